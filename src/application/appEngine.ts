@@ -1,0 +1,28 @@
+// The app's one storage worker, started as early as possible so that SQLite loads and the file
+// opens while the page is still drawing.
+import { WorkerEngine } from './workerEngine';
+
+let engine: WorkerEngine | undefined;
+
+export function appEngine(): WorkerEngine {
+  engine ??= new WorkerEngine();
+  return engine;
+}
+
+/**
+ * Starts the storage worker and ties it to the page's life: when the page goes away the worker
+ * ends, which hands the file and the database lock to the next page at once.
+ */
+export function startStorage(): void {
+  appEngine();
+  window.addEventListener('pagehide', () => {
+    engine?.terminate();
+    engine = undefined;
+  });
+  // A page restored from the back-forward cache has lost its worker: start afresh.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) location.reload();
+  });
+  // Browsers may clear a site's storage under pressure; the counters are a traceability record.
+  void navigator.storage?.persist?.().catch(() => false);
+}

@@ -1,0 +1,39 @@
+// What the database helper needs of an open SQLite file, whichever engine drives it: the worker
+// on the origin-private file system in the app, or the same engine in memory in tests.
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name to value, in the result's column order. */
+export type Row = Record<string, SqlValue>;
+
+export interface StatementResult {
+  columns: string[];
+  rows: SqlValue[][];
+  /** The row id of the last successful insert on this connection. */
+  lastInsertRowId: number;
+  /** The rows changed by the last insert, update or delete on this connection. */
+  changes: number;
+}
+
+export interface Connection {
+  readonly path: string;
+  /** Runs one statement with positional ? arguments; statements run in the order issued. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<StatementResult>;
+  close(): Promise<void>;
+}
+
+export interface SqliteEngine {
+  /** Opens the file for reading and writing, creating an empty one when there is none. */
+  open(path: string): Promise<Connection>;
+}
+
+/** The rows of a result as fresh maps keyed by column name. */
+export function rowsOf(result: StatementResult): Row[] {
+  return result.rows.map((values) => {
+    const row: Row = {};
+    result.columns.forEach((column, index) => {
+      row[column] = values[index] ?? null;
+    });
+    return row;
+  });
+}

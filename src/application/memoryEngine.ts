@@ -1,0 +1,68 @@
+// The app's SQLite engine in memory, for Node: files are byte arrays kept by path, so a test can
+// load a fixture, "restart" on the bytes an earlier run left, and read the file back.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Connection, SqlValue, SqliteEngine } from './connection';
+import { runStatement } from './sqlRunner';
+
+let engineModule: Promise<Sqlite3Static> | undefined;
+
+export function loadSqlite(): Promise<Sqlite3Static> {
+  engineModule ??= sqlite3InitModule();
+  return engineModule;
+}
+
+export class MemoryEngine implements SqliteEngine {
+  readonly files = new Map<string, Uint8Array>();
+  private readonly open_ = new Map<string, Database>();
+
+  constructor(files: Record<string, Uint8Array> = {}) {
+    for (const [path, bytes] of Object.entries(files)) this.files.set(path, bytes);
+  }
+
+  async open(path: string): Promise<Connection> {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const bytes = this.files.get(path);
+    if (bytes && bytes.length > 0) deserialize(sqlite3, db, bytes);
+    this.open_.set(path, db);
+    return {
+      path,
+      execute: async (sql: string, args: readonly SqlValue[] = []) =>
+        runStatement(sqlite3, db, sql, args),
+      close: async () => {
+        this.files.set(path, sqlite3.capi.sqlite3_js_db_export(db));
+        this.open_.delete(path);
+        db.close();
+      },
+    };
+  }
+
+  /** The file's bytes as they are now, also while it is open. */
+  async exportFile(path: string): Promise<Uint8Array> {
+    const sqlite3 = await loadSqlite();
+    const db = this.open_.get(path);
+    if (db) return sqlite3.capi.sqlite3_js_db_export(db);
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No file ${path}`);
+    return bytes;
+  }
+
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes);
+  }
+}
+
+function deserialize(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const flags =
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    db,
+    'main',
+    pointer,
+    bytes.length,
+    bytes.length,
+    flags,
+  );
+  db.checkRc(rc);
+}

@@ -1,0 +1,144 @@
+// The one worker that owns batchnumbers.db. It holds the app-wide database lock for as long as it
+// lives, keeps the file in the origin-private file system through the opfs-sahpool VFS and
+// answers the requests of storageRequests.ts one at a time, in the order they arrive.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runStatement } from './sqlRunner';
+import {
+  DatabaseInUseError,
+  type ReplyMessage,
+  type RequestMessage,
+  type RequestName,
+  type StorageRequests,
+} from './storageRequests';
+
+type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+const lockName = 'orvessa-database';
+// A reload's previous page can hold the lock and the access handles for a moment after it has
+// gone, so wait this long before deciding another window has the database.
+const lockWaitMs = 4000;
+const poolAttempts = 8;
+const poolRetryMs = 250;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function holdDatabaseLock(): Promise<void> {
+  if (!('locks' in navigator)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve();
+        // Held until the worker ends, when the browser releases it.
+        return new Promise<never>(() => {});
+      })
+      .catch((error: unknown) => {
+        const timedOut =
+          error instanceof DOMException &&
+          (error.name === 'TimeoutError' || error.name === 'AbortError');
+        reject(timedOut ? new DatabaseInUseError() : error);
+      });
+  });
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
+  // preserveOnInitFailure: with the default, a failed start-up deletes the pool directory, and
+  // with it every counter the user has.
+  const options = {
+    directory: '.orvessa-databases',
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const handlesBusy =
+        error instanceof Error && /NoModificationAllowed|access handle/i.test(String(error));
+      if (!handlesBusy || attempt >= poolAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryMs));
+    }
+  }
+}
+
+async function start(): Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> {
+  const [sqlite3] = await Promise.all([sqlite3InitModule(), holdDatabaseLock()]);
+  return { sqlite3, pool: await installPool(sqlite3) };
+}
+
+// Started as soon as the worker loads, so the engine and the file are ready by the time the page
+// asks for its first rows.
+const ready = start();
+ready.catch(() => {
+  // Reported to each request instead.
+});
+
+const connections = new Map<number, Database>();
+let nextConnectionId = 1;
+
+async function ensureCapacity(pool: SahPool, path: string): Promise<void> {
+  if (pool.getFileNames().includes(path)) return;
+  // A file and its journal each take a slot.
+  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 3);
+}
+
+type Handlers = {
+  [K in RequestName]: (
+    args: StorageRequests[K]['args'],
+  ) => Promise<StorageRequests[K]['result']> | StorageRequests[K]['result'];
+};
+
+const handlers: Handlers = {
+  async open({ path }) {
+    const { pool } = await ready;
+    await ensureCapacity(pool, path);
+    const db = new pool.OpfsSAHPoolDb(path);
+    const connectionId = nextConnectionId++;
+    connections.set(connectionId, db);
+    return { connectionId };
+  },
+  async execute({ connectionId, sql, args }) {
+    const { sqlite3 } = await ready;
+    const db = connections.get(connectionId);
+    if (!db) throw new Error(`No open connection ${connectionId}`);
+    return runStatement(sqlite3, db, sql, args);
+  },
+  close({ connectionId }) {
+    connections.get(connectionId)?.close();
+    connections.delete(connectionId);
+    return null;
+  },
+  async exportFile({ path }) {
+    const { pool } = await ready;
+    return pool.exportFile(path);
+  },
+  async importFile({ path, bytes }) {
+    const { pool } = await ready;
+    await ensureCapacity(pool, path);
+    if (bytes.length > 0) {
+      await pool.importDb(path, bytes);
+    } else {
+      // An empty file is a valid SQLite file that the pool's import refuses; opening a missing
+      // file and closing it without a write leaves exactly that.
+      pool.unlink(path);
+      new pool.OpfsSAHPoolDb(path).close();
+    }
+    return null;
+  },
+};
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<RequestMessage>) => {
+  const { id, name, args } = event.data;
+  queue = queue.then(async () => {
+    let reply: ReplyMessage;
+    try {
+      const handler = handlers[name] as (a: typeof args) => unknown;
+      reply = { id, ok: true, result: await handler(args) };
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      reply = { id, ok: false, error: { name: e.name, message: e.message } };
+    }
+    scope.postMessage(reply);
+  });
+};

@@ -1,0 +1,208 @@
+import { AppState } from '../application/appState';
+import {
+  appendSerial,
+  baseCode,
+  dateText,
+  dayNumber,
+  nextSerial,
+} from '../application/batchCodeRules';
+import { DatabaseHelper } from '../application/databaseHelper';
+import { Preferences } from '../application/preferences';
+import { platform, type Clock, type Orientation } from '../platform/services';
+import { PageState } from './pageState';
+
+export interface CalendarDate {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+export interface DatePickerRequest {
+  initial: Date;
+  first: CalendarDate;
+  last: CalendarDate;
+}
+
+export interface HomeDependencies {
+  db: DatabaseHelper;
+  clock: Clock;
+  orientation: Orientation;
+  /** Opens the date picker; completes with the chosen date, or null when it was closed without. */
+  pickDate: (request: DatePickerRequest) => Promise<CalendarDate | null>;
+  /** Push the page and complete once it has left the page stack. */
+  openPreferences: () => Promise<void>;
+  openInfo: () => Promise<void>;
+  /** Where a failure that ends a flow is reported; the page itself shows only its error view. */
+  onFlowError: (error: unknown) => void;
+}
+
+export const firstPickableDate: CalendarDate = { year: 1900, month: 1, day: 1 };
+export const lastPickableDate: CalendarDate = { year: 2100, month: 1, day: 1 };
+
+/** The state of the home page: the code on show is always the next one to hand out for its day. */
+export class _MyHomePageState extends PageState {
+  _batch = '';
+  _serial = '';
+  _curDat = '';
+  _dayNum = '';
+  _prefs: Preferences[] = [];
+  appState: AppState = AppState.loading;
+  _format = '';
+  _dailySerial = '';
+  /** The last failure that ended a flow, for the error view to say why where it can. */
+  lastError: unknown = null;
+
+  private readonly deps: HomeDependencies;
+  private flowQueue: Promise<void> = Promise.resolve();
+  private latestFlow = 0;
+
+  constructor(deps: Partial<HomeDependencies> = {}) {
+    super();
+    this.deps = {
+      db: DatabaseHelper.shared,
+      clock: platform.clock,
+      orientation: platform.orientation,
+      pickDate: async () => null,
+      openPreferences: async () => undefined,
+      openInfo: async () => undefined,
+      onFlowError: (error) => console.error(error),
+      ...deps,
+    };
+  }
+
+  /** Start: runs once, before the first drawing. Completes when the first code is on show. */
+  initState(): Promise<void> {
+    this.appState = AppState.loading;
+    this.deps.orientation.lockPortraitUp().catch(() => undefined);
+    return this.runFlow(null, () => this.deps.clock.now());
+  }
+
+  refresh(): Promise<void> {
+    this.redraw();
+    return this.runFlow(null, () => this.deps.clock.now());
+  }
+
+  async pickADate(): Promise<void> {
+    const chosen = await this.deps.pickDate({
+      initial: this.deps.clock.now(),
+      first: firstPickableDate,
+      last: lastPickableDate,
+    });
+    if (!chosen) return;
+    this.setStatus(AppState.loading);
+    const when = this.deps.clock.now();
+    when.setFullYear(chosen.year, chosen.month - 1, chosen.day);
+    when.setMilliseconds(0);
+    return this.runFlow(null, () => when);
+  }
+
+  /** Records the code on show as taken, then comes back on today's code. */
+  getThisCode(): Promise<void> {
+    const taken = { curDat: this._curDat, serial: this._serial };
+    this.setStatus(AppState.loading);
+    return this.runFlow(
+      () => this.getBatch(taken),
+      () => this.deps.clock.now(),
+    );
+  }
+
+  async openPreferences(): Promise<void> {
+    await this.deps.openPreferences();
+    this.setStatus(AppState.loading);
+    return this.runFlow(null, () => this.deps.clock.now());
+  }
+
+  openInfo(): Promise<void> {
+    return this.deps.openInfo();
+  }
+
+  async loadPrefs(): Promise<void> {
+    await this.deps.db.initDatabase();
+    const rows = await this.deps.db.queryAllRows();
+    const prefs = rows.map((row) => Preferences.fromMap(row));
+    const [format, dailySerial] = prefs;
+    this._prefs = prefs;
+    if (!format || !dailySerial) {
+      throw new Error(`The preferences table holds ${prefs.length} rows instead of 2`);
+    }
+    this._format = format.value;
+    this._dailySerial = dailySerial.value;
+  }
+
+  /**
+   * Works out the code for a date-time and creates the day's row when it has none. The fields
+   * change together at the end, so a drawing between two steps never mixes two computations.
+   */
+  async computeBatch(when: Date): Promise<void> {
+    const curDat = dateText(when);
+    const dayNum = String(dayNumber(when));
+    const code = baseCode(this._format, when);
+    const rows = await this.deps.db.queryRows(curDat);
+    let serial: string;
+    const first = rows[0];
+    if (!first) {
+      serial = '1';
+      await this.deps.db.insert({ batchDate: curDat, serial });
+    } else {
+      if (typeof first.serial !== 'string') {
+        throw new TypeError(`The serial of ${curDat} is not text`);
+      }
+      serial = first.serial;
+    }
+    const batch = appendSerial(code, this._dailySerial, serial);
+    this._curDat = curDat;
+    this._dayNum = dayNum;
+    this._serial = serial;
+    this._batch = batch;
+  }
+
+  /** Writes the day's next serial: the serial on show plus one, not a fresh read of the row. */
+  async getBatch(taken = { curDat: this._curDat, serial: this._serial }): Promise<void> {
+    const rows = await this.deps.db.queryRows(taken.curDat);
+    const first = rows[0];
+    if (!first) throw new Error(`There is no row for ${taken.curDat}`);
+    await this.deps.db.update({
+      id: first.id ?? null,
+      batchDate: taken.curDat,
+      serial: nextSerial(taken.serial),
+    });
+  }
+
+  private setStatus(status: AppState): void {
+    this.appState = status;
+    this.redraw();
+  }
+
+  /**
+   * Every data flow runs on one queue, so one flow's look-up and its insert or update never
+   * interleave with another flow's statements, and no day can get a second row. A flow started
+   * later supersedes the earlier ones for what is shown: their remaining reads are skipped. A take
+   * the user asked for is always written, superseded or not, since its code may already be on a
+   * label.
+   */
+  private runFlow(write: (() => Promise<void>) | null, when: () => Date): Promise<void> {
+    const flow = ++this.latestFlow;
+    const isLatest = () => flow === this.latestFlow;
+    const run = async () => {
+      try {
+        if (write) await write();
+        if (!isLatest()) return;
+        await this.loadPrefs();
+        if (!isLatest()) return;
+        await this.computeBatch(when());
+        if (!isLatest()) return;
+        this.setStatus(AppState.loaded);
+      } catch (error) {
+        // A superseded flow's failed read is repaired by the flow that replaced it; a failed
+        // write is always shown.
+        if (!isLatest() && !write) return;
+        this.lastError = error;
+        this.deps.onFlowError(error);
+        this.setStatus(AppState.notLoaded);
+      }
+    };
+    this.flowQueue = this.flowQueue.then(run);
+    return this.flowQueue;
+  }
+}

@@ -1,0 +1,49 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { usePageStack } from '../platform/pageStack';
+
+/**
+ * The frame of a page pushed over the home page: a title bar with the back arrow, and below it a
+ * scroll area inside the part of the screen free of system bars and cut-outs.
+ */
+export function PushedPageFrame({ title, children }: { title: string; children: ReactNode }) {
+  const stack = usePageStack();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        minWidth: 0,
+      }}
+    >
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.back()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2, color: 'inherit' }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          px: 'max(env(safe-area-inset-left), env(safe-area-inset-right))',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100% + 1px)' }}>
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,196 @@
+import { Alert, Box, Checkbox, Radio, RadioGroup, Typography } from '@mui/material';
+import { useCallback, useId, useState } from 'react';
+import { AppState } from '../application/appState';
+import { colors } from '../application/themes';
+import { usePrefersDark } from '../platform/brightness';
+import { useLeaveGuard } from '../platform/pageStack';
+import { LoadingView } from './loadingView';
+import { usePageState } from './pageState';
+import { PushedPageFrame } from './pushedPageFrame';
+import { _MySettingsState, type ListItems } from './settingsState';
+
+export default function MySettings() {
+  const [state] = useState(() => {
+    const settings = new _MySettingsState();
+    void settings.initState();
+    return settings;
+  });
+  usePageState(state);
+  useLeaveGuard(useCallback(() => state.willLeave(), [state]));
+  return (
+    <PushedPageFrame title="Preferences">
+      {state.appState === AppState.loaded ? (
+        <ContentFinishedLoad state={state} />
+      ) : state.appState === AppState.loading ? (
+        <LoadingView />
+      ) : (
+        <ContentNotLoaded />
+      )}
+    </PushedPageFrame>
+  );
+}
+
+function usePreferenceColors() {
+  const dark = usePrefersDark();
+  return dark
+    ? { chosen: colors.white, fill: colors.grey600, border: colors.grey400, label: colors.grey400 }
+    : {
+        chosen: colors.lightBlue,
+        fill: colors.lightBlue,
+        border: colors.grey500,
+        label: colors.black,
+      };
+}
+
+function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
+  const headingId = useId();
+  const serialsLabelId = useId();
+  const tint = usePreferenceColors();
+  return (
+    <Box sx={{ m: '5px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}
+        >
+          Choose the preferred batch format:
+        </Typography>
+      </Box>
+      <ChoiceList
+        labelledBy={headingId}
+        items={state._formatItems}
+        valueOf={(item) => item.name}
+        value={state._selectedFormat}
+        onChoose={(value) => state.chooseFormat(value)}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Checkbox
+          checked={state._serialsOn}
+          onChange={(event) => state.setSerialsOn(event.target.checked)}
+          slotProps={{ input: { 'aria-labelledby': serialsLabelId } }}
+          icon={
+            <Box
+              sx={{
+                width: 18,
+                height: 18,
+                border: `2px solid ${tint.border}`,
+                borderRadius: '2px',
+              }}
+            />
+          }
+          checkedIcon={
+            <Box
+              data-testid="serials-checked"
+              sx={{
+                width: 18,
+                height: 18,
+                bgcolor: tint.fill,
+                borderRadius: '2px',
+                display: 'flex',
+              }}
+            >
+              <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+                <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill={colors.white} />
+              </svg>
+            </Box>
+          }
+        />
+        <Typography
+          id={serialsLabelId}
+          component="span"
+          sx={{ color: tint.label, cursor: 'pointer' }}
+          onClick={() => state.setSerialsOn(!state._serialsOn)}
+        >
+          Daily serials
+        </Typography>
+        <Box sx={{ width: 20 }} />
+      </Box>
+      {state._serialsOn && (
+        <Box
+          data-testid="serial-choices"
+          sx={{ p: 1, m: '10px', bgcolor: '#9E9E9E14', borderRadius: '16px' }}
+        >
+          <ChoiceList
+            label="Daily serial"
+            items={state._serialItems}
+            valueOf={(item) => item.code}
+            value={state._selectedSerial}
+            onChoose={(value) => state.chooseSerial(value)}
+          />
+        </Box>
+      )}
+      {state.saveError !== null && (
+        <Alert severity="error" sx={{ m: 1 }}>
+          Your preferences could not be saved ({state.saveError}). Go back again to leave without
+          saving them.
+        </Alert>
+      )}
+    </Box>
+  );
+}
+
+function ChoiceList({
+  items,
+  valueOf,
+  value,
+  onChoose,
+  labelledBy,
+  label,
+}: {
+  items: ListItems[];
+  valueOf: (item: ListItems) => string;
+  value: string;
+  onChoose: (value: string) => void;
+  labelledBy?: string;
+  label?: string;
+}) {
+  const tint = usePreferenceColors();
+  const baseId = useId();
+  return (
+    <RadioGroup
+      value={value}
+      onChange={(_, chosen) => onChoose(chosen)}
+      aria-labelledby={labelledBy}
+      aria-label={label}
+      sx={{ alignSelf: 'stretch' }}
+    >
+      {items.map((item, index) => {
+        const titleId = `${baseId}-${index}`;
+        return (
+          <Box
+            key={item.name}
+            component="label"
+            sx={{ display: 'flex', alignItems: 'flex-start', px: 2, py: 1, cursor: 'pointer' }}
+          >
+            <Radio
+              value={valueOf(item)}
+              slotProps={{
+                input: { 'aria-labelledby': titleId, 'aria-describedby': `${titleId}-desc` },
+              }}
+              sx={{ mt: -0.5, '&.Mui-checked': { color: tint.chosen } }}
+            />
+            <Box sx={{ ml: 2 }}>
+              <Typography id={titleId} sx={{ fontWeight: 700 }}>
+                {item.name}
+              </Typography>
+              <Typography id={`${titleId}-desc`} variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+                {item.desc}
+              </Typography>
+            </Box>
+          </Box>
+        );
+      })}
+    </RadioGroup>
+  );
+}
+
+function ContentNotLoaded() {
+  return (
+    <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}>
+      <Typography role="alert" sx={{ color: colors.grey500, fontSize: 14, textAlign: 'center' }}>
+        Error occurred while loading preferences
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,110 @@
+import { AppState } from '../application/appState';
+import { DatabaseHelper } from '../application/databaseHelper';
+import { Preferences } from '../application/preferences';
+import { PageState } from './pageState';
+
+/** One choice on the preferences page. */
+export class ListItems {
+  constructor(
+    readonly name: string,
+    readonly desc: string,
+    readonly code: string,
+  ) {}
+}
+
+export class _MySettingsState extends PageState {
+  appState: AppState = AppState.loading;
+  _prefs: Preferences[] = [];
+  _selectedFormat = '';
+  readonly _formatItems = [
+    new ListItems('yyddd', '2 digits for year and 3 for day number\nExample: 22301', ''),
+    new ListItems('ddmmyy', '2 digits for day/month/year, resp.\nExample: 291022', ''),
+    new ListItems('yymmdd', '2 digits for year/month/day, resp.\nExample: 221029', ''),
+  ];
+  _selectedSerial = '';
+  readonly _serialItems = [
+    new ListItems('Trailing digit', 'Add digits after the batch number\nExample: 22301-1', '1'),
+    new ListItems('Trailing letter', 'Add letters after the batch number\nExample: 291022A', 'A'),
+  ];
+  _serialsOn = false;
+  /** Why the last save failed, while the page stays open after it. */
+  saveError: string | null = null;
+
+  private readonly db: DatabaseHelper;
+  private pendingLeave: Promise<boolean> | null = null;
+
+  constructor({ db = DatabaseHelper.shared }: { db?: DatabaseHelper } = {}) {
+    super();
+    this.db = db;
+  }
+
+  initState(): Promise<void> {
+    return this.loadPrefs().catch(() => this.setStatus(AppState.notLoaded));
+  }
+
+  async loadPrefs(): Promise<void> {
+    await this.db.initDatabase();
+    const rows = await this.db.queryAllRows();
+    const prefs = rows.map((row) => Preferences.fromMap(row));
+    const [format, dailySerial] = prefs;
+    this._prefs = prefs;
+    if (!format || !dailySerial) {
+      throw new Error(`The preferences table holds ${prefs.length} rows instead of 2`);
+    }
+    this._selectedFormat = format.value;
+    this._selectedSerial = dailySerial.value;
+    this._serialsOn = dailySerial.value !== '-';
+    this.setStatus(AppState.loaded);
+  }
+
+  async savePrefs(): Promise<void> {
+    // Built before the first wait, so a choice changed while the save runs is not written.
+    const values = {
+      format: this._selectedFormat,
+      dailyserial: this._serialsOn ? this._selectedSerial : '-',
+    };
+    await this.db.initDatabase();
+    await this.db.updatePrefs(values);
+  }
+
+  chooseFormat(name: string): void {
+    this._selectedFormat = name;
+    this.redraw();
+  }
+
+  chooseSerial(code: string): void {
+    this._selectedSerial = code;
+    this.redraw();
+  }
+
+  setSerialsOn(on: boolean): void {
+    this._serialsOn = on;
+    if (on) this._selectedSerial = '1';
+    this.redraw();
+  }
+
+  /**
+   * Asked on every back navigation; the page leaves once this answers true. Before the page has
+   * loaded it holds no stored values, so it leaves without writing. A failed save keeps the page
+   * open and says so, so that a choice is never lost unseen; leaving again then writes nothing.
+   */
+  willLeave(): Promise<boolean> {
+    if (this.appState !== AppState.loaded || this.saveError !== null) return Promise.resolve(true);
+    this.pendingLeave ??= this.savePrefs()
+      .then(() => true)
+      .catch((error: unknown) => {
+        this.saveError = error instanceof Error ? error.message : String(error);
+        this.redraw();
+        return false;
+      })
+      .finally(() => {
+        this.pendingLeave = null;
+      });
+    return this.pendingLeave;
+  }
+
+  private setStatus(status: AppState): void {
+    this.appState = status;
+    this.redraw();
+  }
+}

@@ -1,0 +1,51 @@
+// The platform services the app uses, registered before it renders. Each platform (the browser
+// here; a test) registers its own, so nothing above this layer touches them directly.
+
+export interface Clock {
+  /** The current instant, read in the device's local time zone. */
+  now(): Date;
+}
+
+export interface LinkOpener {
+  /** Opens a web address in the platform's default way; answers whether the platform took it. */
+  open(address: URL): Promise<boolean>;
+}
+
+export interface AppInformation {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface AppInformationService {
+  get(): Promise<AppInformation>;
+}
+
+export interface Orientation {
+  /** Asks for upright portrait only; the platform may refuse. */
+  lockPortraitUp(): Promise<void>;
+}
+
+export interface PlatformServices {
+  clock: Clock;
+  linkOpener: LinkOpener;
+  appInformation: AppInformationService;
+  orientation: Orientation;
+  /** The directory where the app's private database files live, or null when there is none. */
+  databasesDirectory(): Promise<string | null>;
+}
+
+function unregistered(name: string): never {
+  throw new Error(`The platform service "${name}" has not been registered`);
+}
+
+export const platform: PlatformServices = {
+  clock: { now: () => new Date() },
+  linkOpener: { open: () => unregistered('linkOpener') },
+  appInformation: { get: () => unregistered('appInformation') },
+  orientation: { lockPortraitUp: () => unregistered('orientation') },
+  databasesDirectory: () => unregistered('databasesDirectory'),
+};
+
+export function registerPlatform(services: Partial<PlatformServices>): void {
+  Object.assign(platform, services);
+}

@@ -1,0 +1,41 @@
+// The browser's implementations of the platform services.
+import { registerPlatform, type PlatformServices } from './services';
+
+const webAddressSchemes = new Set(['http:', 'https:']);
+
+export const webPlatform: PlatformServices = {
+  clock: { now: () => new Date() },
+
+  linkOpener: {
+    async open(address) {
+      // Only web addresses leave the app; a javascript: or data: address would run in its name.
+      if (!webAddressSchemes.has(address.protocol)) return false;
+      // With noopener the browser returns no handle, so taking the address is all it can confirm.
+      window.open(address.href, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+  },
+
+  appInformation: {
+    get: async () => ({ versionName: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
+  },
+
+  orientation: {
+    async lockPortraitUp() {
+      // Only installed apps on phones may lock; everywhere else the request is refused.
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (orientation: string) => Promise<void>;
+      };
+      await orientation.lock?.('portrait-primary');
+    },
+  },
+
+  // The directory inside the app's database pool; the pool itself lives in the origin-private
+  // file system, and without one there is nowhere safe to keep the counters.
+  databasesDirectory: async () =>
+    typeof navigator.storage?.getDirectory === 'function' ? '/databases' : null,
+};
+
+export function registerWebPlatform(): void {
+  registerPlatform(webPlatform);
+}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_MAKER_SITE_LABEL?: string;
+  readonly VITE_MAKER_SITE_ADDRESS?: string;
+  readonly VITE_DONATION_ADDRESS?: string;
+}

@@ -1,0 +1,178 @@
+// The behaviour of batchnumbers.db and its helper, written once and run on every engine the app
+// has: in memory in Node, and the real worker on the origin-private file system in Chromium.
+import { describe, expect, it } from 'vitest';
+import type { SqliteEngine } from '../src/application/connection';
+import { createStatements, DatabaseHelper } from '../src/application/databaseHelper';
+import { makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
+
+export interface FileEngine extends SqliteEngine {
+  importFile(path: string, bytes: Uint8Array): Promise<void>;
+  exportFile(path: string): Promise<Uint8Array>;
+}
+
+let directoryCount = 0;
+
+export function describeStorage(name: string, engine: FileEngine): void {
+  // Each test gets its own databases directory, so no test sees another's file.
+  function setUp() {
+    const directory = `/databases/${name.replace(/\W+/g, '-')}-${Date.now()}-${directoryCount++}`;
+    const path = `${directory}/batchnumbers.db`;
+    const log: string[] = [];
+    const start = () =>
+      new DatabaseHelper({
+        engine: () => recording(engine, log),
+        databasesDirectory: async () => directory,
+      });
+    const file = () => engine.exportFile(path);
+    const endRun = async (helper: DatabaseHelper) => (await helper.database).close();
+    return { path, log, start, file, endRun, helper: start() };
+  }
+
+  const createLog = [
+    'PRAGMA user_version',
+    'BEGIN EXCLUSIVE',
+    'PRAGMA user_version',
+    ...createStatements.map((sql) => sql.trim().split(/\s+/).join(' ')),
+    'PRAGMA user_version = 1',
+    'COMMIT',
+  ];
+
+  describe(`storage on ${name}`, () => {
+    it('creates the file with its schema and first-run rows on the first start', async () => {
+      const { helper, log, path, file } = setUp();
+      await helper.initDatabase();
+      expect(log).toEqual([`open ${path}`, ...createLog]);
+      const bytes = await file();
+      expect(await userVersionOf(bytes)).toBe(1);
+      expect(await tablesOf(bytes)).toEqual(['dailybatch', 'preferences']);
+      expect(await readFile(bytes, 'SELECT * FROM preferences')).toEqual([
+        [1, 'format', 'yyddd'],
+        [2, 'dailyserial', '-'],
+      ]);
+      expect(await readFile(bytes, 'SELECT * FROM dailybatch')).toEqual([]);
+    });
+
+    it('reads only the version on a later start, and keeps what the earlier run wrote', async () => {
+      const first = setUp();
+      await first.helper.insert({ batchDate: '2022/10/29', serial: '1' });
+      await first.helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+      await first.endRun(first.helper);
+      first.log.length = 0;
+
+      const second = first.start();
+      await second.initDatabase();
+      expect(first.log).toEqual([`open ${first.path}`, 'PRAGMA user_version']);
+      expect((await second.queryAllRows()).map((row) => row.value)).toEqual(['ddmmyy', 'A']);
+      expect(await second.queryRows('2022/10/29')).toEqual([
+        { id: 1, batchDate: '2022/10/29', serial: '1' },
+      ]);
+    });
+
+    it('gives overlapping first opens one connection and one create step', async () => {
+      const { helper, log } = setUp();
+      const [a, b, c] = await Promise.all([
+        helper.initDatabase(),
+        helper.database,
+        helper.initDatabase(),
+      ]);
+      expect(a).toBe(b);
+      expect(b).toBe(c);
+      expect(log.filter((line) => line.startsWith('open'))).toHaveLength(1);
+      expect(log.filter((line) => line.startsWith('CREATE TABLE preferences'))).toHaveLength(1);
+      log.length = 0;
+      await helper.initDatabase();
+      expect(log).toEqual([]);
+    });
+
+    it('treats an existing empty file like a missing one', async () => {
+      const { helper, path, file } = setUp();
+      await engine.importFile(path, new Uint8Array());
+      await helper.initDatabase();
+      expect(await userVersionOf(await file())).toBe(1);
+      expect(await tablesOf(await file())).toEqual(['dailybatch', 'preferences']);
+    });
+
+    it.each([7, -1])('opens a file of version %i without making a table', async (version) => {
+      const { helper, path, file, log } = setUp();
+      await engine.importFile(
+        path,
+        await makeFile(['CREATE TABLE other (x)', `PRAGMA user_version = ${version}`]),
+      );
+      await helper.initDatabase();
+      expect(log.some((line) => line.startsWith('CREATE'))).toBe(false);
+      expect(await tablesOf(await file())).toEqual(['other']);
+      expect(await userVersionOf(await file())).toBe(1);
+    });
+
+    it('rolls back a create step that fails part-way, and fails again on the next open', async () => {
+      const { helper, path, file, log } = setUp();
+      await engine.importFile(path, await makeFile(['CREATE TABLE dailybatch (x)']));
+      await expect(helper.initDatabase()).rejects.toThrow(/already exists/);
+      expect(log).toContain('ROLLBACK');
+      const bytes = await file();
+      expect(await userVersionOf(bytes)).toBe(0);
+      expect(await tablesOf(bytes)).toEqual(['dailybatch']);
+      log.length = 0;
+      await expect(helper.database).rejects.toThrow(/already exists/);
+      expect(log[0]).toBe(`open ${path}`);
+    });
+
+    it('fails to open when the platform gives no databases directory', async () => {
+      const helper = new DatabaseHelper({
+        engine: () => engine,
+        databasesDirectory: async () => null,
+      });
+      await expect(helper.initDatabase()).rejects.toThrow(/no databases directory/);
+    });
+
+    it('looks up, creates and advances a day’s row', async () => {
+      const { helper } = setUp();
+      expect(await helper.queryRows('2022/10/29')).toEqual([]);
+      expect(await helper.insert({ batchDate: '2022/10/29', serial: '1' })).toBe(1);
+      expect(await helper.insert({ batchDate: '2022/10/30', serial: '1' })).toBe(2);
+      expect(await helper.queryRows('2022/10/29')).toEqual([
+        { id: 1, batchDate: '2022/10/29', serial: '1' },
+      ]);
+      expect(await helper.update({ id: 1, batchDate: '2022/10/29', serial: '2' })).toBe(1);
+      expect(await helper.queryRows('2022/10/29')).toEqual([
+        { id: 1, batchDate: '2022/10/29', serial: '2' },
+      ]);
+      expect(await helper.update({ id: 9, batchDate: '2022/10/29', serial: '5' })).toBe(0);
+      expect(await helper.queryRows('2022/10/30')).toEqual([
+        { id: 2, batchDate: '2022/10/30', serial: '1' },
+      ]);
+    });
+
+    it('writes a null value as NULL', async () => {
+      const { helper } = setUp();
+      await helper.insert({ batchDate: '2022/10/29', serial: null });
+      expect(await helper.queryRows('2022/10/29')).toEqual([
+        { id: 1, batchDate: '2022/10/29', serial: null },
+      ]);
+    });
+
+    it('refuses an update whose id is not a whole number before running anything', async () => {
+      const { helper, log } = setUp();
+      await helper.insert({ batchDate: '2022/10/29', serial: '1' });
+      log.length = 0;
+      await expect(
+        helper.update({ id: '1', batchDate: '2022/10/29', serial: '2' }),
+      ).rejects.toThrow(TypeError);
+      expect(log).toEqual([]);
+    });
+
+    it('writes both preferences, and stops at the first that is not text', async () => {
+      const { helper } = setUp();
+      await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+      expect(await helper.queryAllRows()).toEqual([
+        { id: 1, setting: 'format', value: 'ddmmyy' },
+        { id: 2, setting: 'dailyserial', value: 'A' },
+      ]);
+      await expect(helper.updatePrefs({ format: 5, dailyserial: '1' })).rejects.toThrow(TypeError);
+      await expect(helper.updatePrefs({ format: 'yymmdd', dailyserial: null })).rejects.toThrow(
+        TypeError,
+      );
+      expect((await helper.queryAllRows()).map((row) => row.value)).toEqual(['yymmdd', 'A']);
+    });
+  });
+}

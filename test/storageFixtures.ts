@@ -1,0 +1,55 @@
+// Small SQLite files made on the spot, and a way to read any file back, with the app's engine.
+import type { Connection, SqlValue, SqliteEngine } from '../src/application/connection';
+import { loadSqlite, MemoryEngine } from '../src/application/memoryEngine';
+
+export async function makeFile(statements: string[]): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const sql of statements) db.exec(sql);
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs a query on a copy of the file's bytes and gives its rows as arrays. */
+export async function readFile(bytes: Uint8Array, sql: string): Promise<SqlValue[][]> {
+  const engine = new MemoryEngine({ '/f.db': bytes });
+  const connection = await engine.open('/f.db');
+  try {
+    return (await connection.execute(sql)).rows;
+  } finally {
+    await connection.close();
+  }
+}
+
+export async function tablesOf(bytes: Uint8Array): Promise<string[]> {
+  const rows = await readFile(
+    bytes,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  return rows.map((row) => String(row[0]));
+}
+
+export async function userVersionOf(bytes: Uint8Array): Promise<number> {
+  return Number((await readFile(bytes, 'PRAGMA user_version'))[0]?.[0]);
+}
+
+/** An engine whose connections write every statement they run into a log. */
+export function recording(engine: SqliteEngine, log: string[]): SqliteEngine {
+  return {
+    async open(path: string): Promise<Connection> {
+      log.push(`open ${path}`);
+      const connection = await engine.open(path);
+      return {
+        path,
+        execute: (sql, args) => {
+          log.push(sql.trim().split(/\s+/).join(' '));
+          return connection.execute(sql, args);
+        },
+        close: () => connection.close(),
+      };
+    },
+  };
+}
