@@ -98,7 +98,8 @@ test('reaches every control with the keyboard', async ({ page }) => {
   for (let press = 0; press < 8; press += 1) {
     await page.keyboard.press('Tab');
     const name = await page.evaluate(
-      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+      () =>
+        document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
     );
     if (name) reached.add(name);
   }

@@ -1,0 +1,53 @@
+// A home page state on a real in-memory database, with a clock and a date picker the test sets.
+import { DatabaseHelper } from '../src/application/databaseHelper';
+import { MemoryEngine } from '../src/application/memoryEngine';
+import { _MyHomePageState, type CalendarDate } from '../src/pages/homeState';
+
+export function localDate(iso: string): Date {
+  // "2022-10-29T12:30:00" without a zone is read as local time.
+  return new Date(iso);
+}
+
+export interface HomeHarness {
+  state: _MyHomePageState;
+  db: DatabaseHelper;
+  engine: MemoryEngine;
+  clock: { time: Date };
+  picker: { answer: CalendarDate | null; asked: Date[] };
+  redraws: () => number;
+  serialOf: (date: string) => Promise<unknown[]>;
+}
+
+let run = 0;
+
+export async function homeOn(
+  options: { file?: Uint8Array; now?: string; prefs?: [string, string] } = {},
+): Promise<HomeHarness> {
+  const directory = `/databases/home-${run++}`;
+  const engine = new MemoryEngine(
+    options.file ? { [`${directory}/batchnumbers.db`]: options.file } : {},
+  );
+  const db = new DatabaseHelper({
+    engine: () => engine,
+    databasesDirectory: async () => directory,
+  });
+  if (options.prefs) {
+    await db.updatePrefs({ format: options.prefs[0], dailyserial: options.prefs[1] });
+  }
+  const clock = { time: localDate(options.now ?? '2022-10-29T12:30:15') };
+  const picker: HomeHarness['picker'] = { answer: null, asked: [] };
+  const state = new _MyHomePageState({
+    db,
+    clock: { now: () => new Date(clock.time) },
+    orientation: { lockPortraitUp: async () => undefined },
+    pickDate: async (request) => {
+      picker.asked.push(request.initial);
+      return picker.answer;
+    },
+    onFlowError: () => undefined,
+  });
+  let redraws = 0;
+  state.subscribe(() => (redraws += 1));
+  const serialOf = async (date: string) => (await db.queryRows(date)).map((row) => row.serial);
+  return { state, db, engine, clock, picker, redraws: () => redraws, serialOf };
+}
