@@ -91,7 +91,6 @@ export class HomePage {
 }
 
 export async function chooseInPicker(dialog: Locator, year: number, month: number, day: number) {
-  const page = dialog.page();
   // The header's switch opens the year list.
   await dialog.getByRole('button', { name: /calendar view is open, switch to year view/ }).click();
   await dialog.getByRole('radio', { name: String(year) }).click();
@@ -99,15 +98,21 @@ export async function chooseInPicker(dialog: Locator, year: number, month: numbe
     month: 'long',
     timeZone: 'UTC',
   });
+  const target = `${monthName} ${year}`;
   const header = dialog.locator('.MuiPickersCalendarHeader-label');
   for (let step = 0; step < 12; step += 1) {
-    if ((await header.textContent())?.startsWith(monthName)) break;
-    const current = new Date(`${await header.textContent()} 1`).getMonth() + 1;
-    const direction = current < month ? 'Next month' : 'Previous month';
-    await dialog.getByRole('button', { name: direction }).click();
-    await page.waitForTimeout(350);
+    const label = (await header.textContent()) ?? '';
+    if (label === target) break;
+    const current = new Date(`${label} 1`).getMonth() + 1;
+    await dialog
+      .getByRole('button', { name: current < month ? 'Next month' : 'Previous month' })
+      .click();
+    await expect(header).not.toHaveText(label);
   }
-  await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  // While the months slide, the old grids are still there beside the new one.
+  const grid = dialog.getByRole('grid', { name: target });
+  await expect(grid.getByRole('rowgroup')).toHaveCount(1);
+  await grid.getByRole('gridcell', { name: String(day), exact: true }).click();
 }
 
 export class SettingsPage {

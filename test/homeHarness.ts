@@ -1,7 +1,8 @@
 // A home page state on a real in-memory database, with a clock and a date picker the test sets.
-import { DatabaseHelper } from '../src/application/databaseHelper';
-import { MemoryEngine } from '../src/application/memoryEngine';
+import type { DatabaseHelper } from '../src/application/databaseHelper';
+import type { MemoryEngine } from '../src/application/memoryEngine';
 import { _MyHomePageState, type CalendarDate } from '../src/pages/homeState';
+import { memoryDatabase } from './storageFixtures';
 
 export function localDate(iso: string): Date {
   // "2022-10-29T12:30:00" without a zone is read as local time.
@@ -18,19 +19,10 @@ export interface HomeHarness {
   serialOf: (date: string) => Promise<unknown[]>;
 }
 
-let run = 0;
-
 export async function homeOn(
   options: { file?: Uint8Array; now?: string; prefs?: [string, string] } = {},
 ): Promise<HomeHarness> {
-  const directory = `/databases/home-${run++}`;
-  const engine = new MemoryEngine(
-    options.file ? { [`${directory}/batchnumbers.db`]: options.file } : {},
-  );
-  const db = new DatabaseHelper({
-    engine: () => engine,
-    databasesDirectory: async () => directory,
-  });
+  const { db, engine } = memoryDatabase(options.file);
   if (options.prefs) {
     await db.updatePrefs({ format: options.prefs[0], dailyserial: options.prefs[1] });
   }

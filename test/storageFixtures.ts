@@ -1,5 +1,6 @@
 // Small SQLite files made on the spot, and a way to read any file back, with the app's engine.
 import type { Connection, SqlValue, SqliteEngine } from '../src/application/connection';
+import { DatabaseHelper } from '../src/application/databaseHelper';
 import { loadSqlite, MemoryEngine } from '../src/application/memoryEngine';
 
 export async function makeFile(statements: string[]): Promise<Uint8Array> {
@@ -52,4 +53,17 @@ export function recording(engine: SqliteEngine, log: string[]): SqliteEngine {
       };
     },
   };
+}
+
+let memoryRuns = 0;
+
+/** A database helper of its own on the in-memory engine, optionally starting from a file. */
+export function memoryDatabase(file?: Uint8Array): { db: DatabaseHelper; engine: MemoryEngine } {
+  const directory = `/databases/run-${memoryRuns++}`;
+  const engine = new MemoryEngine(file ? { [`${directory}/batchnumbers.db`]: file } : {});
+  const db = new DatabaseHelper({
+    engine: () => engine,
+    databasesDirectory: async () => directory,
+  });
+  return { db, engine };
 }

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chooseInPicker, HomePage, setLocalTime } from './appModel';
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+test.beforeEach(async ({ page }) => {
+  await setLocalTime(page, '2022-10-29T10:00:00Z');
+});
+
+async function withDigits(page: Page): Promise<HomePage> {
+  const home = await new HomePage(page).open();
+  const settings = await home.openPreferences();
+  await settings.setDailySerials(true);
+  await settings.leave();
+  await home.expectShowing('2022/10/29', '22302-1');
+  return home;
+}
+
+test('hands out the day’s codes one after another', async ({ page }) => {
+  const home = await withDigits(page);
+  await home.takeCode();
+  await home.expectShowing('2022/10/29', '22302-2');
+  await home.takeCode();
+  await home.expectShowing('2022/10/29', '22302-3');
+  await page.reload();
+  await home.expectShowing('2022/10/29', '22302-3');
+});
+
+test('takes a picked day’s code and comes back on today', async ({ page }) => {
+  const home = await withDigits(page);
+  await home.pickDate(2021, 3, 15);
+  await home.expectShowing('2021/03/15', '21074-1');
+  await home.takeCode();
+  await home.expectShowing('2022/10/29', '22302-1');
+  await home.pickDate(2021, 3, 15);
+  await home.expectShowing('2021/03/15', '21074-2');
+  await home.refresh();
+  await home.expectShowing('2022/10/29', '22302-1');
+});
+
+test('opens the picker on today, reaches 1900 and 2100 and nothing beyond', async ({ page }) => {
+  const home = await new HomePage(page).open();
+  await home.pickDate(2024, 2, 29);
+  await home.expectShowing('2024/02/29', '24060');
+  const dialog = await home.openPicker();
+  await expect(dialog.getByRole('gridcell', { name: '29', exact: true })).toHaveAttribute(
+    'aria-current',
+    'date',
+  );
+  await expect(dialog.getByText('Oct 29', { exact: false }).first()).toBeVisible();
+  await dialog.getByRole('button', { name: /switch to year view/ }).click();
+  await expect(dialog.getByRole('radio', { name: '1900' })).toBeVisible();
+  await expect(dialog.getByRole('radio', { name: '2100' })).toBeVisible();
+  await expect(dialog.getByRole('radio', { name: '1899' })).toHaveCount(0);
+  await expect(dialog.getByRole('radio', { name: '2101' })).toHaveCount(0);
+  await dialog.getByRole('radio', { name: '2100' }).click();
+  await expect(dialog.getByRole('gridcell', { name: '1', exact: true })).toBeEnabled();
+  await expect(dialog.getByRole('gridcell', { name: '2', exact: true })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await home.expectShowing('2024/02/29', '24060');
+});
+
+test('runs the flow again for the same date picked twice', async ({ page }) => {
+  const home = await withDigits(page);
+  await home.pickDate(2021, 3, 15);
+  await home.takeCode();
+  for (let pick = 0; pick < 2; pick += 1) {
+    const dialog = await home.openPicker();
+    await chooseInPicker(dialog, 2021, 3, 15);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await home.expectShowing('2021/03/15', '21074-2');
+    await home.refresh();
+    await home.expectShowing('2022/10/29', '22302-1');
+  }
+  // OK on the day the picker opened on (today) is a pick too.
+  await home.pickDate(2021, 3, 15);
+  const dialog = await home.openPicker();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await home.expectShowing('2022/10/29', '22302-1');
+});
+
+test('draws the picker in the default light look, also when the system is dark', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ colorScheme: 'dark', timezoneId: 'Europe/Berlin' });
+  const page = await context.newPage();
+  await setLocalTime(page, '2022-10-29T10:00:00Z');
+  const home = await new HomePage(page).open();
+  const dialog = await home.openPicker();
+  expect(await dialog.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+  await expect(dialog.getByText('October 2022')).toBeVisible();
+  await context.close();
+});

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { makeFile, memoryDatabase } from '../../test/storageFixtures';
+import { _MySettingsState } from './settingsState';
+
+async function settingsOn(stored?: [string, string], file?: Uint8Array) {
+  const { db } = memoryDatabase(file);
+  if (stored) await db.updatePrefs({ format: stored[0], dailyserial: stored[1] });
+  const state = new _MySettingsState({ db });
+  const stored_ = async () => (await db.queryAllRows()).map((row) => row.value);
+  return { state, db, stored: stored_ };
+}
+
+describe('the preferences page', () => {
+  it('shows the first-run defaults and writes them back on leaving', async () => {
+    const { state, stored } = await settingsOn();
+    await state.initState();
+    expect([state.appState, state._selectedFormat, state._serialsOn]).toEqual([
+      'loaded',
+      'yyddd',
+      false,
+    ]);
+    expect(await state.willLeave()).toBe(true);
+    expect(await stored()).toEqual(['yyddd', '-']);
+  });
+
+  it.each([
+    ['-', false, '-'],
+    ['1', true, '1'],
+    ['A', true, 'A'],
+    ['Q', true, 'Q'],
+  ])('shows the stored mode %s as ticked=%s with %s chosen', async (mode, ticked, chosen) => {
+    const { state } = await settingsOn(['yyddd', mode]);
+    await state.initState();
+    expect([state._serialsOn, state._selectedSerial]).toEqual([ticked, chosen]);
+  });
+
+  it.each([
+    [
+      'untick and tick again chooses digits',
+      ['yyddd', 'A'],
+      (s: _MySettingsState) => {
+        s.setSerialsOn(false);
+        s.setSerialsOn(true);
+      },
+      ['yyddd', '1'],
+    ],
+    [
+      'letters then untick writes no serial',
+      ['yyddd', '-'],
+      (s: _MySettingsState) => {
+        s.setSerialsOn(true);
+        s.chooseSerial('A');
+        s.setSerialsOn(false);
+      },
+      ['yyddd', '-'],
+    ],
+    [
+      'tick alone writes digits',
+      ['yyddd', '-'],
+      (s: _MySettingsState) => s.setSerialsOn(true),
+      ['yyddd', '1'],
+    ],
+    [
+      'a new format is written',
+      ['yyddd', 'A'],
+      (s: _MySettingsState) => s.chooseFormat('ddmmyy'),
+      ['ddmmyy', 'A'],
+    ],
+    [
+      'an unknown format is written back as it was',
+      ['weird', '1'],
+      () => undefined,
+      ['weird', '1'],
+    ],
+  ] as const)('%s', async (_, before, change, after) => {
+    const { state, stored } = await settingsOn([...before]);
+    await state.initState();
+    change(state);
+    expect(await state.willLeave()).toBe(true);
+    expect(await stored()).toEqual(after);
+  });
+
+  it('writes the choices as they were when leaving began', async () => {
+    const { state, stored } = await settingsOn();
+    await state.initState();
+    const leaving = state.willLeave();
+    state.chooseFormat('yymmdd');
+    await leaving;
+    expect(await stored()).toEqual(['yyddd', '-']);
+  });
+
+  it('shows the error view on a one-row preferences table, and leaves without writing', async () => {
+    const file = await makeFile([
+      'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
+      "INSERT INTO preferences VALUES (1, 'format', 'ddmmyy')",
+      'CREATE TABLE dailybatch (id INTEGER PRIMARY KEY AUTOINCREMENT, batchDate TEXT, serial TEXT)',
+      'PRAGMA user_version = 1',
+    ]);
+    const { state, stored } = await settingsOn(undefined, file);
+    await state.initState();
+    expect(state.appState).toBe('notLoaded');
+    expect(await state.willLeave()).toBe(true);
+    expect(await stored()).toEqual(['ddmmyy']);
+  });
+
+  it('leaves before it has loaded without writing over the stored settings', async () => {
+    const { state, stored } = await settingsOn(['ddmmyy', 'A']);
+    const loading = state.initState();
+    expect(await state.willLeave()).toBe(true);
+    await loading;
+    expect(await stored()).toEqual(['ddmmyy', 'A']);
+  });
+
+  it('stays open and says so when the save fails, then leaves on a second try', async () => {
+    const { state, db } = await settingsOn();
+    await state.initState();
+    db.updatePrefs = async () => {
+      throw new Error('disk full');
+    };
+    expect(await state.willLeave()).toBe(false);
+    expect(state.saveError).toBe('disk full');
+    expect(await state.willLeave()).toBe(true);
+  });
+});
