@@ -1,0 +1,76 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
+import { HomePage, setLocalTime } from './appModel';
+
+const inUse = 'Orvessa is open in another window or tab.';
+
+test.use({ timezoneId: 'UTC' });
+
+async function takeWithDigits(home: HomePage): Promise<void> {
+  const settings = await home.openPreferences();
+  await settings.setDailySerials(true);
+  await settings.leave();
+  await home.takeCode();
+}
+
+test('comes back on the stored code after each of twenty reloads in a row', async ({ page }) => {
+  await setLocalTime(page, '2022-10-29T10:00:00Z');
+  const home = await new HomePage(page).open();
+  await takeWithDigits(home);
+  for (let reload = 0; reload < 20; reload += 1) {
+    await page.reload();
+    await home.expectShowing('2022/10/29', '22302-2');
+    await expect(page.getByText(inUse)).toHaveCount(0);
+  }
+});
+
+test('lets one tab at a time hand out codes, and the other take over once it is gone', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await setLocalTime(first, '2022-10-29T10:00:00Z');
+  const home = await new HomePage(first).open();
+  await takeWithDigits(home);
+
+  const second = await context.newPage();
+  await setLocalTime(second, '2022-10-29T10:00:00Z');
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(inUse);
+  await expect(second.getByTestId('batch-code')).toHaveCount(0);
+
+  await home.takeCode();
+  await home.expectShowing('2022/10/29', '22302-3');
+
+  await first.close();
+  await second.reload();
+  await new HomePage(second).expectShowing('2022/10/29', '22302-3');
+});
+
+test('keeps the counters across a browser restart', async () => {
+  const profile = await mkdtemp(join(tmpdir(), 'orvessa-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: requireChromium(),
+      baseURL: test.info().project.use.baseURL,
+      timezoneId: 'UTC',
+      args: ['--disable-background-networking', '--disable-component-update'],
+    });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await setLocalTime(page, '2022-10-29T10:00:00Z');
+    await takeWithDigits(await new HomePage(page).open());
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await setLocalTime(page, '2022-10-29T10:00:00Z');
+    await (await new HomePage(page).open()).expectShowing('2022/10/29', '22302-2');
+    await context.close();
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});
