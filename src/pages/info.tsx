@@ -32,7 +32,17 @@ export default function MyInfoPage() {
 function ResultView() {
   return (
     <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, whiteSpace: 'pre-line' }}>
+      <Typography
+        component="h2"
+        // A line break at the end of a block shows nothing in HTML; the added one makes its empty
+        // line visible.
+        sx={{
+          fontSize: 22,
+          fontWeight: 700,
+          whiteSpace: 'pre-wrap',
+          '&::after': { content: '"\\A"' },
+        }}
+      >
         {'Orvessa!\n'}
       </Typography>
       <Typography sx={{ fontSize: 16, textAlign: 'justify', whiteSpace: 'pre-wrap' }}>

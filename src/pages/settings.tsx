@@ -48,7 +48,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
   const tint = usePreferenceColors();
   return (
     <Box sx={{ m: '5px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ minHeight: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography
           id={headingId}
           component="h2"
