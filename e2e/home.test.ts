@@ -92,6 +92,15 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+test('follows the system’s brightness while it runs', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await new HomePage(page).open();
+  const bar = page.getByTestId('bottom-bar');
+  expect(await backgroundOf(bar)).toBe(rgb('#2196F3'));
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => backgroundOf(bar)).toBe(rgb('#757575'));
+});
+
 test('reaches every control with the keyboard', async ({ page }) => {
   const home = await new HomePage(page).open();
   const reached = new Set<string>();

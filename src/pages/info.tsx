@@ -79,7 +79,7 @@ function ResultView() {
 }
 
 /** Nothing until the installed app's information has arrived; then its version and build. */
-function VersionLine() {
+export function VersionLine() {
   const [info, setInfo] = useState<AppInformation | null>(null);
   useEffect(() => {
     let current = true;
