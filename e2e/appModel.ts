@@ -1,5 +1,16 @@
 // Page models of the app, with the verbs a user has, built on roles and visible texts.
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  expect,
+  test,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
 
 export const dayMs = 86_400_000;
 
@@ -192,4 +203,27 @@ export async function stubExternalSites(context: BrowserContext): Promise<string
     return route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
   });
   return opened;
+}
+
+/** A browser with a profile on disk, as a user's is, that can be closed and started again. */
+export async function withProfile(
+  run: (launch: () => Promise<BrowserContext>) => Promise<void>,
+): Promise<void> {
+  const profile = await mkdtemp(join(tmpdir(), 'orvessa-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: requireChromium(),
+      baseURL: test.info().project.use.baseURL,
+      timezoneId: 'UTC',
+      args: ['--disable-background-networking', '--disable-component-update'],
+    });
+  try {
+    await run(launch);
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+export async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
 }

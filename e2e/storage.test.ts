@@ -1,9 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
-import { requireChromium } from '../scripts/chromium.mjs';
-import { HomePage, setLocalTime } from './appModel';
+import { expect, test } from '@playwright/test';
+import { firstPage, HomePage, setLocalTime, withProfile } from './appModel';
 
 const inUse = 'Orvessa is open in another window or tab.';
 
@@ -50,27 +46,17 @@ test('lets one tab at a time hand out codes, and the other take over once it is 
 });
 
 test('keeps the counters across a browser restart', async () => {
-  const profile = await mkdtemp(join(tmpdir(), 'orvessa-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: requireChromium(),
-      baseURL: test.info().project.use.baseURL,
-      timezoneId: 'UTC',
-      args: ['--disable-background-networking', '--disable-component-update'],
-    });
-  try {
+  await withProfile(async (launch) => {
     let context = await launch();
-    let page = context.pages()[0] ?? (await context.newPage());
+    let page = await firstPage(context);
     await setLocalTime(page, '2022-10-29T10:00:00Z');
     await takeWithDigits(await new HomePage(page).open());
     await context.close();
 
     context = await launch();
-    page = context.pages()[0] ?? (await context.newPage());
+    page = await firstPage(context);
     await setLocalTime(page, '2022-10-29T10:00:00Z');
     await (await new HomePage(page).open()).expectShowing('2022/10/29', '22302-2');
     await context.close();
-  } finally {
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 });

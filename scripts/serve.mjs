@@ -5,7 +5,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
+// ORVESSA_DIST serves another build folder, as the update test does.
+const root = resolve(
+  process.env.ORVESSA_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
+);
 const host = '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
 

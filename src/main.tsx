@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { startStorage } from './application/appEngine';
 import { appTitle, MyApp } from './myApp';
+import { registerAppUpdates } from './platform/appUpdates';
 import { registerWebPlatform } from './platform/webPlatform';
 
 // Before anything renders: the platform services, and the storage worker, so that SQLite loads
@@ -21,6 +22,7 @@ function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<MyApp />);
+  registerAppUpdates();
 }
 
 main();

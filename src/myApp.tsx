@@ -1,5 +1,6 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { MyHomePage } from './pages/home';
+import { UpdateNotice } from './pages/updateNotice';
 
 export const appTitle = 'Orvessa';
 
@@ -12,6 +13,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={defaultLook}>
       <MyHomePage title={appTitle} />
+      <UpdateNotice />
     </ThemeProvider>
   );
 }

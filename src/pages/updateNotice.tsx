@@ -1,0 +1,19 @@
+import { Button, Snackbar } from '@mui/material';
+import { reloadIntoUpdate, useUpdateReady } from '../platform/appUpdates';
+
+/** A small notice once a new version is ready; the app reloads only when the user asks. */
+export function UpdateNotice() {
+  const ready = useUpdateReady();
+  return (
+    <Snackbar
+      open={ready}
+      message="A new version of Orvessa is ready."
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      action={
+        <Button color="inherit" size="small" onClick={reloadIntoUpdate}>
+          Reload
+        </Button>
+      }
+    />
+  );
+}

@@ -1,0 +1,37 @@
+// The installed app's updates: the service worker keeps the app working offline, and a new
+// version waits until the user chooses to reload into it.
+import { useSyncExternalStore } from 'react';
+import { registerSW } from 'virtual:pwa-register';
+
+let updateReady = false;
+let applyUpdate: (() => Promise<void>) | null = null;
+const listeners = new Set<() => void>();
+
+export function registerAppUpdates(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const update = registerSW({
+    onNeedRefresh() {
+      updateReady = true;
+      for (const listener of listeners) listener();
+    },
+    onRegisterError(error: unknown) {
+      console.error('The app could not be made available offline', error);
+    },
+  });
+  applyUpdate = () => update(true);
+}
+
+export function reloadIntoUpdate(): void {
+  void applyUpdate?.();
+}
+
+/** Whether a new version has been installed and waits for a reload. */
+export function useUpdateReady(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => updateReady,
+  );
+}
