@@ -151,7 +151,7 @@ export class SettingsPage {
 
   /** Leaves with the title bar's back arrow. */
   async leave(): Promise<HomePage> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(this.heading).toBeHidden();
     return new HomePage(this.page);
   }
@@ -175,7 +175,7 @@ export class InfoPage {
   }
 
   async leave(): Promise<HomePage> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(this.title).toBeHidden();
     return new HomePage(this.page);
   }

@@ -15,6 +15,8 @@ export interface HomeHarness {
   engine: MemoryEngine;
   clock: { time: Date };
   picker: { answer: CalendarDate | null; asked: Date[] };
+  copied: string[];
+  shared: string[];
   redraws: () => number;
   serialOf: (date: string) => Promise<unknown[]>;
 }
@@ -28,10 +30,14 @@ export async function homeOn(
   }
   const clock = { time: localDate(options.now ?? '2022-10-29T12:30:15') };
   const picker: HomeHarness['picker'] = { answer: null, asked: [] };
+  const copied: string[] = [];
+  const shared: string[] = [];
   const state = new _MyHomePageState({
     db,
     clock: { now: () => new Date(clock.time) },
     orientation: { lockPortraitUp: async () => undefined },
+    clipboard: { writeText: async (text) => void copied.push(text) },
+    share: { available: () => true, shareText: async (text) => void shared.push(text) },
     pickDate: async (request) => {
       picker.asked.push(request.initial);
       return picker.answer;
@@ -41,5 +47,5 @@ export async function homeOn(
   let redraws = 0;
   state.subscribe(() => (redraws += 1));
   const serialOf = async (date: string) => (await db.queryRows(date)).map((row) => row.serial);
-  return { state, db, engine, clock, picker, redraws: () => redraws, serialOf };
+  return { state, db, engine, clock, picker, copied, shared, redraws: () => redraws, serialOf };
 }

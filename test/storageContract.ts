@@ -2,17 +2,16 @@
 // has: in memory in Node, and the real worker on the origin-private file system in Chromium.
 import { describe, expect, it } from 'vitest';
 import type { SqliteEngine } from '../src/application/connection';
-import { createStatements, DatabaseHelper } from '../src/application/databaseHelper';
+import {
+  BackupRefusedError,
+  createStatements,
+  DatabaseHelper,
+} from '../src/application/databaseHelper';
 import { makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
-
-export interface FileEngine extends SqliteEngine {
-  importFile(path: string, bytes: Uint8Array): Promise<void>;
-  exportFile(path: string): Promise<Uint8Array>;
-}
 
 let directoryCount = 0;
 
-export function describeStorage(name: string, engine: FileEngine): void {
+export function describeStorage(name: string, engine: SqliteEngine): void {
   // Each test gets its own databases directory, so no test sees another's file.
   function setUp() {
     const directory = `/databases/${name.replace(/\W+/g, '-')}-${Date.now()}-${directoryCount++}`;
@@ -173,6 +172,50 @@ export function describeStorage(name: string, engine: FileEngine): void {
         TypeError,
       );
       expect((await helper.queryAllRows()).map((row) => row.value)).toEqual(['yymmdd', 'A']);
+    });
+
+    it('backs up an exact file and restores it over later changes', async () => {
+      const { helper, path } = setUp();
+      await helper.insert({ batchDate: '2022/10/29', serial: '3' });
+      await helper.insert({ batchDate: '2022/10/30', serial: '1' });
+      const backup = await helper.exportDatabase();
+      expect(await readFile(backup, 'SELECT batchDate, serial FROM dailybatch')).toEqual([
+        ['2022/10/29', '3'],
+        ['2022/10/30', '1'],
+      ]);
+      expect(await helper.checkBackup(backup)).toEqual({ days: 2 });
+
+      await helper.update({ id: 1, batchDate: '2022/10/29', serial: '9' });
+      await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+      await helper.restoreDatabase(backup);
+      expect(await helper.queryRows('2022/10/29')).toEqual([
+        { id: 1, batchDate: '2022/10/29', serial: '3' },
+      ]);
+      expect((await helper.queryAllRows()).map((row) => row.value)).toEqual(['yyddd', '-']);
+      const kept = await engine.exportFile(`${path}.previous`);
+      expect(await readFile(kept, 'SELECT serial FROM dailybatch WHERE id = 1')).toEqual([['9']]);
+    });
+
+    it.each([
+      ['random bytes', async () => new Uint8Array(4096).map((_, i) => (i * 7919) % 251)],
+      [
+        'another app’s tables',
+        () => makeFile(['CREATE TABLE notes (x)', 'PRAGMA user_version = 1']),
+      ],
+      [
+        'a file of schema version 0',
+        () => makeFile(['CREATE TABLE preferences (x)', 'CREATE TABLE dailybatch (y)']),
+      ],
+      ['a truncated database', async () => (await makeFile(createStatements)).subarray(0, 1000)],
+    ])('refuses %s as a backup and changes nothing', async (_, make) => {
+      const { helper, file } = setUp();
+      await helper.insert({ batchDate: '2022/10/29', serial: '5' });
+      const before = await file();
+      const bytes = await make();
+      await expect(helper.checkBackup(bytes)).rejects.toThrow(BackupRefusedError);
+      await expect(helper.restoreDatabase(bytes)).rejects.toThrow(BackupRefusedError);
+      expect(await file()).toEqual(before);
+      expect(await helper.queryRows('2022/10/29')).toHaveLength(1);
     });
   });
 }

@@ -40,6 +40,9 @@ export async function userVersionOf(bytes: Uint8Array): Promise<number> {
 /** An engine whose connections write every statement they run into a log. */
 export function recording(engine: SqliteEngine, log: string[]): SqliteEngine {
   return {
+    exportFile: (path) => engine.exportFile(path),
+    importFile: (path, bytes) => engine.importFile(path, bytes),
+    describeFile: (bytes) => engine.describeFile(bytes),
     async open(path: string): Promise<Connection> {
       log.push(`open ${path}`);
       const connection = await engine.open(path);

@@ -22,9 +22,24 @@ export interface Connection {
   close(): Promise<void>;
 }
 
+/** What a candidate database file holds, read from a copy without touching any open file. */
+export interface FileSummary {
+  /** Why the bytes cannot be read as an intact SQLite database, or null when they can. */
+  problem: string | null;
+  userVersion: number;
+  tables: string[];
+  /** The days with a counter row. */
+  days: number;
+}
+
 export interface SqliteEngine {
   /** Opens the file for reading and writing, creating an empty one when there is none. */
   open(path: string): Promise<Connection>;
+  /** The file's bytes as they are now, also while it is open. */
+  exportFile(path: string): Promise<Uint8Array>;
+  /** Writes a whole file; the file must not be open. */
+  importFile(path: string, bytes: Uint8Array): Promise<void>;
+  describeFile(bytes: Uint8Array): Promise<FileSummary>;
 }
 
 /** The rows of a result as fresh maps keyed by column name. */

@@ -24,6 +24,11 @@ export const createStatements = [
         `,
 ];
 
+/** A file offered as a backup that is not one of this app's databases. */
+export class BackupRefusedError extends Error {
+  override name = 'BackupRefusedError';
+}
+
 export interface StorageDependencies {
   engine: () => SqliteEngine;
   databasesDirectory: () => Promise<string | null>;
@@ -62,10 +67,7 @@ export class DatabaseHelper {
   }
 
   async initDatabase(): Promise<Connection> {
-    this._databasesDirectory ??= this.dependencies.databasesDirectory();
-    const directory = await this._databasesDirectory;
-    if (!directory) throw new Error('The platform gave no databases directory');
-    const path = joinPath(directory, databaseFileName);
+    const path = await this.databasePath();
     return this.withOpenLock(path, async () => {
       const open = this.openConnections.get(path);
       if (open) return open;
@@ -142,6 +144,68 @@ export class DatabaseHelper {
     await db.execute('UPDATE preferences SET value = ? WHERE id = 2', [
       requireText(values.dailyserial),
     ]);
+  }
+
+  /** An exact copy of the database file, as a backup. */
+  async exportDatabase(): Promise<Uint8Array> {
+    await this.database;
+    return this.dependencies.engine().exportFile(await this.databasePath());
+  }
+
+  /** Checks that a file is a backup of this app's database; gives the days it holds. */
+  async checkBackup(bytes: Uint8Array): Promise<{ days: number }> {
+    const summary = await this.dependencies.engine().describeFile(bytes);
+    if (summary.problem) throw new BackupRefusedError(summary.problem);
+    const missing = ['preferences', 'dailybatch'].filter(
+      (table) => !summary.tables.includes(table),
+    );
+    if (missing.length > 0) {
+      throw new BackupRefusedError(`it has no ${missing.join(' or ')} table`);
+    }
+    if (summary.userVersion !== 1) {
+      throw new BackupRefusedError(`its schema version is ${summary.userVersion}, not 1`);
+    }
+    return { days: summary.days };
+  }
+
+  /**
+   * Replaces the database with a checked backup. The file it replaces is kept beside it (as
+   * batchnumbers.db.previous) and put back if the backup does not open.
+   */
+  async restoreDatabase(bytes: Uint8Array): Promise<void> {
+    await this.checkBackup(bytes);
+    const engine = this.dependencies.engine();
+    const path = await this.databasePath();
+    const previous = await this.withOpenLock(path, async () => {
+      const open = this.openConnections.get(path);
+      const before = open ? await engine.exportFile(path) : null;
+      if (before) await engine.importFile(`${path}.previous`, before);
+      await open?.close();
+      this.openConnections.delete(path);
+      this._connection = null;
+      await engine.importFile(path, bytes);
+      return before;
+    });
+    try {
+      await this.queryAllRows();
+    } catch (error) {
+      if (previous) {
+        await this.withOpenLock(path, async () => {
+          await this.openConnections.get(path)?.close();
+          this.openConnections.delete(path);
+          this._connection = null;
+          await engine.importFile(path, previous);
+        });
+      }
+      throw error;
+    }
+  }
+
+  private async databasePath(): Promise<string> {
+    this._databasesDirectory ??= this.dependencies.databasesDirectory();
+    const directory = await this._databasesDirectory;
+    if (!directory) throw new Error('The platform gave no databases directory');
+    return joinPath(directory, databaseFileName);
   }
 
   private withOpenLock<T>(path: string, open: () => Promise<T>): Promise<T> {

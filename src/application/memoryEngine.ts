@@ -1,8 +1,8 @@
 // The app's SQLite engine in memory, for Node: files are byte arrays kept by path, so a test can
 // load a fixture, "restart" on the bytes an earlier run left, and read the file back.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Connection, SqlValue, SqliteEngine } from './connection';
-import { runStatement } from './sqlRunner';
+import type { Connection, FileSummary, SqlValue, SqliteEngine } from './connection';
+import { describeFile, deserialize, runStatement } from './sqlRunner';
 
 let engineModule: Promise<Sqlite3Static> | undefined;
 
@@ -48,21 +48,11 @@ export class MemoryEngine implements SqliteEngine {
   }
 
   async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.open_.has(path)) throw new Error(`${path} is open`);
     this.files.set(path, bytes);
   }
-}
 
-function deserialize(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  const flags =
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-  const rc = sqlite3.capi.sqlite3_deserialize(
-    db,
-    'main',
-    pointer,
-    bytes.length,
-    bytes.length,
-    flags,
-  );
-  db.checkRc(rc);
+  async describeFile(bytes: Uint8Array): Promise<FileSummary> {
+    return describeFile(await loadSqlite(), bytes);
+  }
 }

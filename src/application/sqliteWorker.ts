@@ -2,7 +2,7 @@
 // lives, keeps the file in the origin-private file system through the opfs-sahpool VFS and
 // answers the requests of storageRequests.ts one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement } from './sqlRunner';
+import { describeFile, runStatement } from './sqlRunner';
 import {
   DatabaseInUseError,
   type ReplyMessage,
@@ -123,6 +123,10 @@ const handlers: Handlers = {
       new pool.OpfsSAHPoolDb(path).close();
     }
     return null;
+  },
+  async describeFile({ bytes }) {
+    const { sqlite3 } = await ready;
+    return describeFile(sqlite3, bytes);
   },
 };
 

@@ -1,5 +1,5 @@
 // The worker's requests, declared once: the page side and the worker are both typed by this map.
-import type { SqlValue, StatementResult } from './connection';
+import type { FileSummary, SqlValue, StatementResult } from './connection';
 
 export interface StorageRequests {
   open: { args: { path: string }; result: { connectionId: number } };
@@ -10,6 +10,7 @@ export interface StorageRequests {
   close: { args: { connectionId: number }; result: null };
   exportFile: { args: { path: string }; result: Uint8Array };
   importFile: { args: { path: string; bytes: Uint8Array }; result: null };
+  describeFile: { args: { bytes: Uint8Array }; result: FileSummary };
 }
 
 export type RequestName = keyof StorageRequests;

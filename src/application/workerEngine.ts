@@ -1,5 +1,5 @@
 // The page side of the worker channel: typed by the same request map as the worker itself.
-import type { Connection, SqlValue, SqliteEngine } from './connection';
+import type { Connection, FileSummary, SqlValue, SqliteEngine } from './connection';
 import type { ReplyMessage, RequestName, StorageRequests } from './storageRequests';
 
 export class WorkerEngine implements SqliteEngine {
@@ -53,6 +53,10 @@ export class WorkerEngine implements SqliteEngine {
 
   async importFile(path: string, bytes: Uint8Array): Promise<void> {
     await this.send('importFile', { path, bytes });
+  }
+
+  describeFile(bytes: Uint8Array): Promise<FileSummary> {
+    return this.send('describeFile', { bytes });
   }
 
   /** Ends the worker, which releases the file and the database lock at once. */

@@ -1,12 +1,15 @@
 import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import {
   AppBar,
   Box,
   Button,
+  ButtonBase,
   CssBaseline,
   IconButton,
+  Snackbar,
   ThemeProvider,
   Toolbar,
   Typography,
@@ -158,12 +161,29 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
       <Typography component="h2" sx={{ fontSize: 36, ...centred }}>
         Batch number
       </Typography>
-      <Typography
-        data-testid="batch-code"
-        sx={{ fontSize: 54, fontWeight: 700, ...centred, overflowWrap: 'anywhere' }}
-      >
-        {state._batch}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {/* Tapping the code copies it, to put it on a label without retyping it. */}
+        <ButtonBase onClick={() => void state.copyCode()} sx={{ borderRadius: 1, px: 1 }}>
+          <Typography
+            data-testid="batch-code"
+            sx={{ fontSize: 54, fontWeight: 700, ...centred, overflowWrap: 'anywhere' }}
+          >
+            {state._batch}
+          </Typography>
+        </ButtonBase>
+        {state.canShare && (
+          <IconButton aria-label="Share" onClick={() => void state.shareCode()}>
+            <ShareOutlined />
+          </IconButton>
+        )}
+      </Box>
+      <Snackbar
+        open={state.notice !== null}
+        message={state.notice}
+        autoHideDuration={3000}
+        onClose={() => state.dismissNotice()}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      />
       {state._dailySerial === '-' ? (
         <Box sx={{ height: 10 }} />
       ) : (

@@ -121,6 +121,18 @@ describe('the home page', () => {
     expect(h.state.appState).toBe('notLoaded');
   });
 
+  it('copies and shares the code on show without taking it', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    await h.state.initState();
+    await h.state.getThisCode();
+    await h.state.copyCode();
+    await h.state.shareCode();
+    expect(h.copied).toEqual(['22302-2']);
+    expect(h.shared).toEqual(['22302-2']);
+    expect(h.state.notice).toBe('Copied 22302-2');
+    expect(await h.serialOf('2022/10/29')).toEqual(['2']);
+  });
+
   it('takes the first preferences row as the format, whatever its setting says', async () => {
     const file = await makeFile([
       ...schema,

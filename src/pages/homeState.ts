@@ -8,7 +8,13 @@ import {
 } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { Preferences } from '../application/preferences';
-import { platform, type Clock, type Orientation } from '../platform/services';
+import {
+  platform,
+  type Clipboard,
+  type Clock,
+  type Orientation,
+  type ShareSheet,
+} from '../platform/services';
 import { PageState } from './pageState';
 
 export interface CalendarDate {
@@ -28,6 +34,8 @@ export interface HomeDependencies {
   db: DatabaseHelper;
   clock: Clock;
   orientation: Orientation;
+  clipboard: Clipboard;
+  share: ShareSheet;
   /** Opens the date picker; completes with the chosen date, or null when it was closed without. */
   pickDate: (request: DatePickerRequest) => Promise<CalendarDate | null>;
   /** Push the page and complete once it has left the page stack. */
@@ -52,6 +60,8 @@ export class _MyHomePageState extends PageState {
   _dailySerial = '';
   /** The last failure that ended a flow, for the error view to say why where it can. */
   lastError: unknown = null;
+  /** A short message about the code on show ("Copied 22302-3"), until it is dismissed. */
+  notice: string | null = null;
 
   private readonly deps: HomeDependencies;
   private flowQueue: Promise<void> = Promise.resolve();
@@ -63,6 +73,8 @@ export class _MyHomePageState extends PageState {
       db: DatabaseHelper.shared,
       clock: platform.clock,
       orientation: platform.orientation,
+      clipboard: platform.clipboard,
+      share: platform.share,
       pickDate: async () => null,
       openPreferences: async () => undefined,
       openInfo: async () => undefined,
@@ -115,6 +127,39 @@ export class _MyHomePageState extends PageState {
 
   openInfo(): Promise<void> {
     return this.deps.openInfo();
+  }
+
+  get canShare(): boolean {
+    return this.deps.share.available();
+  }
+
+  /** Copies the code on show; copying takes nothing, so the serial stays as it is. */
+  async copyCode(): Promise<void> {
+    const code = this._batch;
+    try {
+      await this.deps.clipboard.writeText(code);
+      this.notice = `Copied ${code}`;
+    } catch {
+      this.notice = 'The code could not be copied';
+    }
+    this.redraw();
+  }
+
+  async shareCode(): Promise<void> {
+    try {
+      await this.deps.share.shareText(this._batch);
+    } catch (error) {
+      // Closing the share sheet is no failure.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) {
+        this.notice = 'The code could not be shared';
+        this.redraw();
+      }
+    }
+  }
+
+  dismissNotice(): void {
+    this.notice = null;
+    this.redraw();
   }
 
   async loadPrefs(): Promise<void> {

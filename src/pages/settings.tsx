@@ -1,5 +1,18 @@
-import { Alert, Box, Checkbox, Radio, RadioGroup, Typography } from '@mui/material';
-import { useCallback, useId, useState } from 'react';
+import {
+  Alert,
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Radio,
+  RadioGroup,
+  Typography,
+} from '@mui/material';
+import { useCallback, useId, useRef, useState } from 'react';
 import { AppState } from '../application/appState';
 import { colors } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
@@ -120,12 +133,64 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
           />
         </Box>
       )}
+      <BackupActions state={state} />
       {state.saveError !== null && (
         <Alert severity="error" sx={{ m: 1 }}>
           Your preferences could not be saved ({state.saveError}). Go back again to leave without
           saving them.
         </Alert>
       )}
+    </Box>
+  );
+}
+
+function BackupActions({ state }: { state: _MySettingsState }) {
+  const picker = useRef<HTMLInputElement>(null);
+  const pending = state.pendingRestore;
+  return (
+    <Box sx={{ m: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+        <Button variant="outlined" color="inherit" onClick={() => void state.backUp()}>
+          Back up database
+        </Button>
+        <Button variant="outlined" color="inherit" onClick={() => picker.current?.click()}>
+          Restore database
+        </Button>
+      </Box>
+      <input
+        ref={picker}
+        type="file"
+        accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3"
+        aria-label="Backup file to restore"
+        hidden
+        onChange={async (event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file) await state.offerRestore(new Uint8Array(await file.arrayBuffer()));
+        }}
+      />
+      {state.storageNotice && (
+        <Alert severity={state.storageNotice.severity} sx={{ alignSelf: 'stretch' }}>
+          {state.storageNotice.text}
+        </Alert>
+      )}
+      <Dialog open={pending !== null} onClose={() => state.cancelRestore()}>
+        <DialogTitle>Restore this backup?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            It holds the counters of {pending?.days} {pending?.days === 1 ? 'day' : 'days'}. They
+            replace the counters and preferences on this device.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button color="inherit" onClick={() => state.cancelRestore()}>
+            Cancel
+          </Button>
+          <Button color="inherit" onClick={() => void state.confirmRestore()}>
+            Restore
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }

@@ -122,3 +122,43 @@ describe('the preferences page', () => {
     expect(await state.willLeave()).toBe(true);
   });
 });
+
+describe('backing up and restoring', () => {
+  async function withFiles(stored?: [string, string]) {
+    const { db } = memoryDatabase();
+    if (stored) await db.updatePrefs({ format: stored[0], dailyserial: stored[1] });
+    const saved: { name: string; bytes: Uint8Array }[] = [];
+    const state = new _MySettingsState({
+      db,
+      clock: { now: () => new Date(2026, 11, 19, 9, 30) },
+      files: { save: async (name, bytes) => void saved.push({ name, bytes }) },
+    });
+    await state.initState();
+    return { db, state, saved };
+  }
+
+  it('saves a dated backup, and restores it after confirmation', async () => {
+    const { db, state, saved } = await withFiles(['ddmmyy', 'A']);
+    await db.insert({ batchDate: '2026/12/19', serial: '4' });
+    await state.backUp();
+    expect(saved.map((file) => file.name)).toEqual(['batchnumbers-2026-12-19.db']);
+
+    await db.update({ id: 1, batchDate: '2026/12/19', serial: '8' });
+    state.chooseFormat('yymmdd');
+    await state.offerRestore(saved[0]!.bytes);
+    expect(state.pendingRestore?.days).toBe(1);
+    expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('8');
+    await state.confirmRestore();
+    expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('4');
+    expect(state._selectedFormat).toBe('ddmmyy');
+    expect(state.storageNotice?.severity).toBe('success');
+  });
+
+  it('refuses a file that is no backup and changes nothing', async () => {
+    const { db, state } = await withFiles();
+    await state.offerRestore(new TextEncoder().encode('batch numbers, 2026'));
+    expect(state.pendingRestore).toBeNull();
+    expect(state.storageNotice?.text).toMatch(/^That file cannot be restored: it is not a SQLite/);
+    expect((await db.queryAllRows()).map((row) => row.value)).toEqual(['yyddd', '-']);
+  });
+});

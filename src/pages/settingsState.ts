@@ -1,7 +1,20 @@
 import { AppState } from '../application/appState';
+import { dateText } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { Preferences } from '../application/preferences';
+import { platform, type Clock, type FileSaver } from '../platform/services';
 import { PageState } from './pageState';
+
+export interface SettingsDependencies {
+  db: DatabaseHelper;
+  clock: Clock;
+  files: FileSaver;
+}
+
+export interface StorageNotice {
+  severity: 'success' | 'error';
+  text: string;
+}
 
 /** One choice on the preferences page. */
 export class ListItems {
@@ -29,13 +42,22 @@ export class _MySettingsState extends PageState {
   _serialsOn = false;
   /** Why the last save failed, while the page stays open after it. */
   saveError: string | null = null;
+  /** A checked backup waiting for the user to confirm that it replaces the counters. */
+  pendingRestore: { bytes: Uint8Array; days: number } | null = null;
+  storageNotice: StorageNotice | null = null;
 
   private readonly db: DatabaseHelper;
+  private readonly deps: Omit<SettingsDependencies, 'db'>;
   private pendingLeave: Promise<boolean> | null = null;
 
-  constructor({ db = DatabaseHelper.shared }: { db?: DatabaseHelper } = {}) {
+  constructor({
+    db = DatabaseHelper.shared,
+    clock = platform.clock,
+    files = platform.files,
+  }: Partial<SettingsDependencies> = {}) {
     super();
     this.db = db;
+    this.deps = { clock, files };
   }
 
   initState(): Promise<void> {
@@ -83,6 +105,55 @@ export class _MySettingsState extends PageState {
     this.redraw();
   }
 
+  /** Saves an exact copy of the database, named with today's date. */
+  async backUp(): Promise<void> {
+    try {
+      const bytes = await this.db.exportDatabase();
+      const day = dateText(this.deps.clock.now()).replaceAll('/', '-');
+      await this.deps.files.save(`batchnumbers-${day}.db`, bytes);
+      this.storageNotice = { severity: 'success', text: 'The backup has been saved.' };
+    } catch (error) {
+      this.storageNotice = { severity: 'error', text: `The backup failed: ${messageOf(error)}` };
+    }
+    this.redraw();
+  }
+
+  /** Checks a file chosen for restoring; a good one waits for the user's confirmation. */
+  async offerRestore(bytes: Uint8Array): Promise<void> {
+    this.storageNotice = null;
+    try {
+      const { days } = await this.db.checkBackup(bytes);
+      this.pendingRestore = { bytes, days };
+    } catch (error) {
+      this.storageNotice = {
+        severity: 'error',
+        text: `That file cannot be restored: ${messageOf(error)}. Nothing has been changed.`,
+      };
+    }
+    this.redraw();
+  }
+
+  cancelRestore(): void {
+    this.pendingRestore = null;
+    this.redraw();
+  }
+
+  /** Replaces the database with the confirmed backup, then shows its preferences. */
+  async confirmRestore(): Promise<void> {
+    const pending = this.pendingRestore;
+    if (!pending) return;
+    this.pendingRestore = null;
+    try {
+      await this.db.restoreDatabase(pending.bytes);
+      // The restored preferences are the ones on show, and the ones written on leaving.
+      await this.loadPrefs();
+      this.storageNotice = { severity: 'success', text: 'The backup has been restored.' };
+    } catch (error) {
+      this.storageNotice = { severity: 'error', text: `The restore failed: ${messageOf(error)}` };
+    }
+    this.redraw();
+  }
+
   /**
    * Asked on every back navigation; the page leaves once this answers true. Before the page has
    * loaded it holds no stored values, so it leaves without writing. A failed save keeps the page
@@ -93,7 +164,7 @@ export class _MySettingsState extends PageState {
     this.pendingLeave ??= this.savePrefs()
       .then(() => true)
       .catch((error: unknown) => {
-        this.saveError = error instanceof Error ? error.message : String(error);
+        this.saveError = messageOf(error);
         this.redraw();
         return false;
       })
@@ -107,4 +178,8 @@ export class _MySettingsState extends PageState {
     this.appState = status;
     this.redraw();
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

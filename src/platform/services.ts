@@ -25,11 +25,29 @@ export interface Orientation {
   lockPortraitUp(): Promise<void>;
 }
 
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Whether the platform has a share sheet at all. */
+  available(): boolean;
+  shareText(text: string): Promise<void>;
+}
+
+export interface FileSaver {
+  /** Hands a file to the user, as a download. */
+  save(name: string, bytes: Uint8Array): Promise<void>;
+}
+
 export interface PlatformServices {
   clock: Clock;
   linkOpener: LinkOpener;
   appInformation: AppInformationService;
   orientation: Orientation;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  files: FileSaver;
   /** The directory where the app's private database files live, or null when there is none. */
   databasesDirectory(): Promise<string | null>;
 }
@@ -43,6 +61,9 @@ export const platform: PlatformServices = {
   linkOpener: { open: () => unregistered('linkOpener') },
   appInformation: { get: () => unregistered('appInformation') },
   orientation: { lockPortraitUp: () => unregistered('orientation') },
+  clipboard: { writeText: () => unregistered('clipboard') },
+  share: { available: () => false, shareText: () => unregistered('share') },
+  files: { save: () => unregistered('files') },
   databasesDirectory: () => unregistered('databasesDirectory'),
 };
 

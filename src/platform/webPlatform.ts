@@ -30,6 +30,32 @@ export const webPlatform: PlatformServices = {
     },
   },
 
+  clipboard: {
+    writeText: (text) => navigator.clipboard.writeText(text),
+  },
+
+  share: {
+    available: () => typeof navigator.share === 'function',
+    shareText: (text) => navigator.share({ text }),
+  },
+
+  files: {
+    async save(name, bytes) {
+      const url = URL.createObjectURL(
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' }),
+      );
+      try {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = name;
+        link.click();
+      } finally {
+        // The download has its own copy once started.
+        setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      }
+    },
+  },
+
   // The directory inside the app's database pool; the pool itself lives in the origin-private
   // file system, and without one there is nowhere safe to keep the counters.
   databasesDirectory: async () =>

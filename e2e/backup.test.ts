@@ -1,0 +1,95 @@
+import { readFile as readBytes } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { makeFile, readFile } from '../test/storageFixtures';
+import { HomePage, setLocalTime, type SettingsPage } from './appModel';
+
+test.use({ timezoneId: 'UTC' });
+
+test.beforeEach(async ({ page }) => {
+  await setLocalTime(page, '2022-10-29T10:00:00Z');
+});
+
+async function backUp(page: Page, settings: SettingsPage): Promise<Uint8Array> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    settings.page.getByRole('button', { name: 'Back up database' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('batchnumbers-2022-10-29.db');
+  return new Uint8Array(await readBytes(await download.path()));
+}
+
+async function offer(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page
+    .getByLabel('Backup file to restore')
+    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+}
+
+test('restores the counters of a backup taken earlier', async ({ page }) => {
+  const home = await new HomePage(page).open();
+  let settings = await home.openPreferences();
+  await settings.setDailySerials(true);
+  await settings.leave();
+  await home.takeCode();
+  await home.expectShowing('2022/10/29', '22302-2');
+
+  settings = await home.openPreferences();
+  const backup = await backUp(page, settings);
+  expect(await readFile(backup, 'SELECT batchDate, serial FROM dailybatch')).toEqual([
+    ['2022/10/29', '2'],
+  ]);
+  await settings.leave();
+  await home.takeCode();
+  await home.takeCode();
+  await home.expectShowing('2022/10/29', '22302-4');
+
+  settings = await home.openPreferences();
+  await offer(page, 'batchnumbers-2022-10-29.db', backup);
+  const dialog = page.getByRole('dialog', { name: 'Restore this backup?' });
+  await expect(dialog).toContainText('It holds the counters of 1 day.');
+  await dialog.getByRole('button', { name: 'Restore' }).click();
+  await expect(page.getByText('The backup has been restored.')).toBeVisible();
+  await settings.leave();
+  await home.expectShowing('2022/10/29', '22302-2');
+});
+
+test.describe('refused files', () => {
+  const cases: [string, () => Promise<Uint8Array>, RegExp][] = [
+    [
+      'a file that is no database',
+      async () => new TextEncoder().encode('lot 1, lot 2'),
+      /not a SQLite/,
+    ],
+    [
+      'a database of another schema',
+      () => makeFile(['CREATE TABLE notes (x)', 'PRAGMA user_version = 1']),
+      /no preferences or dailybatch table/,
+    ],
+  ];
+  for (const [name, make, reason] of cases) {
+    test(`refuses ${name} and changes nothing`, async ({ page }) => {
+      const home = await new HomePage(page).open();
+      const settings = await home.openPreferences();
+      await settings.choose('ddmmyy');
+      await offer(page, 'other.db', await make());
+      await expect(page.getByText(/^That file cannot be restored/)).toContainText(reason);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await settings.leave();
+      await home.expectShowing('2022/10/29', '291022');
+    });
+  }
+});
+
+test('copies the exact code on show, without taking it', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const home = await new HomePage(page).open();
+  const settings = await home.openPreferences();
+  await settings.setDailySerials(true);
+  await settings.choose('Trailing letter');
+  await settings.leave();
+  await home.takeCode();
+  await page.getByRole('button', { name: '22302B' }).click();
+  await expect(page.getByText('Copied 22302B')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('22302B');
+  await page.reload();
+  await home.expectShowing('2022/10/29', '22302B');
+});
