@@ -121,6 +121,21 @@ describe('the home page', () => {
     expect(h.state.appState).toBe('notLoaded');
   });
 
+  it('shows no code as taken when the write is refused, and offers the same one after', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    await h.state.initState();
+    const update = h.db.update.bind(h.db);
+    h.db.update = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await h.state.getThisCode();
+    expect(h.state.appState).toBe('notLoaded');
+    h.db.update = update;
+    await h.state.refresh();
+    expect([h.state.appState, h.state._batch]).toEqual(['loaded', '22302-1']);
+    expect(await h.serialOf('2022/10/29')).toEqual(['1']);
+  });
+
   it('copies and shares the code on show without taking it', async () => {
     const h = await homeOn({ prefs: ['yyddd', '1'] });
     await h.state.initState();
@@ -167,7 +182,7 @@ describe('overlapping flows', () => {
     const handedOut = new Set<string>();
     const days = ['2021/03/15', '2022/10/29', '2024/02/29'];
     let steps = 0;
-    for (let round = 0; round < 150; round += 1) {
+    while (steps < 1000) {
       const flows: Promise<void>[] = [];
       for (let i = 0; i < 1 + Math.floor(next() * 3); i += 1) {
         steps += 1;
@@ -200,6 +215,8 @@ describe('overlapping flows', () => {
       if (rows.length)
         expect(rows[0], `seed ${seed}: ${day}`).toBe(String(1 + (takes.get(day) ?? 0)));
     }
-    console.log(`overlapping flows: seed ${seed}, ${steps} steps, ${handedOut.size} codes taken`);
+    console.log(
+      `overlapping flows: seed ${seed}, ${steps} steps, ${handedOut.size} codes taken, 0 violations`,
+    );
   });
 });

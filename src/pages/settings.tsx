@@ -169,6 +169,12 @@ function BackupActions({ state }: { state: _MySettingsState }) {
           if (file) await state.offerRestore(new Uint8Array(await file.arrayBuffer()));
         }}
       />
+      {!state.storageKept && (
+        <Alert severity="info" sx={{ alignSelf: 'stretch' }}>
+          This browser has not promised to keep Orvessa’s data: it may clear the counters when space
+          runs low. Back up the database now and then.
+        </Alert>
+      )}
       {state.storageNotice && (
         <Alert severity={state.storageNotice.severity} sx={{ alignSelf: 'stretch' }}>
           {state.storageNotice.text}

@@ -2,13 +2,14 @@ import { AppState } from '../application/appState';
 import { dateText } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { Preferences } from '../application/preferences';
-import { platform, type Clock, type FileSaver } from '../platform/services';
+import { platform, type Clock, type FileSaver, type StoragePromise } from '../platform/services';
 import { PageState } from './pageState';
 
 export interface SettingsDependencies {
   db: DatabaseHelper;
   clock: Clock;
   files: FileSaver;
+  storage: StoragePromise;
 }
 
 export interface StorageNotice {
@@ -45,6 +46,8 @@ export class _MySettingsState extends PageState {
   /** A checked backup waiting for the user to confirm that it replaces the counters. */
   pendingRestore: { bytes: Uint8Array; days: number } | null = null;
   storageNotice: StorageNotice | null = null;
+  /** False when the browser may clear the counters under storage pressure. */
+  storageKept = true;
 
   private readonly db: DatabaseHelper;
   private readonly deps: Omit<SettingsDependencies, 'db'>;
@@ -54,13 +57,21 @@ export class _MySettingsState extends PageState {
     db = DatabaseHelper.shared,
     clock = platform.clock,
     files = platform.files,
+    storage = platform.storage,
   }: Partial<SettingsDependencies> = {}) {
     super();
     this.db = db;
-    this.deps = { clock, files };
+    this.deps = { clock, files, storage };
   }
 
   initState(): Promise<void> {
+    void this.deps.storage.persisted().then(
+      (kept) => {
+        this.storageKept = kept;
+        this.redraw();
+      },
+      () => undefined,
+    );
     return this.loadPrefs().catch(() => this.setStatus(AppState.notLoaded));
   }
 

@@ -40,6 +40,11 @@ export interface FileSaver {
   save(name: string, bytes: Uint8Array): Promise<void>;
 }
 
+export interface StoragePromise {
+  /** Whether the browser has promised not to clear the app's data under storage pressure. */
+  persisted(): Promise<boolean>;
+}
+
 export interface PlatformServices {
   clock: Clock;
   linkOpener: LinkOpener;
@@ -48,6 +53,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   share: ShareSheet;
   files: FileSaver;
+  storage: StoragePromise;
   /** The directory where the app's private database files live, or null when there is none. */
   databasesDirectory(): Promise<string | null>;
 }
@@ -64,6 +70,7 @@ export const platform: PlatformServices = {
   clipboard: { writeText: () => unregistered('clipboard') },
   share: { available: () => false, shareText: () => unregistered('share') },
   files: { save: () => unregistered('files') },
+  storage: { persisted: async () => true },
   databasesDirectory: () => unregistered('databasesDirectory'),
 };
 

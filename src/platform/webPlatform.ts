@@ -56,6 +56,10 @@ export const webPlatform: PlatformServices = {
     },
   },
 
+  storage: {
+    persisted: async () => (await navigator.storage?.persisted?.()) ?? false,
+  },
+
   // The directory inside the app's database pool; the pool itself lives in the origin-private
   // file system, and without one there is nowhere safe to keep the counters.
   databasesDirectory: async () =>
