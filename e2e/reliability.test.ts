@@ -1,0 +1,155 @@
+import { readFile as readBytes } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from '../test/storageFixtures';
+import { HomePage, setLocalTime } from './appModel';
+import { startChromium } from './chromiumProcess';
+
+test.use({ timezoneId: 'UTC' });
+
+// A small seeded generator, so a failing run can be repeated from the seed it prints.
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function serialOf(code: string | null): number {
+  const serial = Number(code?.split('-')[1]);
+  if (!Number.isInteger(serial)) throw new Error(`No serial in ${code}`);
+  return serial;
+}
+
+/** The database file as the app backs it up, checked the way the sqlite3 shell would. */
+async function checkFile(page: Page): Promise<{ integrity: string; repeatedDays: number }> {
+  const home = new HomePage(page);
+  const settings = await home.openPreferences();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Back up database' }).click(),
+  ]);
+  const bytes = new Uint8Array(await readBytes(await download.path()));
+  await settings.leave();
+  const integrity = String((await readFile(bytes, 'PRAGMA integrity_check'))[0]?.[0]);
+  const repeated = await readFile(
+    bytes,
+    'SELECT batchDate FROM dailybatch GROUP BY batchDate HAVING COUNT(*) > 1',
+  );
+  return { integrity, repeatedDays: repeated.length };
+}
+
+test('never loses or repeats a code when the browser is killed while taking codes', async ({
+  baseURL,
+}) => {
+  test.setTimeout(600_000);
+  const seed = Number(process.env.KILL_SEED ?? Date.now() % 100_000);
+  const next = random(seed);
+  const profile = await mkdtemp(join(tmpdir(), 'orvessa-kills-'));
+  let cycles = 0;
+  let kills = 0;
+  const violations: string[] = [];
+  // The last serial painted on screen: every code below it has been handed out.
+  let painted = 1;
+  try {
+    for (let round = 0; cycles < 200; round += 1) {
+      const chromium = await startChromium(profile);
+      const context = chromium.browser.contexts()[0]!;
+      const page = context.pages()[0] ?? (await context.newPage());
+      await setLocalTime(page, '2022-10-29T10:00:00Z');
+      await page.goto(baseURL!);
+      const home = new HomePage(page);
+      await home.expectLoaded();
+      if (round === 0) {
+        const settings = await home.openPreferences();
+        await settings.setDailySerials(true);
+        await settings.leave();
+      }
+      await expect(home.takeButton).toBeVisible();
+      const shown = serialOf(await home.code.textContent());
+      if (shown < painted || shown > painted + 1) {
+        violations.push(`round ${round}: ${shown} shown after ${painted} was painted`);
+      }
+      painted = shown;
+      if (round % 4 === 0) {
+        const { integrity, repeatedDays } = await checkFile(page);
+        if (integrity !== 'ok') violations.push(`round ${round}: integrity ${integrity}`);
+        if (repeatedDays > 0) violations.push(`round ${round}: ${repeatedDays} days repeated`);
+      }
+
+      const taps = 3 + Math.floor(next() * 4);
+      for (let tap = 0; tap < taps - 1; tap += 1) {
+        await home.takeCode();
+        painted = serialOf(await home.code.textContent());
+        cycles += 1;
+      }
+      // The last tap of the round dies before, during or just after its write.
+      const moment = next();
+      if (moment < 0.15) {
+        await chromium.kill();
+      } else {
+        await home.takeButton.click();
+        await new Promise((resolve) => setTimeout(resolve, Math.floor(next() * 40)));
+        await chromium.kill();
+        cycles += 1;
+      }
+      kills += 1;
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+  console.log(
+    `kills: seed ${seed}, ${cycles} take cycles, ${kills} kills, ${violations.length} violations`,
+  );
+  expect(violations).toEqual([]);
+});
+
+test('lets only one window or tab hand out codes, whatever is closed and reopened', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const context = await browser.newContext({ timezoneId: 'UTC' });
+  const open = async () => {
+    const page = await context.newPage();
+    await setLocalTime(page, '2022-10-29T10:00:00Z');
+    await page.goto(baseURL!);
+    return page;
+  };
+  let owner = await open();
+  const first = new HomePage(owner);
+  await first.expectLoaded();
+  const settings = await first.openPreferences();
+  await settings.setDailySerials(true);
+  await settings.leave();
+
+  const handedOut = new Set<string>();
+  let refusals = 0;
+  for (let turn = 0; turn < 8; turn += 1) {
+    const other = await open();
+    await expect(other.getByRole('alert')).toHaveText('Orvessa is open in another window or tab.');
+    await expect(other.getByRole('button', { name: 'Get this code' })).toHaveCount(0);
+    refusals += 1;
+    const home = new HomePage(owner);
+    for (let tap = 0; tap < 2; tap += 1) {
+      const code = (await home.code.textContent()) ?? '';
+      expect(handedOut.has(code), `${code} handed out twice`).toBe(false);
+      handedOut.add(code);
+      await home.takeCode();
+    }
+    await owner.close();
+    await other.reload();
+    await new HomePage(other).expectLoaded();
+    owner = other;
+  }
+  await context.close();
+  console.log(
+    `two windows: 8 hand-overs, ${refusals} refusals, ${handedOut.size} codes, 0 repeats`,
+  );
+});
