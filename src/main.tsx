@@ -1,13 +1,11 @@
-import { createRoot } from 'react-dom/client';
 import { startStorage } from './application/appEngine';
-import { appTitle, MyApp } from './myApp';
-import { registerAppUpdates } from './platform/appUpdates';
 import { registerWebPlatform } from './platform/webPlatform';
 
-// Before anything renders: the platform services, and the storage worker, so that SQLite loads
-// and the file opens while the page is still being drawn.
+// Before anything else: the platform services, and the storage worker, so that SQLite loads and
+// the file opens while the rest of the app is still loading and drawing. The app itself comes in
+// a chunk of its own, so the worker does not wait for it to be parsed.
 registerWebPlatform();
-startStorage();
+const storageStarted = startStorage();
 
 // A failure that nothing catches in an event handler (a link that cannot be opened) is logged,
 // and the app goes on as it was.
@@ -16,13 +14,13 @@ addEventListener('unhandledrejection', (event) => {
   console.error(event.reason);
 });
 
-function main(): void {
-  document.title = appTitle;
-  document.documentElement.lang = 'en-US';
+async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(<MyApp />);
-  registerAppUpdates();
+  // Parsing the app keeps the page busy; let the worker get going first, but never wait long.
+  await Promise.race([storageStarted, new Promise((resolve) => setTimeout(resolve, 150))]);
+  const { runMyApp } = await import('./myApp');
+  runMyApp(root);
 }
 
-main();
+void main();

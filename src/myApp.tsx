@@ -1,6 +1,8 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
 import { MyHomePage } from './pages/home';
 import { UpdateNotice } from './pages/updateNotice';
+import { registerAppUpdates } from './platform/appUpdates';
 
 export const appTitle = 'Orvessa';
 
@@ -8,7 +10,7 @@ export const appTitle = 'Orvessa';
 // default light look.
 const defaultLook = createTheme();
 
-/** The outer application root: title, the one locale (en-US, set on the document) and the home page. */
+/** The outer application root: title, the one locale and the home page. */
 export function MyApp() {
   return (
     <ThemeProvider theme={defaultLook}>
@@ -16,4 +18,13 @@ export function MyApp() {
       <UpdateNotice />
     </ThemeProvider>
   );
+}
+
+export function runMyApp(root: HTMLElement): void {
+  document.title = appTitle;
+  document.documentElement.lang = 'en-US';
+  createRoot(root).render(<MyApp />);
+  // Checking for a new version can wait until the first code is on screen.
+  if (document.readyState === 'complete') setTimeout(registerAppUpdates, 1000);
+  else addEventListener('load', () => setTimeout(registerAppUpdates, 1000), { once: true });
 }

@@ -11,10 +11,11 @@ export function appEngine(): WorkerEngine {
 
 /**
  * Starts the storage worker and ties it to the page's life: when the page goes away the worker
- * ends, which hands the file and the database lock to the next page at once.
+ * ends, which hands the file and the database lock to the next page at once. Completes once the
+ * worker runs.
  */
-export function startStorage(): void {
-  appEngine();
+export function startStorage(): Promise<void> {
+  const started = appEngine().started;
   window.addEventListener('pagehide', () => {
     engine?.terminate();
     engine = undefined;
@@ -25,4 +26,5 @@ export function startStorage(): void {
   });
   // Browsers may clear a site's storage under pressure; the counters are a traceability record.
   void navigator.storage?.persist?.().catch(() => false);
+  return started;
 }

@@ -65,6 +65,10 @@ async function start(): Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> {
   return { sqlite3, pool: await installPool(sqlite3) };
 }
 
+// Tells the page the worker is running, so the page can go on with its own heavy loading
+// without holding up the worker's start.
+scope.postMessage({ started: true });
+
 // Started as soon as the worker loads, so the engine and the file are ready by the time the page
 // asks for its first rows.
 const ready = start();

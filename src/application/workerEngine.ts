@@ -9,6 +9,9 @@ export class WorkerEngine implements SqliteEngine {
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
   private nextId = 1;
+  private markStarted: () => void = () => undefined;
+  /** Settles once the worker runs (or has failed to start). */
+  readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   constructor(worker?: Worker) {
     this.worker =
@@ -17,9 +20,13 @@ export class WorkerEngine implements SqliteEngine {
         type: 'module',
         name: 'orvessa-sqlite',
       });
-    this.worker.onmessage = (event: MessageEvent<ReplyMessage>) => this.settle(event.data);
+    this.worker.onmessage = (event: MessageEvent<ReplyMessage | { started: true }>) => {
+      if ('started' in event.data) this.markStarted();
+      else this.settle(event.data);
+    };
     this.worker.onerror = (event) => {
       event.preventDefault();
+      this.markStarted();
       this.failAll(new Error(`The storage worker failed: ${event.message}`));
     };
   }

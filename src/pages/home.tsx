@@ -56,7 +56,6 @@ export function MyHomePage({ title }: { title: string }) {
     void home.initState();
     return home;
   });
-  usePageState(state);
   const dark = usePrefersDark();
   // The themes are pure, so building them once gives the same look as building them per drawing.
   const [lightTheme, darkTheme] = useMemo(() => [myLightTheme(), myDarkTheme()], []);
@@ -133,7 +132,9 @@ function HomeFrame({ title, state }: { title: string; state: _MyHomePageState })
   );
 }
 
+/** The body, drawn again from the state's fields whenever the state asks to be redrawn. */
 function ResultView({ state }: { state: _MyHomePageState }) {
+  usePageState(state);
   if (state.appState === AppState.loaded) return <ContentFinishedLoad state={state} />;
   if (state.appState === AppState.loading) return <LoadingView />;
   return <ContentNotLoaded error={state.lastError} />;

@@ -1,0 +1,78 @@
+// The floor the app is measured against: the same worker and file, the same statements, and no
+// UI at all. What the app takes beyond this is the app's own cost.
+import { dateText } from '../src/application/batchCodeRules';
+import type { Connection } from '../src/application/connection';
+import { WorkerEngine } from '../src/application/workerEngine';
+
+declare global {
+  interface Window {
+    floor: {
+      ready: Promise<void>;
+      takeRoundTrip(): Promise<number>;
+      fill(rows: number): Promise<number>;
+    };
+  }
+}
+
+const path = '/databases/batchnumbers.db';
+const today = dateText(new Date());
+const output = document.querySelector('[data-testid="batch-code"]')!;
+const engine = new WorkerEngine();
+let connection: Connection;
+
+async function start(): Promise<void> {
+  connection = await engine.open(path);
+  await connection.execute('PRAGMA user_version');
+  await connection.execute('SELECT * FROM preferences ORDER BY id ASC');
+  const rows = await connection.execute(
+    'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
+    [`%${today}%`],
+  );
+  output.textContent = String(rows.rows[0]?.[2] ?? '1');
+}
+
+window.floor = {
+  ready: start(),
+  // The statements of one "Get this code": look-up, update, then the reload's two reads.
+  async takeRoundTrip() {
+    const began = performance.now();
+    const found = await connection.execute(
+      'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
+      [`%${today}%`],
+    );
+    const [id, , serial] = found.rows[0] ?? [];
+    await connection.execute(
+      'UPDATE dailybatch SET id = ?, batchDate = ?, serial = ? WHERE id = ?',
+      [id ?? null, today, String(Number(serial) + 1), id ?? null],
+    );
+    await connection.execute('SELECT * FROM preferences ORDER BY id ASC');
+    const again = await connection.execute(
+      'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
+      [`%${today}%`],
+    );
+    output.textContent = String(again.rows[0]?.[2]);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - began;
+  },
+  // Other days' rows, up to the given count, as a long-used database would hold.
+  async fill(rows) {
+    const count = Number(
+      (await connection.execute('SELECT COUNT(*) FROM dailybatch')).rows[0]?.[0],
+    );
+    const day = new Date(1900, 0, 1, 12);
+    day.setDate(day.getDate() + count);
+    await connection.execute('BEGIN');
+    for (let n = count; n < rows; n += 1) {
+      const text = dateText(day);
+      if (text !== today) {
+        await connection.execute('INSERT INTO dailybatch (batchDate, serial) VALUES (?, ?)', [
+          text,
+          '3',
+        ]);
+      }
+      day.setDate(day.getDate() + 1);
+    }
+    await connection.execute('COMMIT');
+    return Number((await connection.execute('SELECT COUNT(*) FROM dailybatch')).rows[0]?.[0]);
+  },
+};

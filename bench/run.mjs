@@ -1,0 +1,237 @@
+// npm run bench: builds the app with its floor page, serves both on 127.0.0.1, drives headless
+// Chromium and prints each figure beside its floor. Results also go to bench/results.json.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+import { requireChromium } from '../scripts/chromium.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 21);
+const dist = 'dist-bench';
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p25: at(0.25), p75: at(0.75), runs: values.length };
+}
+
+async function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// The moment the batch code is on screen: the frame after it appeared in the page.
+const paintProbe = () => {
+  window.__painted = new Promise((resolve) => {
+    const check = () => {
+      const code = document.querySelector('[data-testid="batch-code"]');
+      if (!code?.textContent) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+};
+
+async function firstPaint(page, url) {
+  await page.goto(url);
+  return page.evaluate(() => window.__painted);
+}
+
+// From the tap to the frame in which the next code is on screen.
+function tapInPage() {
+  return new Promise((resolve) => {
+    const before = document.querySelector('[data-testid="batch-code"]')?.textContent;
+    const began = performance.now();
+    const observer = new MutationObserver(() => {
+      const code = document.querySelector('[data-testid="batch-code"]');
+      if (!code?.textContent || code.textContent === before) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    [...document.querySelectorAll('button')].find((b) => b.textContent === 'Get this code').click();
+  });
+}
+
+async function taps(page, count) {
+  const times = [];
+  for (let i = 0; i < count; i += 1) times.push(await page.evaluate(tapInPage));
+  return times;
+}
+
+async function floorTaps(page, count) {
+  await page.evaluate(() => window.floor.ready);
+  const times = [];
+  for (let i = 0; i < count; i += 1)
+    times.push(await page.evaluate(() => window.floor.takeRoundTrip()));
+  return times;
+}
+
+// The code the first paint needs: the entry, the app chunk it loads at once, and what both import.
+function transferSizes() {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+  const initial = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || initial.has(chunk.file)) return;
+    initial.add(chunk.file);
+    for (const css of chunk.css ?? []) initial.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit('index.html');
+  visit('src/myApp.tsx');
+  const size = (files) => {
+    const bytes = files.map((file) => readFileSync(join(dist, file)));
+    return {
+      files: files.length,
+      raw: bytes.reduce((sum, b) => sum + b.length, 0),
+      gzip: bytes.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+      brotli: bytes.reduce((sum, b) => sum + brotliCompressSync(b).length, 0),
+    };
+  };
+  const assets = readdirSync(join(dist, 'assets')).map((file) => `assets/${file}`);
+  const worker = assets.filter((file) => /sqliteWorker.*\.js$/.test(file));
+  const wasm = assets.filter((file) => file.endsWith('.wasm'));
+  const lazy = assets.filter(
+    (file) =>
+      file.endsWith('.js') &&
+      !initial.has(file) &&
+      !worker.includes(file) &&
+      !file.includes('opfs-async-proxy') &&
+      !file.includes('floor'),
+  );
+  return { initial: size([...initial]), worker: size(worker), wasm: size(wasm), lazy: size(lazy) };
+}
+
+async function measure(browser, base, { throttle = 1 } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(paintProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // Warm the origin's storage, the HTTP cache and the service worker, and turn daily serials on.
+  await firstPaint(page, `${base}/`);
+  await page.getByRole('button', { name: 'Preferences' }).click();
+  await page.getByRole('checkbox', { name: 'Daily serials' }).check();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Get this code' }).waitFor();
+  await firstPaint(page, `${base}/bench/floor.html`);
+  await firstPaint(page, `${base}/`);
+
+  const app = [];
+  const floor = [];
+  for (let i = 0; i < runs; i += 1) {
+    app.push(await firstPaint(page, `${base}/`));
+    floor.push(await firstPaint(page, `${base}/bench/floor.html`));
+  }
+  await firstPaint(page, `${base}/`);
+  await page.getByRole('button', { name: 'Get this code' }).waitFor();
+  const appTaps = await taps(page, runs);
+  await firstPaint(page, `${base}/bench/floor.html`);
+  const floorTap = await floorTaps(page, runs);
+
+  const growth = {};
+  if (throttle === 1) {
+    for (const rows of [1, 1000, 40000]) {
+      if (rows > 1) {
+        await firstPaint(page, `${base}/bench/floor.html`);
+        await page.evaluate((n) => window.floor.ready.then(() => window.floor.fill(n)), rows);
+      }
+      await firstPaint(page, `${base}/`);
+      await page.getByRole('button', { name: 'Get this code' }).waitFor();
+      growth[rows] = median(await taps(page, runs));
+    }
+  }
+  await context.close();
+  return {
+    firstCode: median(app),
+    firstCodeFloor: median(floor),
+    tap: median(appTaps),
+    tapFloor: median(floorTap),
+    growth,
+  };
+}
+
+function row(name, value, floor, goal) {
+  const ratio = floor ? value.median / floor.median : null;
+  const spread = `${value.p25.toFixed(1)}–${value.p75.toFixed(1)}`;
+  return [
+    name.padEnd(34),
+    `${value.median.toFixed(1)} ms`.padStart(10),
+    spread.padStart(14),
+    floor ? `${floor.median.toFixed(1)} ms`.padStart(10) : ''.padStart(10),
+    ratio ? `${ratio.toFixed(2)}×`.padStart(7) : ''.padStart(7),
+    goal ? `  goal ≤ ${goal}` : '',
+  ].join(' ');
+}
+
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--config', 'bench/vite.config.ts', '--logLevel', 'error'],
+  {
+    stdio: 'inherit',
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const port = await freePort();
+const server = spawn('node', ['scripts/serve.mjs'], {
+  env: { ...process.env, PORT: String(port), ORVESSA_DIST: dist },
+  stdio: 'ignore',
+});
+const base = `http://127.0.0.1:${port}`;
+for (let i = 0; i < 50; i += 1) {
+  if ((await fetch(base).catch(() => null))?.ok) break;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  args: ['--disable-background-networking', '--disable-component-update'],
+});
+try {
+  const normal = await measure(browser, base);
+  const throttled =
+    process.env.BENCH_THROTTLE === '0' ? null : await measure(browser, base, { throttle: 4 });
+  const sizes = transferSizes();
+  const results = { date: new Date().toISOString(), runs, normal, throttled, sizes };
+  writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
+
+  console.log(`\nOrvessa benchmarks (${runs} runs each; median, p25–p75, floor, ratio)\n`);
+  console.log(row('Reload → first code painted', normal.firstCode, normal.firstCodeFloor, '1.10×'));
+  console.log(row('"Get this code" → new code painted', normal.tap, normal.tapFloor, '1.3×'));
+  for (const rows of [1000, 40000]) {
+    console.log(
+      row(`Tap with ${rows} rows (vs 1 row)`, normal.growth[rows], normal.growth[1], '1.5×'),
+    );
+  }
+  if (throttled) {
+    console.log(row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor));
+    console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor));
+  }
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  console.log('\nTransfer sizes           raw        gzip      brotli');
+  for (const [name, size] of Object.entries({
+    'first paint JS+CSS': sizes.initial,
+    'storage worker': sizes.worker,
+    'sqlite3.wasm': sizes.wasm,
+    'lazy chunks': sizes.lazy,
+  })) {
+    console.log(
+      `${name.padEnd(20)} ${kb(size.raw).padStart(10)} ${kb(size.gzip).padStart(10)} ${kb(size.brotli).padStart(10)}`,
+    );
+  }
+  console.log(`\ngoal: first-paint JS ≤ 130 KB gzip; results written to bench/results.json`);
+} finally {
+  await browser.close();
+  server.kill();
+}
