@@ -6,20 +6,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile } from '../test/storageFixtures';
 import { HomePage, setLocalTime } from './appModel';
 import { startChromium } from './chromiumProcess';
+import { seededRandom } from '../test/seededRandom';
 
 test.use({ timezoneId: 'UTC' });
-
-// A small seeded generator, so a failing run can be repeated from the seed it prints.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function serialOf(code: string | null): number {
   const serial = Number(code?.split('-')[1]);
@@ -50,7 +39,7 @@ test('never loses or repeats a code when the browser is killed while taking code
 }) => {
   test.setTimeout(600_000);
   const seed = Number(process.env.KILL_SEED ?? Date.now() % 100_000);
-  const next = random(seed);
+  const next = seededRandom(seed);
   const profile = await mkdtemp(join(tmpdir(), 'orvessa-kills-'));
   let cycles = 0;
   let kills = 0;

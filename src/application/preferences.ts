@@ -1,4 +1,5 @@
 import type { Row } from './connection';
+import type { DatabaseHelper } from './databaseHelper';
 
 /** One row of the preferences table: the setting's name and its value. */
 export class Preferences {
@@ -17,4 +18,20 @@ export class Preferences {
     }
     return new Preferences(setting, value);
   }
+}
+
+/**
+ * Opens the database and reads the preferences rows, taken by position: the first row's value is
+ * the batch format, the second's the daily serial mode, whatever their settings say.
+ */
+export async function readPreferences(
+  db: DatabaseHelper,
+): Promise<{ prefs: Preferences[]; format: string; dailySerial: string }> {
+  await db.initDatabase();
+  const prefs = (await db.queryAllRows()).map((row) => Preferences.fromMap(row));
+  const [format, dailySerial] = prefs;
+  if (!format || !dailySerial) {
+    throw new Error(`The preferences table holds ${prefs.length} rows instead of 2`);
+  }
+  return { prefs, format: format.value, dailySerial: dailySerial.value };
 }

@@ -3,7 +3,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -11,7 +10,6 @@ import {
   IconButton,
   Snackbar,
   ThemeProvider,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { lazy, Suspense, useMemo, useState } from 'react';
@@ -24,6 +22,7 @@ import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './h
 import { LoadingView } from './loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './notchedBottomBar';
 import { usePageState } from './pageState';
+import { TitleBar } from './titleBar';
 
 // Pages and the picker that the first code does not need load when first asked for.
 const DatePickerDialog = lazy(() => import('./datePickerDialog'));
@@ -92,13 +91,7 @@ function HomeFrame({ title, state }: { title: string; state: _MyHomePageState })
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ color: 'inherit' }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={title} />
       <Box
         component="main"
         sx={{ flex: 1, pb: `calc(${bottomBarClearance + 16}px + env(safe-area-inset-bottom))` }}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../test/seededRandom';
 import { appendSerial, baseCode, dayNumber } from '../application/batchCodeRules';
 import { homeOn, localDate } from '../../test/homeHarness';
 import { makeFile } from '../../test/storageFixtures';
@@ -160,22 +161,10 @@ describe('the home page', () => {
   });
 });
 
-// A small seeded generator, so a failing run can be repeated from the seed it prints.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('overlapping flows', () => {
   it('always show one whole computation, never repeat a code and never add a second row', async () => {
     const seed = Number(process.env.FLOW_SEED ?? Date.now() % 100_000);
-    const next = random(seed);
+    const next = seededRandom(seed);
     const h = await homeOn({ prefs: ['yyddd', 'A'] });
     await h.state.initState();
     const takes = new Map<string, number>();

@@ -7,7 +7,7 @@ import {
   nextSerial,
 } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
-import { Preferences } from '../application/preferences';
+import { readPreferences, type Preferences } from '../application/preferences';
 import {
   platform,
   type Clipboard,
@@ -163,16 +163,10 @@ export class _MyHomePageState extends PageState {
   }
 
   async loadPrefs(): Promise<void> {
-    await this.deps.db.initDatabase();
-    const rows = await this.deps.db.queryAllRows();
-    const prefs = rows.map((row) => Preferences.fromMap(row));
-    const [format, dailySerial] = prefs;
+    const { prefs, format, dailySerial } = await readPreferences(this.deps.db);
     this._prefs = prefs;
-    if (!format || !dailySerial) {
-      throw new Error(`The preferences table holds ${prefs.length} rows instead of 2`);
-    }
-    this._format = format.value;
-    this._dailySerial = dailySerial.value;
+    this._format = format;
+    this._dailySerial = dailySerial;
   }
 
   /**

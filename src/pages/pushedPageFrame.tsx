@@ -1,7 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePageStack } from '../platform/pageStack';
+import { TitleBar } from './titleBar';
 
 /**
  * The frame of a page pushed over the home page: a title bar with the back arrow, and below it a
@@ -20,16 +21,14 @@ export function PushedPageFrame({ title, children }: { title: string; children: 
         minWidth: 0,
       }}
     >
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
+      <TitleBar
+        title={title}
+        leading={
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.back()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2, color: 'inherit' }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         component="main"
         sx={{

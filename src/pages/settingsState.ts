@@ -1,7 +1,7 @@
 import { AppState } from '../application/appState';
 import { dateText } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
-import { Preferences } from '../application/preferences';
+import { readPreferences, type Preferences } from '../application/preferences';
 import { platform, type Clock, type FileSaver, type StoragePromise } from '../platform/services';
 import { PageState } from './pageState';
 
@@ -76,17 +76,11 @@ export class _MySettingsState extends PageState {
   }
 
   async loadPrefs(): Promise<void> {
-    await this.db.initDatabase();
-    const rows = await this.db.queryAllRows();
-    const prefs = rows.map((row) => Preferences.fromMap(row));
-    const [format, dailySerial] = prefs;
+    const { prefs, format, dailySerial } = await readPreferences(this.db);
     this._prefs = prefs;
-    if (!format || !dailySerial) {
-      throw new Error(`The preferences table holds ${prefs.length} rows instead of 2`);
-    }
-    this._selectedFormat = format.value;
-    this._selectedSerial = dailySerial.value;
-    this._serialsOn = dailySerial.value !== '-';
+    this._selectedFormat = format;
+    this._selectedSerial = dailySerial;
+    this._serialsOn = dailySerial !== '-';
     this.setStatus(AppState.loaded);
   }
 
