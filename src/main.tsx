@@ -1,4 +1,5 @@
 import { startStorage } from './application/appEngine';
+import { DatabaseHelper } from './application/databaseHelper';
 import { registerWebPlatform } from './platform/webPlatform';
 
 // Before anything else: the platform services, and the storage worker, so that SQLite loads and
@@ -6,6 +7,9 @@ import { registerWebPlatform } from './platform/webPlatform';
 // a chunk of its own, so the worker does not wait for it to be parsed.
 registerWebPlatform();
 const storageStarted = startStorage();
+// Open the file now, while the app loads; the home page's own open then finds it open. A failure
+// here is left to that open, which meets it again and shows it.
+DatabaseHelper.shared.initDatabase().catch(() => undefined);
 
 // A failure that nothing catches in an event handler (a link that cannot be opened) is logged,
 // and the app goes on as it was.
