@@ -58,6 +58,7 @@ test('keeps the three bottom controls in the loading, loaded and error views', a
     'Error occurred while loading data.Try to close and re-open the app.'.replace('.T', '.\nT'),
   );
   for (const name of controls) await expect(broken.getByRole('button', { name })).toBeVisible();
+  expect(await colorOf(broken.getByRole('alert'))).toBe(rgb('#9E9E9E'));
 });
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -84,10 +85,19 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('passes an accessibility scan', async ({ page }) => {
-      await new HomePage(page).open();
-      // The colours of the bar, the buttons and the date are fixed by design.
-      const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-      expect(results.violations).toEqual([]);
+      const home = await new HomePage(page).open();
+      const results = await new AxeBuilder({ page }).analyze();
+      // The date's blue on white is fixed by design; nothing else may fall short.
+      const dateLabel = await home.dateButton.evaluate((element) => element.outerHTML);
+      const others = results.violations
+        .map((violation) => ({
+          ...violation,
+          nodes: violation.nodes.filter(
+            (node) => !(violation.id === 'color-contrast' && dateLabel.startsWith(node.html)),
+          ),
+        }))
+        .filter((violation) => violation.nodes.length > 0);
+      expect(others).toEqual([]);
     });
   });
 }

@@ -80,7 +80,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test('passes an accessibility scan', async ({ page }) => {
       const settings = await (await new HomePage(page).open()).openPreferences();
       await settings.setDailySerials(true);
-      const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+      const results = await new AxeBuilder({ page }).analyze();
       expect(results.violations).toEqual([]);
     });
   });

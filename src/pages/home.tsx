@@ -94,7 +94,12 @@ function HomeFrame({ title, state }: { title: string; state: _MyHomePageState })
       <TitleBar title={title} />
       <Box
         component="main"
-        sx={{ flex: 1, pb: `calc(${bottomBarClearance + 16}px + env(safe-area-inset-bottom))` }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          pb: `calc(${bottomBarClearance + 16}px + env(safe-area-inset-bottom))`,
+        }}
       >
         <ResultView state={state} />
       </Box>
@@ -199,7 +204,7 @@ const errorText = 'Error occurred while loading data.\nTry to close and re-open 
 
 function ContentNotLoaded({ error }: { error: unknown }) {
   return (
-    <Box sx={{ m: 1, mt: 4, display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ m: 1, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Typography
         role="alert"
         sx={{ fontSize: 14, color: colors.grey500, whiteSpace: 'pre-line', textAlign: 'center' }}
