@@ -26,26 +26,20 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// Emotion writes its styles into style elements at run time, so styles need 'unsafe-inline';
-// scripts never do. SQLite compiles its wasm, which needs 'wasm-unsafe-eval'.
-const securityHeaders = {
-  'Content-Security-Policy': [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "font-src 'self'",
-    "connect-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
+// The headers every response carries, from the build's _headers file, the form static hosts read
+// too. Emotion writes its styles at run time, so styles need 'unsafe-inline'; scripts never do.
+// SQLite compiles its wasm, which needs 'wasm-unsafe-eval'.
+async function readSecurityHeaders() {
+  const text = await readFile(join(root, '_headers'), 'utf8');
+  const headers = {};
+  for (const line of text.split('\n').slice(1)) {
+    const match = /^\s+([\w-]+):\s*(.+)$/.exec(line);
+    if (match) headers[match[1]] = match[2].trim();
+  }
+  return headers;
+}
+
+const securityHeaders = await readSecurityHeaders();
 
 async function fileFor(urlPath) {
   const decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
