@@ -108,6 +108,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'chromium',
+          globalSetup: ['test/requireChromium.ts'],
           include: ['src/**/*.chromium.test.{ts,tsx}', 'test/**/*.chromium.test.{ts,tsx}'],
           testTimeout: 30_000,
           browser: {
@@ -116,8 +117,8 @@ export default defineConfig({
             screenshotFailures: false,
             provider: playwright({
               launchOptions: {
-                // Without an installed Chromium the browser project fails loudly at launch.
-                executablePath: chromium ?? '/nonexistent/set-CHROMIUM_PATH-or-install-chromium',
+                // Without an installed Chromium, test/requireChromium.ts stops the run first.
+                executablePath: chromium ?? 'chromium',
                 args: ['--disable-background-networking', '--disable-component-update'],
               },
             }),
