@@ -135,6 +135,8 @@ async function measure(browser, base, { throttle = 1 } = {}) {
   }
   await firstPaint(page, `${base}/`);
   await page.getByRole('button', { name: 'Get this code' }).waitFor();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
   const appTaps = await taps(page, runs);
   await firstPaint(page, `${base}/bench/floor.html`);
   const floorTap = await floorTaps(page, runs);
@@ -158,6 +160,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
     tap: median(appTaps),
     tapFloor: median(floorTap),
     growth,
+    heapUsedBytes: heap.usedSize,
   };
 }
 
@@ -230,6 +233,7 @@ try {
       `${name.padEnd(20)} ${kb(size.raw).padStart(10)} ${kb(size.gzip).padStart(10)} ${kb(size.brotli).padStart(10)}`,
     );
   }
+  console.log(`page's JS heap after the first code: ${kb(normal.heapUsedBytes)}`);
   console.log(`\ngoal: first-paint JS ≤ 130 KB gzip; results written to bench/results.json`);
 } finally {
   await browser.close();
