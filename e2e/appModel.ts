@@ -12,8 +12,6 @@ import {
 } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 
-export const dayMs = 86_400_000;
-
 /** Fixes the page's clock at a local wall time of the context's time zone. */
 export async function setLocalTime(page: Page, isoUtc: string): Promise<void> {
   await page.clock.setFixedTime(new Date(isoUtc));
