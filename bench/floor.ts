@@ -1,8 +1,8 @@
 // The floor the app is measured against: the same worker and file, the same statements, and no
 // UI at all. What the app takes beyond this is the app's own cost.
 import { dateText } from '../src/application/batchCodeRules';
-import type { Connection } from '../src/application/connection';
-import { WorkerEngine } from '../src/application/workerEngine';
+import type { Connection } from '../src/application/storage/connection';
+import { WorkerEngine } from '../src/application/storage/workerEngine';
 
 declare global {
   interface Window {

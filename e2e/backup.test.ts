@@ -1,4 +1,4 @@
-import { readFile as readBytes } from 'node:fs/promises';
+import { open, readFile as readBytes } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { makeFile, readFile } from '../test/storageFixtures';
 import { HomePage, setLocalTime, type SettingsPage } from './appModel';
@@ -24,7 +24,7 @@ async function offer(page: Page, name: string, bytes: Uint8Array): Promise<void>
     .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
 }
 
-test('restores the counters of a backup taken earlier', async ({ page }) => {
+test('restores a backup taken earlier without handing out a code twice', async ({ page }) => {
   const home = await new HomePage(page).open();
   let settings = await home.openPreferences();
   await settings.setDailySerials(true);
@@ -43,13 +43,18 @@ test('restores the counters of a backup taken earlier', async ({ page }) => {
   await home.expectShowing('2022/10/29', '22302-4');
 
   settings = await home.openPreferences();
+  await settings.choose('ddmmyy');
   await offer(page, 'batchnumbers-2022-10-29.db', backup);
   const dialog = page.getByRole('dialog', { name: 'Restore this backup?' });
-  await expect(dialog).toContainText('It holds the counters of 1 day.');
+  await expect(dialog).toContainText(
+    'It holds 1 day. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
+  );
   await dialog.getByRole('button', { name: 'Restore' }).click();
   await expect(page.getByText('The backup has been restored.')).toBeVisible();
+  // The backup's preferences are back; its older counter is not.
+  await expect(page.getByRole('radio', { name: 'yyddd' })).toBeChecked();
   await settings.leave();
-  await home.expectShowing('2022/10/29', '22302-2');
+  await home.expectShowing('2022/10/29', '22302-4');
 });
 
 test.describe('refused files', () => {
@@ -62,7 +67,21 @@ test.describe('refused files', () => {
     [
       'a database of another schema',
       () => makeFile(['CREATE TABLE notes (x)', 'PRAGMA user_version = 1']),
-      /no preferences or dailybatch table/,
+      /a table named “notes” that Orvessa does not make/,
+    ],
+    [
+      'a backup with a trigger of its own',
+      async () => {
+        const bytes = await makeFile([
+          'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
+          'CREATE TABLE dailybatch (id INTEGER PRIMARY KEY AUTOINCREMENT, batchDate TEXT, serial TEXT)',
+          "INSERT INTO preferences VALUES (1, 'format', 'yyddd'), (2, 'dailyserial', '1')",
+          "CREATE TRIGGER reset AFTER UPDATE ON dailybatch BEGIN UPDATE dailybatch SET serial = '5'; END",
+          'PRAGMA user_version = 1',
+        ]);
+        return bytes;
+      },
+      /a trigger named “reset”/,
     ],
   ];
   for (const [name, make, reason] of cases) {
@@ -77,6 +96,23 @@ test.describe('refused files', () => {
       await home.expectShowing('2022/10/29', '291022');
     });
   }
+});
+
+test('refuses a file too large to be a backup before reading it', async ({ page }, testInfo) => {
+  // Sparse: 200 MB on paper, next to nothing on disk.
+  const path = testInfo.outputPath('huge.db');
+  const file = await open(path, 'w');
+  await file.write(await makeFile(['CREATE TABLE x (y)']));
+  await file.truncate(200 * 1024 * 1024);
+  await file.close();
+  const home = await new HomePage(page).open();
+  const settings = await home.openPreferences();
+  await page.getByLabel('Backup file to restore').setInputFiles(path);
+  await expect(page.getByText(/^That file cannot be restored/)).toHaveText(
+    'That file cannot be restored: it is 200.0 MiB, more than the 64 MiB a backup of Orvessa can be. Nothing has been changed.',
+  );
+  await settings.leave();
+  await home.expectShowing('2022/10/29', '22302');
 });
 
 test('copies the exact code on show, without taking it', async ({ page, context }) => {

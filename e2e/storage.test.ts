@@ -41,8 +41,10 @@ test('lets one tab at a time hand out codes, and the other take over once it is 
   await home.expectShowing('2022/10/29', '22302-3');
 
   await first.close();
-  await second.reload();
-  await new HomePage(second).expectShowing('2022/10/29', '22302-3');
+  // One Refresh starts a fresh storage worker, which now gets the database.
+  const secondHome = new HomePage(second);
+  await secondHome.refresh();
+  await secondHome.expectShowing('2022/10/29', '22302-3');
 });
 
 test('keeps the counters across a browser restart', async () => {

@@ -1,13 +1,17 @@
 // Serves the built app from dist/ on 127.0.0.1. The app has no server side: this only hands out
-// files, with the headers an installed, offline app needs.
+// files, streamed, with the headers an installed, offline app needs. It answers GET and HEAD only,
+// never serves anything outside the build folder, and gives index.html to page navigations alone,
+// so a missing script is a 404 rather than a page of HTML.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 
 // ORVESSA_DIST serves another build folder, as the update test does.
-const root = resolve(
-  process.env.ORVESSA_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
+const root = await realpath(
+  resolve(process.env.ORVESSA_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))),
 );
 const host = '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
@@ -26,9 +30,15 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// The headers every response carries, from the build's _headers file, the form static hosts read
-// too. Emotion writes its styles at run time, so styles need 'unsafe-inline'; scripts never do.
-// SQLite compiles its wasm, which needs 'wasm-unsafe-eval'.
+// Copies the build wrote beside a file, best first; sent when the browser accepts them.
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+// The headers every response carries, errors included, from the build's _headers file, the form
+// static hosts read too. Emotion writes its styles at run time, so styles need 'unsafe-inline';
+// scripts never do. SQLite compiles its wasm, which needs 'wasm-unsafe-eval'.
 async function readSecurityHeaders() {
   const text = await readFile(join(root, '_headers'), 'utf8');
   const headers = {};
@@ -41,35 +51,96 @@ async function readSecurityHeaders() {
 
 const securityHeaders = await readSecurityHeaders();
 
-async function fileFor(urlPath) {
-  const decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
-  const candidate = resolve(join(root, normalize(decoded)));
-  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
+/** The real path of a file inside the build folder, or null; symlinks out of it count as outside. */
+async function fileInRoot(relative) {
   try {
-    const info = await stat(candidate);
-    if (info.isFile()) return candidate;
-    if (info.isDirectory()) return fileFor(join(decoded, 'index.html'));
+    const real = await realpath(resolve(root, `.${sep}${relative}`));
+    if (real !== root && !real.startsWith(root + sep)) return null;
+    const info = await stat(real);
+    if (info.isFile()) return { path: real, size: info.size };
+    if (info.isDirectory()) return fileInRoot(join(relative, 'index.html'));
   } catch {
-    // Unknown paths fall back to the app itself, below.
+    // Missing, or unreadable: either way there is no file to serve.
   }
   return null;
 }
 
-const server = createServer(async (request, response) => {
-  try {
-    const path = (await fileFor(request.url ?? '/')) ?? join(root, 'index.html');
-    const body = await readFile(path);
-    const isHashedAsset = path.includes(`${sep}assets${sep}`);
-    response.writeHead(200, {
-      ...securityHeaders,
-      'Content-Type': types[extname(path)] ?? 'application/octet-stream',
-      'Cache-Control': isHashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    response.end(request.method === 'HEAD' ? undefined : body);
-  } catch (error) {
-    response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-    response.end(`Could not serve ${request.url}: ${error}`);
+function isPageNavigation(request) {
+  const mode = request.headers['sec-fetch-mode'];
+  if (mode) return mode === 'navigate';
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** The best stored copy of a file that the browser accepts. */
+async function encodedCopy(file, request) {
+  const accepted = String(request.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';')[0]);
+  for (const encoding of encodings) {
+    if (!accepted.includes(encoding.name)) continue;
+    const copy = await fileInRoot(file.path.slice(root.length) + encoding.suffix);
+    if (copy) return { ...copy, encoding: encoding.name };
   }
+  return { ...file, encoding: null };
+}
+
+function plain(response, status, text, extra = {}) {
+  response.writeHead(status, {
+    ...securityHeaders,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
+  response.end(`${text}\n`);
+}
+
+async function serve(request, response) {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    pathname = null;
+  }
+  if (pathname === null || pathname.includes('\0')) {
+    plain(response, 400, 'Bad request');
+    return;
+  }
+  let file = await fileInRoot(pathname);
+  if (!file) {
+    const isAsset = extname(pathname) !== '' || pathname.startsWith('/assets/');
+    file = !isAsset && isPageNavigation(request) ? await fileInRoot('index.html') : null;
+  }
+  if (!file) {
+    plain(response, 404, 'Not found');
+    return;
+  }
+  const sent = await encodedCopy(file, request);
+  const isHashedAsset = file.path.startsWith(join(root, 'assets') + sep);
+  response.writeHead(200, {
+    ...securityHeaders,
+    'Content-Type': types[extname(file.path)] ?? 'application/octet-stream',
+    'Content-Length': String(sent.size),
+    'Cache-Control': isHashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  await pipeline(createReadStream(sent.path), response);
+}
+
+const server = createServer((request, response) => {
+  serve(request, response).catch(() => {
+    // A client that went away mid-file needs no answer; anything else gets a plain 500.
+    if (!response.headersSent) plain(response, 500, 'The file could not be served');
+    else response.destroy();
+  });
 });
 
 server.on('error', (error) => {
@@ -78,6 +149,7 @@ server.on('error', (error) => {
   process.exit(1);
 });
 
+// PORT=0 takes any free port; the address printed is the one really in use.
 server.listen(port, host, () => {
-  console.log(`Orvessa is running at http://${host}:${port}/`);
+  console.log(`Orvessa is running at http://${host}:${server.address().port}/`);
 });

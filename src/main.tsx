@@ -1,4 +1,4 @@
-import { startStorage } from './application/appEngine';
+import { startStorage } from './application/storage/appEngine';
 import { DatabaseHelper } from './application/databaseHelper';
 import { registerWebPlatform } from './platform/webPlatform';
 

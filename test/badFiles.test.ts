@@ -1,4 +1,4 @@
-import { MemoryEngine } from '../src/application/memoryEngine';
+import { MemoryEngine } from '../src/application/storage/memoryEngine';
 import { describeBadFiles } from './badFiles';
 
 describeBadFiles('sqlite in memory', new MemoryEngine());

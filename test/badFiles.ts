@@ -2,8 +2,8 @@
 // view or in what the app prescribes for it, never in a crash, and must keep every byte that the
 // app does not write on purpose.
 import { describe, expect, it } from 'vitest';
-import type { SqliteEngine } from '../src/application/connection';
-import { createStatements, DatabaseHelper } from '../src/application/databaseHelper';
+import type { SqliteEngine } from '../src/application/storage/connection';
+import { DatabaseHelper } from '../src/application/databaseHelper';
 import { _MyHomePageState } from '../src/pages/homeState';
 import { makeFile, readFile } from './storageFixtures';
 
@@ -122,6 +122,24 @@ const badFiles: BadFile[] = [
     status: 'notLoaded',
     writes: 'nothing',
   },
+  ...(
+    [
+      ['A', '-3'],
+      ['A', '0'],
+      ['1', 'abc'],
+      ['1', '9'.repeat(200_001)],
+    ] as const
+  ).map(([mode, serial]): BadFile => ({
+    name: `a serial of ${serial.length > 8 ? `${serial.length} digits` : `"${serial}"`} in ${mode === 'A' ? 'letters' : 'digits'} mode`,
+    make: () =>
+      makeFile([
+        ...appSchema,
+        ...prefs('yyddd', mode),
+        `INSERT INTO dailybatch VALUES (1, '2022/10/29', '${serial}')`,
+      ]),
+    status: 'notLoaded',
+    writes: 'nothing',
+  })),
   {
     name: 'a serial of "x" in letters mode',
     make: () =>
@@ -153,42 +171,27 @@ let runs = 0;
 
 export function describeBadFiles(name: string, engine: SqliteEngine): void {
   describe(`bad files on ${name}`, () => {
-    let checked = 0;
-    let violations = 0;
-
     it.each(badFiles)('$name ends in $status', async ({ make, status, writes }) => {
       const directory = `/databases/bad-${name.replace(/\W+/g, '-')}-${runs++}`;
       const path = `${directory}/batchnumbers.db`;
       const bytes = await make();
-      try {
-        await engine.importFile(path, bytes);
-      } catch {
-        // An engine that will not even hold such a file cannot be harmed by it.
-        checked += 1;
-        return;
-      }
+      await engine.importFile(path, bytes);
       const db = new DatabaseHelper({
         engine: () => engine,
         databasesDirectory: async () => directory,
       });
+      const errors: unknown[] = [];
       const state = new _MyHomePageState({
         db,
         clock: { now: () => new Date(2022, 9, 29, 12) },
         orientation: { lockPortraitUp: async () => undefined },
-        onFlowError: () => undefined,
+        onFlowError: (error) => errors.push(error),
       });
       await state.initState();
       await state.refresh();
-      checked += 1;
-      const after = await engine.exportFile(path);
-      const ok =
-        state.appState === status &&
-        (writes === 'schema' ||
-          (writes === 'version'
-            ? withoutVersionHeader(after).every((b, i) => b === withoutVersionHeader(bytes)[i])
-            : after.length === bytes.length && after.every((b, i) => b === bytes[i])));
-      if (!ok) violations += 1;
       expect(state.appState).toBe(status);
+      expect(errors.length > 0).toBe(status === 'notLoaded');
+      const after = await engine.exportFile(path);
       if (writes === 'schema') {
         expect(await readFile(after, 'PRAGMA user_version')).toEqual([[1]]);
         expect(
@@ -200,11 +203,6 @@ export function describeBadFiles(name: string, engine: SqliteEngine): void {
       } else {
         expect(after).toEqual(bytes);
       }
-    });
-
-    it('reports its figures', () => {
-      console.log(`bad files on ${name}: ${checked} files tried, ${violations} violations`);
-      expect(createStatements).toHaveLength(4);
     });
   });
 }

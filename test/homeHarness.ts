@@ -1,6 +1,6 @@
 // A home page state on a real in-memory database, with a clock and a date picker the test sets.
 import type { DatabaseHelper } from '../src/application/databaseHelper';
-import type { MemoryEngine } from '../src/application/memoryEngine';
+import type { MemoryEngine } from '../src/application/storage/memoryEngine';
 import { _MyHomePageState, type CalendarDate } from '../src/pages/homeState';
 import { memoryDatabase } from './storageFixtures';
 

@@ -1,4 +1,4 @@
-import { WorkerEngine } from '../src/application/workerEngine';
+import { WorkerEngine } from '../src/application/storage/workerEngine';
 import { describeStorage } from './storageContract';
 
 describeStorage('the worker and the origin-private file system', new WorkerEngine());

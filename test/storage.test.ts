@@ -1,4 +1,4 @@
-import { MemoryEngine } from '../src/application/memoryEngine';
+import { MemoryEngine } from '../src/application/storage/memoryEngine';
 import { describeStorage } from './storageContract';
 
 describeStorage('sqlite in memory', new MemoryEngine());

@@ -1,13 +1,12 @@
 // The behaviour of batchnumbers.db and its helper, written once and run on every engine the app
 // has: in memory in Node, and the real worker on the origin-private file system in Chromium.
 import { describe, expect, it } from 'vitest';
-import type { SqliteEngine } from '../src/application/connection';
-import {
-  BackupRefusedError,
-  createStatements,
-  DatabaseHelper,
-} from '../src/application/databaseHelper';
-import { makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
+import type { SqliteEngine } from '../src/application/storage/connection';
+import { DatabaseHelper } from '../src/application/databaseHelper';
+import { createStatements } from '../src/application/storage/appSchema';
+import { BackupRefusedError } from '../src/application/storageErrors';
+import { badBackups } from './badBackups';
+import { bound, makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
 
 let directoryCount = 0;
 
@@ -174,46 +173,110 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       expect((await helper.queryAllRows()).map((row) => row.value)).toEqual(['yymmdd', 'A']);
     });
 
-    it('backs up an exact file and restores it over later changes', async () => {
-      const { helper, path } = setUp();
-      await helper.insert({ batchDate: '2022/10/29', serial: '3' });
-      await helper.insert({ batchDate: '2022/10/30', serial: '1' });
-      const backup = await helper.exportDatabase();
-      expect(await readFile(backup, 'SELECT batchDate, serial FROM dailybatch')).toEqual([
-        ['2022/10/29', '3'],
-        ['2022/10/30', '1'],
+    it('pins the schema to the exact text of its create statements', async () => {
+      const { helper, file } = setUp();
+      await helper.initDatabase();
+      expect(
+        await readFile(
+          await file(),
+          'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name',
+        ),
+      ).toEqual([
+        [
+          'table',
+          'dailybatch',
+          'dailybatch',
+          'CREATE TABLE dailybatch (\n            id INTEGER PRIMARY KEY AUTOINCREMENT, \n            batchDate TEXT, \n            serial TEXT\n          )',
+        ],
+        [
+          'table',
+          'preferences',
+          'preferences',
+          'CREATE TABLE preferences (\n            id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20)\n          )',
+        ],
+        ['table', 'sqlite_sequence', 'sqlite_sequence', 'CREATE TABLE sqlite_sequence(name,seq)'],
       ]);
+    });
+
+    it('restores by merging: per day the higher serial, days of both files, the backup’s preferences', async () => {
+      const { helper, path, file } = setUp();
+      await helper.insert({ batchDate: '2022/10/29', serial: '3' });
+      await helper.insert({ batchDate: '2022/10/30', serial: '4' });
+      const backup = await helper.exportDatabase();
+      expect(backup).toEqual(await file());
       expect(await helper.checkBackup(backup)).toEqual({ days: 2 });
 
       await helper.update({ id: 1, batchDate: '2022/10/29', serial: '9' });
+      await helper.update({ id: 2, batchDate: '2022/10/30', serial: '2' });
+      await helper.insert({ batchDate: '2022/10/31', serial: '5' });
       await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
-      await helper.restoreDatabase(backup);
-      expect(await helper.queryRows('2022/10/29')).toEqual([
-        { id: 1, batchDate: '2022/10/29', serial: '3' },
-      ]);
+      const before = await file();
+      await helper.restoreDatabase(backup, new Date(2022, 9, 31, 12));
+      const serials = async (day: string) => (await helper.queryRows(day)).map((row) => row.serial);
+      expect(await serials('2022/10/29')).toEqual(['9']);
+      expect(await serials('2022/10/30')).toEqual(['4']);
+      expect(await serials('2022/10/31')).toEqual(['5']);
       expect((await helper.queryAllRows()).map((row) => row.value)).toEqual(['yyddd', '-']);
-      const kept = await engine.exportFile(`${path}.previous`);
-      expect(await readFile(kept, 'SELECT serial FROM dailybatch WHERE id = 1')).toEqual([['9']]);
+      expect(await engine.exportFile(`${path}.previous`)).toEqual(before);
     });
 
-    it.each([
-      ['random bytes', async () => new Uint8Array(4096).map((_, i) => (i * 7919) % 251)],
-      [
-        'another app’s tables',
-        () => makeFile(['CREATE TABLE notes (x)', 'PRAGMA user_version = 1']),
-      ],
-      [
-        'a file of schema version 0',
-        () => makeFile(['CREATE TABLE preferences (x)', 'CREATE TABLE dailybatch (y)']),
-      ],
-      ['a truncated database', async () => (await makeFile(createStatements)).subarray(0, 1000)],
-    ])('refuses %s as a backup and changes nothing', async (_, make) => {
+    it('takes the backup alone when the current file cannot be read, and keeps that file beside it', async () => {
+      const { helper, path } = setUp();
+      const source = setUp();
+      await source.helper.insert({ batchDate: '2022/10/29', serial: '6' });
+      const backup = await source.helper.exportDatabase();
+      const unreadable = new Uint8Array(3000).map((_, i) => (i * 2654435761) >>> 24);
+      await engine.importFile(path, unreadable);
+      await expect(helper.initDatabase()).rejects.toThrow();
+      expect(await helper.exportDatabase()).toEqual(unreadable);
+      await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+      expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['6']);
+      expect(await engine.exportFile(`${path}.previous`)).toEqual(unreadable);
+    });
+
+    it('puts the previous file back byte for byte when the restored file fails to load', async () => {
+      const directory = `/databases/${name.replace(/\W+/g, '-')}-putback-${directoryCount++}`;
+      const path = `${directory}/batchnumbers.db`;
+      let failOpens = 0;
+      const failing: SqliteEngine = {
+        ...bound(engine),
+        open: async (opened) => {
+          if (opened === path && failOpens-- > 0) throw new Error('The disk went away');
+          return engine.open(opened);
+        },
+      };
+      const helper = new DatabaseHelper({
+        engine: () => failing,
+        databasesDirectory: async () => directory,
+      });
+      await helper.insert({ batchDate: '2022/10/29', serial: '2' });
+      const backup = await helper.exportDatabase();
+      await helper.update({ id: 1, batchDate: '2022/10/29', serial: '7' });
+      const before = await engine.exportFile(path);
+      failOpens = 1;
+      await expect(helper.restoreDatabase(backup, new Date(2022, 9, 29, 12))).rejects.toThrow(
+        /The disk went away\. Nothing has been changed\./,
+      );
+      expect(await engine.exportFile(path)).toEqual(before);
+      expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['7']);
+    });
+
+    it.each(badBackups)('$name: $outcome', async ({ make, outcome }) => {
       const { helper, file } = setUp();
       await helper.insert({ batchDate: '2022/10/29', serial: '5' });
       const before = await file();
       const bytes = await make();
+      const when = new Date(2022, 9, 29, 12);
+      if (outcome === 'restored') {
+        await helper.restoreDatabase(bytes, when);
+        const after = await file();
+        expect([after[18], after[19]]).toEqual([1, 1]);
+        expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['5']);
+        return;
+      }
       await expect(helper.checkBackup(bytes)).rejects.toThrow(BackupRefusedError);
-      await expect(helper.restoreDatabase(bytes)).rejects.toThrow(BackupRefusedError);
+      await expect(helper.checkBackup(bytes)).rejects.toThrow(outcome);
+      await expect(helper.restoreDatabase(bytes, when)).rejects.toThrow(outcome);
       expect(await file()).toEqual(before);
       expect(await helper.queryRows('2022/10/29')).toHaveLength(1);
     });

@@ -1,7 +1,7 @@
 // Small SQLite files made on the spot, and a way to read any file back, with the app's engine.
-import type { Connection, SqlValue, SqliteEngine } from '../src/application/connection';
+import type { Connection, SqlValue, SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
-import { loadSqlite, MemoryEngine } from '../src/application/memoryEngine';
+import { loadSqlite, MemoryEngine } from '../src/application/storage/memoryEngine';
 
 export async function makeFile(statements: string[]): Promise<Uint8Array> {
   const sqlite3 = await loadSqlite();
@@ -37,17 +37,29 @@ export async function userVersionOf(bytes: Uint8Array): Promise<number> {
   return Number((await readFile(bytes, 'PRAGMA user_version'))[0]?.[0]);
 }
 
+/** The engine's operations as a plain object, for a test to replace one of them. */
+export function bound(engine: SqliteEngine): SqliteEngine {
+  return {
+    open: (path) => engine.open(path),
+    exportFile: (path) => engine.exportFile(path),
+    importFile: (path, bytes) => engine.importFile(path, bytes),
+    removeFile: (path) => engine.removeFile(path),
+    checkBackup: (bytes) => engine.checkBackup(bytes),
+    mergeBackup: (backup, current) => engine.mergeBackup(backup, current),
+  };
+}
+
 /** An engine whose connections write every statement they run into a log. */
 export function recording(engine: SqliteEngine, log: string[]): SqliteEngine {
   return {
-    exportFile: (path) => engine.exportFile(path),
-    importFile: (path, bytes) => engine.importFile(path, bytes),
-    describeFile: (bytes) => engine.describeFile(bytes),
+    ...bound(engine),
     async open(path: string): Promise<Connection> {
       log.push(`open ${path}`);
       const connection = await engine.open(path);
       return {
-        path,
+        get lost() {
+          return connection.lost;
+        },
         execute: (sql, args) => {
           log.push(sql.trim().split(/\s+/).join(' '));
           return connection.execute(sql, args);

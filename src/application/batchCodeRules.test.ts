@@ -96,7 +96,6 @@ describe('where 1 January falls in summer time', () => {
 describe('serials', () => {
   it.each([
     ['1', '12', '-12', '22302-12'],
-    ['1', 'abc', '-abc', '22302-abc'],
     ['A', '1', 'A', '22302A'],
     ['A', '26', 'Z', '22302Z'],
     ['A', '27', 'AA', '22302AA'],
@@ -105,17 +104,35 @@ describe('serials', () => {
     ['A', '53', 'BA', '22302BA'],
     ['A', '702', 'ZZ', '22302ZZ'],
     ['A', '703', 'AAA', '22302AAA'],
-    ['A', '0', '', '22302'],
-    ['A', '-4', '', '22302'],
+    ['A', '999999999999999999', 'JLKTWHMJDBNIM', '22302JLKTWHMJDBNIM'],
     ['', '28', 'AB', '22302AB'],
   ])('mode %j, serial %j gives %j', (mode, serial, suffix, code) => {
     expect(toSerial(mode, serial)).toBe(suffix);
     expect(appendSerial('22302', mode, serial)).toBe(code);
   });
 
-  it.each(['x', '', '1.5', '12a'])('letters mode refuses the serial %j', (serial) => {
-    expect(() => toSerial('A', serial)).toThrow(SerialFormatError);
-    expect(() => appendSerial('22302', 'A', serial)).toThrow(SerialFormatError);
+  // Each of these would repeat a code or print a broken one.
+  it.each(
+    [
+      'x',
+      '',
+      '1.5',
+      '12a',
+      'abc',
+      '0',
+      '-3',
+      '+2',
+      ' 5',
+      '007',
+      '1'.repeat(19),
+      '9'.repeat(200_001),
+    ].flatMap((serial) => [
+      ['1', serial],
+      ['A', serial],
+    ]),
+  )('mode %j refuses the serial %j', (mode, serial) => {
+    expect(() => toSerial(mode, serial)).toThrow(SerialFormatError);
+    expect(() => appendSerial('22302', mode, serial)).toThrow(SerialFormatError);
   });
 
   it.each(['x', 'anything', ''])('mode "-" leaves the code alone, also with %j', (serial) => {
@@ -130,7 +147,7 @@ describe('serials', () => {
     expect(nextSerial(serial)).toBe(next);
   });
 
-  it('has no next serial for a text that is not a whole number', () => {
-    expect(() => nextSerial('x')).toThrow(SerialFormatError);
+  it.each(['x', '-3', '999999999999999999'])('has no next serial after %j', (serial) => {
+    expect(() => nextSerial(serial)).toThrow(SerialFormatError);
   });
 });

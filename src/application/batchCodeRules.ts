@@ -48,27 +48,36 @@ export function baseCode(format: string, t: Date): string {
   return shortYear(t) + month + day;
 }
 
-/** Reads a serial text as a signed decimal whole number, exactly, whatever its size. */
-export function parseSerial(serial: string): bigint {
-  const trimmed = serial.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) {
-    throw new SerialFormatError(`Invalid serial: "${serial}"`);
-  }
-  return BigInt(trimmed);
+/** The longest serial kept: 18 digits, so a serial always fits SQLite's and a spreadsheet's numbers. */
+export const maxSerial = 999_999_999_999_999_999n;
+
+/** A serial as it is stored: the decimal text of a whole number from 1 to 18 digits. */
+export function isSerialText(serial: unknown): serial is string {
+  return typeof serial === 'string' && /^[1-9][0-9]{0,17}$/.test(serial);
+}
+
+function checkedSerial(serial: string): bigint {
+  if (isSerialText(serial)) return BigInt(serial);
+  const text = String(serial);
+  const shown = text.length > 24 ? `${text.slice(0, 24)}…` : text;
+  throw new SerialFormatError(`Invalid serial: "${shown}"`);
 }
 
 /** The serial of the day's next code once the one on show has been taken. */
 export function nextSerial(serial: string): string {
-  return (parseSerial(serial) + 1n).toString();
+  const next = checkedSerial(serial) + 1n;
+  if (next > maxSerial) throw new SerialFormatError(`The serial ${serial} is the day's last`);
+  return next.toString();
 }
 
 /**
- * The suffix for a serial: "-" and the serial text as it is in digits mode ("1"); in every other
- * mode the serial in bijective base 26 (A..Z, AA..), the scheme of spreadsheet column names.
+ * The suffix for a serial: "-" and the serial text in digits mode ("1"); in every other mode the
+ * serial in bijective base 26 (A..Z, AA..), the scheme of spreadsheet column names. A serial that
+ * could repeat or break a code (zero, a sign, more than 18 digits, anything but digits) fails.
  */
 export function toSerial(mode: string, serial: string): string {
+  let n = checkedSerial(serial);
   if (mode === '1') return `-${serial}`;
-  let n = parseSerial(serial);
   let letters = '';
   while (n > 0n) {
     n -= 1n;

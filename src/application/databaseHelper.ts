@@ -3,35 +3,38 @@
 // to the page that asked, which shows its error view.
 import { joinPath } from '../platform/paths';
 import { platform } from '../platform/services';
-import { type Connection, type Row, type SqlValue, type SqliteEngine, rowsOf } from './connection';
-import { appEngine } from './appEngine';
+import { appendSerial, baseCode, dateText } from './batchCodeRules';
+import { readPreferences } from './preferences';
+import { appEngine } from './storage/appEngine';
+import { createStatements } from './storage/appSchema';
+import { backupSizeProblem } from './backupLimits';
+import {
+  type Connection,
+  type Row,
+  type SqlValue,
+  type SqliteEngine,
+  rowsOf,
+} from './storage/connection';
+import { BackupRefusedError, StorageError } from './storageErrors';
 
-export const databaseFileName = 'batchnumbers.db';
-
-// Run as given, in this order, inside the create transaction.
-export const createStatements = [
-  `          CREATE TABLE preferences (
-            id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20)
-          );
-          `,
-  "INSERT INTO preferences VALUES ('1', 'format', 'yyddd');",
-  "INSERT INTO preferences VALUES ('2', 'dailyserial', '-');",
-  `          CREATE TABLE dailybatch (
-            id INTEGER PRIMARY KEY AUTOINCREMENT, 
-            batchDate TEXT, 
-            serial TEXT
-          );
-        `,
-];
-
-/** A file offered as a backup that is not one of this app's databases. */
-export class BackupRefusedError extends Error {
-  override name = 'BackupRefusedError';
-}
+const databaseFileName = 'batchnumbers.db';
 
 export interface StorageDependencies {
   engine: () => SqliteEngine;
   databasesDirectory: () => Promise<string | null>;
+  /** The file in the databases directory; only a restore's trial run opens another. */
+  fileName: string;
+}
+
+/** A restore that could not be completed; the database is as it was before. */
+export class RestoreFailedError extends StorageError {
+  override name = 'RestoreFailedError';
+  constructor(cause: unknown) {
+    super(
+      `${cause instanceof Error ? cause.message : String(cause)}. Nothing has been changed.`,
+      'RESTORE_FAILED',
+    );
+  }
 }
 
 export type PreferenceValues = { format: SqlValue; dailyserial: SqlValue };
@@ -54,12 +57,15 @@ export class DatabaseHelper {
     this.dependencies = {
       engine: appEngine,
       databasesDirectory: () => platform.databasesDirectory(),
+      fileName: databaseFileName,
       ...dependencies,
     };
   }
 
   get database(): Promise<Connection> {
-    if (this._connection) return Promise.resolve(this._connection);
+    // A connection whose worker has died is dropped, so the next request opens a fresh one.
+    if (this._connection && !this._connection.lost) return Promise.resolve(this._connection);
+    this._connection = null;
     return this.initDatabase().then((connection) => {
       this._connection = connection;
       return connection;
@@ -70,7 +76,8 @@ export class DatabaseHelper {
     const path = await this.databasePath();
     return this.withOpenLock(path, async () => {
       const open = this.openConnections.get(path);
-      if (open) return open;
+      if (open && !open.lost) return open;
+      this.openConnections.delete(path);
       const connection = await this.dependencies.engine().open(path);
       let inTransaction = false;
       try {
@@ -146,66 +153,98 @@ export class DatabaseHelper {
     ]);
   }
 
-  /** An exact copy of the database file, as a backup. */
+  /**
+   * An exact copy of the database file, as a backup. The file is taken as it is, without opening
+   * it, so a database that cannot be loaded can still be saved.
+   */
   async exportDatabase(): Promise<Uint8Array> {
-    await this.database;
-    return this.dependencies.engine().exportFile(await this.databasePath());
+    const path = await this.databasePath();
+    return this.withOpenLock(path, () => this.dependencies.engine().exportFile(path));
   }
 
-  /** Checks that a file is a backup of this app's database; gives the days it holds. */
+  /** Checks the whole of a file offered as a backup; gives the days it holds. */
   async checkBackup(bytes: Uint8Array): Promise<{ days: number }> {
-    const summary = await this.dependencies.engine().describeFile(bytes);
+    const tooLarge = backupSizeProblem(bytes.length);
+    if (tooLarge) throw new BackupRefusedError(tooLarge);
+    const summary = await this.dependencies.engine().checkBackup(bytes);
     if (summary.problem) throw new BackupRefusedError(summary.problem);
-    const missing = ['preferences', 'dailybatch'].filter(
-      (table) => !summary.tables.includes(table),
-    );
-    if (missing.length > 0) {
-      throw new BackupRefusedError(`it has no ${missing.join(' or ')} table`);
-    }
-    if (summary.userVersion !== 1) {
-      throw new BackupRefusedError(`its schema version is ${summary.userVersion}, not 1`);
-    }
     return { days: summary.days };
   }
 
   /**
-   * Replaces the database with a checked backup. The file it replaces is kept beside it (as
-   * batchnumbers.db.previous) and put back if the backup does not open.
+   * Restores a backup by merging it into the database: for each day the higher serial of the two
+   * files is kept, so no code that either has handed out comes up again; the preferences come
+   * from the backup. The merged file is loaded as the app will load it (its preferences read,
+   * today's code worked out) before it replaces anything, and the file it replaces is kept beside
+   * it as batchnumbers.db.previous. If anything fails once the file has been replaced, the
+   * previous file is put back byte for byte. Either the restore completes, or nothing changes.
    */
-  async restoreDatabase(bytes: Uint8Array): Promise<void> {
+  async restoreDatabase(bytes: Uint8Array, now: Date = platform.clock.now()): Promise<void> {
     await this.checkBackup(bytes);
     const engine = this.dependencies.engine();
     const path = await this.databasePath();
-    const previous = await this.withOpenLock(path, async () => {
+    let previous: Uint8Array | null = null;
+    await this.withOpenLock(path, async () => {
       const open = this.openConnections.get(path);
-      const before = open ? await engine.exportFile(path) : null;
-      if (before) await engine.importFile(`${path}.previous`, before);
-      await open?.close();
+      previous = await engine.exportFile(path).catch(() => null);
+      const merged = await engine.mergeBackup(bytes, previous);
+      try {
+        await this.tryLoading(`${this.dependencies.fileName}.restoring`, merged, now);
+        if (previous) await engine.importFile(`${path}.previous`, previous);
+      } catch (error) {
+        throw new RestoreFailedError(error);
+      }
+      await open?.close().catch(() => undefined);
       this.openConnections.delete(path);
       this._connection = null;
-      await engine.importFile(path, bytes);
-      return before;
+      try {
+        await engine.importFile(path, merged);
+      } catch (error) {
+        await this.putBack(path, previous);
+        throw new RestoreFailedError(error);
+      }
     });
     try {
-      await this.queryAllRows();
+      await loadCode(this, now);
     } catch (error) {
-      if (previous) {
-        await this.withOpenLock(path, async () => {
-          await this.openConnections.get(path)?.close();
-          this.openConnections.delete(path);
-          this._connection = null;
-          await engine.importFile(path, previous);
-        });
-      }
-      throw error;
+      await this.withOpenLock(path, async () => {
+        await this.openConnections
+          .get(path)
+          ?.close()
+          .catch(() => undefined);
+        this.openConnections.delete(path);
+        this._connection = null;
+        await this.putBack(path, previous);
+      });
+      throw new RestoreFailedError(error);
     }
+  }
+
+  /** Opens a copy of a file under another name and loads it as the app would, then removes it. */
+  private async tryLoading(fileName: string, bytes: Uint8Array, now: Date): Promise<void> {
+    const engine = this.dependencies.engine();
+    const trial = new DatabaseHelper({ ...this.dependencies, fileName });
+    const trialPath = await trial.databasePath();
+    await engine.importFile(trialPath, bytes);
+    try {
+      await loadCode(trial, now);
+    } finally {
+      await (await trial.database.catch(() => null))?.close().catch(() => undefined);
+      await engine.removeFile(trialPath).catch(() => undefined);
+    }
+  }
+
+  private async putBack(path: string, previous: Uint8Array | null): Promise<void> {
+    const engine = this.dependencies.engine();
+    if (previous) await engine.importFile(path, previous);
+    else await engine.removeFile(path);
   }
 
   private async databasePath(): Promise<string> {
     this._databasesDirectory ??= this.dependencies.databasesDirectory();
     const directory = await this._databasesDirectory;
     if (!directory) throw new Error('The platform gave no databases directory');
-    return joinPath(directory, databaseFileName);
+    return joinPath(directory, this.dependencies.fileName);
   }
 
   private withOpenLock<T>(path: string, open: () => Promise<T>): Promise<T> {
@@ -217,6 +256,14 @@ export class DatabaseHelper {
     );
     return next;
   }
+}
+
+/** What the home page does first with a file: read the preferences, work out today's code. */
+async function loadCode(db: DatabaseHelper, now: Date): Promise<string> {
+  const { format, dailySerial } = await readPreferences(db);
+  const serial = (await db.queryRows(dateText(now)))[0]?.serial ?? '1';
+  if (typeof serial !== 'string') throw new TypeError(`The serial of ${dateText(now)} is not text`);
+  return appendSerial(baseCode(format, now), dailySerial, serial);
 }
 
 async function userVersion(connection: Connection): Promise<number> {

@@ -1,4 +1,4 @@
-import type { Row } from './connection';
+import type { Row } from './storage/connection';
 import type { DatabaseHelper } from './databaseHelper';
 
 /** One row of the preferences table: the setting's name and its value. */

@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { AppState } from '../application/appState';
-import { databaseInUseMessage, isDatabaseInUse } from '../application/storageRequests';
+import { DatabaseInUseError } from '../application/storageErrors';
 import { colors, myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView } from '../platform/pageStack';
@@ -209,7 +209,7 @@ function ContentNotLoaded({ error }: { error: unknown }) {
         role="alert"
         sx={{ fontSize: 14, color: colors.grey500, whiteSpace: 'pre-line', textAlign: 'center' }}
       >
-        {isDatabaseInUse(error) ? databaseInUseMessage : errorText}
+        {error instanceof DatabaseInUseError ? error.message : errorText}
       </Typography>
     </Box>
   );

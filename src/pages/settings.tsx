@@ -8,6 +8,7 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  LinearProgress,
   Radio,
   RadioGroup,
   Typography,
@@ -37,7 +38,7 @@ export default function MySettings() {
       ) : state.appState === AppState.loading ? (
         <LoadingView />
       ) : (
-        <ContentNotLoaded />
+        <ContentNotLoaded state={state} />
       )}
     </PushedPageFrame>
   );
@@ -166,7 +167,7 @@ function BackupActions({ state }: { state: _MySettingsState }) {
         onChange={async (event) => {
           const file = event.target.files?.[0];
           event.target.value = '';
-          if (file) await state.offerRestore(new Uint8Array(await file.arrayBuffer()));
+          if (file) await state.offerRestoreFile(file);
         }}
       />
       {!state.storageKept && (
@@ -174,6 +175,14 @@ function BackupActions({ state }: { state: _MySettingsState }) {
           This browser has not promised to keep Orvessa’s data: it may clear the counters when space
           runs low. Back up the database now and then.
         </Alert>
+      )}
+      {state.checkingBackup && (
+        <Box role="status" sx={{ alignSelf: 'stretch' }}>
+          <Typography variant="body2" sx={{ textAlign: 'center', mb: 0.5 }}>
+            Checking the backup…
+          </Typography>
+          <LinearProgress aria-label="Checking the backup" />
+        </Box>
       )}
       {state.storageNotice && (
         <Alert severity={state.storageNotice.severity} sx={{ alignSelf: 'stretch' }}>
@@ -183,10 +192,7 @@ function BackupActions({ state }: { state: _MySettingsState }) {
       <Dialog open={pending !== null} onClose={() => state.cancelRestore()}>
         <DialogTitle>Restore this backup?</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            It holds the counters of {pending?.days} {pending?.days === 1 ? 'day' : 'days'}. They
-            replace the counters and preferences on this device.
-          </DialogContentText>
+          <DialogContentText>{pending?.question}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button color="inherit" onClick={() => state.cancelRestore()}>
@@ -256,12 +262,15 @@ function ChoiceList({
   );
 }
 
-function ContentNotLoaded() {
+// The backup buttons stay here too, so a database that cannot be loaded can still be saved as it
+// is and replaced, and no state of the app needs the site's data cleared.
+function ContentNotLoaded({ state }: { state: _MySettingsState }) {
   return (
     <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}>
       <Typography role="alert" sx={{ color: colors.grey500, fontSize: 14, textAlign: 'center' }}>
         Error occurred while loading preferences
       </Typography>
+      <BackupActions state={state} />
     </Box>
   );
 }

@@ -137,21 +137,53 @@ describe('backing up and restoring', () => {
     return { db, state, saved };
   }
 
-  it('saves a dated backup, and restores it after confirmation', async () => {
+  it('saves a dated backup, and restores it after confirmation without going back', async () => {
     const { db, state, saved } = await withFiles(['ddmmyy', 'A']);
     await db.insert({ batchDate: '2026/12/19', serial: '4' });
+    await db.insert({ batchDate: '2026/12/18', serial: '9' });
     await state.backUp();
     expect(saved.map((file) => file.name)).toEqual(['batchnumbers-2026-12-19.db']);
 
     await db.update({ id: 1, batchDate: '2026/12/19', serial: '8' });
-    state.chooseFormat('yymmdd');
-    await state.offerRestore(saved[0]!.bytes);
-    expect(state.pendingRestore?.days).toBe(1);
+    await db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+    const offered = state.offerRestore(saved[0]!.bytes);
+    expect(state.checkingBackup).toBe(true);
+    await offered;
+    expect(state.checkingBackup).toBe(false);
+    expect(state.pendingRestore?.question).toBe(
+      'Restore this backup? It holds 2 days. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
+    );
     expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('8');
     await state.confirmRestore();
-    expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('4');
+    // The device had already handed out codes 4 to 7 of the 19th: they never come up again.
+    expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('8');
+    expect((await db.queryRows('2026/12/18'))[0]?.serial).toBe('9');
     expect(state._selectedFormat).toBe('ddmmyy');
     expect(state.storageNotice?.severity).toBe('success');
+  });
+
+  it('keeps backing up and restoring in reach when the database cannot be loaded', async () => {
+    const good = memoryDatabase();
+    await good.db.insert({ batchDate: '2026/12/19', serial: '3' });
+    const backup = await good.db.exportDatabase();
+    const broken = new Uint8Array(4096).fill(7);
+    const { db, engine } = memoryDatabase(broken);
+    const saved: Uint8Array[] = [];
+    const state = new _MySettingsState({
+      db,
+      clock: { now: () => new Date(2026, 11, 19, 9, 30) },
+      files: { save: async (_, bytes) => void saved.push(bytes) },
+    });
+    await state.initState();
+    expect(state.appState).toBe('notLoaded');
+    await state.backUp();
+    expect(saved[0]).toEqual(broken);
+    await state.offerRestore(backup);
+    await state.confirmRestore();
+    expect(state.appState).toBe('loaded');
+    expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('3');
+    const kept = [...engine.files].find(([path]) => path.endsWith('.previous'));
+    expect(kept?.[1]).toEqual(broken);
   });
 
   it('refuses a file that is no backup and changes nothing', async () => {

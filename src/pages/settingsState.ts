@@ -2,6 +2,8 @@ import { AppState } from '../application/appState';
 import { dateText } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { readPreferences, type Preferences } from '../application/preferences';
+import { backupSizeProblem } from '../application/backupLimits';
+import { BackupRefusedError } from '../application/storageErrors';
 import { platform, type Clock, type FileSaver, type StoragePromise } from '../platform/services';
 import { PageState } from './pageState';
 
@@ -43,8 +45,10 @@ export class _MySettingsState extends PageState {
   _serialsOn = false;
   /** Why the last save failed, while the page stays open after it. */
   saveError: string | null = null;
-  /** A checked backup waiting for the user to confirm that it replaces the counters. */
-  pendingRestore: { bytes: Uint8Array; days: number } | null = null;
+  /** A checked backup waiting for the user to confirm that it is merged into the counters. */
+  pendingRestore: { bytes: Uint8Array; days: number; question: string } | null = null;
+  /** True while a file chosen for restoring is being checked. */
+  checkingBackup = false;
   storageNotice: StorageNotice | null = null;
   /** False when the browser may clear the counters under storage pressure. */
   storageKept = true;
@@ -123,18 +127,37 @@ export class _MySettingsState extends PageState {
     this.redraw();
   }
 
+  /** A file chosen for restoring: one too large to be a backup is refused before it is read. */
+  async offerRestoreFile(file: Blob): Promise<void> {
+    const tooLarge = backupSizeProblem(file.size);
+    if (tooLarge) {
+      this.refuseBackup(tooLarge);
+      return;
+    }
+    await this.offerRestore(new Uint8Array(await file.arrayBuffer()));
+  }
+
   /** Checks a file chosen for restoring; a good one waits for the user's confirmation. */
   async offerRestore(bytes: Uint8Array): Promise<void> {
     this.storageNotice = null;
+    this.checkingBackup = true;
+    this.redraw();
     try {
       const { days } = await this.db.checkBackup(bytes);
-      this.pendingRestore = { bytes, days };
+      this.pendingRestore = { bytes, days, question: restoreQuestion(days) };
     } catch (error) {
-      this.storageNotice = {
-        severity: 'error',
-        text: `That file cannot be restored: ${messageOf(error)}. Nothing has been changed.`,
-      };
+      this.refuseBackup(messageOf(error));
+    } finally {
+      this.checkingBackup = false;
+      this.redraw();
     }
+  }
+
+  private refuseBackup(reason: string): void {
+    this.storageNotice = {
+      severity: 'error',
+      text: `That file cannot be restored: ${reason}. Nothing has been changed.`,
+    };
     this.redraw();
   }
 
@@ -143,20 +166,29 @@ export class _MySettingsState extends PageState {
     this.redraw();
   }
 
-  /** Replaces the database with the confirmed backup, then shows its preferences. */
+  /** Merges the confirmed backup into the database, then shows its preferences. */
   async confirmRestore(): Promise<void> {
     const pending = this.pendingRestore;
     if (!pending) return;
     this.pendingRestore = null;
-    try {
-      await this.db.restoreDatabase(pending.bytes);
-      // The restored preferences are the ones on show, and the ones written on leaving.
-      await this.loadPrefs();
-      this.storageNotice = { severity: 'success', text: 'The backup has been restored.' };
-    } catch (error) {
-      this.storageNotice = { severity: 'error', text: `The restore failed: ${messageOf(error)}` };
-    }
     this.redraw();
+    try {
+      await this.db.restoreDatabase(pending.bytes, this.deps.clock.now());
+    } catch (error) {
+      this.storageNotice = {
+        severity: 'error',
+        text:
+          error instanceof BackupRefusedError
+            ? `That file cannot be restored: ${error.message}. Nothing has been changed.`
+            : `The backup could not be restored: ${messageOf(error)}`,
+      };
+      this.redraw();
+      return;
+    }
+    this.saveError = null;
+    this.storageNotice = { severity: 'success', text: 'The backup has been restored.' };
+    // The restored preferences are the ones on show, and the ones written on leaving.
+    await this.loadPrefs().catch(() => this.setStatus(AppState.notLoaded));
   }
 
   /**
@@ -183,6 +215,10 @@ export class _MySettingsState extends PageState {
     this.appState = status;
     this.redraw();
   }
+}
+
+function restoreQuestion(days: number): string {
+  return `Restore this backup? It holds ${days} ${days === 1 ? 'day' : 'days'}. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.`;
 }
 
 function messageOf(error: unknown): string {

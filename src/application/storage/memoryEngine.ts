@@ -1,13 +1,14 @@
 // The app's SQLite engine in memory, for Node: files are byte arrays kept by path, so a test can
 // load a fixture, "restart" on the bytes an earlier run left, and read the file back.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Connection, FileSummary, SqlValue, SqliteEngine } from './connection';
-import { describeFile, deserialize, runStatement } from './sqlRunner';
+import { checkBackup, mergeBackup } from './backupCheck';
+import type { BackupSummary, Connection, SqlValue, SqliteEngine } from './connection';
+import { deserialize, runStatement, withoutStepWarnings } from './sqlRunner';
 
 let engineModule: Promise<Sqlite3Static> | undefined;
 
 export function loadSqlite(): Promise<Sqlite3Static> {
-  engineModule ??= sqlite3InitModule();
+  engineModule ??= sqlite3InitModule().then(withoutStepWarnings);
   return engineModule;
 }
 
@@ -23,10 +24,15 @@ export class MemoryEngine implements SqliteEngine {
     const sqlite3 = await loadSqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     const bytes = this.files.get(path);
-    if (bytes && bytes.length > 0) deserialize(sqlite3, db, bytes);
+    try {
+      if (bytes && bytes.length > 0) deserialize(sqlite3, db, bytes);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     this.open_.set(path, db);
     return {
-      path,
+      lost: false,
       execute: async (sql: string, args: readonly SqlValue[] = []) =>
         runStatement(sqlite3, db, sql, args),
       close: async () => {
@@ -49,10 +55,19 @@ export class MemoryEngine implements SqliteEngine {
 
   async importFile(path: string, bytes: Uint8Array): Promise<void> {
     if (this.open_.has(path)) throw new Error(`${path} is open`);
-    this.files.set(path, bytes);
+    this.files.set(path, bytes.slice());
   }
 
-  async describeFile(bytes: Uint8Array): Promise<FileSummary> {
-    return describeFile(await loadSqlite(), bytes);
+  async removeFile(path: string): Promise<void> {
+    if (this.open_.has(path)) throw new Error(`${path} is open`);
+    this.files.delete(path);
+  }
+
+  async checkBackup(bytes: Uint8Array): Promise<BackupSummary> {
+    return checkBackup(await loadSqlite(), bytes);
+  }
+
+  async mergeBackup(backup: Uint8Array, current: Uint8Array | null): Promise<Uint8Array> {
+    return mergeBackup(await loadSqlite(), backup, current);
   }
 }

@@ -2,14 +2,10 @@
 // lives, keeps the file in the origin-private file system through the opfs-sahpool VFS and
 // answers the requests of storageRequests.ts one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { describeFile, runStatement } from './sqlRunner';
-import {
-  DatabaseInUseError,
-  type ReplyMessage,
-  type RequestMessage,
-  type RequestName,
-  type StorageRequests,
-} from './storageRequests';
+import { DatabaseInUseError, factsOf } from '../storageErrors';
+import { checkBackup, mergeBackup } from './backupCheck';
+import { runStatement, withoutStepWarnings } from './sqlRunner';
+import type { ReplyMessage, RequestMessage, RequestName, StorageRequests } from './storageRequests';
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -61,7 +57,10 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
 }
 
 async function start(): Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> {
-  const [sqlite3] = await Promise.all([sqlite3InitModule(), holdDatabaseLock()]);
+  const [sqlite3] = await Promise.all([
+    sqlite3InitModule().then(withoutStepWarnings),
+    holdDatabaseLock(),
+  ]);
   return { sqlite3, pool: await installPool(sqlite3) };
 }
 
@@ -72,8 +71,11 @@ scope.postMessage({ started: true });
 // Started as soon as the worker loads, so the engine and the file are ready by the time the page
 // asks for its first rows.
 const ready = start();
+// A failed start is final for this worker: every request is told so, and the page starts a fresh
+// worker for its next open.
+let startFailed = false;
 ready.catch(() => {
-  // Reported to each request instead.
+  startFailed = true;
 });
 
 const connections = new Map<number, Database>();
@@ -116,10 +118,15 @@ const handlers: Handlers = {
     return pool.exportFile(path);
   },
   async importFile({ path, bytes }) {
-    const { pool } = await ready;
+    const { sqlite3, pool } = await ready;
     await ensureCapacity(pool, path);
-    if (bytes.length > 0) {
+    if (bytes.length > 0 && isDatabaseImage(bytes)) {
       await pool.importDb(path, bytes);
+    } else if (bytes.length > 0) {
+      // A file that is no database (an unreadable one kept beside a restore) is written as it
+      // is, through the pool's own file layer, since the pool's import accepts databases only.
+      pool.unlink(path);
+      sqlite3.capi.sqlite3_js_vfs_create_file(pool.vfsName, path, bytes, bytes.length);
     } else {
       // An empty file is a valid SQLite file that the pool's import refuses; opening a missing
       // file and closing it without a write leaves exactly that.
@@ -128,11 +135,38 @@ const handlers: Handlers = {
     }
     return null;
   },
-  async describeFile({ bytes }) {
+  async removeFile({ path }) {
+    const { pool } = await ready;
+    pool.unlink(path);
+    return null;
+  },
+  async checkBackup({ bytes }) {
     const { sqlite3 } = await ready;
-    return describeFile(sqlite3, bytes);
+    return checkBackup(sqlite3, bytes);
+  },
+  async mergeBackup({ backup, current }) {
+    const { sqlite3 } = await ready;
+    return mergeBackup(sqlite3, backup, current);
   },
 };
+
+// What the pool's import accepts: a SQLite header and a whole number of 512-byte sectors.
+function isDatabaseImage(bytes: Uint8Array): boolean {
+  const header = new TextDecoder().decode(bytes.subarray(0, 16));
+  return header === 'SQLite format 3\0' && bytes.length % 512 === 0;
+}
+
+// SQLite's errors carry their result code as a number; the page gets its name.
+function withSqliteCode(error: unknown, sqlite3: Sqlite3Static | null): unknown {
+  const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (sqlite3 && typeof resultCode === 'number' && error instanceof Error) {
+    Object.assign(error, { code: sqlite3.capi.sqlite3_js_rc_str(resultCode) ?? null });
+  }
+  return error;
+}
+
+let loaded: Sqlite3Static | null = null;
+void ready.then(({ sqlite3 }) => (loaded = sqlite3)).catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
 
@@ -144,8 +178,7 @@ scope.onmessage = (event: MessageEvent<RequestMessage>) => {
       const handler = handlers[name] as (a: typeof args) => unknown;
       reply = { id, ok: true, result: await handler(args) };
     } catch (error) {
-      const e = error instanceof Error ? error : new Error(String(error));
-      reply = { id, ok: false, error: { name: e.name, message: e.message } };
+      reply = { id, ok: false, error: factsOf(withSqliteCode(error, loaded), startFailed) };
     }
     scope.postMessage(reply);
   });

@@ -16,18 +16,17 @@ export interface StatementResult {
 }
 
 export interface Connection {
-  readonly path: string;
+  /** True once the engine behind it has ended: the connection can run nothing more. */
+  readonly lost: boolean;
   /** Runs one statement with positional ? arguments; statements run in the order issued. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<StatementResult>;
   close(): Promise<void>;
 }
 
-/** What a candidate database file holds, read from a copy without touching any open file. */
-export interface FileSummary {
-  /** Why the bytes cannot be read as an intact SQLite database, or null when they can. */
+/** What a file offered as a backup holds, read from a copy without touching any open file. */
+export interface BackupSummary {
+  /** Why the file cannot be restored, in plain words, or null when it can. */
   problem: string | null;
-  userVersion: number;
-  tables: string[];
   /** The days with a counter row. */
   days: number;
 }
@@ -37,9 +36,18 @@ export interface SqliteEngine {
   open(path: string): Promise<Connection>;
   /** The file's bytes as they are now, also while it is open. */
   exportFile(path: string): Promise<Uint8Array>;
-  /** Writes a whole file; the file must not be open. */
+  /** Writes a whole file, whatever its bytes; the file must not be open. */
   importFile(path: string, bytes: Uint8Array): Promise<void>;
-  describeFile(bytes: Uint8Array): Promise<FileSummary>;
+  /** Deletes a file that is not open; a missing file is no failure. */
+  removeFile(path: string): Promise<void>;
+  /** Checks the whole of a file offered as a backup, within a time budget. */
+  checkBackup(bytes: Uint8Array): Promise<BackupSummary>;
+  /**
+   * The file a restore puts in place: the checked backup with, for each day, the higher of its
+   * serial and the current file's. An unreadable current file is left out. Fails with a
+   * BackupRefusedError when the backup does not pass its check.
+   */
+  mergeBackup(backup: Uint8Array, current: Uint8Array | null): Promise<Uint8Array>;
 }
 
 /** The rows of a result as fresh maps keyed by column name. */

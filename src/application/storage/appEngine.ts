@@ -4,8 +4,9 @@ import { WorkerEngine } from './workerEngine';
 
 let engine: WorkerEngine | undefined;
 
+/** The running worker; after one has died, failed to start or been ended, a fresh one. */
 export function appEngine(): WorkerEngine {
-  engine ??= new WorkerEngine();
+  if (!engine || engine.lost) engine = new WorkerEngine();
   return engine;
 }
 

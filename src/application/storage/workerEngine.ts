@@ -1,5 +1,8 @@
-// The page side of the worker channel: typed by the same request map as the worker itself.
-import type { Connection, FileSummary, SqlValue, SqliteEngine } from './connection';
+// The page side of the worker channel: typed by the same request map as the worker itself. The
+// channel fails closed: once its worker has died, failed to start or been ended, every waiting and
+// every later request is rejected at once, and the app starts a fresh worker for its next open.
+import { errorFrom, StorageWorkerLostError } from '../storageErrors';
+import type { BackupSummary, Connection, SqlValue, SqliteEngine } from './connection';
 import type { ReplyMessage, RequestName, StorageRequests } from './storageRequests';
 
 export class WorkerEngine implements SqliteEngine {
@@ -9,6 +12,7 @@ export class WorkerEngine implements SqliteEngine {
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
   private nextId = 1;
+  private failure: Error | null = null;
   private markStarted: () => void = () => undefined;
   /** Settles once the worker runs (or has failed to start). */
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
@@ -26,26 +30,44 @@ export class WorkerEngine implements SqliteEngine {
     };
     this.worker.onerror = (event) => {
       event.preventDefault();
-      this.markStarted();
-      this.failAll(new Error(`The storage worker failed: ${event.message}`));
+      this.fail(new StorageWorkerLostError(`The storage worker failed: ${event.message}`));
     };
+    this.worker.onmessageerror = () => {
+      this.fail(
+        new StorageWorkerLostError('The storage worker sent a message that cannot be read'),
+      );
+    };
+  }
+
+  /** True once the worker can serve nothing more. */
+  get lost(): boolean {
+    return this.failure !== null;
   }
 
   send<K extends RequestName>(
     name: K,
     args: StorageRequests[K]['args'],
   ): Promise<StorageRequests[K]['result']> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ id, name, args });
+      try {
+        this.worker.postMessage({ id, name, args });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
   async open(path: string): Promise<Connection> {
     const { connectionId } = await this.send('open', { path });
+    const lost = () => this.lost;
     return {
-      path,
+      get lost() {
+        return lost();
+      },
       execute: (sql: string, args: readonly SqlValue[] = []) =>
         this.send('execute', { connectionId, sql, args }),
       close: async () => {
@@ -62,14 +84,21 @@ export class WorkerEngine implements SqliteEngine {
     await this.send('importFile', { path, bytes });
   }
 
-  describeFile(bytes: Uint8Array): Promise<FileSummary> {
-    return this.send('describeFile', { bytes });
+  async removeFile(path: string): Promise<void> {
+    await this.send('removeFile', { path });
+  }
+
+  checkBackup(bytes: Uint8Array): Promise<BackupSummary> {
+    return this.send('checkBackup', { bytes });
+  }
+
+  mergeBackup(backup: Uint8Array, current: Uint8Array | null): Promise<Uint8Array> {
+    return this.send('mergeBackup', { backup, current });
   }
 
   /** Ends the worker, which releases the file and the database lock at once. */
   terminate(): void {
-    this.worker.terminate();
-    this.failAll(new Error('The storage worker has been stopped'));
+    this.fail(new StorageWorkerLostError('The storage worker has been stopped'));
   }
 
   private settle(reply: ReplyMessage): void {
@@ -78,14 +107,19 @@ export class WorkerEngine implements SqliteEngine {
     this.pending.delete(reply.id);
     if (reply.ok) {
       waiting.resolve(reply.result);
-    } else {
-      const error = new Error(reply.error.message);
-      error.name = reply.error.name;
-      waiting.reject(error);
+      return;
     }
+    const error = errorFrom(reply.error);
+    waiting.reject(error);
+    // A worker whose start failed stays failed; a fresh one may succeed (another tab closed).
+    if (reply.error.fatal) this.fail(error);
   }
 
-  private failAll(error: Error): void {
+  private fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.markStarted();
+    this.worker.terminate();
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }

@@ -1,5 +1,6 @@
 // The worker's requests, declared once: the page side and the worker are both typed by this map.
-import type { FileSummary, SqlValue, StatementResult } from './connection';
+import type { ErrorFacts } from '../storageErrors';
+import type { BackupSummary, SqlValue, StatementResult } from './connection';
 
 export interface StorageRequests {
   open: { args: { path: string }; result: { connectionId: number } };
@@ -10,7 +11,9 @@ export interface StorageRequests {
   close: { args: { connectionId: number }; result: null };
   exportFile: { args: { path: string }; result: Uint8Array };
   importFile: { args: { path: string; bytes: Uint8Array }; result: null };
-  describeFile: { args: { bytes: Uint8Array }; result: FileSummary };
+  removeFile: { args: { path: string }; result: null };
+  checkBackup: { args: { bytes: Uint8Array }; result: BackupSummary };
+  mergeBackup: { args: { backup: Uint8Array; current: Uint8Array | null }; result: Uint8Array };
 }
 
 export type RequestName = keyof StorageRequests;
@@ -22,19 +25,4 @@ export interface RequestMessage<K extends RequestName = RequestName> {
 }
 
 export type ReplyMessage =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
-
-export const databaseInUseMessage = 'Orvessa is open in another window or tab.';
-
-/** Another window or tab of the app holds the database file. */
-export class DatabaseInUseError extends Error {
-  override name = 'DatabaseInUseError';
-  constructor() {
-    super(databaseInUseMessage);
-  }
-}
-
-export function isDatabaseInUse(error: unknown): boolean {
-  return error instanceof Error && error.name === 'DatabaseInUseError';
-}
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: ErrorFacts };

@@ -1,0 +1,267 @@
+// Checks a file offered as a backup, whole, before anything on the device changes, and builds the
+// file a restore puts in place. Runs where SQLite runs (the worker, or memory in tests), on
+// private in-memory copies, so nothing the file holds can reach the open database.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { backupSizeProblem } from '../backupLimits';
+import { isSerialText } from '../batchCodeRules';
+import { BackupRefusedError } from '../storageErrors';
+import { appSchemaObjects, normalisedSql } from './appSchema';
+import type { BackupSummary } from './connection';
+import { deserialize } from './sqlRunner';
+
+/** How long SQLite may work on checking one file before it is refused as too slow. */
+export const checkBudgetMs = 2000;
+
+const sqliteHeader = 'SQLite format 3\0';
+const formats = new Set(['yyddd', 'ddmmyy', 'yymmdd']);
+const serialModes = new Set(['-', '1', 'A']);
+
+/**
+ * The bytes as this app keeps them: a file another tool left in WAL mode (header bytes 18 and 19
+ * set to 2) holds everything in its main file once it has been closed cleanly, and opens as an
+ * ordinary rollback-journal file once those two bytes say so.
+ */
+function asRollbackJournal(bytes: Uint8Array): Uint8Array {
+  if (bytes[18] !== 2 && bytes[19] !== 2) return bytes;
+  const copy = bytes.slice();
+  copy[18] = 1;
+  copy[19] = 1;
+  return copy;
+}
+
+function layoutProblem(bytes: Uint8Array): string | null {
+  const header = String.fromCharCode(...bytes.subarray(0, sqliteHeader.length));
+  if (bytes.length < 512 || header !== sqliteHeader) return 'it is not a SQLite database';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'its header is damaged';
+  const pages = view.getUint32(28);
+  // The page count in the header is trusted only while SQLite's own check number matches it.
+  const countValid = pages > 0 && view.getUint32(24) === view.getUint32(92);
+  const expected = countValid ? pages * pageSize : null;
+  if (bytes.length % pageSize !== 0 || (expected !== null && bytes.length < expected)) {
+    return `it is ${bytes.length} bytes long, which is not a whole number of its ${pageSize}-byte pages, so it is cut short or has bytes added`;
+  }
+  if (expected !== null && bytes.length > expected) {
+    return `it has ${bytes.length - expected} bytes after its last page, so something has been added to it`;
+  }
+  return null;
+}
+
+/** Calls SQLite's progress handler on a file's database, so a check past its budget stops. */
+function withBudget<T>(sqlite3: Sqlite3Static, db: Database, budgetMs: number, run: () => T): T {
+  const deadline = performance.now() + budgetMs;
+  let late = false;
+  sqlite3.capi.sqlite3_progress_handler(
+    db,
+    1000,
+    () => {
+      late = performance.now() > deadline;
+      return late ? 1 : 0;
+    },
+    0,
+  );
+  try {
+    return run();
+  } catch (error) {
+    if (late) {
+      throw new BackupRefusedError(
+        `it is too slow to check (checking it took more than ${budgetMs / 1000} s)`,
+      );
+    }
+    throw error;
+  } finally {
+    sqlite3.capi.sqlite3_progress_handler(db, 0, 0, 0);
+  }
+}
+
+function refuse(message: string): never {
+  throw new BackupRefusedError(message);
+}
+
+function checkSchema(db: Database): void {
+  const objects = db.selectArrays('SELECT type, name, tbl_name, sql FROM sqlite_master');
+  for (const [type, name, table, sql] of objects) {
+    const own = appSchemaObjects.find((object) => object.type === type && object.name === name);
+    if (!own || own.table !== table) {
+      refuse(`it holds a ${String(type)} named “${String(name)}” that Orvessa does not make`);
+    }
+    const text = typeof sql === 'string' ? normalisedSql(sql) : null;
+    if (text !== own.sql)
+      refuse(`its ${String(type)} “${String(name)}” is not the one Orvessa makes`);
+  }
+  for (const table of ['preferences', 'dailybatch']) {
+    if (!objects.some(([type, name]) => type === 'table' && name === table)) {
+      refuse(`it has no ${table} table`);
+    }
+  }
+}
+
+function checkPreferences(db: Database): void {
+  const rows = db.selectArrays('SELECT id, setting, value FROM preferences ORDER BY id');
+  const [format, mode] = rows;
+  const fine =
+    rows.length === 2 &&
+    format?.[0] === 1 &&
+    format[1] === 'format' &&
+    typeof format[2] === 'string' &&
+    formats.has(format[2]) &&
+    mode?.[0] === 2 &&
+    mode[1] === 'dailyserial' &&
+    typeof mode[2] === 'string' &&
+    serialModes.has(mode[2]);
+  if (!fine)
+    refuse('its preferences are not the two settings Orvessa keeps, with values it offers');
+}
+
+export function isDateText(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** The days of a file's counters, each checked; a file with an unusable row is refused. */
+function checkedDays(db: Database): Map<string, string> {
+  const days = new Map<string, string>();
+  db.exec({
+    sql: 'SELECT batchDate, serial FROM dailybatch ORDER BY id',
+    rowMode: 'array',
+    callback: (row) => {
+      const [day, serial] = row as unknown[];
+      if (!isDateText(day)) {
+        refuse(`its day “${shorten(day)}” is not a calendar date written yyyy/mm/dd`);
+      }
+      if (days.has(day)) refuse(`it holds two counters for ${day}`);
+      if (!isSerialText(serial)) {
+        refuse(
+          `its serial “${shorten(serial)}” for ${day} is not a whole number from 1 to 18 digits`,
+        );
+      }
+      days.set(day, serial);
+    },
+  });
+  return days;
+}
+
+function shorten(value: unknown): string {
+  const text = String(value);
+  return text.length > 24 ? `${text.slice(0, 24)}…` : text;
+}
+
+/** Opens the checked copy of a backup; the caller closes it. */
+function openChecked(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  budgetMs = checkBudgetMs,
+): { db: Database; days: Map<string, string> } {
+  const sizeProblem = backupSizeProblem(bytes.length);
+  if (sizeProblem) refuse(sizeProblem);
+  const layout = layoutProblem(bytes);
+  if (layout) refuse(layout);
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    deserialize(sqlite3, db, asRollbackJournal(bytes));
+    const days = withBudget(sqlite3, db, budgetMs, () => {
+      try {
+        checkSchema(db);
+        const check = db.selectValues('PRAGMA quick_check').map(String);
+        if (check.join() !== 'ok') refuse(`it is damaged (${shorten(check.join('; '))})`);
+      } catch (error) {
+        if (error instanceof BackupRefusedError) throw error;
+        refuse(`it is damaged (${error instanceof Error ? error.message : String(error)})`);
+      }
+      const version = Number(db.selectValue('PRAGMA user_version'));
+      if (version !== 1) refuse(`its schema version is ${version}, not 1`);
+      checkPreferences(db);
+      return checkedDays(db);
+    });
+    return { db, days };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export function checkBackup(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  budgetMs = checkBudgetMs,
+): BackupSummary {
+  try {
+    const { db, days } = openChecked(sqlite3, bytes, budgetMs);
+    db.close();
+    return { problem: null, days: days.size };
+  } catch (error) {
+    if (error instanceof BackupRefusedError) return { problem: error.message, days: 0 };
+    return { problem: `it cannot be read (${describe(error)})`, days: 0 };
+  }
+}
+
+/** The day counters of the file now in use, or nothing when it cannot be read. */
+function currentDays(sqlite3: Sqlite3Static, bytes: Uint8Array): Map<string, string> {
+  const days = new Map<string, string>();
+  if (layoutProblem(bytes)) return days;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    deserialize(sqlite3, db, asRollbackJournal(bytes));
+    db.exec({
+      sql: 'SELECT batchDate, serial FROM dailybatch ORDER BY id',
+      rowMode: 'array',
+      callback: (row) => {
+        const [day, serial] = row as unknown[];
+        // A day's first row is the one in use, and only a usable serial can have been handed out.
+        if (isDateText(day) && isSerialText(serial) && !days.has(day)) days.set(day, serial);
+      },
+    });
+  } catch {
+    // An unreadable file has handed out nothing this app can still honour.
+  } finally {
+    db.close();
+  }
+  return days;
+}
+
+export function mergeBackup(
+  sqlite3: Sqlite3Static,
+  backup: Uint8Array,
+  current: Uint8Array | null,
+): Uint8Array {
+  let opened: { db: Database; days: Map<string, string> };
+  try {
+    opened = openChecked(sqlite3, backup);
+  } catch (error) {
+    if (error instanceof BackupRefusedError) throw error;
+    refuse(`it cannot be read (${describe(error)})`);
+  }
+  const { db, days } = opened;
+  try {
+    db.exec('BEGIN');
+    for (const [day, serial] of current ? currentDays(sqlite3, current) : []) {
+      const kept = days.get(day);
+      if (kept === undefined) {
+        db.exec({
+          sql: 'INSERT INTO dailybatch (batchDate, serial) VALUES (?, ?)',
+          bind: [day, serial],
+        });
+      } else if (BigInt(serial) > BigInt(kept)) {
+        db.exec({
+          sql: 'UPDATE dailybatch SET serial = ? WHERE batchDate = ?',
+          bind: [serial, day],
+        });
+      }
+    }
+    db.exec('COMMIT');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,195 @@
+// Files offered as backups. Each is either restored (merged, with the device's higher serial kept)
+// or refused with a reason in plain words, and a refused one leaves the device's file untouched.
+import { createStatements } from '../src/application/storage/appSchema';
+import { makeFile } from './storageFixtures';
+
+export const backupSchema = [
+  'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
+  'CREATE TABLE dailybatch (id INTEGER PRIMARY KEY AUTOINCREMENT, batchDate TEXT, serial TEXT)',
+  'PRAGMA user_version = 1',
+];
+
+export const preferenceRows = (format: string, mode: string) => [
+  `INSERT INTO preferences VALUES (1, 'format', '${format}')`,
+  `INSERT INTO preferences VALUES (2, 'dailyserial', '${mode}')`,
+];
+
+/** A backup of the app's own shape with one counter row given as SQL values. */
+const withDay = (day: string, serial: string) =>
+  makeFile([
+    ...backupSchema,
+    ...preferenceRows('yyddd', '1'),
+    `INSERT INTO dailybatch (batchDate, serial) VALUES (${day}, ${serial})`,
+  ]);
+
+async function withHeaderBytes(at: number, values: number[]): Promise<Uint8Array> {
+  const bytes = await makeFile([...backupSchema, ...preferenceRows('ddmmyy', '1')]);
+  bytes.set(values, at);
+  return bytes;
+}
+
+export interface BadBackup {
+  name: string;
+  make: () => Promise<Uint8Array>;
+  /** 'restored', or what the refusal says. */
+  outcome: 'restored' | RegExp;
+}
+
+export const badBackups: BadBackup[] = [
+  {
+    name: 'random bytes',
+    make: async () => new Uint8Array(4096).map((_, i) => (i * 7919) % 251),
+    outcome: /it is not a SQLite database/,
+  },
+  {
+    name: 'another app’s tables',
+    make: () => makeFile(['CREATE TABLE notes (x)', 'PRAGMA user_version = 1']),
+    outcome: /a table named “notes” that Orvessa does not make/,
+  },
+  {
+    name: 'a file of schema version 0',
+    make: () => makeFile([...backupSchema.slice(0, 2), ...preferenceRows('yyddd', '-')]),
+    outcome: /schema version is 0, not 1/,
+  },
+  {
+    name: 'a truncated database',
+    make: async () => (await makeFile(createStatements)).subarray(0, 1000),
+    outcome:
+      /it is 1000 bytes long, which is not a whole number of its \d+-byte pages, so it is cut short/,
+  },
+  {
+    name: 'a trigger that resets the serial',
+    make: () =>
+      makeFile([
+        ...backupSchema,
+        ...preferenceRows('ddmmyy', '1'),
+        "CREATE TRIGGER reset AFTER UPDATE ON dailybatch BEGIN UPDATE dailybatch SET serial = '5'; END",
+      ]),
+    outcome: /a trigger named “reset” that Orvessa does not make/,
+  },
+  {
+    name: 'a view',
+    make: () =>
+      makeFile([
+        ...backupSchema,
+        ...preferenceRows('yyddd', '1'),
+        'CREATE VIEW days AS SELECT * FROM dailybatch',
+      ]),
+    outcome: /a view named “days”/,
+  },
+  {
+    name: 'an index of its own',
+    make: () =>
+      makeFile([
+        ...backupSchema,
+        ...preferenceRows('yyddd', '1'),
+        'CREATE INDEX bydate ON dailybatch (batchDate)',
+      ]),
+    outcome: /an? index named “bydate”/,
+  },
+  {
+    name: 'a slow CHECK written into the schema',
+    make: () =>
+      makeFile([
+        ...backupSchema,
+        ...preferenceRows('yyddd', '1'),
+        "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/28', '2')",
+        'PRAGMA writable_schema = ON',
+        "UPDATE sqlite_master SET sql = 'CREATE TABLE dailybatch (id INTEGER PRIMARY KEY AUTOINCREMENT, batchDate TEXT, serial TEXT CHECK (length(hex(zeroblob(90000000))) > 0))' WHERE name = 'dailybatch'",
+      ]),
+    outcome: /its table “dailybatch” is not the one Orvessa makes/,
+  },
+  {
+    name: 'a preferences table with one row',
+    make: () =>
+      makeFile([...backupSchema, "INSERT INTO preferences VALUES (1, 'format', 'yyddd')"]),
+    outcome: /preferences are not the two settings/,
+  },
+  {
+    name: 'an integer preference value',
+    make: () =>
+      makeFile([
+        'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting TEXT, value INTEGER)',
+        ...backupSchema.slice(1),
+        "INSERT INTO preferences VALUES (1, 'format', 'yyddd')",
+        "INSERT INTO preferences VALUES (2, 'dailyserial', 1)",
+      ]),
+    outcome: /its table “preferences” is not the one Orvessa makes/,
+  },
+  {
+    name: 'a format the app does not offer',
+    make: () => makeFile([...backupSchema, ...preferenceRows('mmddyy', '1')]),
+    outcome: /preferences are not the two settings/,
+  },
+  {
+    name: 'a negative serial',
+    make: () => withDay("'2022/10/29'", "'-3'"),
+    outcome: /serial “-3”/,
+  },
+  {
+    name: 'a serial that is no number',
+    make: () => withDay("'2022/10/29'", "'abc'"),
+    outcome: /serial “abc”/,
+  },
+  {
+    name: 'a serial with a leading zero',
+    make: () => withDay("'2022/10/29'", "'07'"),
+    outcome: /serial “07”/,
+  },
+  {
+    name: 'a 200,001-digit serial',
+    make: () => withDay("'2022/10/29'", `'${'9'.repeat(200_001)}'`),
+    outcome: /serial “9{24}…” for 2022\/10\/29 is not a whole number from 1 to 18 digits/,
+  },
+  {
+    name: 'a day that is no calendar date',
+    make: () => withDay("'2022/02/30'", "'2'"),
+    outcome: /day “2022\/02\/30”/,
+  },
+  {
+    name: 'a day written another way',
+    make: () => withDay("'29.10.2022'", "'2'"),
+    outcome: /day “29\.10\.2022”/,
+  },
+  {
+    name: 'two counters for one day',
+    make: () =>
+      makeFile([
+        ...backupSchema,
+        ...preferenceRows('yyddd', '1'),
+        "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '2'), ('2022/10/29', '3')",
+      ]),
+    outcome: /two counters for 2022\/10\/29/,
+  },
+  {
+    name: 'schema version 2',
+    make: () =>
+      makeFile([...backupSchema, ...preferenceRows('yyddd', '1'), 'PRAGMA user_version = 2']),
+    outcome: /schema version is 2, not 1/,
+  },
+  {
+    name: 'a file left in WAL mode by another tool',
+    make: () => withHeaderBytes(18, [2, 2]),
+    outcome: 'restored',
+  },
+  {
+    name: 'a file with one byte added',
+    make: async () => {
+      const bytes = await makeFile([...backupSchema, ...preferenceRows('yyddd', '1')]);
+      const longer = new Uint8Array(bytes.length + 1);
+      longer.set(bytes);
+      return longer;
+    },
+    outcome: /it is \d+ bytes long, which is not a whole number of its \d+-byte pages/,
+  },
+  {
+    name: 'a file of 200 MB',
+    make: async () => {
+      // Made here, never kept: a valid header in front of 200 MB of nothing.
+      const bytes = new Uint8Array(200 * 1024 * 1024);
+      bytes.set(await makeFile(backupSchema));
+      return bytes;
+    },
+    outcome: /it is 200\.0 MiB, more than the 64 MiB/,
+  },
+];
