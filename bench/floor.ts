@@ -1,6 +1,7 @@
 // The floor the app is measured against: the same worker and file, the same statements, and no
 // UI at all. What the app takes beyond this is the app's own cost.
 import { dateText } from '../src/application/batchCodeRules';
+import { createStatements } from '../src/application/storage/appSchema';
 import type { Connection } from '../src/application/storage/connection';
 import { WorkerEngine } from '../src/application/storage/workerEngine';
 
@@ -10,6 +11,7 @@ declare global {
       ready: Promise<void>;
       takeRoundTrip(): Promise<number>;
       fill(rows: number): Promise<number>;
+      checkBackup(megabytes: number, count: number): Promise<{ bytes: number; times: number[] }>;
     };
   }
 }
@@ -53,6 +55,30 @@ window.floor = {
     output.textContent = String(again.rows[0]?.[2]);
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return performance.now() - began;
+  },
+  // A backup of about the given size, made in the worker, then checked as a restore checks it.
+  async checkBackup(megabytes, count) {
+    const backupPath = `/databases/bench-backup-${Date.now()}.db`;
+    const backup = await engine.open(backupPath);
+    for (const sql of createStatements) await backup.execute(sql);
+    await backup.execute('PRAGMA user_version = 1');
+    await backup.execute(
+      `INSERT INTO dailybatch (batchDate, serial)
+       WITH RECURSIVE d(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM d WHERE n < ?)
+       SELECT strftime('%Y/%m/%d', '1900-01-01', '+' || n || ' days'), '123456789' FROM d`,
+      [Math.round(megabytes * 36000)],
+    );
+    await backup.close();
+    const bytes = await engine.exportFile(backupPath);
+    await engine.removeFile(backupPath);
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const began = performance.now();
+      const { problem } = await engine.checkBackup(bytes);
+      if (problem) throw new Error(problem);
+      times.push(performance.now() - began);
+    }
+    return { bytes: bytes.length, times };
   },
   // Other days' rows, up to the given count, as a long-used database would hold.
   async fill(rows) {

@@ -153,8 +153,18 @@ async function measure(browser, base, { throttle = 1 } = {}) {
       growth[rows] = median(await taps(page, runs));
     }
   }
+  let backupCheck = null;
+  if (throttle === 1) {
+    await firstPaint(page, `${base}/bench/floor.html`);
+    const checked = await page.evaluate(
+      (n) => window.floor.ready.then(() => window.floor.checkBackup(10, n)),
+      Math.min(runs, 11),
+    );
+    backupCheck = { ...median(checked.times), bytes: checked.bytes };
+  }
   await context.close();
   return {
+    backupCheck,
     firstCode: median(app),
     firstCodeFloor: median(floor),
     tap: median(appTaps),
@@ -217,6 +227,14 @@ try {
       row(`Tap with ${rows} rows (vs 1 row)`, normal.growth[rows], normal.growth[1], '1.5×'),
     );
   }
+  console.log(
+    row(
+      `Check of a ${(normal.backupCheck.bytes / 1024 / 1024).toFixed(1)} MB backup`,
+      normal.backupCheck,
+      null,
+      '1000 ms, in the worker',
+    ),
+  );
   if (throttled) {
     console.log(row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor));
     console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { badBackups, backupSchema, preferenceRows } from '../../../test/badBackups';
 import { makeFile } from '../../../test/storageFixtures';
-import { checkBackup, isDateText } from './backupCheck';
+import { checkBackup } from './backupCheck';
 import { loadSqlite } from './memoryEngine';
 
 describe('checking a backup', () => {
@@ -34,14 +34,21 @@ describe('checking a backup', () => {
   });
 
   it.each([
-    ['2024/02/29', true],
-    ['2023/02/29', false],
-    ['2022/12/31', true],
-    ['2022/13/01', false],
-    ['2022/00/10', false],
-    ['2022/1/05', false],
-    ['2022-10-29', false],
-  ])('takes %s as a calendar day: %s', (text, real) => {
-    expect(isDateText(text)).toBe(real);
+    ['2024/02/29', null],
+    ['2000/02/29', null],
+    ['2022/12/31', null],
+    ['2023/02/29', 'its day “2023/02/29” is not a calendar date written yyyy/mm/dd'],
+    ['1900/02/29', 'its day “1900/02/29” is not a calendar date written yyyy/mm/dd'],
+    ['2022/04/31', 'its day “2022/04/31” is not a calendar date written yyyy/mm/dd'],
+    ['2022/13/01', 'its day “2022/13/01” is not a calendar date written yyyy/mm/dd'],
+    ['2022/00/10', 'its day “2022/00/10” is not a calendar date written yyyy/mm/dd'],
+    ['2022/1/05', 'its day “2022/1/05” is not a calendar date written yyyy/mm/dd'],
+  ])('takes %s as a day: %s', async (day, problem) => {
+    const file = await makeFile([
+      ...backupSchema,
+      ...preferenceRows('yyddd', '1'),
+      `INSERT INTO dailybatch (batchDate, serial) VALUES ('${day}', '3')`,
+    ]);
+    expect(checkBackup(await loadSqlite(), file)).toEqual({ problem, days: problem ? 0 : 1 });
   });
 });

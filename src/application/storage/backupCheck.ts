@@ -3,7 +3,6 @@
 // private in-memory copies, so nothing the file holds can reach the open database.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { backupSizeProblem } from '../backupLimits';
-import { isSerialText } from '../batchCodeRules';
 import { BackupRefusedError } from '../storageErrors';
 import { appSchemaObjects, normalisedSql } from './appSchema';
 import type { BackupSummary } from './connection';
@@ -115,37 +114,77 @@ function checkPreferences(db: Database): void {
     refuse('its preferences are not the two settings Orvessa keeps, with values it offers');
 }
 
-export function isDateText(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(2000, month - 1, day));
-  date.setUTCFullYear(year);
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+const fieldMark = '\u0002';
+const rowMark = '\u0001';
+
+/**
+ * Every counter row of a file as text, in id order, in one result: a row at a time through the
+ * JavaScript layer costs ten times more. Values that are not text, or hold the marks, are found
+ * by the count of rows and fields not matching.
+ */
+function dayRows(db: Database): { rows: string[]; count: number; allText: boolean } {
+  const [count, texts] = db.selectArray(
+    "SELECT count(*), total(typeof(batchDate) = 'text' AND typeof(serial) = 'text') FROM dailybatch",
+  ) as [number, number];
+  if (count === 0) return { rows: [], count, allText: true };
+  const joined = db.selectValue(
+    `SELECT group_concat(batchDate || char(2) || serial, char(1))
+       FROM (SELECT batchDate, serial FROM dailybatch ORDER BY id)`,
+  );
+  const rows = typeof joined === 'string' ? joined.split(rowMark) : [];
+  return { rows, count, allText: texts === count && rows.length === count };
 }
 
-/** The days of a file's counters, each checked; a file with an unusable row is refused. */
-function checkedDays(db: Database): Map<string, string> {
-  const days = new Map<string, string>();
-  db.exec({
-    sql: 'SELECT batchDate, serial FROM dailybatch ORDER BY id',
-    rowMode: 'array',
-    callback: (row) => {
-      const [day, serial] = row as unknown[];
-      if (!isDateText(day)) {
+const rowShape = /^(\d{4})\/(\d\d)\/(\d\d)\u0002([1-9]\d{0,17})$/;
+const monthDays = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The day of a row as a sortable number, or null when the row is not a real day and serial. */
+function dayKey(row: string): number | null {
+  const match = rowShape.exec(row);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const last = month === 2 && !leap ? 28 : (monthDays[month - 1] ?? 0);
+  if (day < 1 || day > last) return null;
+  return year * 512 + month * 32 + day;
+}
+
+function splitRow(row: string): [string, string] {
+  const at = row.indexOf(fieldMark);
+  return at < 0 ? [row, ''] : [row.slice(0, at), row.slice(at + 1)];
+}
+
+/** The number of days a backup holds, each checked; a file with an unusable row is refused. */
+function checkedDays(db: Database): number {
+  const { rows, count, allText } = dayRows(db);
+  if (!allText) refuse('its counters hold values that are not text');
+  const keys = new Float64Array(count);
+  rows.forEach((row, index) => {
+    const key = dayKey(row);
+    if (key === null) {
+      const [day, serial] = splitRow(row);
+      if (!/^\d{4}\/\d\d\/\d\d$/.test(day) || dayKey(`${day}${fieldMark}1`) === null) {
         refuse(`its day “${shorten(day)}” is not a calendar date written yyyy/mm/dd`);
       }
-      if (days.has(day)) refuse(`it holds two counters for ${day}`);
-      if (!isSerialText(serial)) {
-        refuse(
-          `its serial “${shorten(serial)}” for ${day} is not a whole number from 1 to 18 digits`,
-        );
-      }
-      days.set(day, serial);
-    },
+      refuse(
+        `its serial “${shorten(serial)}” for ${day} is not a whole number from 1 to 18 digits`,
+      );
+    }
+    keys[index] = key;
   });
-  return days;
+  keys.sort();
+  for (let i = 1; i < keys.length; i += 1) {
+    if (keys[i] === keys[i - 1]) {
+      const key = keys[i] ?? 0;
+      const day = `${Math.floor(key / 512)}/${pad2(Math.floor(key / 32) % 16)}/${pad2(key % 32)}`;
+      refuse(`it holds two counters for ${day}`);
+    }
+  }
+  return count;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
 }
 
 function shorten(value: unknown): string {
@@ -158,7 +197,7 @@ function openChecked(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
   budgetMs = checkBudgetMs,
-): { db: Database; days: Map<string, string> } {
+): { db: Database; days: number } {
   const sizeProblem = backupSizeProblem(bytes.length);
   if (sizeProblem) refuse(sizeProblem);
   const layout = layoutProblem(bytes);
@@ -195,7 +234,7 @@ export function checkBackup(
   try {
     const { db, days } = openChecked(sqlite3, bytes, budgetMs);
     db.close();
-    return { problem: null, days: days.size };
+    return { problem: null, days };
   } catch (error) {
     if (error instanceof BackupRefusedError) return { problem: error.message, days: 0 };
     return { problem: `it cannot be read (${describe(error)})`, days: 0 };
@@ -209,15 +248,11 @@ function currentDays(sqlite3: Sqlite3Static, bytes: Uint8Array): Map<string, str
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     deserialize(sqlite3, db, asRollbackJournal(bytes));
-    db.exec({
-      sql: 'SELECT batchDate, serial FROM dailybatch ORDER BY id',
-      rowMode: 'array',
-      callback: (row) => {
-        const [day, serial] = row as unknown[];
-        // A day's first row is the one in use, and only a usable serial can have been handed out.
-        if (isDateText(day) && isSerialText(serial) && !days.has(day)) days.set(day, serial);
-      },
-    });
+    // A day's first row is the one in use, and only a usable serial can have been handed out.
+    for (const row of dayRows(db).rows) {
+      const [day, serial] = splitRow(row);
+      if (dayKey(row) !== null && !days.has(day)) days.set(day, serial);
+    }
   } catch {
     // An unreadable file has handed out nothing this app can still honour.
   } finally {
@@ -231,29 +266,28 @@ export function mergeBackup(
   backup: Uint8Array,
   current: Uint8Array | null,
 ): Uint8Array {
-  let opened: { db: Database; days: Map<string, string> };
+  let opened: { db: Database; days: number };
   try {
     opened = openChecked(sqlite3, backup);
   } catch (error) {
     if (error instanceof BackupRefusedError) throw error;
     refuse(`it cannot be read (${describe(error)})`);
   }
-  const { db, days } = opened;
+  const { db } = opened;
   try {
+    const days = new Map(dayRows(db).rows.map(splitRow));
     db.exec('BEGIN');
-    for (const [day, serial] of current ? currentDays(sqlite3, current) : []) {
-      const kept = days.get(day);
-      if (kept === undefined) {
-        db.exec({
-          sql: 'INSERT INTO dailybatch (batchDate, serial) VALUES (?, ?)',
-          bind: [day, serial],
-        });
-      } else if (BigInt(serial) > BigInt(kept)) {
-        db.exec({
-          sql: 'UPDATE dailybatch SET serial = ? WHERE batchDate = ?',
-          bind: [serial, day],
-        });
+    const insert = db.prepare('INSERT INTO dailybatch (batchDate, serial) VALUES (?, ?)');
+    const raise = db.prepare('UPDATE dailybatch SET serial = ? WHERE batchDate = ?');
+    try {
+      for (const [day, serial] of current ? currentDays(sqlite3, current) : []) {
+        const kept = days.get(day);
+        if (kept === undefined) insert.bind([day, serial]).stepReset();
+        else if (BigInt(serial) > BigInt(kept)) raise.bind([serial, day]).stepReset();
       }
+    } finally {
+      insert.finalize();
+      raise.finalize();
     }
     db.exec('COMMIT');
     return sqlite3.capi.sqlite3_js_db_export(db);
