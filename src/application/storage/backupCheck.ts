@@ -135,6 +135,8 @@ function dayRows(db: Database): { rows: string[]; count: number; allText: boolea
   return { rows, count, allText: texts === count && rows.length === count };
 }
 
+// The marks are control characters on purpose: no day or serial the app writes can hold one.
+// eslint-disable-next-line no-control-regex
 const rowShape = /^(\d{4})\/(\d\d)\/(\d\d)\u0002([1-9]\d{0,17})$/;
 const monthDays = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
