@@ -1,7 +1,8 @@
 // A home page state on a real in-memory database, with a clock and a date picker the test sets.
 import type { DatabaseHelper } from '../src/application/databaseHelper';
 import type { MemoryEngine } from '../src/application/storage/memoryEngine';
-import { _MyHomePageState, type CalendarDate } from '../src/pages/homeState';
+import type { SqliteEngine } from '../src/application/storage/connection';
+import { _MyHomePageState, type CalendarDate, type HomeDependencies } from '../src/pages/homeState';
 import { memoryDatabase } from './storageFixtures';
 
 export function localDate(iso: string): Date {
@@ -22,9 +23,15 @@ export interface HomeHarness {
 }
 
 export async function homeOn(
-  options: { file?: Uint8Array; now?: string; prefs?: [string, string] } = {},
+  options: {
+    file?: Uint8Array;
+    now?: string;
+    prefs?: [string, string];
+    wrap?: (engine: SqliteEngine) => SqliteEngine;
+    deps?: Partial<HomeDependencies>;
+  } = {},
 ): Promise<HomeHarness> {
-  const { db, engine } = memoryDatabase(options.file);
+  const { db, engine } = memoryDatabase(options.file, options.wrap);
   if (options.prefs) {
     await db.updatePrefs({ format: options.prefs[0], dailyserial: options.prefs[1] });
   }
@@ -43,6 +50,7 @@ export async function homeOn(
       return picker.answer;
     },
     onFlowError: () => undefined,
+    ...options.deps,
   });
   let redraws = 0;
   state.subscribe(() => (redraws += 1));

@@ -72,13 +72,46 @@ export function recording(engine: SqliteEngine, log: string[]): SqliteEngine {
 
 let memoryRuns = 0;
 
-/** A database helper of its own on the in-memory engine, optionally starting from a file. */
-export function memoryDatabase(file?: Uint8Array): { db: DatabaseHelper; engine: MemoryEngine } {
+/**
+ * A database helper of its own on the in-memory engine, optionally starting from a file; `wrap`
+ * puts something between the helper and the engine (a delay, a log, a failure).
+ */
+export function memoryDatabase(
+  file?: Uint8Array,
+  wrap: (engine: SqliteEngine) => SqliteEngine = (engine) => engine,
+): { db: DatabaseHelper; engine: MemoryEngine } {
   const directory = `/databases/run-${memoryRuns++}`;
   const engine = new MemoryEngine(file ? { [`${directory}/batchnumbers.db`]: file } : {});
+  const wrapped = wrap(engine);
   const db = new DatabaseHelper({
-    engine: () => engine,
+    engine: () => wrapped,
     databasesDirectory: async () => directory,
   });
   return { db, engine };
+}
+
+/** An engine whose every statement first waits for `pause`, and is then told to `ran`. */
+export function slowed(
+  engine: SqliteEngine,
+  pause: () => Promise<void>,
+  ran: (sql: string, args: readonly SqlValue[]) => void = () => undefined,
+): SqliteEngine {
+  return {
+    ...bound(engine),
+    async open(path: string): Promise<Connection> {
+      const connection = await engine.open(path);
+      return {
+        get lost() {
+          return connection.lost;
+        },
+        execute: async (sql, args = []) => {
+          await pause();
+          const result = await connection.execute(sql, args);
+          ran(sql, args);
+          return result;
+        },
+        close: () => connection.close(),
+      };
+    },
+  };
 }

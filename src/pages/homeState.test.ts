@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../test/seededRandom';
 import { appendSerial, baseCode, dayNumber } from '../application/batchCodeRules';
 import { homeOn, localDate } from '../../test/homeHarness';
-import { makeFile } from '../../test/storageFixtures';
+import { makeFile, slowed } from '../../test/storageFixtures';
 
 const schema = [
   'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
@@ -161,51 +161,170 @@ describe('the home page', () => {
   });
 });
 
+describe('following the day', () => {
+  it('moves to the new day once midnight has passed, before anything can be taken', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'], now: '2022-10-29T23:59:50' });
+    await h.state.initState();
+    expect(h.state._batch).toBe('22302-1');
+    h.clock.time = localDate('2022-10-30T00:00:05');
+    // A tap after midnight on the old day's code shows the new day's code and takes nothing.
+    await h.state.getThisCode();
+    expect([h.state._curDat, h.state._batch]).toEqual(['2022/10/30', '22303-1']);
+    expect(await h.serialOf('2022/10/29')).toEqual(['1']);
+    await h.state.getThisCode();
+    expect(h.state.announcement).toBe('Taken 22303-1');
+    expect(await h.serialOf('2022/10/30')).toEqual(['2']);
+  });
+
+  it('moves on when the page comes back the next morning, but keeps a day the user picked', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    await h.state.initState();
+    h.clock.time = localDate('2022-10-30T07:00:00');
+    await h.state.followTheDay();
+    expect(h.state._curDat).toBe('2022/10/30');
+    expect(h.state.showingToday).toBe(true);
+
+    h.picker.answer = { year: 2021, month: 3, day: 15 };
+    await h.state.pickADate();
+    h.clock.time = localDate('2022-10-31T07:00:00');
+    await h.state.followTheDay();
+    expect([h.state._curDat, h.state.showingToday]).toEqual(['2021/03/15', false]);
+    await h.state.refresh();
+    expect([h.state._curDat, h.state.showingToday]).toEqual(['2022/10/31', true]);
+  });
+
+  it('drops the copy notice once another code is on show', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    await h.state.initState();
+    await h.state.copyCode();
+    expect(h.state.notice).toBe('Copied 22302-1');
+    await h.state.getThisCode();
+    expect([h.state._batch, h.state.notice]).toEqual(['22302-2', null]);
+  });
+});
+
 describe('overlapping flows', () => {
-  it('always show one whole computation, never repeat a code and never add a second row', async () => {
+  it('take the code drawn at the tap, also when a superseded flow has finished since', async () => {
+    // Each statement waits until the test lets it run, so the flows can be stopped anywhere.
+    const waiting: (() => void)[] = [];
+    const written: string[] = [];
+    let gated = false;
+    const h = await homeOn({
+      prefs: ['yyddd', '1'],
+      wrap: (engine) =>
+        slowed(
+          engine,
+          async () => {
+            if (gated) await new Promise<void>((resolve) => waiting.push(resolve));
+          },
+          (sql, args) => {
+            if (sql.startsWith('UPDATE dailybatch')) written.push(`${args[1]} ${args[2]}`);
+          },
+        ),
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const settleAll = async () => {
+      for (let turn = 0; turn < 5; turn += 1) await settle();
+    };
+    const runStatement = async () => {
+      await settleAll();
+      waiting.shift()?.();
+      await settleAll();
+    };
+    const runAll = async (flow: Promise<void>) => {
+      let done = false;
+      void flow.then(() => (done = true));
+      while (!done) await runStatement();
+    };
+    gated = true;
+    await runAll(h.state.initState());
+    h.picker.answer = { year: 2021, month: 3, day: 15 };
+    await runAll(h.state.pickADate());
+    expect(h.state._batch).toBe('21074-1');
+
+    const first = h.state.refresh();
+    await runStatement(); // the first refresh has read the preferences
+    const second = h.state.refresh();
+    await runStatement(); // the first refresh has looked up its day: it is superseded
+    expect(h.state._curDat).toBe('2021/03/15');
+    const take = h.state.getThisCode();
+    await runAll(Promise.all([first, second, take]).then(() => undefined));
+    expect(written).toEqual(['2021/03/15 2']);
+  });
+
+  it('record exactly the code on show at each tap, with taps and returns landing inside flows', async () => {
     const seed = Number(process.env.FLOW_SEED ?? Date.now() % 100_000);
     const next = seededRandom(seed);
-    const h = await homeOn({ prefs: ['yyddd', 'A'] });
-    await h.state.initState();
-    const takes = new Map<string, number>();
-    const handedOut = new Set<string>();
-    const days = ['2021/03/15', '2022/10/29', '2024/02/29'];
-    let steps = 0;
-    while (steps < 1000) {
-      const flows: Promise<void>[] = [];
-      for (let i = 0; i < 1 + Math.floor(next() * 3); i += 1) {
-        steps += 1;
-        const action = Math.floor(next() * 4);
-        if (action === 0) flows.push(h.state.refresh());
-        if (action === 1 && h.state.appState === 'loaded') {
-          const code = `${h.state._curDat} ${h.state._batch}`;
-          expect(handedOut.has(code), `seed ${seed}: ${code} handed out twice`).toBe(false);
-          handedOut.add(code);
-          takes.set(h.state._curDat, (takes.get(h.state._curDat) ?? 0) + 1);
-          flows.push(h.state.getThisCode());
-        }
-        if (action === 2) {
-          const [year, month, day] = days[Math.floor(next() * days.length)]!.split('/').map(Number);
-          h.picker.answer = { year: year!, month: month!, day: day! };
-          flows.push(h.state.pickADate());
-        }
-        if (action === 3) flows.push(h.state.openPreferences());
+    // Storage answers and page returns come back after a random number of turns of the loop.
+    const pause = async (most = 4) => {
+      for (let turns = Math.floor(next() * most); turns > 0; turns -= 1) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      await Promise.all(flows);
-      expect(h.state.appState, `seed ${seed}`).toBe('loaded');
-      const shown = localDate(`${h.state._curDat.replaceAll('/', '-')}T12:00:00`);
-      expect(h.state._batch, `seed ${seed}`).toBe(
-        appendSerial(baseCode('yyddd', shown), 'A', h.state._serial),
-      );
+    };
+    const written: { day: string; serial: string }[] = [];
+    const h = await homeOn({
+      prefs: ['yyddd', 'A'],
+      wrap: (engine) =>
+        slowed(
+          engine,
+          () => pause(6),
+          (sql, args) => {
+            if (sql.startsWith('UPDATE dailybatch')) {
+              written.push({ day: String(args[1]), serial: String(args[2]) });
+            }
+          },
+        ),
+      deps: { openPreferences: () => pause() },
+    });
+    // What the screen shows is what the last drawing showed, whatever the fields hold since.
+    let drawn = { day: '', serial: '', loaded: false };
+    h.state.subscribe(() => {
+      const { _curDat: day, _serial: serial, appState } = h.state;
+      drawn = { day, serial, loaded: appState === 'loaded' };
+    });
+    await h.state.initState();
+    const days = ['2021/03/15', '2022/10/29', '2024/02/29'];
+    const taps: { day: string; serial: string }[] = [];
+    const flows: Promise<void>[] = [];
+    for (let step = 0; step < 1000; step += 1) {
+      // Mostly refreshes and takes, whose overlaps are where a take could record a stale code.
+      const action = [0, 0, 0, 1, 1, 1, 2, 2, 3, 4][Math.floor(next() * 10)];
+      if (action === 0) flows.push(h.state.refresh());
+      if (action === 1 && drawn.loaded) {
+        taps.push({ day: drawn.day, serial: drawn.serial });
+        flows.push(h.state.getThisCode());
+      }
+      if (action === 2) {
+        const [year, month, day] = days[Math.floor(next() * days.length)]!.split('/').map(Number);
+        h.picker.answer = { year: year!, month: month!, day: day! };
+        flows.push(h.state.pickADate());
+      }
+      if (action === 3) flows.push(h.state.openPreferences());
+      await pause(3);
+      if (h.state.appState === 'loaded') {
+        const shown = localDate(`${h.state._curDat.replaceAll('/', '-')}T12:00:00`);
+        expect(h.state._batch, `seed ${seed}`).toBe(
+          appendSerial(baseCode('yyddd', shown), 'A', h.state._serial),
+        );
+      }
     }
-    for (const day of [...days, '2022/10/29']) {
+    await Promise.all(flows);
+    expect(written, `seed ${seed}: what the takes wrote`).toEqual(
+      taps.map((tap) => ({ day: tap.day, serial: String(Number(tap.serial) + 1) })),
+    );
+    const codes = new Set(taps.map((tap) => `${tap.day} ${tap.serial}`));
+    expect(codes.size, `seed ${seed}: a code was taken twice`).toBe(taps.length);
+    for (const day of days) {
+      const taken = taps.filter((tap) => tap.day === day).map((tap) => Number(tap.serial));
       const rows = await h.serialOf(day);
       expect(rows.length, `seed ${seed}: rows of ${day}`).toBeLessThanOrEqual(1);
-      if (rows.length)
-        expect(rows[0], `seed ${seed}: ${day}`).toBe(String(1 + (takes.get(day) ?? 0)));
+      // Each take wrote the serial after the one drawn at its tap, so a day's takes are 1, 2, …
+      expect(
+        taken.sort((a, b) => a - b),
+        `seed ${seed}: ${day}`,
+      ).toEqual(taken.map((_, index) => index + 1));
+      if (rows.length) expect(rows[0], `seed ${seed}: ${day}`).toBe(String(taken.length + 1));
     }
-    console.log(
-      `overlapping flows: seed ${seed}, ${steps} steps, ${handedOut.size} codes taken, 0 violations`,
-    );
+    console.log(`overlapping flows: seed ${seed}, 1000 steps, ${taps.length} codes taken`);
   });
 });

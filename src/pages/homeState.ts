@@ -45,6 +45,19 @@ export interface HomeDependencies {
   onFlowError: (error: unknown) => void;
 }
 
+interface ShownPrefs {
+  prefs: Preferences[];
+  format: string;
+  dailySerial: string;
+}
+
+interface ShownBatch {
+  curDat: string;
+  dayNum: string;
+  serial: string;
+  batch: string;
+}
+
 export const firstPickableDate: CalendarDate = { year: 1900, month: 1, day: 1 };
 export const lastPickableDate: CalendarDate = { year: 2100, month: 1, day: 1 };
 
@@ -62,6 +75,10 @@ export class _MyHomePageState extends PageState {
   lastError: unknown = null;
   /** A short message about the code on show ("Copied 22302-3"), until it is dismissed. */
   notice: string | null = null;
+  /** What a screen reader is told once a code has been taken ("Taken 22302-3"). */
+  announcement = '';
+  /** True while the code on show is today's, worked out from the clock, not a day picked. */
+  showingToday = true;
 
   private readonly deps: HomeDependencies;
   private flowQueue: Promise<void> = Promise.resolve();
@@ -87,12 +104,32 @@ export class _MyHomePageState extends PageState {
   initState(): Promise<void> {
     this.appState = AppState.loading;
     this.deps.orientation.lockPortraitUp().catch(() => undefined);
-    return this.runFlow(null, () => this.deps.clock.now());
+    return this.runToday(null);
   }
 
   refresh(): Promise<void> {
     this.redraw();
-    return this.runFlow(null, () => this.deps.clock.now());
+    return this.runToday(null);
+  }
+
+  /**
+   * Called at midnight, on coming back to the foreground and whenever the clock may have moved
+   * to another day: while today's code is on show and the local date has changed, the page moves
+   * to the new day's code at once, so nothing can be taken for a day the user no longer sees.
+   */
+  followTheDay(): Promise<void> {
+    if (!this.showingToday || this.appState !== AppState.loaded) return Promise.resolve();
+    if (dateText(this.deps.clock.now()) === this._curDat) return Promise.resolve();
+    this.setStatus(AppState.loading);
+    return this.runToday(null);
+  }
+
+  /** How long until the next local midnight, for the view's timer. */
+  untilMidnight(): number {
+    const now = this.deps.clock.now();
+    const midnight = new Date(now);
+    midnight.setHours(24, 0, 0, 0);
+    return Math.max(1000, midnight.getTime() - now.getTime());
   }
 
   async pickADate(): Promise<void> {
@@ -106,23 +143,29 @@ export class _MyHomePageState extends PageState {
     const when = this.deps.clock.now();
     when.setFullYear(chosen.year, chosen.month - 1, chosen.day);
     when.setMilliseconds(0);
-    return this.runFlow(null, () => when);
+    return this.runFlow(null, () => when, false);
   }
 
   /** Records the code on show as taken, then comes back on today's code. */
   getThisCode(): Promise<void> {
-    const taken = { curDat: this._curDat, serial: this._serial };
+    // Today's code of a day that has just ended is not what the user means to take: show the
+    // new day's code instead, and let them take that.
+    if (this.showingToday && dateText(this.deps.clock.now()) !== this._curDat) {
+      return this.followTheDay();
+    }
+    const taken = { curDat: this._curDat, serial: this._serial, batch: this._batch };
+    this.notice = null;
     this.setStatus(AppState.loading);
-    return this.runFlow(
-      () => this.getBatch(taken),
-      () => this.deps.clock.now(),
-    );
+    return this.runToday(async () => {
+      await this.getBatch(taken);
+      this.announcement = `Taken ${taken.batch}`;
+    });
   }
 
   async openPreferences(): Promise<void> {
     await this.deps.openPreferences();
     this.setStatus(AppState.loading);
-    return this.runFlow(null, () => this.deps.clock.now());
+    return this.runToday(null);
   }
 
   openInfo(): Promise<void> {
@@ -163,7 +206,10 @@ export class _MyHomePageState extends PageState {
   }
 
   async loadPrefs(): Promise<void> {
-    const { prefs, format, dailySerial } = await readPreferences(this.deps.db);
+    this.showPrefs(await readPreferences(this.deps.db));
+  }
+
+  private showPrefs({ prefs, format, dailySerial }: ShownPrefs): void {
     this._prefs = prefs;
     this._format = format;
     this._dailySerial = dailySerial;
@@ -174,9 +220,22 @@ export class _MyHomePageState extends PageState {
    * change together at the end, so a drawing between two steps never mixes two computations.
    */
   async computeBatch(when: Date): Promise<void> {
+    this.showBatch(await this.workOutBatch(when, this._format, this._dailySerial));
+  }
+
+  private showBatch(batch: ShownBatch): void {
+    // A notice about another code ("Copied …") must not stay beside this one.
+    if (batch.batch !== this._batch) this.notice = null;
+    this._curDat = batch.curDat;
+    this._dayNum = batch.dayNum;
+    this._serial = batch.serial;
+    this._batch = batch.batch;
+  }
+
+  private async workOutBatch(when: Date, format: string, mode: string): Promise<ShownBatch> {
     const curDat = dateText(when);
     const dayNum = String(dayNumber(when));
-    const code = baseCode(this._format, when);
+    const code = baseCode(format, when);
     const rows = await this.deps.db.queryRows(curDat);
     let serial: string;
     const first = rows[0];
@@ -189,15 +248,13 @@ export class _MyHomePageState extends PageState {
       }
       serial = first.serial;
     }
-    const batch = appendSerial(code, this._dailySerial, serial);
-    this._curDat = curDat;
-    this._dayNum = dayNum;
-    this._serial = serial;
-    this._batch = batch;
+    return { curDat, dayNum, serial, batch: appendSerial(code, mode, serial) };
   }
 
   /** Writes the day's next serial: the serial on show plus one, not a fresh read of the row. */
-  async getBatch(taken = { curDat: this._curDat, serial: this._serial }): Promise<void> {
+  async getBatch(
+    taken: { curDat: string; serial: string } = { curDat: this._curDat, serial: this._serial },
+  ): Promise<void> {
     const rows = await this.deps.db.queryRows(taken.curDat);
     const first = rows[0];
     if (!first) throw new Error(`There is no row for ${taken.curDat}`);
@@ -220,17 +277,32 @@ export class _MyHomePageState extends PageState {
    * the user asked for is always written, superseded or not, since its code may already be on a
    * label.
    */
-  private runFlow(write: (() => Promise<void>) | null, when: () => Date): Promise<void> {
+  private runToday(write: (() => Promise<void>) | null): Promise<void> {
+    return this.runFlow(write, () => this.deps.clock.now(), true);
+  }
+
+  /**
+   * The fields on show change only here, in one step with the drawing, and only for the latest
+   * flow: a superseded flow's results are dropped, so what a tap reads is what is on screen.
+   */
+  private runFlow(
+    write: (() => Promise<void>) | null,
+    when: () => Date,
+    today: boolean,
+  ): Promise<void> {
     const flow = ++this.latestFlow;
     const isLatest = () => flow === this.latestFlow;
     const run = async () => {
       try {
         if (write) await write();
         if (!isLatest()) return;
-        await this.loadPrefs();
+        const prefs = await readPreferences(this.deps.db);
         if (!isLatest()) return;
-        await this.computeBatch(when());
+        const batch = await this.workOutBatch(when(), prefs.format, prefs.dailySerial);
         if (!isLatest()) return;
+        this.showPrefs(prefs);
+        this.showBatch(batch);
+        this.showingToday = today;
         this.setStatus(AppState.loaded);
       } catch (error) {
         // A superseded flow's failed read is repaired by the flow that replaced it; a failed

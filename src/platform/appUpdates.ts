@@ -2,17 +2,18 @@
 // version waits until the user chooses to reload into it.
 import { useSyncExternalStore } from 'react';
 import { registerSW } from 'virtual:pwa-register';
+import { Emitter } from './emitter';
 
 let updateReady = false;
 let applyUpdate: (() => Promise<void>) | null = null;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 export function registerAppUpdates(): void {
   if (!('serviceWorker' in navigator)) return;
   const update = registerSW({
     onNeedRefresh() {
       updateReady = true;
-      for (const listener of listeners) listener();
+      changes.emit();
     },
     onRegisterError(error: unknown) {
       console.error('The app could not be made available offline', error);
@@ -27,11 +28,5 @@ export function reloadIntoUpdate(): void {
 
 /** Whether a new version has been installed and waits for a reload. */
 export function useUpdateReady(): boolean {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => updateReady,
-  );
+  return useSyncExternalStore(changes.subscribe, () => updateReady);
 }

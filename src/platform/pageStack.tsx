@@ -1,17 +1,36 @@
-// The page stack of the app's inner root, tied to the browser's history: every pushed page adds a
-// history entry, so the title bar's back arrow, the browser's back button and Android's back
-// gesture all leave a page the same way, and a page can hold that leaving until it is ready.
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+// The page stack of the app's inner root, tied to the browser's history: every pushed page and
+// every open dialog adds a history entry, so the title bar's back arrow, the browser's back button
+// and Android's back gesture all take one step back inside the app, the same way. A page can hold
+// that step until it is ready (its preferences written), and backs pressed meanwhile are absorbed:
+// the browser never leaves the app under a page that is still closing.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Emitter } from './emitter';
 
 /** Asked before a page leaves; the page leaves when it answers true and stays on false. */
 export type LeaveGuard = () => Promise<boolean>;
 
-interface StackedPage {
+interface Layer {
   key: number;
-  content: ReactNode;
+  /** A pushed page's content; a dialog has none here, its owner draws it. */
+  content: ReactNode | null;
   guard?: LeaveGuard;
   leaving?: Promise<boolean>;
+  /** Called once the layer is gone: a page's push settles, a dialog closes. */
   left: () => void;
+  /** What had the focus when the layer opened, to get it back when it closes. */
+  opener: Element | null;
+}
+
+interface PageEntry {
+  key: number;
+  content: ReactNode;
 }
 
 const depthKey = 'orvessaPageDepth';
@@ -22,30 +41,53 @@ function depthOf(state: unknown): number {
 }
 
 export class PageStack {
-  private pages: StackedPage[] = [];
+  private layers: Layer[] = [];
+  private pages: readonly PageEntry[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  /** History moves the stack made itself, whose popstate is no user's back. */
+  private ownMoves = 0;
+  private started = false;
+  private readonly changes = new Emitter();
 
-  constructor(private readonly history: History = window.history) {
-    // A reload while a pushed page was on show starts again on the home page.
-    if (depthOf(history.state) !== 0) history.replaceState({ [depthKey]: 0 }, '');
-    window.addEventListener('popstate', (event) => void this.settleTo(depthOf(event.state)));
+  constructor(private readonly history: History = window.history) {}
+
+  readonly subscribe = this.changes.subscribe;
+
+  readonly snapshot = (): readonly PageEntry[] => this.pages;
+
+  /** Follows the browser's history; returns the way to stop. */
+  start(): () => void {
+    const onPopState = (event: PopStateEvent) => this.followHistory(depthOf(event.state));
+    window.addEventListener('popstate', onPopState);
+    if (!this.started) {
+      this.started = true;
+      // A reload while a pushed page was on show starts again on the home page, on the home
+      // page's own entry, so that no dead entry is left behind it.
+      const depth = depthOf(this.history.state);
+      if (depth > 0 && depth < this.history.length) this.move(-depth);
+      else this.history.replaceState({ [depthKey]: 0 }, '');
+    }
+    return () => window.removeEventListener('popstate', onPopState);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly StackedPage[] => this.pages;
 
   /** Pushes a page; completes once it has left the stack. */
   push(content: ReactNode): Promise<void> {
     return new Promise((resolve) => {
-      this.pages = [...this.pages, { key: this.nextKey++, content, left: resolve }];
-      this.history.pushState({ [depthKey]: this.pages.length }, '');
-      this.notify();
+      this.open({ content, left: resolve });
     });
+  }
+
+  /**
+   * Gives an open dialog a history entry, so that back closes it (onBack is called) and does
+   * nothing else. Returns the way to close it from the app, which removes the entry again.
+   */
+  openDialog(onBack: () => void): () => void {
+    const layer = this.open({ content: null, left: onBack });
+    return () => {
+      if (!this.layers.includes(layer)) return;
+      this.remove(layer, false);
+      this.move(-1);
+    };
   }
 
   /** The title bar's back arrow: the same path as the browser's back button. */
@@ -54,33 +96,81 @@ export class PageStack {
   }
 
   setGuard(key: number, guard: LeaveGuard | undefined): void {
-    const page = this.pages.find((candidate) => candidate.key === key);
-    if (page) page.guard = guard;
+    const layer = this.layers.find((candidate) => candidate.key === key);
+    if (layer) layer.guard = guard;
   }
 
-  private async settleTo(depth: number): Promise<void> {
-    while (this.pages.length > depth) {
-      const top = this.pages[this.pages.length - 1];
+  private open(layer: Omit<Layer, 'key' | 'opener'>): Layer {
+    const opened: Layer = { ...layer, key: this.nextKey++, opener: document.activeElement };
+    this.layers = [...this.layers, opened];
+    this.history.pushState({ [depthKey]: this.layers.length }, '');
+    this.pagesChanged();
+    return opened;
+  }
+
+  private move(delta: number): void {
+    if (delta === 0) return;
+    this.ownMoves += 1;
+    this.history.go(delta);
+  }
+
+  private followHistory(depth: number): void {
+    if (this.ownMoves > 0) {
+      this.ownMoves -= 1;
+      if (depth === this.layers.length) return;
+    }
+    // Forward into an entry of a layer that has gone: step back to where the app is.
+    if (depth > this.layers.length) {
+      this.move(this.layers.length - depth);
+      return;
+    }
+    if (depth < this.layers.length) void this.stepBackTo(depth);
+  }
+
+  private async stepBackTo(depth: number): Promise<void> {
+    while (this.layers.length > depth) {
+      const top = this.layers[this.layers.length - 1];
       if (!top) return;
-      if (top.guard) {
-        // A second back while the page is still deciding waits for the same answer.
-        if (top.leaving) return;
-        top.leaving = top.guard().catch(() => false);
-        const mayLeave = await top.leaving;
-        top.leaving = undefined;
-        if (!mayLeave) {
-          this.history.pushState({ [depthKey]: this.pages.length }, '');
-          return;
-        }
+      if (top.leaving) {
+        // A back while the page is closing: put its entry back, so the browser stays in the app.
+        this.history.pushState({ [depthKey]: this.layers.length }, '');
+        return;
       }
-      this.pages = this.pages.filter((page) => page !== top);
-      this.notify();
-      top.left();
+      if (!top.guard) {
+        this.remove(top, true);
+        continue;
+      }
+      this.history.pushState({ [depthKey]: this.layers.length }, '');
+      top.leaving = top.guard().catch(() => false);
+      const mayLeave = await top.leaving;
+      top.leaving = undefined;
+      if (!mayLeave) return;
+      this.remove(top, true);
+      this.move(-1);
     }
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+  private remove(layer: Layer, byBack: boolean): void {
+    this.layers = this.layers.filter((candidate) => candidate !== layer);
+    this.pagesChanged();
+    if (byBack || layer.content !== null) layer.left();
+    const opener = layer.opener;
+    // After the page under it is live again (no longer inert), so the focus can land.
+    if (layer.content !== null && opener instanceof HTMLElement) {
+      setTimeout(() => {
+        if (opener.isConnected) opener.focus();
+      }, 0);
+    }
+  }
+
+  private pagesChanged(): void {
+    const pages = this.layers.flatMap((layer) =>
+      layer.content === null ? [] : [{ key: layer.key, content: layer.content }],
+    );
+    if (pages.length === this.pages.length && pages.every((p, i) => p.key === this.pages[i]?.key))
+      return;
+    this.pages = pages;
+    this.changes.emit();
   }
 }
 
@@ -103,9 +193,22 @@ export function useLeaveGuard(guard: LeaveGuard): void {
   }, [stack, key, guard]);
 }
 
+/** While a dialog is open, back closes it (through onBack) and does nothing else. */
+export function useBackClosesDialog(stack: PageStack, open: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return stack.openDialog(() => latest.current());
+  }, [stack, open]);
+}
+
 /** Draws the base page and every pushed page over it; only the top one is live. */
 export function PageStackView({ stack, base }: { stack: PageStack; base: ReactNode }) {
   const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  useEffect(() => stack.start(), [stack]);
   const top = pages[pages.length - 1];
   return (
     <PageStackContext.Provider value={stack}>
