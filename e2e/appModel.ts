@@ -31,7 +31,9 @@ export class HomePage {
   }
 
   get dateButton(): Locator {
-    return this.page.getByRole('button', { name: /^\d{4}\/\d{2}\/\d{2}$/ });
+    return this.page.getByRole('button', {
+      name: /^Date: \d{4}\/\d{2}\/\d{2}, choose another day$/,
+    });
   }
 
   get dayNumber(): Locator {

@@ -123,7 +123,7 @@ test('copies the exact code on show, without taking it', async ({ page, context 
   await settings.choose('Trailing letter');
   await settings.leave();
   await home.takeCode();
-  await page.getByRole('button', { name: '22302B' }).click();
+  await page.getByRole('button', { name: 'Batch number 22302B, copy' }).click();
   await expect(page.getByText('Copied 22302B')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('22302B');
   await page.reload();

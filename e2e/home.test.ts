@@ -123,7 +123,12 @@ test('reaches every control with the keyboard', async ({ page }) => {
     if (name) reached.add(name);
   }
   expect([...reached]).toEqual(
-    expect.arrayContaining(['2022/10/29', 'Refresh', 'Info', 'Preferences']),
+    expect.arrayContaining([
+      'Date: 2022/10/29, choose another day',
+      'Refresh',
+      'Info',
+      'Preferences',
+    ]),
   );
   await expect(home.code).toHaveText('22302');
 });

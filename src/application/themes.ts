@@ -2,7 +2,7 @@
 // for the theme's brightness.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 
-export const colors = {
+const colors = {
   blue: '#2196F3',
   lightBlue: '#03A9F4',
   grey400: '#BDBDBD',
@@ -13,14 +13,53 @@ export const colors = {
   black: '#000000',
 } as const;
 
+/** The colours the app's views draw beyond MUI's own, read through the theme, never directly. */
+export interface AppColors {
+  /** The date on the home page, a button that opens the picker. */
+  dateLink: string;
+  /** The icons on the bottom bar. */
+  onBottomBar: string;
+  /** The error views' text. */
+  muted: string;
+  spinner: string;
+  /** The preferences page: the chosen radio, the ticked box, its border and label. */
+  chosen: string;
+  checkFill: string;
+  checkBorder: string;
+  checkMark: string;
+  checkLabel: string;
+  /** The tinted box around the daily serial choices. */
+  serialBox: string;
+  /** The keyboard focus ring, at least 3:1 against the page and the bars around a control. */
+  focusRing: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     /** The bottom bar's colour. */
     bottomBar: string;
+    app: AppColors;
   }
   interface PaletteOptions {
     bottomBar?: string;
+    app?: AppColors;
   }
+}
+
+/**
+ * A visible ring around the control that has the keyboard focus, outside it, so the control's
+ * own colours at rest stay as they are.
+ */
+function focusRing(ring: string): NonNullable<ThemeOptions['components']>['MuiButtonBase'] {
+  return {
+    styleOverrides: {
+      root: {
+        '&.Mui-focusVisible': { outline: `3px solid ${ring}`, outlineOffset: 2 },
+        // The light theme's ripple is white; keeping it makes taps look as they always did.
+        '& .MuiTouchRipple-child': ring === colors.black ? { backgroundColor: colors.white } : {},
+      },
+    },
+  };
 }
 
 /** A contained button's background, the same in every state, disabled included. */
@@ -66,6 +105,19 @@ export function myLightTheme(): Theme {
       primary: { main: colors.white, contrastText: colors.black },
       background: { default: colors.white, paper: colors.white },
       bottomBar: colors.blue,
+      app: {
+        dateLink: colors.blue,
+        onBottomBar: colors.white,
+        muted: colors.grey500,
+        spinner: colors.lightBlue,
+        chosen: colors.lightBlue,
+        checkFill: colors.lightBlue,
+        checkBorder: colors.grey500,
+        checkMark: colors.white,
+        checkLabel: colors.black,
+        serialBox: '#9E9E9E14',
+        focusRing: colors.black,
+      },
     },
     // MUI's names for the medium title and the large, medium and small body styles.
     typography: { subtitle1: black, body1: black, body2: black, caption: black },
@@ -73,10 +125,8 @@ export function myLightTheme(): Theme {
       ...raisedButtons(colors.blue),
       ...actionButton(colors.blue, colors.white),
       MuiCard: { styleOverrides: { root: { backgroundColor: colors.white } } },
-      // The ripple where a control is tapped.
-      MuiButtonBase: {
-        styleOverrides: { root: { '& .MuiTouchRipple-child': { backgroundColor: colors.white } } },
-      },
+      // The ripple where a control is tapped is white.
+      MuiButtonBase: focusRing(colors.black),
     },
   });
 }
@@ -87,10 +137,24 @@ export function myDarkTheme(): Theme {
       mode: 'dark',
       background: { default: colors.grey900 },
       bottomBar: colors.grey600,
+      app: {
+        dateLink: colors.grey500,
+        onBottomBar: colors.white,
+        muted: colors.grey500,
+        spinner: colors.grey500,
+        chosen: colors.white,
+        checkFill: colors.grey600,
+        checkBorder: colors.grey400,
+        checkMark: colors.white,
+        checkLabel: colors.grey400,
+        serialBox: '#9E9E9E14',
+        focusRing: colors.white,
+      },
     },
     components: {
       ...raisedButtons(colors.grey600),
       ...actionButton(colors.grey500),
+      MuiButtonBase: focusRing(colors.white),
     },
   });
 }

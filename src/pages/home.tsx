@@ -12,17 +12,18 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
-import { colors, myDarkTheme, myLightTheme } from '../application/themes';
+import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
-import { PageStack, PageStackView } from '../platform/pageStack';
+import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
 import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
 import { LoadingView } from './loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './notchedBottomBar';
 import { usePageState } from './pageState';
 import { TitleBar } from './titleBar';
+import { visuallyHidden } from './visuallyHidden';
 
 // Pages and the picker that the first code does not need load when first asked for.
 const DatePickerDialog = lazy(() => import('./datePickerDialog'));
@@ -36,25 +37,31 @@ interface OpenPicker extends DatePickerRequest {
 export function MyHomePage({ title }: { title: string }) {
   const [picker, setPicker] = useState<OpenPicker | null>(null);
   const [stack] = useState(() => new PageStack());
-  const [state] = useState(() => {
-    const home = new _MyHomePageState({
-      pickDate: (request) => new Promise((resolve) => setPicker({ ...request, resolve })),
-      openPreferences: () =>
-        stack.push(
-          <Suspense fallback={null}>
-            <MySettings />
-          </Suspense>,
-        ),
-      openInfo: () =>
-        stack.push(
-          <Suspense fallback={null}>
-            <MyInfoPage />
-          </Suspense>,
-        ),
-    });
-    void home.initState();
-    return home;
-  });
+  const [state] = useState(
+    () =>
+      new _MyHomePageState({
+        pickDate: (request) => new Promise((resolve) => setPicker({ ...request, resolve })),
+        openPreferences: () =>
+          stack.push(
+            <Suspense fallback={null}>
+              <MySettings />
+            </Suspense>,
+          ),
+        openInfo: () =>
+          stack.push(
+            <Suspense fallback={null}>
+              <MyInfoPage />
+            </Suspense>,
+          ),
+      }),
+  );
+  useStartOnce(state);
+  useFollowTheDay(state);
+  const closePicker = (date: CalendarDate | null) => {
+    setPicker(null);
+    picker?.resolve(date);
+  };
+  useBackClosesDialog(stack, picker !== null, () => closePicker(null));
   const dark = usePrefersDark();
   // The themes are pure, so building them once gives the same look as building them per drawing.
   const [lightTheme, darkTheme] = useMemo(() => [myLightTheme(), myDarkTheme()], []);
@@ -68,17 +75,54 @@ export function MyHomePage({ title }: { title: string }) {
       {/* Outside the themed root: the picker is drawn in the default light look. */}
       {picker && (
         <Suspense fallback={null}>
-          <DatePickerDialog
-            request={picker}
-            onClose={(date) => {
-              setPicker(null);
-              picker.resolve(date);
-            }}
-          />
+          <DatePickerDialog request={picker} onClose={closePicker} />
         </Suspense>
       )}
     </>
   );
+}
+
+/** The first load, once per page, also where a development build mounts the page twice. */
+function useStartOnce(state: _MyHomePageState): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void state.initState();
+  }, [state]);
+}
+
+/**
+ * Moves the page to the new day's code at midnight, and whenever the page may have slept through
+ * a change of day: coming back to the foreground, being shown again, getting the focus back, or a
+ * change of time zone (seen by the minute check).
+ */
+function useFollowTheDay(state: _MyHomePageState): void {
+  useEffect(() => {
+    const follow = () => void state.followTheDay();
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') follow();
+    };
+    let midnight = 0;
+    const watchMidnight = () => {
+      midnight = window.setTimeout(() => {
+        follow();
+        watchMidnight();
+      }, state.untilMidnight());
+    };
+    watchMidnight();
+    const everyMinute = window.setInterval(follow, 60_000);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pageshow', follow);
+    window.addEventListener('focus', follow);
+    return () => {
+      window.clearTimeout(midnight);
+      window.clearInterval(everyMinute);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pageshow', follow);
+      window.removeEventListener('focus', follow);
+    };
+  }, [state]);
 }
 
 function HomeFrame({ title, state }: { title: string; state: _MyHomePageState }) {
@@ -98,34 +142,45 @@ function HomeFrame({ title, state }: { title: string; state: _MyHomePageState })
           flex: 1,
           display: 'flex',
           flexDirection: 'column',
+          // The body scrolls, and its end stays clear of the bottom bar and the round button.
           pb: `calc(${bottomBarClearance + 16}px + env(safe-area-inset-bottom))`,
+          px: 'max(env(safe-area-inset-left), env(safe-area-inset-right))',
         }}
       >
         <ResultView state={state} />
       </Box>
+      <Announcer state={state} />
       <NotchedBottomBar
         actionButton={{
           label: 'Refresh',
           icon: <AutorenewOutlined />,
           onClick: () => void state.refresh(),
         }}
-      >
-        <IconButton
-          aria-label="Info"
-          sx={{ color: colors.white }}
-          onClick={() => void state.openInfo()}
-        >
-          <InfoOutlined sx={{ fontSize: 32 }} />
-        </IconButton>
-        <Box sx={{ flex: 1 }} />
-        <IconButton
-          aria-label="Preferences"
-          sx={{ color: colors.white }}
-          onClick={() => void state.openPreferences()}
-        >
-          <SettingsOutlined sx={{ fontSize: 32 }} />
-        </IconButton>
-      </NotchedBottomBar>
+        start={
+          <IconButton aria-label="Info" color="inherit" onClick={() => void state.openInfo()}>
+            <InfoOutlined sx={{ fontSize: 32 }} />
+          </IconButton>
+        }
+        end={
+          <IconButton
+            aria-label="Preferences"
+            color="inherit"
+            onClick={() => void state.openPreferences()}
+          >
+            <SettingsOutlined sx={{ fontSize: 32 }} />
+          </IconButton>
+        }
+      />
+    </Box>
+  );
+}
+
+/** Tells a screen reader of each code taken, politely, without moving the focus. */
+function Announcer({ state }: { state: _MyHomePageState }) {
+  usePageState(state);
+  return (
+    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+      {state.announcement}
     </Box>
   );
 }
@@ -138,43 +193,84 @@ function ResultView({ state }: { state: _MyHomePageState }) {
   return <ContentNotLoaded error={state.lastError} />;
 }
 
+// Bold digits and capitals are at most about 0.68 of the font size wide.
+const glyphWidth = 0.68;
+// Room kept on both sides of the code: the Share button's width and the page's margins.
+const codeSideRoom = 2 * 48 + 32;
+
 function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
-  const dark = usePrefersDark();
+  const take = useRef<HTMLButtonElement>(null);
+  const date = useRef<HTMLButtonElement>(null);
+  // The loading view took the place of the control that was used: give it the focus back.
+  useEffect(() => {
+    const target = state.takeFocusBack();
+    if (target === 'take') take.current?.focus();
+    if (target === 'date') date.current?.focus();
+  }, [state]);
   const centred = { textAlign: 'center' } as const;
+  const code = state._batch;
+  // The code stays on one line: on a narrow screen its size comes down until it fits.
+  const codeSize = `min(54px, calc((100vw - ${codeSideRoom}px) / ${(code.length * glyphWidth).toFixed(2)}))`;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ height: 100 }} />
+      <Box sx={{ height: 'min(100px, 12dvh)' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ fontSize: 22 }}>Date:</Typography>
+        <Typography sx={{ fontSize: 22 }} aria-hidden="true">
+          Date:
+        </Typography>
         <Button
+          ref={date}
           variant="text"
+          aria-label={`Date: ${state._curDat}, choose another day`}
           onClick={() => void state.pickADate()}
-          sx={{ fontSize: 22, color: dark ? colors.grey500 : colors.blue }}
+          sx={{ fontSize: 22, minHeight: 48, color: 'app.dateLink' }}
         >
           {state._curDat}
         </Button>
       </Box>
+      {!state.showingToday && (
+        <Typography sx={{ fontSize: 16, ...centred, px: 2 }}>This is not today’s code.</Typography>
+      )}
       <Box sx={{ height: 10 }} />
       <Typography sx={{ fontSize: 22, ...centred }}>Day number: {state._dayNum}</Typography>
-      <Box sx={{ height: 80 }} />
+      <Box sx={{ height: 'min(80px, 9dvh)' }} />
       <Typography component="h2" sx={{ fontSize: 36, ...centred }}>
         Batch number
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* Three columns, so the code stays in the middle whether or not Share is there. */}
+      <Box
+        sx={{
+          alignSelf: 'stretch',
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+        }}
+      >
+        <Box />
         {/* Tapping the code copies it, to put it on a label without retyping it. */}
-        <ButtonBase onClick={() => void state.copyCode()} sx={{ borderRadius: 1, px: 1 }}>
+        <ButtonBase
+          aria-label={`Batch number ${code}, copy`}
+          onClick={() => void state.copyCode()}
+          sx={{ borderRadius: 1, px: 1, minHeight: 48 }}
+        >
           <Typography
             data-testid="batch-code"
-            sx={{ fontSize: 54, fontWeight: 700, ...centred, overflowWrap: 'anywhere' }}
+            sx={{ fontSize: codeSize, fontWeight: 700, ...centred, whiteSpace: 'nowrap' }}
           >
-            {state._batch}
+            {code}
           </Typography>
         </ButtonBase>
-        {state.canShare && (
-          <IconButton aria-label="Share" onClick={() => void state.shareCode()}>
-            <ShareOutlined />
-          </IconButton>
-        )}
+        <Box sx={{ justifySelf: 'start' }}>
+          {state.canShare && (
+            <IconButton
+              aria-label="Share"
+              onClick={() => void state.shareCode()}
+              sx={{ width: 48, height: 48 }}
+            >
+              <ShareOutlined />
+            </IconButton>
+          )}
+        </Box>
       </Box>
       <Snackbar
         open={state.notice !== null}
@@ -188,6 +284,7 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
       ) : (
         <Box sx={{ m: 1 }}>
           <Button
+            ref={take}
             variant="contained"
             sx={{ fontSize: 24 }}
             onClick={() => void state.getThisCode()}
@@ -207,7 +304,7 @@ function ContentNotLoaded({ error }: { error: unknown }) {
     <Box sx={{ m: 1, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Typography
         role="alert"
-        sx={{ fontSize: 14, color: colors.grey500, whiteSpace: 'pre-line', textAlign: 'center' }}
+        sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-line', textAlign: 'center' }}
       >
         {error instanceof DatabaseInUseError ? error.message : errorText}
       </Typography>

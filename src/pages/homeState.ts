@@ -79,6 +79,8 @@ export class _MyHomePageState extends PageState {
   announcement = '';
   /** True while the code on show is today's, worked out from the clock, not a day picked. */
   showingToday = true;
+  /** The control whose flow put the loading view in its place, to get the focus back after. */
+  private focusBack: 'take' | 'date' | null = null;
 
   private readonly deps: HomeDependencies;
   private flowQueue: Promise<void> = Promise.resolve();
@@ -139,6 +141,7 @@ export class _MyHomePageState extends PageState {
       last: lastPickableDate,
     });
     if (!chosen) return;
+    this.focusBack = 'date';
     this.setStatus(AppState.loading);
     const when = this.deps.clock.now();
     when.setFullYear(chosen.year, chosen.month - 1, chosen.day);
@@ -150,6 +153,7 @@ export class _MyHomePageState extends PageState {
   getThisCode(): Promise<void> {
     // Today's code of a day that has just ended is not what the user means to take: show the
     // new day's code instead, and let them take that.
+    this.focusBack = 'take';
     if (this.showingToday && dateText(this.deps.clock.now()) !== this._curDat) {
       return this.followTheDay();
     }
@@ -198,6 +202,13 @@ export class _MyHomePageState extends PageState {
         this.redraw();
       }
     }
+  }
+
+  /** Once, for the drawing after a flow: which control the focus goes back to. */
+  takeFocusBack(): 'take' | 'date' | null {
+    const target = this.focusBack;
+    this.focusBack = null;
+    return target;
   }
 
   dismissNotice(): void {

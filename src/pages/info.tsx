@@ -31,7 +31,19 @@ export default function MyInfoPage() {
 
 function ResultView() {
   return (
-    <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}>
+    // About seventy characters a line on a wide screen, centred: longer lines are hard to follow.
+    <Box
+      sx={{
+        m: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        flex: 1,
+        maxWidth: '36rem',
+        alignSelf: 'center',
+        width: 'calc(100% - 16px)',
+      }}
+    >
       <Typography
         component="h2"
         // A line break at the end of a block shows nothing in HTML; the added one makes its empty

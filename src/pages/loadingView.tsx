@@ -1,10 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { colors } from '../application/themes';
-import { usePrefersDark } from '../platform/brightness';
 
 /** "Loading preferences..." above a spinner: shown by the home and the preferences page alike. */
 export function LoadingView() {
-  const dark = usePrefersDark();
   return (
     <Box sx={{ m: '25px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Typography sx={{ fontSize: 20 }}>Loading preferences...</Typography>
@@ -12,7 +9,7 @@ export function LoadingView() {
         aria-label="Loading"
         size={44}
         thickness={8}
-        sx={{ mt: '50px', color: dark ? colors.grey500 : colors.lightBlue }}
+        sx={{ mt: '50px', color: 'app.spinner' }}
       />
     </Box>
   );

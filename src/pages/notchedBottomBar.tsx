@@ -9,14 +9,18 @@ const notchRadius = actionButtonSize / 2 + notchMargin;
 
 /**
  * A bottom bar with a circular notch in its top edge, and the round action button docked in it.
- * MUI has no notched bar, so the notch is cut out of the bar with a radial mask.
+ * MUI has no notched bar, so the notch is cut out of the bar's background with a radial mask; the
+ * controls sit on a row above that background, in the order they appear on screen, so the
+ * keyboard reaches them in that order too.
  */
 export function NotchedBottomBar({
   actionButton,
-  children,
+  start,
+  end,
 }: {
   actionButton: { label: string; icon: ReactNode; onClick: () => void };
-  children: ReactNode;
+  start: ReactNode;
+  end: ReactNode;
 }) {
   const notch = `radial-gradient(circle at 50% 0, transparent ${notchRadius}px, #000 ${notchRadius + 0.5}px)`;
   return (
@@ -28,31 +32,37 @@ export function NotchedBottomBar({
         data-testid="bottom-bar"
         sx={{
           height: `calc(${barHeight}px + env(safe-area-inset-bottom))`,
-          pb: 'env(safe-area-inset-bottom)',
-          px: 1,
           bgcolor: 'bottomBar',
-          display: 'flex',
-          alignItems: 'center',
           pointerEvents: 'auto',
           maskImage: notch,
           WebkitMaskImage: notch,
         }}
-      >
-        {children}
-      </Box>
-      <Fab
-        aria-label={actionButton.label}
-        onClick={actionButton.onClick}
+      />
+      <Box
         sx={{
           position: 'absolute',
-          left: '50%',
           top: 0,
-          transform: 'translate(-50%, -50%)',
-          pointerEvents: 'auto',
+          left: 0,
+          right: 0,
+          height: barHeight,
+          px: 1,
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          color: 'app.onBottomBar',
+          '& > *': { pointerEvents: 'auto' },
         }}
       >
-        {actionButton.icon}
-      </Fab>
+        <Box sx={{ justifySelf: 'start' }}>{start}</Box>
+        <Fab
+          aria-label={actionButton.label}
+          onClick={actionButton.onClick}
+          sx={{ alignSelf: 'start', transform: 'translateY(-50%)' }}
+        >
+          {actionButton.icon}
+        </Fab>
+        <Box sx={{ justifySelf: 'end' }}>{end}</Box>
+      </Box>
     </Box>
   );
 }

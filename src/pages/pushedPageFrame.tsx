@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Box, IconButton } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { usePageStack } from '../platform/pageStack';
 import { TitleBar } from './titleBar';
 
@@ -10,6 +10,10 @@ import { TitleBar } from './titleBar';
  */
 export function PushedPageFrame({ title, children }: { title: string; children: ReactNode }) {
   const stack = usePageStack();
+  const back = useRef<HTMLButtonElement>(null);
+  // A page that opens takes the focus to its back arrow, where a keyboard or screen reader
+  // user expects to start on it.
+  useEffect(() => back.current?.focus(), []);
   return (
     <Box
       sx={{
@@ -24,7 +28,14 @@ export function PushedPageFrame({ title, children }: { title: string; children: 
       <TitleBar
         title={title}
         leading={
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.back()}>
+          <IconButton
+            ref={back}
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => stack.back()}
+            sx={{ width: 48, height: 48 }}
+          >
             <ArrowBack />
           </IconButton>
         }

@@ -13,22 +13,23 @@ import {
   RadioGroup,
   Typography,
 } from '@mui/material';
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AppState } from '../application/appState';
-import { colors } from '../application/themes';
-import { usePrefersDark } from '../platform/brightness';
-import { useLeaveGuard } from '../platform/pageStack';
+import { useBackClosesDialog, useLeaveGuard, usePageStack } from '../platform/pageStack';
 import { LoadingView } from './loadingView';
 import { usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
 import { _MySettingsState, type ListItems } from './settingsState';
 
 export default function MySettings() {
-  const [state] = useState(() => {
-    const settings = new _MySettingsState();
-    void settings.initState();
-    return settings;
-  });
+  const [state] = useState(() => new _MySettingsState());
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per page, also where a development build mounts the page twice.
+    if (started.current) return;
+    started.current = true;
+    void state.initState();
+  }, [state]);
   usePageState(state);
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   return (
@@ -44,24 +45,22 @@ export default function MySettings() {
   );
 }
 
-function usePreferenceColors() {
-  const dark = usePrefersDark();
-  return dark
-    ? { chosen: colors.white, fill: colors.grey600, border: colors.grey400, label: colors.grey400 }
-    : {
-        chosen: colors.lightBlue,
-        fill: colors.lightBlue,
-        border: colors.grey500,
-        label: colors.black,
-      };
-}
-
 function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
   const headingId = useId();
   const serialsLabelId = useId();
-  const tint = usePreferenceColors();
   return (
-    <Box sx={{ m: '5px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    // One centred column on a wide screen, so the choices stay under their heading.
+    <Box
+      sx={{
+        m: '5px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        alignSelf: 'center',
+        width: 'calc(100% - 10px)',
+        maxWidth: '36rem',
+      }}
+    >
       <Box sx={{ minHeight: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography
           id={headingId}
@@ -80,6 +79,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Checkbox
+          sx={{ p: 1.5 }}
           checked={state._serialsOn}
           onChange={(event) => state.setSerialsOn(event.target.checked)}
           slotProps={{ input: { 'aria-labelledby': serialsLabelId } }}
@@ -88,7 +88,8 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
               sx={{
                 width: 18,
                 height: 18,
-                border: `2px solid ${tint.border}`,
+                border: '2px solid',
+                borderColor: 'app.checkBorder',
                 borderRadius: '2px',
               }}
             />
@@ -99,13 +100,14 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
               sx={{
                 width: 18,
                 height: 18,
-                bgcolor: tint.fill,
+                bgcolor: 'app.checkFill',
+                color: 'app.checkMark',
                 borderRadius: '2px',
                 display: 'flex',
               }}
             >
               <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-                <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill={colors.white} />
+                <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
               </svg>
             </Box>
           }
@@ -113,7 +115,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
         <Typography
           id={serialsLabelId}
           component="span"
-          sx={{ color: tint.label, cursor: 'pointer' }}
+          sx={{ color: 'app.checkLabel', cursor: 'pointer' }}
           onClick={() => state.setSerialsOn(!state._serialsOn)}
         >
           Daily serials
@@ -123,7 +125,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
       {state._serialsOn && (
         <Box
           data-testid="serial-choices"
-          sx={{ p: 1, m: '10px', bgcolor: '#9E9E9E14', borderRadius: '16px' }}
+          sx={{ p: 1, m: '10px', bgcolor: 'app.serialBox', borderRadius: '16px' }}
         >
           <ChoiceList
             label="Daily serial"
@@ -148,13 +150,24 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
 function BackupActions({ state }: { state: _MySettingsState }) {
   const picker = useRef<HTMLInputElement>(null);
   const pending = state.pendingRestore;
+  useBackClosesDialog(usePageStack(), pending !== null, () => state.cancelRestore());
   return (
     <Box sx={{ m: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
-        <Button variant="outlined" color="inherit" onClick={() => void state.backUp()}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => void state.backUp()}
+        >
           Back up database
         </Button>
-        <Button variant="outlined" color="inherit" onClick={() => picker.current?.click()}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => picker.current?.click()}
+        >
           Restore database
         </Button>
       </Box>
@@ -170,10 +183,15 @@ function BackupActions({ state }: { state: _MySettingsState }) {
           if (file) await state.offerRestoreFile(file);
         }}
       />
-      {!state.storageKept && (
-        <Alert severity="info" sx={{ alignSelf: 'stretch' }}>
+      {state.storageNoticeShown && (
+        <Alert
+          severity="info"
+          sx={{ alignSelf: 'stretch' }}
+          onClose={() => state.dismissStorageNotice()}
+          slotProps={{ closeButton: { title: 'Dismiss', sx: { width: 48, height: 48 } } }}
+        >
           This browser has not promised to keep Orvessa’s data: it may clear the counters when space
-          runs low. Back up the database now and then.
+          runs low. Use “Back up database” now and then to keep a copy.
         </Alert>
       )}
       {state.checkingBackup && (
@@ -195,10 +213,14 @@ function BackupActions({ state }: { state: _MySettingsState }) {
           <DialogContentText>{pending?.question}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button color="inherit" onClick={() => state.cancelRestore()}>
+          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => state.cancelRestore()}>
             Cancel
           </Button>
-          <Button color="inherit" onClick={() => void state.confirmRestore()}>
+          <Button
+            color="inherit"
+            sx={{ minHeight: 48 }}
+            onClick={() => void state.confirmRestore()}
+          >
             Restore
           </Button>
         </DialogActions>
@@ -222,7 +244,6 @@ function ChoiceList({
   labelledBy?: string;
   label?: string;
 }) {
-  const tint = usePreferenceColors();
   const baseId = useId();
   return (
     <RadioGroup
@@ -245,7 +266,7 @@ function ChoiceList({
               slotProps={{
                 input: { 'aria-labelledby': titleId, 'aria-describedby': `${titleId}-desc` },
               }}
-              sx={{ mt: -0.5, '&.Mui-checked': { color: tint.chosen } }}
+              sx={{ mt: -0.5, '&.Mui-checked': { color: 'app.chosen' } }}
             />
             <Box sx={{ ml: 2 }}>
               <Typography id={titleId} sx={{ fontWeight: 700 }}>
@@ -267,7 +288,7 @@ function ChoiceList({
 function ContentNotLoaded({ state }: { state: _MySettingsState }) {
   return (
     <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}>
-      <Typography role="alert" sx={{ color: colors.grey500, fontSize: 14, textAlign: 'center' }}>
+      <Typography role="alert" sx={{ color: 'app.muted', fontSize: 14, textAlign: 'center' }}>
         Error occurred while loading preferences
       </Typography>
       <BackupActions state={state} />

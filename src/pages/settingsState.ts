@@ -52,6 +52,10 @@ export class _MySettingsState extends PageState {
   storageNotice: StorageNotice | null = null;
   /** False when the browser may clear the counters under storage pressure. */
   storageKept = true;
+  /** Whether the notice that the counters may be cleared is on show. */
+  get storageNoticeShown(): boolean {
+    return !this.storageKept && !this.deps.storage.noticeDismissed();
+  }
 
   private readonly db: DatabaseHelper;
   private readonly deps: Omit<SettingsDependencies, 'db'>;
@@ -72,6 +76,8 @@ export class _MySettingsState extends PageState {
     void this.deps.storage.persisted().then(
       (kept) => {
         this.storageKept = kept;
+        // Once the browser has promised to keep the data, a later withdrawal is news again.
+        if (kept) this.deps.storage.setNoticeDismissed(false);
         this.redraw();
       },
       () => undefined,
@@ -158,6 +164,11 @@ export class _MySettingsState extends PageState {
       severity: 'error',
       text: `That file cannot be restored: ${reason}. Nothing has been changed.`,
     };
+    this.redraw();
+  }
+
+  dismissStorageNotice(): void {
+    this.deps.storage.setNoticeDismissed(true);
     this.redraw();
   }
 

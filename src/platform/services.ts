@@ -43,6 +43,10 @@ export interface FileSaver {
 export interface StoragePromise {
   /** Whether the browser has promised not to clear the app's data under storage pressure. */
   persisted(): Promise<boolean>;
+  /** Whether the user has put away the notice that the data may be cleared. */
+  noticeDismissed(): boolean;
+  /** Remembers that the notice was put away, or (false) that it may show again. */
+  setNoticeDismissed(dismissed: boolean): void;
 }
 
 export interface PlatformServices {
@@ -70,7 +74,11 @@ export const platform: PlatformServices = {
   clipboard: { writeText: () => unregistered('clipboard') },
   share: { available: () => false, shareText: () => unregistered('share') },
   files: { save: () => unregistered('files') },
-  storage: { persisted: async () => true },
+  storage: {
+    persisted: async () => true,
+    noticeDismissed: () => false,
+    setNoticeDismissed: () => undefined,
+  },
   databasesDirectory: () => unregistered('databasesDirectory'),
 };
 

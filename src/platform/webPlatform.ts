@@ -58,6 +58,8 @@ export const webPlatform: PlatformServices = {
 
   storage: {
     persisted: async () => (await navigator.storage?.persisted?.()) ?? false,
+    noticeDismissed: () => readNote(noticeDismissedKey) === 'yes',
+    setNoticeDismissed: (dismissed) => writeNote(noticeDismissedKey, dismissed ? 'yes' : null),
   },
 
   // The directory inside the app's database pool; the pool itself lives in the origin-private
@@ -68,4 +70,24 @@ export const webPlatform: PlatformServices = {
 
 export function registerWebPlatform(): void {
   registerPlatform(webPlatform);
+}
+
+const noticeDismissedKey = 'orvessa.storageNoticeDismissed';
+
+// A small note kept beside the database: losing it only shows a notice once more.
+function readNote(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeNote(key: string, value: string | null): void {
+  try {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+  } catch {
+    // Storage refused: the notice may come back, which is harmless.
+  }
 }
