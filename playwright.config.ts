@@ -1,7 +1,13 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { requireChromium } from './scripts/chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4319);
+// A port free on this machine, chosen once: the workers read the same one from the environment,
+// and two runs side by side never collide.
+process.env.E2E_PORT ??= execFileSync(process.execPath, ['scripts/freePort.mjs'], {
+  encoding: 'utf8',
+});
+const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({

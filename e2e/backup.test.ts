@@ -1,39 +1,17 @@
-import { open, readFile as readBytes } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { open } from 'node:fs/promises';
+import { expect, test } from './fixtures';
+import { HomePage } from './homePage';
 import { makeFile, readFile } from '../test/storageFixtures';
-import { HomePage, setLocalTime, type SettingsPage } from './appModel';
-
-test.use({ timezoneId: 'UTC' });
-
-test.beforeEach(async ({ page }) => {
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
-});
-
-async function backUp(page: Page, settings: SettingsPage): Promise<Uint8Array> {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    settings.page.getByRole('button', { name: 'Back up database' }).click(),
-  ]);
-  expect(download.suggestedFilename()).toBe('batchnumbers-2022-10-29.db');
-  return new Uint8Array(await readBytes(await download.path()));
-}
-
-async function offer(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  await page
-    .getByLabel('Backup file to restore')
-    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
-}
 
 test('restores a backup taken earlier without handing out a code twice', async ({ page }) => {
   const home = await new HomePage(page).open();
-  let settings = await home.openPreferences();
-  await settings.setDailySerials(true);
-  await settings.leave();
+  await home.turnDailySerialsOn();
   await home.takeCode();
   await home.expectShowing('2022/10/29', '22302-2');
 
-  settings = await home.openPreferences();
-  const backup = await backUp(page, settings);
+  let settings = await home.openPreferences();
+  const { name, bytes: backup } = await settings.backUp();
+  expect(name).toBe('batchnumbers-2022-10-29.db');
   expect(await readFile(backup, 'SELECT batchDate, serial FROM dailybatch')).toEqual([
     ['2022/10/29', '2'],
   ]);
@@ -44,8 +22,8 @@ test('restores a backup taken earlier without handing out a code twice', async (
 
   settings = await home.openPreferences();
   await settings.choose('ddmmyy');
-  await offer(page, 'batchnumbers-2022-10-29.db', backup);
-  const dialog = page.getByRole('dialog', { name: 'Restore this backup?' });
+  await settings.offerBackup('batchnumbers-2022-10-29.db', backup);
+  const dialog = settings.restoreQuestion;
   await expect(dialog).toContainText(
     'It holds 1 day. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
   );
@@ -89,7 +67,7 @@ test.describe('refused files', () => {
       const home = await new HomePage(page).open();
       const settings = await home.openPreferences();
       await settings.choose('ddmmyy');
-      await offer(page, 'other.db', await make());
+      await settings.offerBackup('other.db', await make());
       await expect(page.getByText(/^That file cannot be restored/)).toContainText(reason);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await settings.leave();
@@ -118,10 +96,7 @@ test('refuses a file too large to be a backup before reading it', async ({ page 
 test('copies the exact code on show, without taking it', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const home = await new HomePage(page).open();
-  const settings = await home.openPreferences();
-  await settings.setDailySerials(true);
-  await settings.choose('Trailing letter');
-  await settings.leave();
+  await home.turnDailySerialsOn('Trailing letter');
   await home.takeCode();
   await page.getByRole('button', { name: 'Batch number 22302B, copy' }).click();
   await expect(page.getByText('Copied 22302B')).toBeVisible();

@@ -1,17 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { chooseInPicker, HomePage, setLocalTime } from './appModel';
+import { type Page } from '@playwright/test';
+import { expect, fixClock, test } from './fixtures';
+import { chooseInPicker, HomePage } from './homePage';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
-test.beforeEach(async ({ page }) => {
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
-});
-
 async function withDigits(page: Page): Promise<HomePage> {
   const home = await new HomePage(page).open();
-  const settings = await home.openPreferences();
-  await settings.setDailySerials(true);
-  await settings.leave();
+  await home.turnDailySerialsOn();
   await home.expectShowing('2022/10/29', '22302-1');
   return home;
 }
@@ -85,7 +80,7 @@ test('draws the picker in the default light look, also when the system is dark',
 }) => {
   const context = await browser.newContext({ colorScheme: 'dark', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
+  await fixClock(page);
   const home = await new HomePage(page).open();
   const dialog = await home.openPicker();
   expect(await dialog.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(

@@ -1,13 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
-import { backgroundOf, colorOf, HomePage, rgb, setLocalTime } from './appModel';
+import { backgroundOf, colorOf, expect, rgb, test } from './fixtures';
+import { HomePage } from './homePage';
 
 test.use({ timezoneId: 'Europe/Berlin' });
-
-test.beforeEach(async ({ page }) => {
-  // 29 October 2022, 12:00 in Berlin.
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
-});
 
 test('shows the loading view, then today’s code without a serial on the first start', async ({
   page,
@@ -49,7 +44,6 @@ test('keeps the three bottom controls in the loading, loaded and error views', a
 
   // Without an origin-private file system there is nowhere safe to keep the counters.
   const broken = await page.context().newPage();
-  await setLocalTime(broken, '2022-10-29T10:00:00Z');
   await broken.addInitScript(() => {
     Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
   });

@@ -1,9 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { backgroundOf, HomePage, rgb, setLocalTime, stubExternalSites } from './appModel';
-
-test.beforeEach(async ({ page }) => {
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
-});
+import { backgroundOf, expect, rgb, stubExternalSites, test } from './fixtures';
+import { HomePage } from './homePage';
 
 test('shows the description and the running build’s version', async ({ page }) => {
   const info = await (await new HomePage(page).open()).openInfo();

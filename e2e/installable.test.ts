@@ -2,10 +2,9 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { firstPage, HomePage, setLocalTime, stubExternalSites, withProfile } from './appModel';
-
-test.use({ timezoneId: 'UTC' });
+import { type Page } from '@playwright/test';
+import { expect, firstPage, stubExternalSites, test, withProfile } from './fixtures';
+import { HomePage } from './homePage';
 
 /** Waits until the service worker has the app cached and controls the page. */
 async function untilControlled(page: Page): Promise<void> {
@@ -20,11 +19,8 @@ test('starts and hands out codes with the network off after one visit', async ({
   page,
   context,
 }) => {
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
   const home = await new HomePage(page).open();
-  const settings = await home.openPreferences();
-  await settings.setDailySerials(true);
-  await settings.leave();
+  await home.turnDailySerialsOn();
   await untilControlled(page);
 
   await context.setOffline(true);
@@ -45,7 +41,6 @@ test('asks for nothing outside its own origin in a visit through every page', as
   const requested: string[] = [];
   context.on('request', (request) => requested.push(request.url()));
   await stubExternalSites(context);
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
   const home = await new HomePage(page).open();
   const settings = await home.openPreferences();
   await settings.choose('ddmmyy');

@@ -1,11 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { HomePage, setLocalTime } from './appModel';
-
-test.use({ timezoneId: 'UTC' });
-
-test.beforeEach(async ({ page }) => {
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
-});
+import { expect, test } from './fixtures';
+import { HomePage } from './homePage';
 
 test('asks for backups where the browser has not promised to keep the data', async ({ page }) => {
   await page.addInitScript(() => {

@@ -1,13 +1,12 @@
 import { mkdtemp, readFile as readBytes, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, fixClock, test } from './fixtures';
+import { HomePage } from './homePage';
 import { readFile } from '../test/storageFixtures';
-import { HomePage, setLocalTime } from './appModel';
 import { startChromium } from './chromiumProcess';
 import { seededRandom } from '../test/seededRandom';
-
-test.use({ timezoneId: 'UTC' });
 
 function serialOf(code: string | null): number {
   const serial = Number(code?.split('-')[1]);
@@ -50,14 +49,12 @@ test('never loses or repeats a code when the browser is killed while taking code
       const chromium = await startChromium(profile);
       const context = chromium.browser.contexts()[0]!;
       const page = context.pages()[0] ?? (await context.newPage());
-      await setLocalTime(page, '2022-10-29T10:00:00Z');
+      await fixClock(page);
       await page.goto(baseURL!);
       const home = new HomePage(page);
       await home.expectLoaded();
       if (round === 0) {
-        const settings = await home.openPreferences();
-        await settings.setDailySerials(true);
-        await settings.leave();
+        await home.turnDailySerialsOn();
       }
       await expect(home.takeButton).toBeVisible();
       const shown = serialOf(await home.code.textContent());
@@ -106,16 +103,14 @@ test('lets only one window or tab hand out codes, whatever is closed and reopene
   const context = await browser.newContext({ timezoneId: 'UTC' });
   const open = async () => {
     const page = await context.newPage();
-    await setLocalTime(page, '2022-10-29T10:00:00Z');
+    await fixClock(page);
     await page.goto(baseURL!);
     return page;
   };
   let owner = await open();
   const first = new HomePage(owner);
   await first.expectLoaded();
-  const settings = await first.openPreferences();
-  await settings.setDailySerials(true);
-  await settings.leave();
+  await first.turnDailySerialsOn();
 
   const handedOut = new Set<string>();
   let refusals = 0;

@@ -1,12 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
-import { colorOf, HomePage, rgb, setLocalTime } from './appModel';
+import { colorOf, expect, rgb, test } from './fixtures';
+import { HomePage } from './homePage';
 
 test.use({ timezoneId: 'Europe/Berlin' });
-
-test.beforeEach(async ({ page }) => {
-  await setLocalTime(page, '2022-10-29T10:00:00Z');
-});
 
 test('starts on the first-run choices, with the serial list hidden', async ({ page }) => {
   const settings = await (await new HomePage(page).open()).openPreferences();

@@ -1,9 +1,14 @@
-// Browsers cannot be downloaded by the test tools here, so every browser run uses an installed
-// Chromium: CHROMIUM_PATH when set, otherwise the first chromium on PATH.
+// Every browser run uses an installed Chromium: CHROMIUM_PATH when set, otherwise a Chromium or
+// Chrome on PATH, otherwise the one Playwright keeps for itself once it has been installed.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export const installHint =
+  'No Chromium found for the browser tests. Install one (Debian: `sudo apt-get install chromium`) ' +
+  'or set CHROMIUM_PATH to its executable.';
 
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -14,16 +19,22 @@ export function findChromium() {
       if (isExecutable(candidate)) return candidate;
     }
   }
-  return null;
+  const own = playwrightChromium();
+  return own && isExecutable(own) ? own : null;
 }
 
 export function requireChromium() {
   const found = findChromium();
   if (found) return found;
-  throw new Error(
-    'No Chromium found for the browser tests. Install one (Debian: `sudo apt-get install chromium`) ' +
-      'or set CHROMIUM_PATH to its executable.',
-  );
+  throw new Error(installHint);
+}
+
+function playwrightChromium() {
+  try {
+    return chromium.executablePath();
+  } catch {
+    return null;
+  }
 }
 
 function isExecutable(path) {

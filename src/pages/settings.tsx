@@ -177,10 +177,10 @@ function BackupActions({ state }: { state: _MySettingsState }) {
         accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3"
         aria-label="Backup file to restore"
         hidden
-        onChange={async (event) => {
+        onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = '';
-          if (file) await state.offerRestoreFile(file);
+          if (file) void state.offerRestoreFile(file);
         }}
       />
       {state.storageNoticeShown && (

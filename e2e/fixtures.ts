@@ -1,0 +1,83 @@
+// What every browser test starts from: a time zone and a fixed clock, set once for the whole
+// context, so every page it opens reads the same time; and the helpers tests share.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  test as base,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
+
+export { expect } from '@playwright/test';
+
+/** The instant most tests run at: 29 October 2022, 10:00 UTC. */
+export const testInstant = '2022-10-29T10:00:00Z';
+
+export const test = base.extend<{ clockAt: string | null }>({
+  timezoneId: 'UTC',
+  /** The instant (UTC, with its Z) the clock stands at; null leaves the real clock running. */
+  clockAt: [testInstant, { option: true }],
+  context: async ({ context, clockAt }, use) => {
+    if (clockAt) await fixClock(context, clockAt);
+    await use(context);
+  },
+});
+
+/** Stops the clock of a page or a whole context at an instant given in UTC. */
+export async function fixClock(
+  target: Page | BrowserContext,
+  instantUtc = testInstant,
+): Promise<void> {
+  await target.clock.setFixedTime(new Date(instantUtc));
+}
+
+/** The computed background colour of an element, as rgb(...). */
+export async function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+export async function colorOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).color);
+}
+
+export function rgb(hex: string): string {
+  const value = Number.parseInt(hex.replace('#', ''), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
+
+/** Keeps the test's pages off the network: the app's external links land here instead. */
+export async function stubExternalSites(context: BrowserContext): Promise<string[]> {
+  const opened: string[] = [];
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
+  });
+  return opened;
+}
+
+/** A browser with a profile on disk, as a user's is, that can be closed and started again. */
+export async function withProfile(
+  run: (launch: () => Promise<BrowserContext>) => Promise<void>,
+): Promise<void> {
+  const profile = await mkdtemp(join(tmpdir(), 'orvessa-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: requireChromium(),
+      baseURL: test.info().project.use.baseURL,
+      timezoneId: 'UTC',
+      args: ['--disable-background-networking', '--disable-component-update'],
+    });
+  try {
+    await run(launch);
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+export async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
