@@ -12,7 +12,11 @@ import {
 } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 
-export { expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect } from '@playwright/test';
+
+export { expect };
+export type { Locator, Page };
 
 /** The instant most tests run at: 29 October 2022, 10:00 UTC. */
 export const testInstant = '2022-10-29T10:00:00Z';
@@ -80,4 +84,28 @@ export async function withProfile(
 
 export async function firstPage(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
+}
+
+/**
+ * Runs an accessibility scan of the page as it is. The only colours allowed to fall short are the
+ * ones the app's look fixes: the home page's blue date on white.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const fixedColours = page.getByRole('button', { name: /^Date: / });
+  const fixedHtml = (await fixedColours.count())
+    ? await fixedColours.evaluate((element) => element.outerHTML)
+    : null;
+  const others = results.violations
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter(
+        (node) =>
+          !(violation.id === 'color-contrast' && fixedHtml && fixedHtml.startsWith(node.html)),
+      ),
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+  expect(others.map(({ id, nodes }) => ({ id, nodes: nodes.map((node) => node.html) }))).toEqual(
+    [],
+  );
 }

@@ -62,14 +62,17 @@ function focusRing(ring: string): NonNullable<ThemeOptions['components']>['MuiBu
   };
 }
 
-/** A contained button's background, the same in every state, disabled included. */
-function raisedButtons(background: string): NonNullable<ThemeOptions['components']> {
+/**
+ * A contained button's background, the same in every state, disabled included. The label is
+ * black on the light theme's blue, where white (3.1:1) is too faint for the small labels.
+ */
+function raisedButtons(background: string, label: string): NonNullable<ThemeOptions['components']> {
   const everyState = {
     backgroundColor: background,
-    color: colors.white,
+    color: label,
     '&:hover, &:active, &:focus-visible, &.Mui-focusVisible, &.Mui-disabled': {
       backgroundColor: background,
-      color: colors.white,
+      color: label,
     },
   };
   return {
@@ -122,7 +125,7 @@ export function myLightTheme(): Theme {
     // MUI's names for the medium title and the large, medium and small body styles.
     typography: { subtitle1: black, body1: black, body2: black, caption: black },
     components: {
-      ...raisedButtons(colors.blue),
+      ...raisedButtons(colors.blue, colors.black),
       ...actionButton(colors.blue, colors.white),
       MuiCard: { styleOverrides: { root: { backgroundColor: colors.white } } },
       // The ripple where a control is tapped is white.
@@ -152,7 +155,7 @@ export function myDarkTheme(): Theme {
       },
     },
     components: {
-      ...raisedButtons(colors.grey600),
+      ...raisedButtons(colors.grey600, colors.white),
       ...actionButton(colors.grey500),
       MuiButtonBase: focusRing(colors.white),
     },

@@ -79,7 +79,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Checkbox
-          sx={{ p: 1.5 }}
+          sx={{ p: '15px' }}
           checked={state._serialsOn}
           onChange={(event) => state.setSerialsOn(event.target.checked)}
           slotProps={{ input: { 'aria-labelledby': serialsLabelId } }}
@@ -188,7 +188,8 @@ function BackupActions({ state }: { state: _MySettingsState }) {
           severity="info"
           sx={{ alignSelf: 'stretch' }}
           onClose={() => state.dismissStorageNotice()}
-          slotProps={{ closeButton: { title: 'Dismiss', sx: { width: 48, height: 48 } } }}
+          closeText="Dismiss"
+          slotProps={{ closeButton: { sx: { width: 48, height: 48 } } }}
         >
           This browser has not promised to keep Orvessa’s data: it may clear the counters when space
           runs low. Use “Back up database” now and then to keep a copy.
@@ -266,7 +267,7 @@ function ChoiceList({
               slotProps={{
                 input: { 'aria-labelledby': titleId, 'aria-describedby': `${titleId}-desc` },
               }}
-              sx={{ mt: -0.5, '&.Mui-checked': { color: 'app.chosen' } }}
+              sx={{ p: 1.5, mt: -1, '&.Mui-checked': { color: 'app.chosen' } }}
             />
             <Box sx={{ ml: 2 }}>
               <Typography id={titleId} sx={{ fontWeight: 700 }}>
