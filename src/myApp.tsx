@@ -1,4 +1,5 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyHomePage } from './pages/home';
 import { UpdateNotice } from './pages/updateNotice';
@@ -23,7 +24,16 @@ export function MyApp() {
 export function runMyApp(root: HTMLElement): void {
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
-  createRoot(root).render(<MyApp />);
+  // Strict mode in development mounts every view twice, so an effect without a clean-up shows.
+  createRoot(root).render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
   // Checking for a new version can wait until the first code is on screen.
   if (document.readyState === 'complete') setTimeout(registerAppUpdates, 1000);
   else addEventListener('load', () => setTimeout(registerAppUpdates, 1000), { once: true });

@@ -1,6 +1,5 @@
 // A home page state on a real in-memory database, with a clock and a date picker the test sets.
 import type { DatabaseHelper } from '../src/application/databaseHelper';
-import type { MemoryEngine } from '../src/application/storage/memoryEngine';
 import type { SqliteEngine } from '../src/application/storage/connection';
 import { _MyHomePageState, type CalendarDate, type HomeDependencies } from '../src/pages/homeState';
 import { memoryDatabase } from './storageFixtures';
@@ -13,7 +12,6 @@ export function localDate(iso: string): Date {
 export interface HomeHarness {
   state: _MyHomePageState;
   db: DatabaseHelper;
-  engine: MemoryEngine;
   clock: { time: Date };
   picker: { answer: CalendarDate | null; asked: Date[] };
   copied: string[];
@@ -31,7 +29,7 @@ export async function homeOn(
     deps?: Partial<HomeDependencies>;
   } = {},
 ): Promise<HomeHarness> {
-  const { db, engine } = memoryDatabase(options.file, options.wrap);
+  const { db } = memoryDatabase(options.file, options.wrap);
   if (options.prefs) {
     await db.updatePrefs({ format: options.prefs[0], dailyserial: options.prefs[1] });
   }
@@ -55,5 +53,5 @@ export async function homeOn(
   let redraws = 0;
   state.subscribe(() => (redraws += 1));
   const serialOf = async (date: string) => (await db.queryRows(date)).map((row) => row.serial);
-  return { state, db, engine, clock, picker, copied, shared, redraws: () => redraws, serialOf };
+  return { state, db, clock, picker, copied, shared, redraws: () => redraws, serialOf };
 }

@@ -1,7 +1,7 @@
 import CoffeeSharp from '@mui/icons-material/CoffeeSharp';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { donationAddress, makerSiteAddress, makerSiteLabel } from '../application/makerLinks';
+import { donationAddress, makerSiteAddress, makerSiteLabel } from './makerLinks';
 import { platform, type AppInformation, type LinkOpener } from '../platform/services';
 import { PushedPageFrame } from './pushedPageFrame';
 
