@@ -21,7 +21,7 @@ import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageS
 import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
 import { LoadingView } from './loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './notchedBottomBar';
-import { usePageState } from './pageState';
+import { useInitState, usePageState } from './pageState';
 import { TitleBar } from './titleBar';
 import { visuallyHidden } from './visuallyHidden';
 
@@ -55,7 +55,7 @@ export function MyHomePage({ title }: { title: string }) {
           ),
       }),
   );
-  useStartOnce(state);
+  useInitState(state);
   useFollowTheDay(state);
   const closePicker = (date: CalendarDate | null) => {
     setPicker(null);
@@ -80,16 +80,6 @@ export function MyHomePage({ title }: { title: string }) {
       )}
     </>
   );
-}
-
-/** The first load, once per page, also where a development build mounts the page twice. */
-function useStartOnce(state: _MyHomePageState): void {
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void state.initState();
-  }, [state]);
 }
 
 /**

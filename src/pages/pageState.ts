@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Emitter } from '../platform/emitter';
 
 /**
@@ -22,4 +22,14 @@ export class PageState {
 /** Draws the calling view again whenever its state object asks to be redrawn. */
 export function usePageState(state: PageState): void {
   useSyncExternalStore(state.subscribe, state.drawingNumber);
+}
+
+/** Runs a page's first load once, also where a development build mounts the page twice. */
+export function useInitState(state: { initState(): Promise<void> }): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void state.initState();
+  }, [state]);
 }

@@ -13,23 +13,17 @@ import {
   RadioGroup,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { AppState } from '../application/appState';
 import { useBackClosesDialog, useLeaveGuard, usePageStack } from '../platform/pageStack';
 import { LoadingView } from './loadingView';
-import { usePageState } from './pageState';
+import { useInitState, usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
 import { _MySettingsState, type ListItems } from './settingsState';
 
 export default function MySettings() {
   const [state] = useState(() => new _MySettingsState());
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per page, also where a development build mounts the page twice.
-    if (started.current) return;
-    started.current = true;
-    void state.initState();
-  }, [state]);
+  useInitState(state);
   usePageState(state);
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   return (
