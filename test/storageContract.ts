@@ -5,6 +5,17 @@ import type { SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { createStatements } from '../src/application/storage/appSchema';
 import { BackupRefusedError } from '../src/application/storageErrors';
+import {
+  countRecords,
+  listRecords,
+  readAppSettings,
+  recordById,
+  recordsOldestFirst,
+  saveDetails,
+  setVoided,
+  takeCode,
+  writeAppSettings,
+} from '../src/application/takenCodes';
 import { badBackups } from './badBackups';
 import { bound, makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
 
@@ -259,6 +270,119 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       );
       expect(await engine.exportFile(path)).toEqual(before);
       expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['7']);
+    });
+
+    describe('records of codes taken', () => {
+      const take = (uid: string, serial: string, curDat = '2022/10/29') => ({
+        curDat,
+        serial,
+        code: `22302-${serial}`,
+        takenAt: `2022-10-29T10:0${serial}:00.000+00:00`,
+        uid,
+      });
+
+      it('writes the counter and the record of a take together', async () => {
+        const { helper, file } = setUp();
+        await helper.insert({ batchDate: '2022/10/29', serial: '1' });
+        const id = await takeCode(helper, take('a', '1'));
+        expect((await helper.queryRows('2022/10/29'))[0]?.serial).toBe('2');
+        expect(await recordById(helper, id)).toMatchObject({
+          uid: 'a',
+          code: '22302-1',
+          batchDate: '2022/10/29',
+          serial: '1',
+          product: '',
+          quantity: null,
+          voided: false,
+        });
+        expect(
+          await readFile(
+            await file(),
+            "SELECT name FROM sqlite_master WHERE type != 'table' OR name NOT IN ('preferences', 'dailybatch', 'sqlite_sequence') ORDER BY name",
+          ),
+        ).toEqual([
+          ['appsetting'],
+          ['sqlite_autoindex_appsetting_1'],
+          ['sqlite_autoindex_takencode_1'],
+          ['takencode'],
+          ['takencode_batchDate'],
+        ]);
+        // A file with records is still a backup the app takes back.
+        expect(await helper.checkBackup(await helper.exportDatabase())).toEqual({ days: 1 });
+      });
+
+      it('leaves the counter as it was when the record cannot be written', async () => {
+        const { helper } = setUp();
+        await helper.insert({ batchDate: '2022/10/29', serial: '1' });
+        await takeCode(helper, take('same', '1'));
+        await expect(takeCode(helper, take('same', '2'))).rejects.toThrow(/UNIQUE/);
+        expect((await helper.queryRows('2022/10/29'))[0]?.serial).toBe('2');
+        expect(await countRecords(helper, { search: '', from: '', to: '' })).toBe(1);
+      });
+
+      it('finds records by code, product and note, within days, newest first', async () => {
+        const { helper } = setUp();
+        for (const day of ['2022/10/28', '2022/10/29']) {
+          await helper.insert({ batchDate: day, serial: '1' });
+        }
+        const first = await takeCode(helper, take('a', '1', '2022/10/28'));
+        await takeCode(helper, take('b', '1'));
+        await takeCode(helper, take('c', '2'));
+        await saveDetails(helper, first, {
+          product: 'Goat 50%_cheese',
+          quantity: 2.5,
+          unit: 'kg',
+          note: '',
+        });
+        const all = { search: '', from: '', to: '' };
+        expect((await listRecords(helper, all, 0, 10)).map((r) => r.uid)).toEqual(['c', 'b', 'a']);
+        expect(
+          (await listRecords(helper, { ...all, search: '50%_' }, 0, 10)).map((r) => r.uid),
+        ).toEqual(['a']);
+        expect(
+          (await listRecords(helper, { ...all, search: '%' }, 0, 10)).map((r) => r.uid),
+        ).toEqual(['a']);
+        expect(await countRecords(helper, { ...all, from: '2022/10/29', to: '2022/10/29' })).toBe(
+          2,
+        );
+        const chunks: string[][] = [];
+        for await (const chunk of recordsOldestFirst(helper, all, 2))
+          chunks.push(chunk.map((r) => r.uid));
+        expect(chunks).toEqual([['a', 'b'], ['c']]);
+        await setVoided(helper, first, true);
+        expect((await recordById(helper, first))?.voided).toBe(true);
+        expect((await helper.queryRows('2022/10/28'))[0]?.serial).toBe('2');
+      });
+
+      it('merges the records of a backup by uid, and restores a backup that has none', async () => {
+        const { helper } = setUp();
+        await helper.insert({ batchDate: '2022/10/29', serial: '1' });
+        await takeCode(helper, take('kept', '1'));
+        const backup = await helper.exportDatabase();
+        await takeCode(helper, take('later', '2'));
+        await writeAppSettings(helper, { sourceName: 'Hill Farm' });
+
+        await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+        const all = { search: '', from: '', to: '' };
+        expect((await listRecords(helper, all, 0, 10)).map((r) => r.uid)).toEqual([
+          'later',
+          'kept',
+        ]);
+        expect((await helper.queryRows('2022/10/29'))[0]?.serial).toBe('3');
+        expect((await readAppSettings(helper)).get('sourceName')).toBe('Hill Farm');
+
+        const plain = await makeFile([
+          ...createStatements,
+          'PRAGMA user_version = 1',
+          "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/30', '4')",
+        ]);
+        await helper.restoreDatabase(plain, new Date(2022, 9, 30, 12));
+        expect((await listRecords(helper, all, 0, 10)).map((r) => r.uid)).toEqual([
+          'later',
+          'kept',
+        ]);
+        expect((await helper.queryRows('2022/10/30'))[0]?.serial).toBe('4');
+      });
     });
 
     it.each(badBackups)('$name: $outcome', async ({ make, outcome }) => {

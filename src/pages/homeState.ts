@@ -1,12 +1,8 @@
 import { AppState } from '../application/appState';
-import {
-  appendSerial,
-  baseCode,
-  dateText,
-  dayNumber,
-  nextSerial,
-} from '../application/batchCodeRules';
+import { appendSerial, baseCode, dateText, dayNumber } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
+import { localTimestamp } from '../application/recordRules';
+import { setVoided, takeCode } from '../application/takenCodes';
 import { readPreferences, type Preferences } from '../application/preferences';
 import {
   platform,
@@ -41,6 +37,11 @@ export interface HomeDependencies {
   /** Push the page and complete once it has left the page stack. */
   openPreferences: () => Promise<void>;
   openInfo: () => Promise<void>;
+  openRecords: () => Promise<void>;
+  /** Push a record's details page; complete once it has left. */
+  openRecord: (id: number) => Promise<void>;
+  /** A new record's id, unique across devices, so merged backups keep each record once. */
+  newUid: () => string;
   /** Where a failure that ends a flow is reported; the page itself shows only its error view. */
   onFlowError: (error: unknown) => void;
 }
@@ -77,6 +78,8 @@ export class _MyHomePageState extends PageState {
   notice: string | null = null;
   /** What a screen reader is told once a code has been taken ("Taken 22302-3"). */
   announcement = '';
+  /** The code just taken, kept in view with Undo and Add details until the next action. */
+  lastTaken: { id: number; code: string } | null = null;
   /** True while the code on show is today's, worked out from the clock, not a day picked. */
   showingToday = true;
   /** The control whose flow put the loading view in its place, to get the focus back after. */
@@ -97,6 +100,9 @@ export class _MyHomePageState extends PageState {
       pickDate: async () => null,
       openPreferences: async () => undefined,
       openInfo: async () => undefined,
+      openRecords: async () => undefined,
+      openRecord: async () => undefined,
+      newUid: () => crypto.randomUUID(),
       onFlowError: (error) => console.error(error),
       ...deps,
     };
@@ -110,6 +116,7 @@ export class _MyHomePageState extends PageState {
   }
 
   refresh(): Promise<void> {
+    this.lastTaken = null;
     this.redraw();
     return this.runToday(null);
   }
@@ -141,6 +148,7 @@ export class _MyHomePageState extends PageState {
       last: lastPickableDate,
     });
     if (!chosen) return;
+    this.lastTaken = null;
     this.focusBack = 'date';
     this.setStatus(AppState.loading);
     const when = this.deps.clock.now();
@@ -160,13 +168,16 @@ export class _MyHomePageState extends PageState {
     const taken = { curDat: this._curDat, serial: this._serial, batch: this._batch };
     this.notice = null;
     this.setStatus(AppState.loading);
+    this.lastTaken = null;
     return this.runToday(async () => {
-      await this.getBatch(taken);
+      const id = await this.getBatch(taken);
+      this.lastTaken = { id, code: taken.batch };
       this.announcement = `Taken ${taken.batch}`;
     });
   }
 
   async openPreferences(): Promise<void> {
+    this.lastTaken = null;
     await this.deps.openPreferences();
     this.setStatus(AppState.loading);
     return this.runToday(null);
@@ -263,17 +274,58 @@ export class _MyHomePageState extends PageState {
   }
 
   /** Writes the day's next serial: the serial on show plus one, not a fresh read of the row. */
+  /**
+   * Writes the day's next serial (the serial on show plus one, not a fresh read of the row) and
+   * the record of the code taken, in one transaction. Completes with the record's id.
+   */
   async getBatch(
-    taken: { curDat: string; serial: string } = { curDat: this._curDat, serial: this._serial },
-  ): Promise<void> {
-    const rows = await this.deps.db.queryRows(taken.curDat);
-    const first = rows[0];
-    if (!first) throw new Error(`There is no row for ${taken.curDat}`);
-    await this.deps.db.update({
-      id: first.id ?? null,
-      batchDate: taken.curDat,
-      serial: nextSerial(taken.serial),
+    taken: { curDat: string; serial: string; batch: string } = {
+      curDat: this._curDat,
+      serial: this._serial,
+      batch: this._batch,
+    },
+  ): Promise<number> {
+    return takeCode(this.deps.db, {
+      curDat: taken.curDat,
+      serial: taken.serial,
+      code: taken.batch,
+      takenAt: localTimestamp(this.deps.clock.now()),
+      uid: this.deps.newUid(),
     });
+  }
+
+  /** Marks the code just taken void: its serial never comes back, since it may be on a label. */
+  async undoTake(): Promise<void> {
+    const taken = this.lastTaken;
+    if (!taken) return;
+    this.lastTaken = null;
+    try {
+      await setVoided(this.deps.db, taken.id, true);
+      this.notice = `Voided ${taken.code}`;
+    } catch {
+      this.notice = `${taken.code} could not be voided`;
+    }
+    this.redraw();
+  }
+
+  /** Opens the record of the code just taken, to add its product, quantity and note. */
+  addDetails(): Promise<void> {
+    const taken = this.lastTaken;
+    if (!taken) return Promise.resolve();
+    this.lastTaken = null;
+    this.redraw();
+    return this.deps.openRecord(taken.id);
+  }
+
+  dismissTaken(): void {
+    this.lastTaken = null;
+    this.redraw();
+  }
+
+  openRecords(): Promise<void> {
+    this.lastTaken = null;
+    this.redraw();
+    return this.deps.openRecords();
   }
 
   private setStatus(status: AppState): void {

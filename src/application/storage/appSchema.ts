@@ -17,6 +17,29 @@ export const createStatements = [
         `,
 ];
 
+/**
+ * The tables beyond the two of the first version: every code taken, and the app's own settings.
+ * Made with IF NOT EXISTS by the first write that needs them, inside its transaction, so a file
+ * the app only reads (or refuses) is never changed by them.
+ */
+export const recordStatements = [
+  `CREATE TABLE IF NOT EXISTS takencode (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT NOT NULL UNIQUE,
+  code TEXT NOT NULL,
+  batchDate TEXT NOT NULL,
+  serial TEXT NOT NULL,
+  takenAt TEXT NOT NULL,
+  product TEXT NOT NULL DEFAULT '',
+  quantity REAL,
+  unit TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  voided INTEGER NOT NULL DEFAULT 0 CHECK (voided IN (0, 1))
+)`,
+  'CREATE INDEX IF NOT EXISTS takencode_batchDate ON takencode (batchDate, id)',
+  'CREATE TABLE IF NOT EXISTS appsetting (setting TEXT PRIMARY KEY, value TEXT NOT NULL)',
+];
+
 /** A create statement's text as compared: case and white space carry no meaning to SQLite. */
 export function normalisedSql(sql: string): string {
   return sql.toLowerCase().replace(/\s+/g, '').replace(/;$/, '');
@@ -31,6 +54,10 @@ export interface SchemaObject {
 }
 
 const [preferencesTable = '', , , dailybatchTable = ''] = createStatements;
+const [takencodeTable = '', takencodeIndex = '', appsettingTable = ''] = recordStatements.map(
+  // SQLite keeps a create statement without its IF NOT EXISTS.
+  (sql) => sql.replace(' IF NOT EXISTS', ''),
+);
 
 export const appSchemaObjects: SchemaObject[] = [
   {
@@ -47,4 +74,14 @@ export const appSchemaObjects: SchemaObject[] = [
     table: 'sqlite_sequence',
     sql: normalisedSql('CREATE TABLE sqlite_sequence(name,seq)'),
   },
+  { type: 'table', name: 'takencode', table: 'takencode', sql: normalisedSql(takencodeTable) },
+  { type: 'index', name: 'sqlite_autoindex_takencode_1', table: 'takencode', sql: null },
+  {
+    type: 'index',
+    name: 'takencode_batchDate',
+    table: 'takencode',
+    sql: normalisedSql(takencodeIndex),
+  },
+  { type: 'table', name: 'appsetting', table: 'appsetting', sql: normalisedSql(appsettingTable) },
+  { type: 'index', name: 'sqlite_autoindex_appsetting_1', table: 'appsetting', sql: null },
 ];

@@ -4,7 +4,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { backupSizeProblem } from '../backupLimits';
 import { BackupRefusedError } from '../storageErrors';
-import { appSchemaObjects, normalisedSql } from './appSchema';
+import { appSchemaObjects, normalisedSql, recordStatements } from './appSchema';
 import type { BackupSummary } from './connection';
 import { deserialize } from './sqlRunner';
 
@@ -263,6 +263,40 @@ function currentDays(sqlite3: Sqlite3Static, bytes: Uint8Array): Map<string, str
   return days;
 }
 
+/**
+ * The records and settings of the file now in use that the backup lacks: records by their uid,
+ * settings by name. The backup's own come first, as its preferences do.
+ */
+function addCurrentRecords(sqlite3: Sqlite3Static, db: Database, current: Uint8Array): void {
+  db.exec("ATTACH ':memory:' AS device");
+  try {
+    deserialize(sqlite3, db, asRollbackJournal(current), 'device');
+    const tables = new Set(
+      db.selectValues("SELECT name FROM device.sqlite_master WHERE type = 'table'").map(String),
+    );
+    if (!tables.has('takencode') && !tables.has('appsetting')) return;
+    for (const sql of recordStatements)
+      db.exec(sql.replace(' IF NOT EXISTS ', ' IF NOT EXISTS main.'));
+    if (tables.has('takencode')) {
+      db.exec(`INSERT INTO main.takencode
+          (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided)
+        SELECT uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided
+          FROM device.takencode
+         WHERE uid NOT IN (SELECT uid FROM main.takencode)
+         ORDER BY id`);
+    }
+    if (tables.has('appsetting')) {
+      db.exec(
+        'INSERT OR IGNORE INTO main.appsetting (setting, value) SELECT setting, value FROM device.appsetting',
+      );
+    }
+  } catch {
+    // A current file too damaged to read its records from has no records to keep.
+  } finally {
+    db.exec('DETACH device');
+  }
+}
+
 export function mergeBackup(
   sqlite3: Sqlite3Static,
   backup: Uint8Array,
@@ -292,6 +326,8 @@ export function mergeBackup(
       raise.finalize();
     }
     db.exec('COMMIT');
+    // Outside the transaction: a file can be attached and detached only outside one.
+    if (current && !layoutProblem(current)) addCurrentRecords(sqlite3, db, current);
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();

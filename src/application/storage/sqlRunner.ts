@@ -28,12 +28,17 @@ export function runStatement(
 }
 
 /** Loads a file's bytes into an open in-memory database. */
-export function deserialize(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+export function deserialize(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  bytes: Uint8Array,
+  schema = 'main',
+): void {
   const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
   const flags =
     sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
   db.checkRc(
-    sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags),
+    sqlite3.capi.sqlite3_deserialize(db, schema, pointer, bytes.length, bytes.length, flags),
   );
 }
 

@@ -1,0 +1,132 @@
+// The pure rules of the record of codes taken: how a moment is written, which details are
+// acceptable, and how the inspector's spreadsheet is laid out.
+
+export const maxProductLength = 200;
+export const maxUnitLength = 200;
+export const maxNoteLength = 1000;
+export const maxSourceLength = 200;
+export const suggestedUnits = ['kg', 'g', 'l', 'pieces', 'cases'];
+
+function pad(value: number, width = 2): string {
+  return String(Math.trunc(Math.abs(value))).padStart(width, '0');
+}
+
+/** Local time with its offset, to the millisecond: 2022-10-29T10:32:05.123+02:00. */
+export function localTimestamp(t: Date): string {
+  const offset = -t.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  return (
+    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}` +
+    `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}` +
+    `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
+  );
+}
+
+export interface DetailsInput {
+  product: string;
+  quantity: string;
+  unit: string;
+  note: string;
+}
+
+export interface Details {
+  product: string;
+  quantity: number | null;
+  unit: string;
+  note: string;
+}
+
+export type DetailsErrors = Partial<Record<keyof DetailsInput, string>>;
+
+/** A quantity as typed: empty for none, else a number of zero or more, with a point or a comma. */
+export function parseQuantity(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!/^\d+([.,]\d+)?$/.test(trimmed)) return undefined;
+  return Number(trimmed.replace(',', '.'));
+}
+
+/** The details as they will be written, or what is wrong with each field; never both. */
+export function checkDetails(
+  input: DetailsInput,
+): { details: Details; errors: null } | { details: null; errors: DetailsErrors } {
+  const errors: DetailsErrors = {};
+  const product = input.product.trim();
+  const unit = input.unit.trim();
+  if (product.length > maxProductLength) {
+    errors.product = `At most ${maxProductLength} characters (this has ${product.length}).`;
+  }
+  if (unit.length > maxUnitLength) {
+    errors.unit = `At most ${maxUnitLength} characters (this has ${unit.length}).`;
+  }
+  if (input.note.length > maxNoteLength) {
+    errors.note = `At most ${maxNoteLength} characters (this has ${input.note.length}).`;
+  }
+  const quantity = parseQuantity(input.quantity);
+  if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';
+  if (Object.keys(errors).length > 0 || quantity === undefined) return { details: null, errors };
+  return { details: { product, quantity, unit, note: input.note }, errors: null };
+}
+
+export const csvHeader = [
+  'Traceability Lot Code',
+  'Product Description',
+  'Quantity',
+  'Unit of Measure',
+  'Date',
+  'Time Taken',
+  'Traceability Lot Code Source',
+  'Status',
+  'Note',
+];
+
+/**
+ * One cell as RFC 4180 wants it, and safe in a spreadsheet: a text that would start a formula
+ * gets a leading apostrophe, so it is shown and never run.
+ */
+export function csvCell(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+}
+
+export interface CsvRecord {
+  code: string;
+  product: string;
+  quantity: number | null;
+  unit: string;
+  batchDate: string;
+  takenAt: string;
+  voided: boolean;
+  note: string;
+}
+
+export function csvLine(cells: string[]): string {
+  return `${cells.map(csvCell).join(',')}\r\n`;
+}
+
+export function csvRecordLine(record: CsvRecord, source: string): string {
+  return csvLine([
+    record.code,
+    record.product,
+    record.quantity === null ? '' : String(record.quantity),
+    record.unit,
+    record.batchDate.replaceAll('/', '-'),
+    record.takenAt,
+    source,
+    record.voided ? 'void' : 'used',
+    record.note,
+  ]);
+}
+
+/** The producer as the spreadsheet names the lot code's source: "name, address". */
+export function lotCodeSource(name: string, address: string): string {
+  return [name.trim(), address.trim()].filter((part) => part !== '').join(', ');
+}
+
+export function spreadsheetName(firstDay: string, lastDay: string): string {
+  const day = (text: string) => text.replaceAll('/', '-');
+  return `orvessa-records-${day(firstDay)}-${day(lastDay)}.csv`;
+}
+
+/** The byte-order mark that makes spreadsheet programs read the file as UTF-8. */
+export const byteOrderMark = '\uFEFF';

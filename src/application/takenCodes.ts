@@ -1,0 +1,248 @@
+// The record of every code taken, kept in batchnumbers.db beside the counters: a take's counter
+// and its record are written in one transaction, so they commit together or not at all.
+import { nextSerial } from './batchCodeRules';
+import type { DatabaseHelper } from './databaseHelper';
+import type { Details } from './recordRules';
+import { recordStatements } from './storage/appSchema';
+import { rowsOf, type Connection, type Row, type SqlValue } from './storage/connection';
+
+export interface Take {
+  curDat: string;
+  /** The serial on show when the code was taken. */
+  serial: string;
+  code: string;
+  takenAt: string;
+  uid: string;
+}
+
+export interface TakenCode extends Details {
+  id: number;
+  uid: string;
+  code: string;
+  batchDate: string;
+  serial: string;
+  takenAt: string;
+  voided: boolean;
+}
+
+export interface RecordFilter {
+  /** Matched against the code, the product and the note. */
+  search: string;
+  /** Days as date texts (2022/10/29), both included; empty for no bound. */
+  from: string;
+  to: string;
+}
+
+async function inTransaction<T>(db: Connection, work: () => Promise<T>): Promise<T> {
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    for (const sql of recordStatements) await db.execute(sql);
+    const result = await work();
+    await db.execute('COMMIT');
+    return result;
+  } catch (error) {
+    // The caller gets the failure that stopped the work, not one of the clean-up.
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Takes a code: the day's look-up, its counter moved on past the serial on show, and the record
+ * of the code, in one transaction. Completes with the record's id.
+ */
+export async function takeCode(helper: DatabaseHelper, take: Take): Promise<number> {
+  const db = await helper.database;
+  return inTransaction(db, async () => {
+    const first = (await helper.queryRows(take.curDat))[0];
+    if (!first) throw new Error(`There is no row for ${take.curDat}`);
+    await helper.update({
+      id: first.id ?? null,
+      batchDate: take.curDat,
+      serial: nextSerial(take.serial),
+    });
+    const inserted = await db.execute(
+      'INSERT INTO takencode (uid, code, batchDate, serial, takenAt) VALUES (?, ?, ?, ?, ?)',
+      [take.uid, take.code, take.curDat, take.serial, take.takenAt],
+    );
+    return inserted.lastInsertRowId;
+  });
+}
+
+async function hasRecords(db: Connection): Promise<boolean> {
+  const found = await db.execute(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'takencode'",
+  );
+  return found.rows.length > 0;
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+}
+
+function whereOf(filter: RecordFilter): { sql: string; args: SqlValue[] } {
+  const parts: string[] = [];
+  const args: SqlValue[] = [];
+  const search = filter.search.trim();
+  if (search) {
+    parts.push(
+      "(code LIKE ? ESCAPE '\\' OR product LIKE ? ESCAPE '\\' OR note LIKE ? ESCAPE '\\')",
+    );
+    const pattern = likePattern(search);
+    args.push(pattern, pattern, pattern);
+  }
+  if (filter.from) {
+    parts.push('batchDate >= ?');
+    args.push(filter.from);
+  }
+  if (filter.to) {
+    parts.push('batchDate <= ?');
+    args.push(filter.to);
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args };
+}
+
+function recordOf(row: Row): TakenCode {
+  return {
+    id: Number(row.id),
+    uid: String(row.uid),
+    code: String(row.code),
+    batchDate: String(row.batchDate),
+    serial: String(row.serial),
+    takenAt: String(row.takenAt),
+    product: String(row.product ?? ''),
+    quantity: row.quantity === null || row.quantity === undefined ? null : Number(row.quantity),
+    unit: String(row.unit ?? ''),
+    note: String(row.note ?? ''),
+    voided: Number(row.voided) === 1,
+  };
+}
+
+const columns = 'id, uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided';
+
+export async function countRecords(helper: DatabaseHelper, filter: RecordFilter): Promise<number> {
+  const db = await helper.database;
+  if (!(await hasRecords(db))) return 0;
+  const where = whereOf(filter);
+  const result = await db.execute(`SELECT count(*) FROM takencode ${where.sql}`, where.args);
+  return Number(result.rows[0]?.[0] ?? 0);
+}
+
+/** A page of the records, newest day first and, within a day, the latest take first. */
+export async function listRecords(
+  helper: DatabaseHelper,
+  filter: RecordFilter,
+  offset: number,
+  limit: number,
+): Promise<TakenCode[]> {
+  const db = await helper.database;
+  if (!(await hasRecords(db))) return [];
+  const where = whereOf(filter);
+  const result = await db.execute(
+    `SELECT ${columns} FROM takencode ${where.sql} ORDER BY batchDate DESC, id DESC LIMIT ? OFFSET ?`,
+    [...where.args, limit, offset],
+  );
+  return rowsOf(result).map(recordOf);
+}
+
+/**
+ * The records in a filter, oldest first, a chunk at a time, so a spreadsheet of years of records
+ * is never held whole in memory.
+ */
+export async function* recordsOldestFirst(
+  helper: DatabaseHelper,
+  filter: RecordFilter,
+  chunk = 5000,
+): AsyncGenerator<TakenCode[]> {
+  const db = await helper.database;
+  if (!(await hasRecords(db))) return;
+  const where = whereOf(filter);
+  let after: [string, number] = ['', 0];
+  for (;;) {
+    const after_ = `(batchDate, id) > (?, ?)`;
+    const result = await db.execute(
+      `SELECT ${columns} FROM takencode ${where.sql ? `${where.sql} AND` : 'WHERE'} ${after_}
+       ORDER BY batchDate ASC, id ASC LIMIT ?`,
+      [...where.args, ...after, chunk],
+    );
+    const records = rowsOf(result).map(recordOf);
+    if (records.length === 0) return;
+    yield records;
+    const last = records[records.length - 1]!;
+    after = [last.batchDate, last.id];
+  }
+}
+
+export async function recordById(helper: DatabaseHelper, id: number): Promise<TakenCode | null> {
+  const db = await helper.database;
+  if (!(await hasRecords(db))) return null;
+  const result = await db.execute(`SELECT ${columns} FROM takencode WHERE id = ?`, [id]);
+  const row = rowsOf(result)[0];
+  return row ? recordOf(row) : null;
+}
+
+/** Writes what the user may change of a record; its code, day, serial and time never change. */
+export async function saveDetails(
+  helper: DatabaseHelper,
+  id: number,
+  details: Details,
+): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, () =>
+    db.execute('UPDATE takencode SET product = ?, quantity = ?, unit = ?, note = ? WHERE id = ?', [
+      details.product,
+      details.quantity,
+      details.unit,
+      details.note,
+      id,
+    ]),
+  );
+}
+
+/** Marks a record void, or in use again. The day's counter never goes back: the code may be on a label. */
+export async function setVoided(
+  helper: DatabaseHelper,
+  id: number,
+  voided: boolean,
+): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, () =>
+    db.execute('UPDATE takencode SET voided = ? WHERE id = ?', [voided ? 1 : 0, id]),
+  );
+}
+
+/** The products used before, most used first, for suggestions. */
+export async function productNames(helper: DatabaseHelper): Promise<string[]> {
+  const db = await helper.database;
+  if (!(await hasRecords(db))) return [];
+  const result = await db.execute(
+    "SELECT product FROM takencode WHERE product != '' GROUP BY product ORDER BY count(*) DESC, product LIMIT 50",
+  );
+  return result.rows.map((row) => String(row[0]));
+}
+
+/** The app's own settings by name; a missing table holds none. */
+export async function readAppSettings(helper: DatabaseHelper): Promise<Map<string, string>> {
+  const db = await helper.database;
+  const found = await db.execute(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'appsetting'",
+  );
+  if (found.rows.length === 0) return new Map();
+  const result = await db.execute('SELECT setting, value FROM appsetting');
+  return new Map(result.rows.map((row) => [String(row[0]), String(row[1])]));
+}
+
+export async function writeAppSettings(
+  helper: DatabaseHelper,
+  settings: Record<string, string>,
+): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, async () => {
+    for (const [setting, value] of Object.entries(settings)) {
+      await db.execute(
+        'INSERT INTO appsetting (setting, value) VALUES (?, ?) ON CONFLICT (setting) DO UPDATE SET value = excluded.value',
+        [setting, value],
+      );
+    }
+  });
+}
