@@ -15,7 +15,9 @@ function serialOf(code: string | null): number {
 }
 
 /** The database file as the app backs it up, checked the way the sqlite3 shell would. */
-async function checkFile(page: Page): Promise<{ integrity: string; repeatedDays: number }> {
+async function checkFile(
+  page: Page,
+): Promise<{ integrity: string; repeatedDays: number; unrecorded: string[] }> {
   const home = new HomePage(page);
   const settings = await home.openPreferences();
   const [download] = await Promise.all([
@@ -29,7 +31,23 @@ async function checkFile(page: Page): Promise<{ integrity: string; repeatedDays:
     bytes,
     'SELECT batchDate FROM dailybatch GROUP BY batchDate HAVING COUNT(*) > 1',
   );
-  return { integrity, repeatedDays: repeated.length };
+  // Every code taken has its record, once: a day's records are serials 1 up to its serial less one.
+  const days = await readFile(bytes, 'SELECT batchDate, serial FROM dailybatch');
+  const records = (await readFile(bytes, "SELECT name FROM sqlite_master WHERE name = 'takencode'"))
+    .length
+    ? await readFile(bytes, 'SELECT batchDate, serial FROM takencode ORDER BY batchDate, id')
+    : [];
+  const unrecorded = days.flatMap(([day, serial]) => {
+    const taken = records
+      .filter((record) => record[0] === day)
+      .map((record) => Number(record[1]))
+      .sort((a, b) => a - b);
+    const expected = Array.from({ length: Number(serial) - 1 }, (_, index) => index + 1);
+    return taken.join() === expected.join()
+      ? []
+      : [`${day}: records ${taken.join(' ')} for serial ${serial}`];
+  });
+  return { integrity, repeatedDays: repeated.length, unrecorded };
 }
 
 test('never loses or repeats a code when the browser is killed while taking codes', async ({
@@ -63,8 +81,9 @@ test('never loses or repeats a code when the browser is killed while taking code
       }
       painted = shown;
       if (round % 4 === 0) {
-        const { integrity, repeatedDays } = await checkFile(page);
+        const { integrity, repeatedDays, unrecorded } = await checkFile(page);
         if (integrity !== 'ok') violations.push(`round ${round}: integrity ${integrity}`);
+        for (const problem of unrecorded) violations.push(`round ${round}: ${problem}`);
         if (repeatedDays > 0) violations.push(`round ${round}: ${repeatedDays} days repeated`);
       }
 

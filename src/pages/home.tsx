@@ -1,5 +1,6 @@
 import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import {
@@ -29,6 +30,8 @@ import { visuallyHidden } from './visuallyHidden';
 const DatePickerDialog = lazy(() => import('./datePickerDialog'));
 const MySettings = lazy(() => import('./settings'));
 const MyInfoPage = lazy(() => import('./info'));
+const RecordsPage = lazy(() => import('./records'));
+const RecordDetailsPage = lazy(() => import('./recordDetails'));
 
 interface OpenPicker extends DatePickerRequest {
   resolve: (date: CalendarDate | null) => void;
@@ -51,6 +54,18 @@ export function MyHomePage({ title }: { title: string }) {
           stack.push(
             <Suspense fallback={null}>
               <MyInfoPage />
+            </Suspense>,
+          ),
+        openRecords: () =>
+          stack.push(
+            <Suspense fallback={null}>
+              <RecordsPage />
+            </Suspense>,
+          ),
+        openRecord: (id) =>
+          stack.push(
+            <Suspense fallback={null}>
+              <RecordDetailsPage id={id} />
             </Suspense>,
           ),
       }),
@@ -147,9 +162,18 @@ function HomeFrame({ title, state }: { title: string; state: _MyHomePageState })
           onClick: () => void state.refresh(),
         }}
         start={
-          <IconButton aria-label="Info" color="inherit" onClick={() => void state.openInfo()}>
-            <InfoOutlined sx={{ fontSize: 32 }} />
-          </IconButton>
+          <>
+            <IconButton aria-label="Info" color="inherit" onClick={() => void state.openInfo()}>
+              <InfoOutlined sx={{ fontSize: 32 }} />
+            </IconButton>
+            <IconButton
+              aria-label="Records"
+              color="inherit"
+              onClick={() => void state.openRecords()}
+            >
+              <ListAltOutlined sx={{ fontSize: 32 }} />
+            </IconButton>
+          </>
         }
         end={
           <IconButton
@@ -165,13 +189,37 @@ function HomeFrame({ title, state }: { title: string; state: _MyHomePageState })
   );
 }
 
-/** Tells a screen reader of each code taken, politely, without moving the focus. */
+/**
+ * Tells a screen reader of each code taken, politely, without moving the focus; and keeps the
+ * code just taken in view, with the way to undo it or add its details, until the next action.
+ */
 function Announcer({ state }: { state: _MyHomePageState }) {
   usePageState(state);
+  const taken = state.lastTaken;
   return (
-    <Box role="status" aria-live="polite" sx={visuallyHidden}>
-      {state.announcement}
-    </Box>
+    <>
+      <Box role="status" aria-live="polite" sx={visuallyHidden}>
+        {state.announcement}
+      </Box>
+      <Snackbar
+        open={taken !== null}
+        message={taken ? `Taken ${taken.code}` : ''}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') state.dismissTaken();
+        }}
+        action={
+          <>
+            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.undoTake()}>
+              Undo
+            </Button>
+            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
+              Add details
+            </Button>
+          </>
+        }
+      />
+    </>
   );
 }
 

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../test/seededRandom';
 import { appendSerial, baseCode, dayNumber } from '../application/batchCodeRules';
 import { homeOn, localDate } from '../../test/homeHarness';
+import Papa from 'papaparse';
 import { makeFile, slowed } from '../../test/storageFixtures';
+import { localTimestamp } from '../application/recordRules';
+import { recordById, saveDetails, writeAppSettings } from '../application/takenCodes';
+import { _RecordsState } from './recordsState';
 
 const schema = [
   'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
@@ -158,6 +162,80 @@ describe('the home page', () => {
     const h = await homeOn({ file });
     await h.state.initState();
     expect(h.state._batch).toBe('291022');
+  });
+});
+
+describe('the record of a take', () => {
+  it('keeps the code taken with its record, and undo voids it without giving the serial back', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'], deps: { newUid: () => 'uid-1' } });
+    await h.state.initState();
+    await h.state.getThisCode();
+    expect(h.state.lastTaken).toMatchObject({ code: '22302-1' });
+    const id = h.state.lastTaken!.id;
+    expect(await recordById(h.db, id)).toMatchObject({
+      uid: 'uid-1',
+      code: '22302-1',
+      serial: '1',
+      takenAt: '2022-10-29T12:30:15.000' + localTimestamp(new Date(2022, 9, 29)).slice(23),
+      voided: false,
+    });
+    await h.state.undoTake();
+    expect((await recordById(h.db, id))?.voided).toBe(true);
+    expect(h.state.notice).toBe('Voided 22302-1');
+    expect(await h.serialOf('2022/10/29')).toEqual(['2']);
+  });
+
+  it('leaves the serial as it was and shows the error view when the record cannot be written', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'], deps: { newUid: () => 'always-the-same' } });
+    await h.state.initState();
+    await h.state.getThisCode();
+    await h.state.getThisCode();
+    expect(h.state.appState).toBe('notLoaded');
+    expect(await h.serialOf('2022/10/29')).toEqual(['2']);
+  });
+
+  it('exports the records of a range as a spreadsheet a CSV reader reads', async () => {
+    let uid = 0;
+    const h = await homeOn({ prefs: ['yyddd', '1'], deps: { newUid: () => `u${uid++}` } });
+    await h.state.initState();
+    await h.state.getThisCode();
+    await saveDetails(h.db, h.state.lastTaken!.id, {
+      product: 'Crème, "fraîche"',
+      quantity: 3,
+      unit: 'l',
+      note: '',
+    });
+    await h.state.getThisCode();
+    await writeAppSettings(h.db, { sourceName: 'Hill Farm', sourceAddress: 'Lane 1' });
+    const files: { name: string; text: string }[] = [];
+    const records = new _RecordsState({
+      db: h.db,
+      files: {
+        save: async () => undefined,
+        saveParts: async (name, parts) => void files.push({ name, text: parts.join('') }),
+      },
+    });
+    await records.initState();
+    expect(records.total).toBe(2);
+    expect(records.recordAt(0)?.code).toBe('22302-2');
+    await records.exportSpreadsheet();
+    expect(files[0]?.name).toBe('orvessa-records-2022-10-29-2022-10-29.csv');
+    expect(files[0]?.text.startsWith('\uFEFF')).toBe(true);
+    const rows = Papa.parse<string[]>(files[0]!.text.slice(1), { skipEmptyLines: true }).data;
+    expect(rows.map((row) => [row[0], row[1], row[2], row[3], row[6], row[7]])).toEqual([
+      [
+        'Traceability Lot Code',
+        'Product Description',
+        'Quantity',
+        'Unit of Measure',
+        'Traceability Lot Code Source',
+        'Status',
+      ],
+      ['22302-1', 'Crème, "fraîche"', '3', 'l', 'Hill Farm, Lane 1', 'used'],
+      ['22302-2', '', '', '', 'Hill Farm, Lane 1', 'used'],
+    ]);
+    await records.setSearch('crème');
+    expect(records.total).toBe(1);
   });
 });
 

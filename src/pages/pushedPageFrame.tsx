@@ -8,7 +8,16 @@ import { TitleBar } from './titleBar';
  * The frame of a page pushed over the home page: a title bar with the back arrow, and below it a
  * scroll area inside the part of the screen free of system bars and cut-outs.
  */
-export function PushedPageFrame({ title, children }: { title: string; children: ReactNode }) {
+export function PushedPageFrame({
+  title,
+  children,
+  scrolls = true,
+}: {
+  title: string;
+  children: ReactNode;
+  /** False for a page whose content scrolls by itself, as a long list does. */
+  scrolls?: boolean;
+}) {
   const stack = usePageStack();
   const back = useRef<HTMLButtonElement>(null);
   // A page that opens takes the focus to its back arrow, where a keyboard or screen reader
@@ -44,15 +53,22 @@ export function PushedPageFrame({ title, children }: { title: string; children: 
         component="main"
         sx={{
           flex: 1,
-          overflowY: 'auto',
+          minHeight: 0,
+          display: scrolls ? 'block' : 'flex',
+          flexDirection: 'column',
+          overflowY: scrolls ? 'auto' : 'hidden',
           overscrollBehaviorY: 'contain',
           px: 'max(env(safe-area-inset-left), env(safe-area-inset-right))',
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100% + 1px)' }}>
-          {children}
-        </Box>
+        {scrolls ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100% + 1px)' }}>
+            {children}
+          </Box>
+        ) : (
+          children
+        )}
       </Box>
     </Box>
   );

@@ -11,6 +11,7 @@ import {
   LinearProgress,
   Radio,
   RadioGroup,
+  TextField,
   Typography,
 } from '@mui/material';
 import { useCallback, useId, useRef, useState } from 'react';
@@ -130,6 +131,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
           />
         </Box>
       )}
+      <LotCodeSource state={state} />
       <BackupActions state={state} />
       {state.saveError !== null && (
         <Alert severity="error" sx={{ m: 1 }}>
@@ -137,6 +139,36 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
           saving them.
         </Alert>
       )}
+    </Box>
+  );
+}
+
+/** Who made the lots, as the inspector's spreadsheet names them. */
+function LotCodeSource({ state }: { state: _MySettingsState }) {
+  const headingId = useId();
+  return (
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      sx={{ alignSelf: 'stretch', m: '10px', display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Typography id={headingId} component="h2" sx={{ fontWeight: 700 }}>
+        Lot code source
+      </Typography>
+      <Typography variant="body2">
+        Your name and address, as the records spreadsheet gives them.
+      </Typography>
+      {(['sourceName', 'sourceAddress'] as const).map((field) => (
+        <TextField
+          key={field}
+          label={field === 'sourceName' ? 'Producer’s name' : 'Producer’s address'}
+          value={state[field]}
+          onChange={(event) => state.setSource(field, event.target.value)}
+          error={state.sourceProblem(field) !== null}
+          helperText={state.sourceProblem(field) ?? ' '}
+          size="small"
+        />
+      ))}
     </Box>
   );
 }

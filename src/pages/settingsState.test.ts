@@ -131,7 +131,10 @@ describe('backing up and restoring', () => {
     const state = new _MySettingsState({
       db,
       clock: { now: () => new Date(2026, 11, 19, 9, 30) },
-      files: { save: async (name, bytes) => void saved.push({ name, bytes }) },
+      files: {
+        save: async (name, bytes) => void saved.push({ name, bytes }),
+        saveParts: async () => undefined,
+      },
     });
     await state.initState();
     return { db, state, saved };
@@ -172,7 +175,7 @@ describe('backing up and restoring', () => {
     const state = new _MySettingsState({
       db,
       clock: { now: () => new Date(2026, 11, 19, 9, 30) },
-      files: { save: async (_, bytes) => void saved.push(bytes) },
+      files: { save: async (_, bytes) => void saved.push(bytes), saveParts: async () => undefined },
     });
     await state.initState();
     expect(state.appState).toBe('notLoaded');

@@ -3,7 +3,9 @@ import { dateText } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { readPreferences, type Preferences } from '../application/preferences';
 import { backupSizeProblem } from '../application/backupLimits';
+import { maxSourceLength } from '../application/recordRules';
 import { BackupRefusedError } from '../application/storageErrors';
+import { readAppSettings, writeAppSettings } from '../application/takenCodes';
 import { platform, type Clock, type FileSaver, type StoragePromise } from '../platform/services';
 import { PageState } from './pageState';
 
@@ -43,6 +45,10 @@ export class _MySettingsState extends PageState {
     new ListItems('Trailing letter', 'Add letters after the batch number\nExample: 291022A', 'A'),
   ];
   _serialsOn = false;
+  /** The lot code source for the spreadsheet: the producer's name and address. */
+  sourceName = '';
+  sourceAddress = '';
+  private savedSource = { sourceName: '', sourceAddress: '' };
   /** Why the last save failed, while the page stays open after it. */
   saveError: string | null = null;
   /** A checked backup waiting for the user to confirm that it is merged into the counters. */
@@ -87,6 +93,13 @@ export class _MySettingsState extends PageState {
 
   async loadPrefs(): Promise<void> {
     const { prefs, format, dailySerial } = await readPreferences(this.db);
+    const settings = await readAppSettings(this.db);
+    this.savedSource = {
+      sourceName: settings.get('sourceName') ?? '',
+      sourceAddress: settings.get('sourceAddress') ?? '',
+    };
+    this.sourceName = this.savedSource.sourceName;
+    this.sourceAddress = this.savedSource.sourceAddress;
     this._prefs = prefs;
     this._selectedFormat = format;
     this._selectedSerial = dailySerial;
@@ -100,8 +113,32 @@ export class _MySettingsState extends PageState {
       format: this._selectedFormat,
       dailyserial: this._serialsOn ? this._selectedSerial : '-',
     };
+    const source = { sourceName: this.sourceName.trim(), sourceAddress: this.sourceAddress.trim() };
+    const tooLong = this.sourceProblem('sourceName') ?? this.sourceProblem('sourceAddress');
+    if (tooLong) throw new Error(tooLong);
     await this.db.initDatabase();
     await this.db.updatePrefs(values);
+    // Written only when changed, so a file whose source was never set gains no settings table.
+    if (
+      source.sourceName !== this.savedSource.sourceName ||
+      source.sourceAddress !== this.savedSource.sourceAddress
+    ) {
+      await writeAppSettings(this.db, source);
+      this.savedSource = source;
+    }
+  }
+
+  setSource(field: 'sourceName' | 'sourceAddress', value: string): void {
+    this[field] = value;
+    this.redraw();
+  }
+
+  /** What is wrong with a field of the lot code source, or null. */
+  sourceProblem(field: 'sourceName' | 'sourceAddress'): string | null {
+    const length = this[field].trim().length;
+    if (length <= maxSourceLength) return null;
+    const what = field === 'sourceName' ? 'name' : 'address';
+    return `The producer’s ${what} may be at most ${maxSourceLength} characters (it has ${length})`;
   }
 
   chooseFormat(name: string): void {

@@ -38,6 +38,11 @@ export interface ShareSheet {
 export interface FileSaver {
   /** Hands a file to the user, as a download. */
   save(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Hands a file made of parts to the user: through the share sheet where there is one that
+   * takes files, else as a download. The parts are joined by the browser, not in one string.
+   */
+  saveParts(name: string, parts: BlobPart[], type: string): Promise<void>;
 }
 
 export interface StoragePromise {
@@ -73,7 +78,7 @@ export const platform: PlatformServices = {
   orientation: { lockPortraitUp: () => unregistered('orientation') },
   clipboard: { writeText: () => unregistered('clipboard') },
   share: { available: () => false, shareText: () => unregistered('share') },
-  files: { save: () => unregistered('files') },
+  files: { save: () => unregistered('files'), saveParts: () => unregistered('files') },
   storage: {
     persisted: async () => true,
     noticeDismissed: () => false,

@@ -40,19 +40,23 @@ export const webPlatform: PlatformServices = {
   },
 
   files: {
-    async save(name, bytes) {
-      const url = URL.createObjectURL(
+    save: (name, bytes) =>
+      download(
+        name,
         new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' }),
-      );
-      try {
-        const link = document.createElement('a');
-        link.href = url;
-        link.download = name;
-        link.click();
-      } finally {
-        // The download has its own copy once started.
-        setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      ),
+    async saveParts(name, parts, type) {
+      const file = new File(parts, name, { type });
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file], title: name });
+          return;
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return;
+          // A share sheet that refuses the file: fall back to the download.
+        }
       }
+      await download(name, file);
     },
   },
 
@@ -89,5 +93,18 @@ function writeNote(key: string, value: string | null): void {
     else localStorage.setItem(key, value);
   } catch {
     // Storage refused: the notice may come back, which is harmless.
+  }
+}
+
+async function download(name: string, blob: Blob): Promise<void> {
+  const url = URL.createObjectURL(blob);
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.click();
+  } finally {
+    // The download has its own copy once started.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
   }
 }

@@ -1,0 +1,137 @@
+import Papa from 'papaparse';
+import { describe, expect, it } from 'vitest';
+import {
+  checkDetails,
+  csvCell,
+  csvHeader,
+  csvLine,
+  csvRecordLine,
+  localTimestamp,
+  lotCodeSource,
+  parseQuantity,
+} from './recordRules';
+
+describe('the record of a code taken', () => {
+  it.each([
+    ['UTC', '2022-10-29T10:32:05.123+00:00'],
+    ['Europe/Berlin', '2022-10-29T12:32:05.123+02:00'],
+    ['America/St_Johns', '2022-10-29T08:02:05.123-02:30'],
+  ])('writes the moment in %s as local time with its offset', (zone, text) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(localTimestamp(new Date('2022-10-29T10:32:05.123Z'))).toBe(text);
+    } finally {
+      process.env.TZ = before;
+    }
+  });
+
+  it.each([
+    ['', null],
+    ['12', 12],
+    ['2,5', 2.5],
+    ['0.75', 0.75],
+    ['-1', undefined],
+    ['1e3', undefined],
+    ['two', undefined],
+  ])('reads the quantity %j as %j', (text, value) => {
+    expect(parseQuantity(text)).toBe(value);
+  });
+
+  it('refuses over-long fields and a bad quantity, each at its field, and writes nothing', () => {
+    const checked = checkDetails({
+      product: 'p'.repeat(201),
+      quantity: '-2',
+      unit: 'u'.repeat(201),
+      note: 'n'.repeat(1001),
+    });
+    expect(checked.details).toBeNull();
+    expect(Object.keys(checked.errors ?? {}).sort()).toEqual([
+      'note',
+      'product',
+      'quantity',
+      'unit',
+    ]);
+    expect(
+      checkDetails({ product: ' Goat cheese ', quantity: '2,5', unit: 'kg', note: '' }).details,
+    ).toEqual({
+      product: 'Goat cheese',
+      quantity: 2.5,
+      unit: 'kg',
+      note: '',
+    });
+  });
+
+  it.each([
+    ['=SUM(A1)', "'=SUM(A1)"],
+    ['+1', "'+1"],
+    ['-1', "'-1"],
+    ['@cmd', "'@cmd"],
+    ['\tx', "'\tx"],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['plain', 'plain'],
+  ])('writes the cell %j as %j', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  it('makes a spreadsheet that a CSV reader reads back exactly', () => {
+    const source = lotCodeSource('Ferme Élise', '3 Rue du Pré, Vézelay');
+    const text =
+      csvLine(csvHeader) +
+      csvRecordLine(
+        {
+          code: '22302-12',
+          product: '=HYPERLINK("x")',
+          quantity: 2.5,
+          unit: 'kg',
+          batchDate: '2022/10/29',
+          takenAt: '2022-10-29T10:32:05.123+02:00',
+          voided: false,
+          note: 'line one\nline "two", with a comma',
+        },
+        source,
+      ) +
+      csvRecordLine(
+        {
+          code: '22302AB',
+          product: 'Crème fraîche',
+          quantity: null,
+          unit: '',
+          batchDate: '2022/10/29',
+          takenAt: '2022-10-29T11:00:00.000+02:00',
+          voided: true,
+          note: '',
+        },
+        source,
+      );
+    expect(text.split('\r\n')).toHaveLength(4);
+    const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true });
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.data).toEqual([
+      csvHeader,
+      [
+        '22302-12',
+        '\'=HYPERLINK("x")',
+        '2.5',
+        'kg',
+        '2022-10-29',
+        '2022-10-29T10:32:05.123+02:00',
+        'Ferme Élise, 3 Rue du Pré, Vézelay',
+        'used',
+        'line one\nline "two", with a comma',
+      ],
+      [
+        '22302AB',
+        'Crème fraîche',
+        '',
+        '',
+        '2022-10-29',
+        '2022-10-29T11:00:00.000+02:00',
+        'Ferme Élise, 3 Rue du Pré, Vézelay',
+        'void',
+        '',
+      ],
+    ]);
+  });
+});

@@ -1,0 +1,126 @@
+import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
+import { useCallback, useState } from 'react';
+import { AppState } from '../application/appState';
+import { maxNoteLength, suggestedUnits } from '../application/recordRules';
+import { useLeaveGuard } from '../platform/pageStack';
+import { LoadingView } from './loadingView';
+import { useInitState, usePageState } from './pageState';
+import { PushedPageFrame } from './pushedPageFrame';
+import { _RecordDetailsState } from './recordDetailsState';
+
+export default function RecordDetailsPage({ id }: { id: number }) {
+  const [state] = useState(() => new _RecordDetailsState(id));
+  useInitState(state);
+  usePageState(state);
+  useLeaveGuard(useCallback(() => state.willLeave(), [state]));
+  return (
+    <PushedPageFrame title="Record">
+      {state.appState === AppState.loaded && state.record ? (
+        <DetailsForm state={state} />
+      ) : state.appState === AppState.loading ? (
+        <LoadingView />
+      ) : (
+        <Typography role="alert" sx={{ color: 'app.muted', textAlign: 'center', m: 2 }}>
+          This record could not be read.
+        </Typography>
+      )}
+    </PushedPageFrame>
+  );
+}
+
+function DetailsForm({ state }: { state: _RecordDetailsState }) {
+  const record = state.record!;
+  const { fields, errors } = state;
+  return (
+    <Box
+      component="form"
+      onSubmit={(event) => event.preventDefault()}
+      sx={{
+        m: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        alignSelf: 'center',
+        width: 'calc(100% - 32px)',
+        maxWidth: '32rem',
+      }}
+    >
+      <Box>
+        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
+          {record.code}
+          {record.voided ? ' (void)' : ''}
+        </Typography>
+        <Typography>
+          Day {record.batchDate}, serial {record.serial}, taken {record.takenAt}
+        </Typography>
+      </Box>
+      <Autocomplete
+        freeSolo
+        options={state.products}
+        inputValue={fields.product}
+        onInputChange={(_, value) => state.setField('product', value)}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label="Product"
+            error={!!errors.product}
+            helperText={errors.product ?? ' '}
+          />
+        )}
+      />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <TextField
+          label="Quantity"
+          value={fields.quantity}
+          onChange={(event) => state.setField('quantity', event.target.value)}
+          error={!!errors.quantity}
+          helperText={errors.quantity ?? ' '}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ flex: 1 }}
+        />
+        <Autocomplete
+          freeSolo
+          options={suggestedUnits}
+          inputValue={fields.unit}
+          onInputChange={(_, value) => state.setField('unit', value)}
+          sx={{ flex: 1 }}
+          renderInput={(params) => (
+            <TextField
+              {...params}
+              label="Unit"
+              error={!!errors.unit}
+              helperText={errors.unit ?? ' '}
+            />
+          )}
+        />
+      </Box>
+      <TextField
+        label="Note"
+        multiline
+        minRows={2}
+        value={fields.note}
+        onChange={(event) => state.setField('note', event.target.value)}
+        error={!!errors.note}
+        helperText={errors.note ?? ' '}
+        slotProps={{ htmlInput: { maxLength: maxNoteLength + 100 } }}
+      />
+      {Object.keys(errors).length > 0 && (
+        <Alert severity="error">
+          These details have not been saved. Mend the fields above, or go back again to leave
+          without saving them.
+        </Alert>
+      )}
+      <Button
+        variant="outlined"
+        color="inherit"
+        sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+        onClick={() => void state.setVoided(!record.voided)}
+      >
+        {record.voided ? 'Use this code again' : 'Void this code'}
+      </Button>
+      <Typography variant="body2">
+        A void code is never handed out again: it may already be on a label.
+      </Typography>
+    </Box>
+  );
+}

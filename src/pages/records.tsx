@@ -1,0 +1,216 @@
+import { Alert, Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, Suspense, useRef, useState } from 'react';
+import { AppState } from '../application/appState';
+import type { TakenCode } from '../application/takenCodes';
+import { usePageStack } from '../platform/pageStack';
+import { LoadingView } from './loadingView';
+import { useInitState, usePageState } from './pageState';
+import { PushedPageFrame } from './pushedPageFrame';
+import { _RecordsState } from './recordsState';
+
+const RecordDetailsPage = lazy(() => import('./recordDetails'));
+
+export default function RecordsPage() {
+  const stack = usePageStack();
+  const [state] = useState(
+    () =>
+      new _RecordsState({
+        openRecord: (id) =>
+          stack.push(
+            <Suspense fallback={null}>
+              <RecordDetailsPage id={id} />
+            </Suspense>,
+          ),
+      }),
+  );
+  useInitState(state);
+  usePageState(state);
+  return (
+    <PushedPageFrame title="Records" scrolls={false}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignSelf: 'center',
+          width: '100%',
+          maxWidth: '40rem',
+          px: 1,
+        }}
+      >
+        <Filters state={state} />
+        {state.appState === AppState.loaded ? (
+          <RecordList state={state} />
+        ) : state.appState === AppState.loading ? (
+          <LoadingView />
+        ) : (
+          <Typography role="alert" sx={{ color: 'app.muted', textAlign: 'center', m: 2 }}>
+            The records could not be read.
+          </Typography>
+        )}
+      </Box>
+      <Snackbar
+        open={state.notice !== null}
+        message={state.notice}
+        autoHideDuration={4000}
+        onClose={() => state.dismissNotice()}
+      />
+    </PushedPageFrame>
+  );
+}
+
+function Filters({ state }: { state: _RecordsState }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, py: 1, alignItems: 'center' }}>
+      <TextField
+        label="Search"
+        type="search"
+        size="small"
+        value={state.search}
+        onChange={(event) => void state.setSearch(event.target.value)}
+        helperText="Code, product or note"
+        sx={{ flex: '1 1 12rem' }}
+      />
+      <TextField
+        label="From"
+        type="date"
+        size="small"
+        value={state.from}
+        onChange={(event) => void state.setRange(event.target.value, state.to)}
+        slotProps={{ inputLabel: { shrink: true } }}
+        sx={{ flex: '1 1 9rem' }}
+      />
+      <TextField
+        label="To"
+        type="date"
+        size="small"
+        value={state.to}
+        onChange={(event) => void state.setRange(state.from, event.target.value)}
+        slotProps={{ inputLabel: { shrink: true } }}
+        sx={{ flex: '1 1 9rem' }}
+      />
+      <Button
+        variant="outlined"
+        color="inherit"
+        sx={{ minHeight: 48 }}
+        onClick={() => void state.exportSpreadsheet()}
+      >
+        Export spreadsheet
+      </Button>
+    </Box>
+  );
+}
+
+const rowHeight = 64;
+const dayHeight = 32;
+
+/** Only the rows in view are drawn, so scrolling stays smooth through years of records. */
+function RecordList({ state }: { state: _RecordsState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The list redraws with the page's state, not through memoised values, so the library's
+  // functions need no memoising either.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const list = useVirtualizer({
+    count: state.total,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => rowHeight + (state.startsDay(index) ? dayHeight : 0),
+    overscan: 8,
+  });
+  if (state.total === 0) {
+    return (
+      <Alert severity="info" sx={{ m: 1 }}>
+        {state.search || state.from || state.to
+          ? 'No record matches.'
+          : 'No code has been taken yet. Each code taken with “Get this code” is kept here.'}
+      </Alert>
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label={`${state.total} ${state.total === 1 ? 'record' : 'records'}`}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <Box sx={{ height: list.getTotalSize(), position: 'relative' }}>
+        {list.getVirtualItems().map((item) => {
+          const record = state.recordAt(item.index);
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={list.measureElement}
+              role="listitem"
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {record ? (
+                <RecordRow
+                  record={record}
+                  startsDay={state.startsDay(item.index)}
+                  onOpen={() => void state.openRecord(record.id)}
+                />
+              ) : (
+                <Box sx={{ height: rowHeight }} />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function RecordRow({
+  record,
+  startsDay,
+  onOpen,
+}: {
+  record: TakenCode;
+  startsDay: boolean;
+  onOpen: () => void;
+}) {
+  const amount = [record.quantity ?? '', record.unit].filter((part) => part !== '').join(' ');
+  const time = record.takenAt.slice(11, 16);
+  return (
+    <>
+      {startsDay && (
+        <Typography component="h2" sx={{ height: dayHeight, pt: 1, fontWeight: 700, fontSize: 14 }}>
+          {record.batchDate}
+        </Typography>
+      )}
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`${record.code}, taken ${time}${record.product ? `, ${record.product}` : ''}${amount ? `, ${amount}` : ''}${record.voided ? ', void' : ''}. Details`}
+        sx={{
+          width: '100%',
+          height: rowHeight,
+          px: 1,
+          justifyContent: 'space-between',
+          borderBottom: 1,
+          borderColor: 'divider',
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              textDecoration: record.voided ? 'line-through' : 'none',
+            }}
+          >
+            {record.code}
+            {record.voided ? ' (void)' : ''}
+          </Typography>
+          <Typography variant="body2">{time}</Typography>
+        </Box>
+        <Box sx={{ minWidth: 0, textAlign: 'right' }}>
+          <Typography noWrap>{record.product}</Typography>
+          <Typography variant="body2">{amount}</Typography>
+        </Box>
+      </ButtonBase>
+    </>
+  );
+}
