@@ -1,7 +1,7 @@
 // The floor the app is measured against: the same worker and file, the same statements, and no
 // UI at all. What the app takes beyond this is the app's own cost.
 import { dateText } from '../src/application/batchCodeRules';
-import { createStatements } from '../src/application/storage/appSchema';
+import { createStatements, recordStatements } from '../src/application/storage/appSchema';
 import type { Connection } from '../src/application/storage/connection';
 import { WorkerEngine } from '../src/application/storage/workerEngine';
 
@@ -12,6 +12,7 @@ declare global {
       takeRoundTrip(): Promise<number>;
       fill(rows: number): Promise<number>;
       checkBackup(megabytes: number, count: number): Promise<{ bytes: number; times: number[] }>;
+      setRecords(count: number): Promise<number>;
     };
   }
 }
@@ -79,6 +80,23 @@ window.floor = {
       times.push(performance.now() - began);
     }
     return { bytes: bytes.length, times };
+  },
+  // A farm's records: 50 codes a day, over as many days as the count needs, in one transaction.
+  async setRecords(count) {
+    await connection.execute('BEGIN');
+    for (const sql of recordStatements) await connection.execute(sql);
+    await connection.execute("DELETE FROM takencode WHERE uid LIKE 'bench-%'");
+    await connection.execute(
+      `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit)
+       WITH RECURSIVE r(n) AS (SELECT 1 WHERE ? > 0 UNION ALL SELECT n + 1 FROM r WHERE n < ?)
+       SELECT 'bench-' || n, 'B' || n, strftime('%Y/%m/%d', '2020-01-01', '+' || (n / 50) || ' days'),
+              (n % 50) + 1, strftime('%Y-%m-%dT10:00:00.000+00:00', '2020-01-01', '+' || (n / 50) || ' days'),
+              'Product ' || (n % 37), n % 9, 'kg'
+         FROM r`,
+      [count, count],
+    );
+    await connection.execute('COMMIT');
+    return Number((await connection.execute('SELECT count(*) FROM takencode')).rows[0]?.[0]);
   },
   // Other days' rows, up to the given count, as a long-used database would hold.
   async fill(rows) {

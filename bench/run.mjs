@@ -112,6 +112,96 @@ function transferSizes() {
   return { initial: size([...initial]), worker: size(worker), wasm: size(wasm), lazy: size(lazy) };
 }
 
+// From the tap on Records to the frame in which its first row is on screen; then back home.
+function openRecordsInPage() {
+  return new Promise((resolve) => {
+    const began = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[role="listitem"] button')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    document.querySelector('button[aria-label="Records"]').click();
+  });
+}
+
+// From a change of the search to the frame in which the list says how many records match.
+function searchInPage(text) {
+  return new Promise((resolve) => {
+    const input = document.querySelector('input[type="search"]');
+    const list = () => document.querySelector('[role="list"]')?.getAttribute('aria-label');
+    const before = list();
+    const began = performance.now();
+    const observer = new MutationObserver(() => {
+      if (list() === before) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    setValue.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+// From the tap on Export to the notice that the spreadsheet has been handed over.
+function exportInPage() {
+  return new Promise((resolve) => {
+    const began = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent.includes('Saved orvessa-records-')) return;
+      observer.disconnect();
+      resolve(performance.now() - began);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    [...document.querySelectorAll('button')]
+      .find((b) => b.textContent === 'Export spreadsheet')
+      .click();
+  });
+}
+
+async function backHome(page) {
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Get this code' }).waitFor();
+}
+
+async function withRecords(page, base, count) {
+  await firstPaint(page, `${base}/bench/floor.html`);
+  await page.evaluate((n) => window.floor.ready.then(() => window.floor.setRecords(n)), count);
+  await firstPaint(page, `${base}/`);
+  await page.getByRole('button', { name: 'Get this code' }).waitFor();
+}
+
+async function measureRecords(page, base) {
+  const count = Math.min(runs, 11);
+  const result = {};
+  for (const records of [10, 100000]) {
+    await withRecords(page, base, records);
+    const opened = [];
+    for (let i = 0; i < count; i += 1) {
+      opened.push(await page.evaluate(openRecordsInPage));
+      await backHome(page);
+    }
+    result[`open${records}`] = median(opened);
+  }
+  await page.evaluate(openRecordsInPage);
+  const searched = [];
+  for (let i = 0; i < count; i += 1) {
+    searched.push(await page.evaluate(searchInPage, i % 2 ? '' : `Product ${i}`));
+  }
+  result.search100000 = median(searched);
+  await page.evaluate(searchInPage, '');
+  const exported = [];
+  for (let i = 0; i < Math.min(count, 5); i += 1) exported.push(await page.evaluate(exportInPage));
+  result.export100000 = median(exported);
+  await backHome(page);
+  result.take100000 = median(await taps(page, count));
+  await withRecords(page, base, 0);
+  result.take0 = median(await taps(page, count));
+  return result;
+}
+
 async function measure(browser, base, { throttle = 1 } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(paintProbe);
@@ -153,6 +243,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
       growth[rows] = median(await taps(page, runs));
     }
   }
+  const records = throttle === 1 ? await measureRecords(page, base) : null;
   let backupCheck = null;
   if (throttle === 1) {
     await firstPaint(page, `${base}/bench/floor.html`);
@@ -164,6 +255,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
   }
   await context.close();
   return {
+    records,
     backupCheck,
     firstCode: median(app),
     firstCodeFloor: median(floor),
@@ -235,6 +327,12 @@ try {
       '1000 ms, in the worker',
     ),
   );
+  const r = normal.records;
+  console.log(row('Records page, 10 records → first row', r.open10, null, '100 ms'));
+  console.log(row('Records page, 100,000 records', r.open100000, r.open10, '1.2× (10 records)'));
+  console.log(row('Search over 100,000 records', r.search100000, null, '100 ms'));
+  console.log(row('Spreadsheet of 100,000 records', r.export100000, null, '2000 ms'));
+  console.log(row('Take with 100,000 records', r.take100000, r.take0, '1.1× (no records)'));
   if (throttled) {
     console.log(row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor));
     console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor));
