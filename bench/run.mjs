@@ -173,11 +173,16 @@ async function withRecords(page, base, count) {
   await page.getByRole('button', { name: 'Get this code' }).waitFor();
 }
 
+const progress = (step) => {
+  if (process.env.BENCH_VERBOSE) console.error(`bench: ${step}`);
+};
+
 async function measureRecords(page, base) {
   const count = Math.min(runs, 11);
   const result = {};
   for (const records of [10, 100000]) {
     await withRecords(page, base, records);
+    progress('await withRecords(page, base, records);');
     const opened = [];
     for (let i = 0; i < count; i += 1) {
       opened.push(await page.evaluate(openRecordsInPage));
@@ -191,12 +196,15 @@ async function measureRecords(page, base) {
     searched.push(await page.evaluate(searchInPage, i % 2 ? '' : `Product ${i}`));
   }
   result.search100000 = median(searched);
+  progress('result.search100000 = median(searched);');
   await page.evaluate(searchInPage, '');
   const exported = [];
   for (let i = 0; i < Math.min(count, 5); i += 1) exported.push(await page.evaluate(exportInPage));
   result.export100000 = median(exported);
+  progress('result.export100000 = median(exported);');
   await backHome(page);
   result.take100000 = median(await taps(page, count));
+  progress('result.take100000 = median(await taps(page, count));');
   await withRecords(page, base, 0);
   result.take0 = median(await taps(page, count));
   return result;
@@ -231,6 +239,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
   await firstPaint(page, `${base}/bench/floor.html`);
   const floorTap = await floorTaps(page, runs);
 
+  progress('first code and taps measured');
   const growth = {};
   if (throttle === 1) {
     for (const rows of [1, 1000, 40000]) {

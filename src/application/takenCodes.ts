@@ -33,12 +33,19 @@ export interface RecordFilter {
   to: string;
 }
 
+// Connections whose file is known to have the records tables, so a take runs no create step.
+const withRecordTables = new WeakSet<Connection>();
+
 async function inTransaction<T>(db: Connection, work: () => Promise<T>): Promise<T> {
   await db.execute('BEGIN IMMEDIATE');
   try {
-    for (const sql of recordStatements) await db.execute(sql);
+    if (!withRecordTables.has(db)) {
+      for (const sql of recordStatements) await db.execute(sql);
+    }
     const result = await work();
     await db.execute('COMMIT');
+    // Only once committed: a rolled-back create step leaves no tables behind.
+    withRecordTables.add(db);
     return result;
   } catch (error) {
     // The caller gets the failure that stopped the work, not one of the clean-up.

@@ -115,7 +115,9 @@ function RecordList({ state }: { state: _RecordsState }) {
   const list = useVirtualizer({
     count: state.total,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => rowHeight + (state.startsDay(index) ? dayHeight : 0),
+    // Every row is measured once drawn; the estimate must not read records, or the whole list
+    // would be loaded to size it.
+    estimateSize: () => rowHeight,
     overscan: 8,
   });
   if (state.total === 0) {

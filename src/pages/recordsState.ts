@@ -90,12 +90,17 @@ export class _RecordsState extends PageState {
     return records[index % pageSize];
   }
 
-  /** Whether the record at a place starts a new day in the list. */
+  /** Whether the record at a place starts a new day in the list, as far as is loaded. */
   startsDay(index: number): boolean {
     if (index === 0) return true;
-    const record = this.recordAt(index);
-    const before = this.recordAt(index - 1);
+    const record = this.loadedAt(index);
+    const before = this.loadedAt(index - 1);
     return !!record && !!before && record.batchDate !== before.batchDate;
+  }
+
+  /** The record at a place if its page is already here; never starts a load. */
+  private loadedAt(index: number): TakenCode | undefined {
+    return this.pages.get(Math.floor(index / pageSize))?.[index % pageSize];
   }
 
   async openRecord(id: number): Promise<void> {
