@@ -266,7 +266,7 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
           {state._curDat}
         </Button>
       </Box>
-      {!state.showingToday && (
+      {state.showsAnotherDay && (
         <Typography sx={{ fontSize: 16, ...centred, px: 2 }}>This is not today’s code.</Typography>
       )}
       <Box sx={{ height: 10 }} />

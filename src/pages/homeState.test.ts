@@ -266,9 +266,17 @@ describe('following the day', () => {
     await h.state.pickADate();
     h.clock.time = localDate('2022-10-31T07:00:00');
     await h.state.followTheDay();
-    expect([h.state._curDat, h.state.showingToday]).toEqual(['2021/03/15', false]);
+    expect([h.state._curDat, h.state.showingToday, h.state.showsAnotherDay]).toEqual([
+      '2021/03/15',
+      false,
+      true,
+    ]);
     await h.state.refresh();
-    expect([h.state._curDat, h.state.showingToday]).toEqual(['2022/10/31', true]);
+    expect([h.state._curDat, h.state.showingToday, h.state.showsAnotherDay]).toEqual([
+      '2022/10/31',
+      true,
+      false,
+    ]);
   });
 
   it('drops the copy notice once another code is on show', async () => {

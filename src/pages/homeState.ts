@@ -133,6 +133,11 @@ export class _MyHomePageState extends PageState {
     return this.runToday(null);
   }
 
+  /** Whether the code on show is for another day than today, which the page then says. */
+  get showsAnotherDay(): boolean {
+    return this._curDat !== dateText(this.deps.clock.now());
+  }
+
   /** How long until the next local midnight, for the view's timer. */
   untilMidnight(): number {
     const now = this.deps.clock.now();
