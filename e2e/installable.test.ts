@@ -29,6 +29,9 @@ test('starts and hands out codes with the network off after one visit', async ({
   await home.takeCode();
   await home.expectShowing('2022/10/29', '22302-2');
   await (await home.openInfo()).leave();
+  await page.getByRole('button', { name: 'Records' }).click();
+  await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await home.pickDate(2021, 3, 15);
   await home.expectShowing('2021/03/15', '21074-1');
 });

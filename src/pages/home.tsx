@@ -205,6 +205,7 @@ function Announcer({ state }: { state: _MyHomePageState }) {
         open={taken !== null}
         message={taken ? `Taken ${taken.code}` : ''}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        sx={belowTitleBar}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') state.dismissTaken();
         }}
@@ -230,6 +231,14 @@ function ResultView({ state }: { state: _MyHomePageState }) {
   if (state.appState === AppState.loading) return <LoadingView />;
   return <ContentNotLoaded error={state.lastError} />;
 }
+
+// Notices at the top sit under the title bar, so the app's name stays readable.
+const belowTitleBar = {
+  top: {
+    xs: 'calc(56px + 8px + env(safe-area-inset-top))',
+    sm: 'calc(64px + 8px + env(safe-area-inset-top))',
+  },
+};
 
 // Bold digits and capitals are at most about 0.68 of the font size wide.
 const glyphWidth = 0.68;
@@ -316,6 +325,7 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
         autoHideDuration={3000}
         onClose={() => state.dismissNotice()}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        sx={belowTitleBar}
       />
       {state._dailySerial === '-' ? (
         <Box sx={{ height: 10 }} />
