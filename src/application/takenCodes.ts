@@ -76,11 +76,16 @@ export async function takeCode(helper: DatabaseHelper, take: Take): Promise<numb
   });
 }
 
-async function hasRecords(db: Connection): Promise<boolean> {
-  const found = await db.execute(
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'takencode'",
-  );
+/** Whether the file has a table yet: the records tables come with the first write. */
+async function hasTable(db: Connection, name: string): Promise<boolean> {
+  const found = await db.execute("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    name,
+  ]);
   return found.rows.length > 0;
+}
+
+function hasRecords(db: Connection): Promise<boolean> {
+  return hasTable(db, 'takencode');
 }
 
 function likePattern(text: string): string {
@@ -231,10 +236,7 @@ export async function productNames(helper: DatabaseHelper): Promise<string[]> {
 /** The app's own settings by name; a missing table holds none. */
 export async function readAppSettings(helper: DatabaseHelper): Promise<Map<string, string>> {
   const db = await helper.database;
-  const found = await db.execute(
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'appsetting'",
-  );
-  if (found.rows.length === 0) return new Map();
+  if (!(await hasTable(db, 'appsetting'))) return new Map();
   const result = await db.execute('SELECT setting, value FROM appsetting');
   return new Map(result.rows.map((row) => [String(row[0]), String(row[1])]));
 }

@@ -23,6 +23,7 @@ import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './h
 import { LoadingView } from './loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './notchedBottomBar';
 import { useInitState, usePageState } from './pageState';
+import { recordDetailsPage } from './recordDetailsPage';
 import { TitleBar } from './titleBar';
 import { visuallyHidden } from './visuallyHidden';
 
@@ -31,7 +32,6 @@ const DatePickerDialog = lazy(() => import('./datePickerDialog'));
 const MySettings = lazy(() => import('./settings'));
 const MyInfoPage = lazy(() => import('./info'));
 const RecordsPage = lazy(() => import('./records'));
-const RecordDetailsPage = lazy(() => import('./recordDetails'));
 
 interface OpenPicker extends DatePickerRequest {
   resolve: (date: CalendarDate | null) => void;
@@ -62,12 +62,7 @@ export function MyHomePage({ title }: { title: string }) {
               <RecordsPage />
             </Suspense>,
           ),
-        openRecord: (id) =>
-          stack.push(
-            <Suspense fallback={null}>
-              <RecordDetailsPage id={id} />
-            </Suspense>,
-          ),
+        openRecord: (id) => stack.push(recordDetailsPage(id)),
       }),
   );
   useInitState(state);

@@ -7,6 +7,7 @@ import { LoadingView } from './loadingView';
 import { useInitState, usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
 import { _RecordDetailsState } from './recordDetailsState';
+import { UnreadableText } from './unreadableText';
 
 export default function RecordDetailsPage({ id }: { id: number }) {
   const [state] = useState(() => new _RecordDetailsState(id));
@@ -20,9 +21,7 @@ export default function RecordDetailsPage({ id }: { id: number }) {
       ) : state.appState === AppState.loading ? (
         <LoadingView />
       ) : (
-        <Typography role="alert" sx={{ color: 'app.muted', textAlign: 'center', m: 2 }}>
-          This record could not be read.
-        </Typography>
+        <UnreadableText>This record could not be read.</UnreadableText>
       )}
     </PushedPageFrame>
   );

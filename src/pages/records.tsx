@@ -1,27 +1,22 @@
 import { Alert, Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppState } from '../application/appState';
 import type { TakenCode } from '../application/takenCodes';
 import { usePageStack } from '../platform/pageStack';
 import { LoadingView } from './loadingView';
 import { useInitState, usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
+import { recordDetailsPage } from './recordDetailsPage';
 import { _RecordsState } from './recordsState';
-
-const RecordDetailsPage = lazy(() => import('./recordDetails'));
+import { UnreadableText } from './unreadableText';
 
 export default function RecordsPage() {
   const stack = usePageStack();
   const [state] = useState(
     () =>
       new _RecordsState({
-        openRecord: (id) =>
-          stack.push(
-            <Suspense fallback={null}>
-              <RecordDetailsPage id={id} />
-            </Suspense>,
-          ),
+        openRecord: (id) => stack.push(recordDetailsPage(id)),
       }),
   );
   useInitState(state);
@@ -46,9 +41,7 @@ export default function RecordsPage() {
         ) : state.appState === AppState.loading ? (
           <LoadingView />
         ) : (
-          <Typography role="alert" sx={{ color: 'app.muted', textAlign: 'center', m: 2 }}>
-            The records could not be read.
-          </Typography>
+          <UnreadableText>The records could not be read.</UnreadableText>
         )}
       </Box>
       <Snackbar
