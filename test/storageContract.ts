@@ -13,9 +13,11 @@ import {
   recordsOldestFirst,
   saveDetails,
   setVoided,
+  spreadsheetChunks,
   takeCode,
   writeAppSettings,
 } from '../src/application/takenCodes';
+import { csvCell, csvRecordLine } from '../src/application/recordRules';
 import { badBackups } from './badBackups';
 import { bound, makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
 
@@ -352,6 +354,41 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         await setVoided(helper, first, true);
         expect((await recordById(helper, first))?.voided).toBe(true);
         expect((await helper.queryRows('2022/10/28'))[0]?.serial).toBe('2');
+      });
+
+      it('writes the spreadsheet’s lines exactly as the cell rules do, a chunk at a time', async () => {
+        const { helper } = setUp();
+        await helper.insert({ batchDate: '2022/10/29', serial: '1' });
+        const details = [
+          {
+            product: '=HYPERLINK("x")',
+            quantity: 2.5,
+            unit: 'kg',
+            note: 'line one\nline "two", with a comma',
+          },
+          { product: 'Crème fraîche', quantity: 3, unit: '', note: '' },
+          { product: '-1', quantity: null, unit: '@unit', note: '\tindented\r' },
+          { product: 'plain', quantity: 0.1, unit: 'l', note: '+quoted "' },
+        ];
+        for (const [index, detail] of details.entries()) {
+          const id = await takeCode(helper, take(`u${index}`, String(index + 1)));
+          await saveDetails(helper, id, detail);
+          if (index === 2) await setVoided(helper, id, true);
+        }
+        const all = { search: '', from: '', to: '' };
+        const source = 'Hill Farm, "Lane" 1';
+        let expected = '';
+        for await (const chunk of recordsOldestFirst(helper, all)) {
+          expected += chunk.map((record) => csvRecordLine(record, source)).join('');
+        }
+        const chunks: { text: string; first: string; last: string }[] = [];
+        for await (const chunk of spreadsheetChunks(helper, all, csvCell(source), 3))
+          chunks.push(chunk);
+        expect(chunks.map((chunk) => chunk.text).join('')).toBe(expected);
+        expect(chunks.map(({ first, last }) => [first, last])).toEqual([
+          ['2022/10/29', '2022/10/29'],
+          ['2022/10/29', '2022/10/29'],
+        ]);
       });
 
       it('merges the records of a backup by uid, and restores a backup that has none', async () => {

@@ -185,6 +185,59 @@ export async function* recordsOldestFirst(
   }
 }
 
+// A cell written by SQLite exactly as csvCell writes it: the formula guard, then RFC 4180 quoting.
+function sqlCell(expression: string): string {
+  const guarded = `(CASE WHEN substr(${expression}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${expression} ELSE ${expression} END)`;
+  return `(CASE WHEN ${guarded} GLOB '*[",' || char(13) || char(10) || ']*' THEN '"' || replace(${guarded}, '"', '""') || '"' ELSE ${guarded} END)`;
+}
+
+// A quantity as JavaScript writes a number: 3 rather than 3.0.
+const sqlQuantity = `(CASE WHEN quantity IS NULL THEN '' WHEN quantity = CAST(quantity AS INTEGER) THEN CAST(CAST(quantity AS INTEGER) AS TEXT) ELSE CAST(quantity AS TEXT) END)`;
+
+const sqlLine =
+  [
+    sqlCell('code'),
+    sqlCell('product'),
+    sqlCell(sqlQuantity),
+    sqlCell('unit'),
+    sqlCell("replace(batchDate, '/', '-')"),
+    sqlCell('takenAt'),
+    // The source, already written as a cell, is the same on every line.
+    '?',
+    "(CASE WHEN voided = 1 THEN 'void' ELSE 'used' END)",
+    sqlCell('note'),
+  ].join(" || ',' || ") + ' || char(13) || char(10)';
+
+/**
+ * The spreadsheet's lines for the records in a filter, oldest first, as text a chunk at a time.
+ * SQLite writes each chunk as one value: reading the records a column at a time costs far more.
+ */
+export async function* spreadsheetChunks(
+  helper: DatabaseHelper,
+  filter: RecordFilter,
+  sourceCell: string,
+  chunk = 5000,
+): AsyncGenerator<{ text: string; first: string; last: string }> {
+  const db = await helper.database;
+  if (!(await hasRecords(db))) return;
+  const where = whereOf(filter);
+  let after: [string, number] = ['', 0];
+  for (;;) {
+    const result = await db.execute(
+      `SELECT group_concat(line, ''), min(batchDate), max(batchDate || char(1) || printf('%020d', id))
+         FROM (SELECT ${sqlLine} AS line, batchDate, id FROM takencode
+                ${where.sql ? `${where.sql} AND` : 'WHERE'} (batchDate, id) > (?, ?)
+                ORDER BY batchDate ASC, id ASC LIMIT ?)`,
+      [sourceCell, ...where.args, ...after, chunk],
+    );
+    const [text, first, lastKey] = result.rows[0] ?? [];
+    if (typeof text !== 'string' || typeof lastKey !== 'string') return;
+    const [lastDay = '', lastId = '0'] = lastKey.split('\u0001');
+    yield { text, first: String(first), last: lastDay };
+    after = [lastDay, Number(lastId)];
+  }
+}
+
 export async function recordById(helper: DatabaseHelper, id: number): Promise<TakenCode | null> {
   const db = await helper.database;
   if (!(await hasRecords(db))) return null;

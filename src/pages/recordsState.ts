@@ -2,9 +2,9 @@ import { AppState } from '../application/appState';
 import { DatabaseHelper } from '../application/databaseHelper';
 import {
   byteOrderMark,
+  csvCell,
   csvHeader,
   csvLine,
-  csvRecordLine,
   lotCodeSource,
   spreadsheetName,
 } from '../application/recordRules';
@@ -12,7 +12,7 @@ import {
   countRecords,
   listRecords,
   readAppSettings,
-  recordsOldestFirst,
+  spreadsheetChunks,
   type RecordFilter,
   type TakenCode,
 } from '../application/takenCodes';
@@ -125,10 +125,10 @@ export class _RecordsState extends PageState {
       const parts: string[] = [byteOrderMark + csvLine(csvHeader)];
       let first = '';
       let last = '';
-      for await (const chunk of recordsOldestFirst(this.deps.db, filter)) {
-        first ||= chunk[0]?.batchDate ?? '';
-        last = chunk[chunk.length - 1]?.batchDate ?? last;
-        parts.push(chunk.map((record) => csvRecordLine(record, source)).join(''));
+      for await (const chunk of spreadsheetChunks(this.deps.db, filter, csvCell(source))) {
+        first ||= chunk.first;
+        last = chunk.last;
+        parts.push(chunk.text);
       }
       const name = spreadsheetName(first || filter.from || 'none', last || filter.to || 'none');
       await this.deps.files.saveParts(name, parts, 'text/csv;charset=utf-8');
