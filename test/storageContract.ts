@@ -10,7 +10,6 @@ import {
   listRecords,
   readAppSettings,
   recordById,
-  recordsOldestFirst,
   saveDetails,
   setVoided,
   spreadsheetChunks,
@@ -347,10 +346,6 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         expect(await countRecords(helper, { ...all, from: '2022/10/29', to: '2022/10/29' })).toBe(
           2,
         );
-        const chunks: string[][] = [];
-        for await (const chunk of recordsOldestFirst(helper, all, 2))
-          chunks.push(chunk.map((r) => r.uid));
-        expect(chunks).toEqual([['a', 'b'], ['c']]);
         await setVoided(helper, first, true);
         expect((await recordById(helper, first))?.voided).toBe(true);
         expect((await helper.queryRows('2022/10/28'))[0]?.serial).toBe('2');
@@ -377,10 +372,10 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         }
         const all = { search: '', from: '', to: '' };
         const source = 'Hill Farm, "Lane" 1';
-        let expected = '';
-        for await (const chunk of recordsOldestFirst(helper, all)) {
-          expected += chunk.map((record) => csvRecordLine(record, source)).join('');
-        }
+        const expected = (await listRecords(helper, all, 0, 100))
+          .reverse()
+          .map((record) => csvRecordLine(record, source))
+          .join('');
         const chunks: { text: string; first: string; last: string }[] = [];
         for await (const chunk of spreadsheetChunks(helper, all, csvCell(source), 3))
           chunks.push(chunk);

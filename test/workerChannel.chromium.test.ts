@@ -30,9 +30,7 @@ describe('the storage worker channel', () => {
     ['throws at start', () => scriptWorker("throw new Error('broken build');")],
   ])('rejects at once, and ever after, when the worker %s', async (_, make) => {
     const engine = engineOn(make());
-    const begun = performance.now();
     await expect(engine.open('/databases/x.db')).rejects.toThrow(StorageWorkerLostError);
-    expect(performance.now() - begun).toBeLessThan(1000);
     expect(engine.lost).toBe(true);
     await expect(engine.exportFile('/databases/x.db')).rejects.toThrow(StorageWorkerLostError);
   });

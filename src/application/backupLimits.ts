@@ -1,7 +1,7 @@
 // How large a backup may be: checked before a chosen file is even read, and again by storage.
 
 /** Past this, a backup is refused before it is read. */
-export const maxBackupBytes = 64 * 1024 * 1024;
+const maxBackupBytes = 64 * 1024 * 1024;
 
 export function backupSizeProblem(size: number): string | null {
   if (size <= maxBackupBytes) return null;

@@ -49,10 +49,10 @@ export function baseCode(format: string, t: Date): string {
 }
 
 /** The longest serial kept: 18 digits, so a serial always fits SQLite's and a spreadsheet's numbers. */
-export const maxSerial = 999_999_999_999_999_999n;
+const maxSerial = 999_999_999_999_999_999n;
 
 /** A serial as it is stored: the decimal text of a whole number from 1 to 18 digits. */
-export function isSerialText(serial: unknown): serial is string {
+function isSerialText(serial: unknown): serial is string {
   return typeof serial === 'string' && /^[1-9][0-9]{0,17}$/.test(serial);
 }
 

@@ -1,8 +1,8 @@
 // The pure rules of the record of codes taken: how a moment is written, which details are
 // acceptable, and how the inspector's spreadsheet is laid out.
 
-export const maxProductLength = 200;
-export const maxUnitLength = 200;
+const maxProductLength = 200;
+const maxUnitLength = 200;
 export const maxNoteLength = 1000;
 export const maxSourceLength = 200;
 export const suggestedUnits = ['kg', 'g', 'l', 'pieces', 'cases'];

@@ -157,34 +157,6 @@ export async function listRecords(
   return rowsOf(result).map(recordOf);
 }
 
-/**
- * The records in a filter, oldest first, a chunk at a time, so a spreadsheet of years of records
- * is never held whole in memory.
- */
-export async function* recordsOldestFirst(
-  helper: DatabaseHelper,
-  filter: RecordFilter,
-  chunk = 5000,
-): AsyncGenerator<TakenCode[]> {
-  const db = await helper.database;
-  if (!(await hasRecords(db))) return;
-  const where = whereOf(filter);
-  let after: [string, number] = ['', 0];
-  for (;;) {
-    const after_ = `(batchDate, id) > (?, ?)`;
-    const result = await db.execute(
-      `SELECT ${columns} FROM takencode ${where.sql ? `${where.sql} AND` : 'WHERE'} ${after_}
-       ORDER BY batchDate ASC, id ASC LIMIT ?`,
-      [...where.args, ...after, chunk],
-    );
-    const records = rowsOf(result).map(recordOf);
-    if (records.length === 0) return;
-    yield records;
-    const last = records[records.length - 1]!;
-    after = [last.batchDate, last.id];
-  }
-}
-
 // A cell written by SQLite exactly as csvCell writes it: the formula guard, then RFC 4180 quoting.
 function sqlCell(expression: string): string {
   const guarded = `(CASE WHEN substr(${expression}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${expression} ELSE ${expression} END)`;

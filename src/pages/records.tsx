@@ -66,24 +66,23 @@ function Filters({ state }: { state: _RecordsState }) {
         helperText="Code, product or note"
         sx={{ flex: '1 1 12rem' }}
       />
-      <TextField
-        label="From"
-        type="date"
-        size="small"
-        value={state.from}
-        onChange={(event) => void state.setRange(event.target.value, state.to)}
-        slotProps={{ inputLabel: { shrink: true } }}
-        sx={{ flex: '1 1 9rem' }}
-      />
-      <TextField
-        label="To"
-        type="date"
-        size="small"
-        value={state.to}
-        onChange={(event) => void state.setRange(state.from, event.target.value)}
-        slotProps={{ inputLabel: { shrink: true } }}
-        sx={{ flex: '1 1 9rem' }}
-      />
+      {(['from', 'to'] as const).map((bound) => (
+        <TextField
+          key={bound}
+          label={bound === 'from' ? 'From' : 'To'}
+          type="date"
+          size="small"
+          value={state[bound]}
+          onChange={(event) => {
+            const day = event.target.value;
+            void (bound === 'from'
+              ? state.setRange(day, state.to)
+              : state.setRange(state.from, day));
+          }}
+          slotProps={{ inputLabel: { shrink: true } }}
+          sx={{ flex: '1 1 9rem' }}
+        />
+      ))}
       <Button
         variant="outlined"
         color="inherit"

@@ -9,7 +9,7 @@ import type { BackupSummary } from './connection';
 import { deserialize } from './sqlRunner';
 
 /** How long SQLite may work on checking one file before it is refused as too slow. */
-export const checkBudgetMs = 2000;
+const checkBudgetMs = 2000;
 
 const sqliteHeader = 'SQLite format 3\0';
 const formats = new Set(['yyddd', 'ddmmyy', 'yymmdd']);
