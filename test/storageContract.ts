@@ -17,6 +17,12 @@ import {
   writeAppSettings,
 } from '../src/application/takenCodes';
 import { csvCell, csvRecordLine } from '../src/application/recordRules';
+import {
+  listProducts,
+  productByName,
+  removeProduct,
+  saveProduct,
+} from '../src/application/products';
 import { badBackups } from './badBackups';
 import { bound, makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
 
@@ -303,7 +309,9 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           ),
         ).toEqual([
           ['appsetting'],
+          ['product'],
           ['sqlite_autoindex_appsetting_1'],
+          ['sqlite_autoindex_product_1'],
           ['sqlite_autoindex_takencode_1'],
           ['takencode'],
           ['takencode_batchDate'],
@@ -414,6 +422,31 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           'kept',
         ]);
         expect((await helper.queryRows('2022/10/30'))[0]?.serial).toBe('4');
+      });
+
+      it('keeps products by name, renames them in one step, and merges them on restore', async () => {
+        const { helper } = setUp();
+        const honey = { name: 'Honey', gtin: '09521234543213', unit: 'jar', shelfLifeDays: 30 };
+        await saveProduct(helper, honey);
+        await saveProduct(helper, { name: 'Eggs', gtin: '', unit: 'cases', shelfLifeDays: null });
+        const backup = await helper.exportDatabase();
+        await saveProduct(helper, { ...honey, name: 'Wild honey' }, 'Honey');
+        await saveProduct(helper, { name: 'Eggs', gtin: '', unit: 'pieces', shelfLifeDays: 21 });
+        expect((await listProducts(helper)).map((p) => [p.name, p.unit])).toEqual([
+          ['Eggs', 'pieces'],
+          ['Wild honey', 'jar'],
+        ]);
+
+        await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+        // The backup's own come first; what only this device had is kept.
+        expect((await listProducts(helper)).map((p) => [p.name, p.unit])).toEqual([
+          ['Eggs', 'cases'],
+          ['Honey', 'jar'],
+          ['Wild honey', 'jar'],
+        ]);
+        expect(await productByName(helper, 'Honey')).toEqual(honey);
+        await removeProduct(helper, 'Honey');
+        expect(await productByName(helper, 'Honey')).toBeNull();
       });
     });
 

@@ -36,7 +36,8 @@ export interface RecordFilter {
 // Connections whose file is known to have the records tables, so a take runs no create step.
 const withRecordTables = new WeakSet<Connection>();
 
-async function inTransaction<T>(db: Connection, work: () => Promise<T>): Promise<T> {
+/** Runs work in a write transaction, in a file that has every table beyond the first two. */
+export async function inTransaction<T>(db: Connection, work: () => Promise<T>): Promise<T> {
   await db.execute('BEGIN IMMEDIATE');
   try {
     if (!withRecordTables.has(db)) {
@@ -77,7 +78,7 @@ export async function takeCode(helper: DatabaseHelper, take: Take): Promise<numb
 }
 
 /** Whether the file has a table yet: the records tables come with the first write. */
-async function hasTable(db: Connection, name: string): Promise<boolean> {
+export async function hasTable(db: Connection, name: string): Promise<boolean> {
   const found = await db.execute("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
     name,
   ]);
@@ -248,14 +249,21 @@ export async function setVoided(
   );
 }
 
-/** The products used before, most used first, for suggestions. */
+/** The products used before, most used first, then those kept for labels, for suggestions. */
 export async function productNames(helper: DatabaseHelper): Promise<string[]> {
   const db = await helper.database;
-  if (!(await hasRecords(db))) return [];
-  const result = await db.execute(
-    "SELECT product FROM takencode WHERE product != '' GROUP BY product ORDER BY count(*) DESC, product LIMIT 50",
-  );
-  return result.rows.map((row) => String(row[0]));
+  const names: string[] = [];
+  if (await hasRecords(db)) {
+    const result = await db.execute(
+      "SELECT product FROM takencode WHERE product != '' GROUP BY product ORDER BY count(*) DESC, product LIMIT 50",
+    );
+    names.push(...result.rows.map((row) => String(row[0])));
+  }
+  if (await hasTable(db, 'product')) {
+    const result = await db.execute('SELECT name FROM product ORDER BY name LIMIT 200');
+    names.push(...result.rows.map((row) => String(row[0])));
+  }
+  return [...new Set(names)];
 }
 
 /** The app's own settings by name; a missing table holds none. */

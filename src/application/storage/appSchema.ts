@@ -18,7 +18,8 @@ export const createStatements = [
 ];
 
 /**
- * The tables beyond the two of the first version: every code taken, and the app's own settings.
+ * The tables beyond the two of the first version: every code taken, the app's own settings, and
+ * the products labels are printed for.
  * Made with IF NOT EXISTS by the first write that needs them, inside its transaction, so a file
  * the app only reads (or refuses) is never changed by them.
  */
@@ -38,6 +39,12 @@ export const recordStatements = [
 )`,
   'CREATE INDEX IF NOT EXISTS takencode_batchDate ON takencode (batchDate, id)',
   'CREATE TABLE IF NOT EXISTS appsetting (setting TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS product (
+  name TEXT PRIMARY KEY,
+  gtin TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT '',
+  shelfLifeDays INTEGER CHECK (shelfLifeDays IS NULL OR shelfLifeDays BETWEEN 0 AND 3650)
+)`,
 ];
 
 /** A create statement's text as compared: case and white space carry no meaning to SQLite. */
@@ -54,7 +61,7 @@ export interface SchemaObject {
 }
 
 const [preferencesTable = '', , , dailybatchTable = ''] = createStatements;
-const [takencodeTable = '', takencodeIndex = '', appsettingTable = ''] = recordStatements.map(
+const [takencodeTable = '', takencodeIndex = '', appsettingTable = '', productTable = ''] = recordStatements.map(
   // SQLite keeps a create statement without its IF NOT EXISTS.
   (sql) => sql.replace(' IF NOT EXISTS', ''),
 );
@@ -84,4 +91,6 @@ export const appSchemaObjects: SchemaObject[] = [
   },
   { type: 'table', name: 'appsetting', table: 'appsetting', sql: normalisedSql(appsettingTable) },
   { type: 'index', name: 'sqlite_autoindex_appsetting_1', table: 'appsetting', sql: null },
+  { type: 'table', name: 'product', table: 'product', sql: normalisedSql(productTable) },
+  { type: 'index', name: 'sqlite_autoindex_product_1', table: 'product', sql: null },
 ];

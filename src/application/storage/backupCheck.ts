@@ -264,8 +264,8 @@ function currentDays(sqlite3: Sqlite3Static, bytes: Uint8Array): Map<string, str
 }
 
 /**
- * The records and settings of the file now in use that the backup lacks: records by their uid,
- * settings by name. The backup's own come first, as its preferences do.
+ * The records, settings and products of the file now in use that the backup lacks: records by
+ * their uid, settings and products by name. The backup's own come first, as its preferences do.
  */
 function addCurrentRecords(sqlite3: Sqlite3Static, db: Database, current: Uint8Array): void {
   db.exec("ATTACH ':memory:' AS device");
@@ -274,7 +274,7 @@ function addCurrentRecords(sqlite3: Sqlite3Static, db: Database, current: Uint8A
     const tables = new Set(
       db.selectValues("SELECT name FROM device.sqlite_master WHERE type = 'table'").map(String),
     );
-    if (!tables.has('takencode') && !tables.has('appsetting')) return;
+    if (!['takencode', 'appsetting', 'product'].some((table) => tables.has(table))) return;
     for (const sql of recordStatements)
       db.exec(sql.replace(' IF NOT EXISTS ', ' IF NOT EXISTS main.'));
     if (tables.has('takencode')) {
@@ -289,6 +289,10 @@ function addCurrentRecords(sqlite3: Sqlite3Static, db: Database, current: Uint8A
       db.exec(
         'INSERT OR IGNORE INTO main.appsetting (setting, value) SELECT setting, value FROM device.appsetting',
       );
+    }
+    if (tables.has('product')) {
+      db.exec(`INSERT OR IGNORE INTO main.product (name, gtin, unit, shelfLifeDays)
+        SELECT name, gtin, unit, shelfLifeDays FROM device.product`);
     }
   } catch {
     // A current file too damaged to read its records from has no records to keep.

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bestBefore,
+  checkResolver,
+  labelContent,
+  labelOptionsFrom,
+  labelSettings,
+  labelSizeById,
+  labelSizes,
+  sheetPages,
+} from './labelRules';
+
+const record = { code: '22302-12', batchDate: '2022/10/29', product: 'Honey', quantity: 2.5, unit: 'kg' };
+const options = { lotPrefix: false, source: 'Hill Farm, 1 Lane', resolver: 'id.gs1.org' };
+const honey = { name: 'Honey', gtin: '09521234543213', unit: 'jar', shelfLifeDays: 7 };
+
+function filled(page: boolean[]): number[] {
+  return page.flatMap((on, index) => (on ? [index + 1] : []));
+}
+
+describe('where the copies go', () => {
+  it('fills a US Letter 3 × 10 sheet from position 5, then the next from its start', () => {
+    const pages = sheetPages(labelSizeById('letter-3x10')!, 30, 5);
+    expect(pages.map(filled)).toEqual([
+      Array.from({ length: 26 }, (_, i) => i + 5),
+      [1, 2, 3, 4],
+    ]);
+  });
+
+  it('puts one copy on each page of a roll', () => {
+    expect(sheetPages(labelSizeById('roll-62x29')!, 3, 1)).toEqual([[true], [true], [true]]);
+  });
+
+  it.each(labelSizes)('fits every label of $name on its paper', (size) => {
+    const right = size.offset.left + (size.columns - 1) * size.pitch.x + size.label.width;
+    const bottom = size.offset.top + (size.rows - 1) * size.pitch.y + size.label.height;
+    expect(right).toBeLessThanOrEqual(size.paper.width + 1e-9);
+    expect(bottom).toBeLessThanOrEqual(size.paper.height + 1e-9);
+  });
+});
+
+describe('what a label holds', () => {
+  it('holds the plain code twice without a GTIN', () => {
+    const content = labelContent(record, null, { ...options, lotPrefix: true });
+    expect(content.barcodes.map(({ kind, text }) => [kind, text])).toEqual([
+      ['code128', '22302-12'],
+      ['qrcode', '22302-12'],
+    ]);
+    expect(content).toMatchObject({
+      lotText: 'L 22302-12',
+      producedOn: '2022-10-29',
+      amount: '2.5 kg',
+      bestBefore: null,
+      plainReason: null,
+    });
+  });
+
+  it('holds the GTIN, the production day and the lot for a GTIN product', () => {
+    const content = labelContent({ ...record, code: '22302A/B' }, honey, options);
+    expect(content.barcodes.map(({ kind, text }) => [kind, text])).toEqual([
+      ['gs1-128', '(01)09521234543213(11)221029(10)22302A/B'],
+      ['qrcode', 'https://id.gs1.org/01/09521234543213/10/22302A%2FB?11=221029'],
+    ]);
+    expect(content.bestBefore).toBe('2022-11-05');
+  });
+
+  it.each([
+    ['22302#12', '“#”'],
+    ['22302(1)', '“(”'],
+    ['22302-123456789012345', '21 characters'],
+  ])('gives %j the plain barcodes, saying why', (code, why) => {
+    const content = labelContent({ ...record, code }, honey, options);
+    expect(content.barcodes.map(({ kind }) => kind)).toEqual(['code128', 'qrcode']);
+    expect(content.plainReason).toContain(why);
+  });
+
+  it('never prints a GS1 barcode for a GTIN that is not valid', () => {
+    const content = labelContent(record, { ...honey, gtin: '09521234543214' }, options);
+    expect(content.barcodes[0].kind).toBe('code128');
+    expect(content.plainReason).toContain('not valid');
+  });
+
+  it.each([
+    ['2022/10/29', 0, '2022-10-29'],
+    ['2024/02/28', 1, '2024-02-29'],
+    ['2022/12/31', 365, '2023-12-31'],
+  ])('counts a shelf life from %s by %i days to %s', (day, days, end) => {
+    expect(bestBefore(day, days)).toBe(end);
+  });
+});
+
+describe('the remembered options', () => {
+  it('come back as they were kept', () => {
+    const kept = { sizeId: 'a4-3x8', lotPrefix: true, copies: 24, firstPosition: 7 };
+    expect(labelOptionsFrom(new Map(Object.entries(labelSettings(kept))))).toEqual(kept);
+  });
+
+  it('fall back to the defaults where a kept value does not fit', () => {
+    const settings = new Map([
+      ['labelSize', 'roll-62x29'],
+      ['labelCopies', '0'],
+      ['labelFirstPosition', '2'],
+      ['labelLotPrefix', 'yes'],
+    ]);
+    expect(labelOptionsFrom(settings)).toEqual({
+      sizeId: 'roll-62x29',
+      lotPrefix: false,
+      copies: 1,
+      firstPosition: 1,
+    });
+  });
+
+  it.each([
+    ['ID.GS1.org ', 'id.gs1.org'],
+    ['resolver.example.com', 'resolver.example.com'],
+    ['example', null],
+    ['evil.com/path', null],
+    ['user@evil.com', null],
+    ['-bad.example.com', null],
+  ])('take the resolver %j as %j', (typed, domain) => {
+    expect(checkResolver(typed)).toBe(domain);
+  });
+});

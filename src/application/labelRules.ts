@@ -1,0 +1,272 @@
+// The pure rules of printed labels: the paper they come on, where each copy goes, what a label
+// says and what its two barcodes hold.
+import { checkGtin, type Product } from './productRules';
+
+export interface LabelSize {
+  id: string;
+  name: string;
+  /** The paper, in millimetres, as the print dialog is to start on it. */
+  paper: { width: number; height: number };
+  label: { width: number; height: number };
+  columns: number;
+  rows: number;
+  /** From the paper's top left corner to the first label's. */
+  offset: { top: number; left: number };
+  /** From one label's corner to the next one's. */
+  pitch: { x: number; y: number };
+}
+
+function roll(width: number, height: number, name: string): LabelSize {
+  return {
+    id: `roll-${width}x${height}`,
+    name,
+    paper: { width, height },
+    label: { width, height },
+    columns: 1,
+    rows: 1,
+    offset: { top: 0, left: 0 },
+    pitch: { x: width, y: height },
+  };
+}
+
+const inch = 25.4;
+
+export const labelSizes: LabelSize[] = [
+  roll(62, 29, 'Roll, 62 × 29 mm'),
+  roll(57, 32, 'Roll, 57 × 32 mm'),
+  roll(50, 25, 'Roll, 50 × 25 mm'),
+  roll(100, 150, 'Roll, 100 × 150 mm (4 × 6 in)'),
+  {
+    id: 'a4-3x8',
+    name: 'A4 sheet, 3 × 8 labels of 70 × 37 mm',
+    paper: { width: 210, height: 297 },
+    label: { width: 70, height: 37 },
+    columns: 3,
+    rows: 8,
+    offset: { top: 0.5, left: 0 },
+    pitch: { x: 70, y: 37 },
+  },
+  {
+    id: 'letter-3x10',
+    name: 'US Letter sheet, 3 × 10 labels of 2⅝ × 1 in',
+    paper: { width: 8.5 * inch, height: 11 * inch },
+    label: { width: 2.625 * inch, height: inch },
+    columns: 3,
+    rows: 10,
+    offset: { top: 0.5 * inch, left: 0.1875 * inch },
+    pitch: { x: 2.75 * inch, y: inch },
+  },
+];
+
+export const defaultLabelSize = labelSizes[0]!;
+
+export function labelSizeById(id: string): LabelSize | undefined {
+  return labelSizes.find((size) => size.id === id);
+}
+
+export function labelsPerPage(size: LabelSize): number {
+  return size.columns * size.rows;
+}
+
+export const maxCopies = 999;
+
+/**
+ * Which positions of each page get a label, in reading order: the first page from the first
+ * position on, so a half-used sheet is used up, and every later page from its start.
+ */
+export function sheetPages(size: LabelSize, copies: number, firstPosition: number): boolean[][] {
+  const perPage = labelsPerPage(size);
+  const pages: boolean[][] = [];
+  let left = copies;
+  let position = Math.min(Math.max(firstPosition, 1), perPage) - 1;
+  while (left > 0) {
+    const page = Array.from({ length: perPage }, () => false);
+    for (; position < perPage && left > 0; position++, left--) page[position] = true;
+    pages.push(page);
+    position = 0;
+  }
+  return pages;
+}
+
+export interface LabelOptions {
+  sizeId: string;
+  /** An "L" before the code, as EU lot marking has it. */
+  lotPrefix: boolean;
+  copies: number;
+  firstPosition: number;
+}
+
+export const defaultResolver = 'id.gs1.org';
+
+// The names the label options are kept under among the app's settings.
+const settingNames = {
+  sizeId: 'labelSize',
+  lotPrefix: 'labelLotPrefix',
+  copies: 'labelCopies',
+  firstPosition: 'labelFirstPosition',
+} as const;
+export const resolverSetting = 'gs1Resolver';
+
+function wholeNumber(text: string | undefined, min: number, max: number): number | null {
+  if (text === undefined || !/^\d{1,4}$/.test(text)) return null;
+  const value = Number(text);
+  return value >= min && value <= max ? value : null;
+}
+
+/** The options kept in the settings, each checked; a missing or unfit value is the default. */
+export function labelOptionsFrom(settings: Map<string, string>): LabelOptions {
+  const size = labelSizeById(settings.get(settingNames.sizeId) ?? '') ?? defaultLabelSize;
+  return {
+    sizeId: size.id,
+    lotPrefix: settings.get(settingNames.lotPrefix) === '1',
+    copies: wholeNumber(settings.get(settingNames.copies), 1, maxCopies) ?? 1,
+    firstPosition:
+      wholeNumber(settings.get(settingNames.firstPosition), 1, labelsPerPage(size)) ?? 1,
+  };
+}
+
+export function labelSettings(options: LabelOptions): Record<string, string> {
+  return {
+    [settingNames.sizeId]: options.sizeId,
+    [settingNames.lotPrefix]: options.lotPrefix ? '1' : '0',
+    [settingNames.copies]: String(options.copies),
+    [settingNames.firstPosition]: String(options.firstPosition),
+  };
+}
+
+/** A resolver's domain as typed, lower-cased, or null when it is not a plain domain name. */
+export function checkResolver(text: string): string | null {
+  const domain = text.trim().toLowerCase();
+  const part = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+  return domain.length <= 253 && new RegExp(`^${part}(?:\\.${part})+$`).test(domain)
+    ? domain
+    : null;
+}
+
+export function resolverFrom(settings: Map<string, string>): string {
+  return checkResolver(settings.get(resolverSetting) ?? '') ?? defaultResolver;
+}
+
+// GS1's character set 82, the one a batch or lot number (10) is written in. Parentheses belong
+// to it, but they would be read as the start of another element in the bracketed text the
+// barcode is drawn from, so a code with them gets the plain barcodes.
+const gs1LotCharacters = /^[!"%&'*+,\-./0-9:;<=>?A-Z_a-z]+$/;
+const maxGs1LotLength = 20;
+
+/** Why a code cannot be GS1's batch or lot number, or null when it can. */
+export function gs1LotProblem(code: string): string | null {
+  if (code.length > maxGs1LotLength) {
+    return `the code has ${code.length} characters, and a GS1 lot number at most ${maxGs1LotLength}`;
+  }
+  if (!gs1LotCharacters.test(code)) {
+    const refused = [...code].find((character) => !gs1LotCharacters.test(character));
+    return `the code holds “${refused}”, which a GS1 lot number cannot`;
+  }
+  return null;
+}
+
+/** A day text (2022/10/29) as the label prints it: 2022-10-29. */
+export function printedDay(batchDate: string): string {
+  return batchDate.replaceAll('/', '-');
+}
+
+function yymmdd(batchDate: string): string {
+  return batchDate.replaceAll('/', '').slice(2);
+}
+
+/** The day a shelf life of some days ends on, counted from the production day. */
+export function bestBefore(batchDate: string, shelfLifeDays: number): string {
+  const [year = 0, month = 1, day = 1] = batchDate.split('/').map(Number);
+  const end = new Date(Date.UTC(year, month - 1, day + shelfLifeDays));
+  return end.toISOString().slice(0, 10);
+}
+
+// Everything but the unreserved characters, as a Digital Link address writes a value.
+function percentEncoded(value: string): string {
+  return value.replace(
+    /[^A-Za-z0-9\-._~]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+}
+
+export type BarcodeKind = 'code128' | 'gs1-128' | 'qrcode';
+
+export interface Barcode {
+  kind: BarcodeKind;
+  /** What the barcode is drawn from; for GS1-128, the bracketed element string. */
+  text: string;
+  /** What it holds, in words, for the label page's readers. */
+  description: string;
+}
+
+export interface LabelRecord {
+  code: string;
+  batchDate: string;
+  product: string;
+  quantity: number | null;
+  unit: string;
+}
+
+export interface LabelContent {
+  lotText: string;
+  producedOn: string;
+  product: string;
+  amount: string;
+  source: string;
+  bestBefore: string | null;
+  barcodes: [Barcode, Barcode];
+  /** Why the product's GTIN is not in the barcodes, when it has one that is left out. */
+  plainReason: string | null;
+}
+
+/** What a label for a taken code says and holds. */
+export function labelContent(
+  record: LabelRecord,
+  product: Product | null,
+  options: { lotPrefix: boolean; source: string; resolver: string },
+): LabelContent {
+  const gtin = product?.gtin ? checkGtin(product.gtin) : null;
+  const gtin14 = gtin && 'gtin14' in gtin ? gtin.gtin14 : '';
+  let plainReason: string | null = null;
+  if (gtin && !gtin14) plainReason = 'The product’s GTIN is not valid, so plain barcodes are printed.';
+  const lotProblem = gtin14 ? gs1LotProblem(record.code) : null;
+  if (lotProblem) plainReason = `GS1 barcodes are left out: ${lotProblem}.`;
+  const date = yymmdd(record.batchDate);
+  const barcodes: [Barcode, Barcode] =
+    gtin14 && !lotProblem
+      ? [
+          {
+            kind: 'gs1-128',
+            text: `(01)${gtin14}(11)${date}(10)${record.code}`,
+            description: `GS1-128 barcode of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
+          },
+          {
+            kind: 'qrcode',
+            text: `https://${options.resolver}/01/${gtin14}/10/${percentEncoded(record.code)}?11=${date}`,
+            description: `QR code of the GS1 Digital Link address for lot ${record.code}`,
+          },
+        ]
+      : [
+          {
+            kind: 'code128',
+            text: record.code,
+            description: `Code 128 barcode of ${record.code}`,
+          },
+          { kind: 'qrcode', text: record.code, description: `QR code of ${record.code}` },
+        ];
+  return {
+    lotText: options.lotPrefix ? `L ${record.code}` : record.code,
+    producedOn: printedDay(record.batchDate),
+    product: record.product,
+    amount: [record.quantity === null ? '' : String(record.quantity), record.unit]
+      .filter((part) => part !== '')
+      .join(' '),
+    source: options.source,
+    bestBefore:
+      product?.shelfLifeDays === null || product?.shelfLifeDays === undefined
+        ? null
+        : bestBefore(record.batchDate, product.shelfLifeDays),
+    barcodes,
+    plainReason,
+  };
+}

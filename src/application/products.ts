@@ -1,0 +1,68 @@
+// The products labels are printed for, kept in batchnumbers.db by name beside the records.
+import type { DatabaseHelper } from './databaseHelper';
+import type { Product } from './productRules';
+import { rowsOf, type Row } from './storage/connection';
+import { hasTable, inTransaction } from './takenCodes';
+
+function productOf(row: Row): Product {
+  return {
+    name: String(row.name),
+    gtin: String(row.gtin ?? ''),
+    unit: String(row.unit ?? ''),
+    shelfLifeDays:
+      row.shelfLifeDays === null || row.shelfLifeDays === undefined
+        ? null
+        : Number(row.shelfLifeDays),
+  };
+}
+
+export async function listProducts(helper: DatabaseHelper): Promise<Product[]> {
+  const db = await helper.database;
+  if (!(await hasTable(db, 'product'))) return [];
+  const result = await db.execute(
+    'SELECT name, gtin, unit, shelfLifeDays FROM product ORDER BY name COLLATE NOCASE, name',
+  );
+  return rowsOf(result).map(productOf);
+}
+
+export async function productByName(
+  helper: DatabaseHelper,
+  name: string,
+): Promise<Product | null> {
+  const db = await helper.database;
+  if (!name || !(await hasTable(db, 'product'))) return null;
+  const result = await db.execute(
+    'SELECT name, gtin, unit, shelfLifeDays FROM product WHERE name = ?',
+    [name],
+  );
+  const row = rowsOf(result)[0];
+  return row ? productOf(row) : null;
+}
+
+/**
+ * Writes a product under its name. A product renamed leaves its old name behind in one step;
+ * the records keep the name they were taken with, as a label already printed does.
+ */
+export async function saveProduct(
+  helper: DatabaseHelper,
+  product: Product,
+  formerName = product.name,
+): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, async () => {
+    if (formerName !== product.name) {
+      await db.execute('DELETE FROM product WHERE name = ?', [formerName]);
+    }
+    await db.execute(
+      `INSERT INTO product (name, gtin, unit, shelfLifeDays) VALUES (?, ?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET gtin = excluded.gtin, unit = excluded.unit,
+           shelfLifeDays = excluded.shelfLifeDays`,
+      [product.name, product.gtin, product.unit, product.shelfLifeDays],
+    );
+  });
+}
+
+export async function removeProduct(helper: DatabaseHelper, name: string): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, () => db.execute('DELETE FROM product WHERE name = ?', [name]));
+}
