@@ -109,3 +109,20 @@ export async function expectAccessible(page: Page): Promise<void> {
     [],
   );
 }
+
+/** Waits until the service worker has the app cached and controls the page. */
+export async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+    await page.reload();
+  }
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+/**
+ * The back arrow of the page on top. The pages under it stay in the document, inert, and the
+ * role query still finds their arrows; the top page is the last.
+ */
+export function backArrow(page: Page): Locator {
+  return page.getByRole('button', { name: 'Back', exact: true }).last();
+}

@@ -3,17 +3,15 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
-import { expect, firstPage, stubExternalSites, test, withProfile } from './fixtures';
+import {
+  expect,
+  firstPage,
+  stubExternalSites,
+  test,
+  untilControlled,
+  withProfile,
+} from './fixtures';
 import { HomePage } from './homePage';
-
-/** Waits until the service worker has the app cached and controls the page. */
-async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
-    await page.reload();
-  }
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-}
 
 test('starts and hands out codes with the network off after one visit', async ({
   page,

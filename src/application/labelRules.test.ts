@@ -10,7 +10,13 @@ import {
   sheetPages,
 } from './labelRules';
 
-const record = { code: '22302-12', batchDate: '2022/10/29', product: 'Honey', quantity: 2.5, unit: 'kg' };
+const record = {
+  code: '22302-12',
+  batchDate: '2022/10/29',
+  product: 'Honey',
+  quantity: 2.5,
+  unit: 'kg',
+};
 const options = { lotPrefix: false, source: 'Hill Farm, 1 Lane', resolver: 'id.gs1.org' };
 const honey = { name: 'Honey', gtin: '09521234543213', unit: 'jar', shelfLifeDays: 7 };
 
@@ -21,10 +27,7 @@ function filled(page: boolean[]): number[] {
 describe('where the copies go', () => {
   it('fills a US Letter 3 × 10 sheet from position 5, then the next from its start', () => {
     const pages = sheetPages(labelSizeById('letter-3x10')!, 30, 5);
-    expect(pages.map(filled)).toEqual([
-      Array.from({ length: 26 }, (_, i) => i + 5),
-      [1, 2, 3, 4],
-    ]);
+    expect(pages.map(filled)).toEqual([Array.from({ length: 26 }, (_, i) => i + 5), [1, 2, 3, 4]]);
   });
 
   it('puts one copy on each page of a roll', () => {

@@ -228,7 +228,8 @@ export function labelContent(
   const gtin = product?.gtin ? checkGtin(product.gtin) : null;
   const gtin14 = gtin && 'gtin14' in gtin ? gtin.gtin14 : '';
   let plainReason: string | null = null;
-  if (gtin && !gtin14) plainReason = 'The product’s GTIN is not valid, so plain barcodes are printed.';
+  if (gtin && !gtin14)
+    plainReason = 'The product’s GTIN is not valid, so plain barcodes are printed.';
   const lotProblem = gtin14 ? gs1LotProblem(record.code) : null;
   if (lotProblem) plainReason = `GS1 barcodes are left out: ${lotProblem}.`;
   const date = yymmdd(record.batchDate);

@@ -54,7 +54,8 @@ describe('a product', () => {
 
   it.each(['0', '3650'])('takes a shelf life of %s days', (days) => {
     expect(
-      checkProduct({ name: 'Eggs', gtin: '', unit: '', shelfLifeDays: days }).product?.shelfLifeDays,
+      checkProduct({ name: 'Eggs', gtin: '', unit: '', shelfLifeDays: days }).product
+        ?.shelfLifeDays,
     ).toBe(Number(days));
   });
 

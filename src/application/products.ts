@@ -25,10 +25,7 @@ export async function listProducts(helper: DatabaseHelper): Promise<Product[]> {
   return rowsOf(result).map(productOf);
 }
 
-export async function productByName(
-  helper: DatabaseHelper,
-  name: string,
-): Promise<Product | null> {
+export async function productByName(helper: DatabaseHelper, name: string): Promise<Product | null> {
   const db = await helper.database;
   if (!name || !(await hasTable(db, 'product'))) return null;
   const result = await db.execute(

@@ -123,6 +123,11 @@ export function lotCodeSource(name: string, address: string): string {
   return [name.trim(), address.trim()].filter((part) => part !== '').join(', ');
 }
 
+/** The lot code's source as kept among the app's settings. */
+export function lotCodeSourceFrom(settings: Map<string, string>): string {
+  return lotCodeSource(settings.get('sourceName') ?? '', settings.get('sourceAddress') ?? '');
+}
+
 export function spreadsheetName(firstDay: string, lastDay: string): string {
   const day = (text: string) => text.replaceAll('/', '-');
   return `orvessa-records-${day(firstDay)}-${day(lastDay)}.csv`;

@@ -13,6 +13,9 @@ const colors = {
   black: '#000000',
 } as const;
 
+/** A label prints black on white in either theme, as a scanner and an inspector need it. */
+export const labelColors = { paper: colors.white, ink: colors.black } as const;
+
 /** The colours the app's views draw beyond MUI's own, read through the theme, never directly. */
 export interface AppColors {
   /** The date on the home page, a button that opens the picker. */

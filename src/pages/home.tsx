@@ -20,10 +20,10 @@ import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
 import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
+import { labelPage, recordDetailsPage } from './lazyPages';
 import { LoadingView } from './loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './notchedBottomBar';
 import { useInitState, usePageState } from './pageState';
-import { recordDetailsPage } from './recordDetailsPage';
 import { TitleBar } from './titleBar';
 import { visuallyHidden } from './visuallyHidden';
 
@@ -62,7 +62,8 @@ export function MyHomePage({ title }: { title: string }) {
               <RecordsPage />
             </Suspense>,
           ),
-        openRecord: (id) => stack.push(recordDetailsPage(id)),
+        openRecord: (id) => stack.push(recordDetailsPage({ id })),
+        openLabel: (id) => stack.push(labelPage({ id })),
       }),
   );
   useInitState(state);
@@ -211,6 +212,9 @@ function Announcer({ state }: { state: _MyHomePageState }) {
             </Button>
             <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
               Add details
+            </Button>
+            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
+              Print label
             </Button>
           </>
         }

@@ -40,6 +40,8 @@ export interface HomeDependencies {
   openRecords: () => Promise<void>;
   /** Push a record's details page; complete once it has left. */
   openRecord: (id: number) => Promise<void>;
+  /** Push the label page of a taken code; complete once it has left. */
+  openLabel: (id: number) => Promise<void>;
   /** A new record's id, unique across devices, so merged backups keep each record once. */
   newUid: () => string;
   /** Where a failure that ends a flow is reported; the page itself shows only its error view. */
@@ -102,6 +104,7 @@ export class _MyHomePageState extends PageState {
       openInfo: async () => undefined,
       openRecords: async () => undefined,
       openRecord: async () => undefined,
+      openLabel: async () => undefined,
       newUid: () => crypto.randomUUID(),
       onFlowError: (error) => console.error(error),
       ...deps,
@@ -315,11 +318,20 @@ export class _MyHomePageState extends PageState {
 
   /** Opens the record of the code just taken, to add its product, quantity and note. */
   addDetails(): Promise<void> {
+    return this.leaveTaken(this.deps.openRecord);
+  }
+
+  /** Opens the label page of the code just taken: a label is only for a code already taken. */
+  printLabel(): Promise<void> {
+    return this.leaveTaken(this.deps.openLabel);
+  }
+
+  private leaveTaken(open: (id: number) => Promise<void>): Promise<void> {
     const taken = this.lastTaken;
     if (!taken) return Promise.resolve();
     this.lastTaken = null;
     this.redraw();
-    return this.deps.openRecord(taken.id);
+    return open(taken.id);
   }
 
   dismissTaken(): void {

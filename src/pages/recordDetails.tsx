@@ -2,7 +2,8 @@ import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/ma
 import { useCallback, useState } from 'react';
 import { AppState } from '../application/appState';
 import { maxNoteLength, suggestedUnits } from '../application/recordRules';
-import { useLeaveGuard } from '../platform/pageStack';
+import { useLeaveGuard, usePageStack } from '../platform/pageStack';
+import { labelPage, productPage } from './lazyPages';
 import { LoadingView } from './loadingView';
 import { useInitState, usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
@@ -10,7 +11,14 @@ import { _RecordDetailsState } from './recordDetailsState';
 import { UnreadableText } from './unreadableText';
 
 export default function RecordDetailsPage({ id }: { id: number }) {
-  const [state] = useState(() => new _RecordDetailsState(id));
+  const stack = usePageStack();
+  const [state] = useState(
+    () =>
+      new _RecordDetailsState(id, {
+        openLabel: (record) => stack.push(labelPage({ id: record })),
+        openProduct: (name) => stack.push(productPage({ name })),
+      }),
+  );
   useInitState(state);
   usePageState(state);
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
@@ -57,7 +65,11 @@ function DetailsForm({ state }: { state: _RecordDetailsState }) {
         freeSolo
         options={state.products}
         inputValue={fields.product}
-        onInputChange={(_, value) => state.setField('product', value)}
+        onInputChange={(_, value, reason) =>
+          void (reason === 'selectOption'
+            ? state.chooseProduct(value)
+            : state.setField('product', value))
+        }
         renderInput={(params) => (
           <TextField
             {...params}
@@ -103,6 +115,20 @@ function DetailsForm({ state }: { state: _RecordDetailsState }) {
         helperText={errors.note ?? ' '}
         slotProps={{ htmlInput: { maxLength: maxNoteLength + 100 } }}
       />
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
+          Print label
+        </Button>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          disabled={fields.product.trim() === ''}
+          onClick={() => void state.editProduct()}
+        >
+          Product for labels
+        </Button>
+      </Box>
       {Object.keys(errors).length > 0 && (
         <Alert severity="error">
           These details have not been saved. Mend the fields above, or go back again to leave

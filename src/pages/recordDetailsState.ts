@@ -1,5 +1,6 @@
 import { AppState } from '../application/appState';
 import { DatabaseHelper } from '../application/databaseHelper';
+import { productByName } from '../application/products';
 import { checkDetails, type DetailsErrors, type DetailsInput } from '../application/recordRules';
 import {
   productNames,
@@ -9,6 +10,13 @@ import {
   type TakenCode,
 } from '../application/takenCodes';
 import { PageState } from './pageState';
+
+export interface RecordDetailsDependencies {
+  /** Push the label page of this record; complete once it has left. */
+  openLabel: (id: number) => Promise<void>;
+  /** Push the page of a product kept for labels, by name; complete once it has left. */
+  openProduct: (name: string) => Promise<void>;
+}
 
 /**
  * One record's details: product, quantity, unit and note can change, and the record can be
@@ -25,6 +33,7 @@ export class _RecordDetailsState extends PageState {
 
   constructor(
     readonly id: number,
+    private readonly deps: RecordDetailsDependencies,
     private readonly db: DatabaseHelper = DatabaseHelper.shared,
   ) {
     super();
@@ -64,6 +73,46 @@ export class _RecordDetailsState extends PageState {
     await setVoided(this.db, this.record.id, voided);
     this.record = { ...this.record, voided };
     this.redraw();
+  }
+
+  /**
+   * Writes the details now, so the page opened next reads them; false, with the fields' messages
+   * shown, when they are not acceptable.
+   */
+  private async saveNow(): Promise<boolean> {
+    if (!this.record) return false;
+    const checked = checkDetails(this.fields);
+    if (checked.errors) {
+      this.errors = checked.errors;
+      this.redraw();
+      return false;
+    }
+    await saveDetails(this.db, this.record.id, checked.details);
+    return true;
+  }
+
+  async printLabel(): Promise<void> {
+    if (await this.saveNow()) await this.deps.openLabel(this.id);
+  }
+
+  /** Opens the product of this record, as labels print it: GTIN, default unit, shelf life. */
+  async editProduct(): Promise<void> {
+    const name = this.fields.product.trim();
+    if (!name || !(await this.saveNow())) return;
+    await this.deps.openProduct(name);
+    // The product's default unit fills a unit not yet given.
+    const product = await productByName(this.db, name);
+    if (product?.unit && !this.fields.unit.trim()) this.setField('unit', product.unit);
+  }
+
+  /** A product chosen from the suggestions brings its default unit to a unit not yet given. */
+  async chooseProduct(name: string): Promise<void> {
+    this.setField('product', name);
+    if (this.fields.unit.trim()) return;
+    const product = await productByName(this.db, name.trim()).catch(() => null);
+    if (product?.unit && this.fields.product === name && !this.fields.unit.trim()) {
+      this.setField('unit', product.unit);
+    }
   }
 
   /**

@@ -7,7 +7,7 @@ import { usePageStack } from '../platform/pageStack';
 import { LoadingView } from './loadingView';
 import { useInitState, usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
-import { recordDetailsPage } from './recordDetailsPage';
+import { recordDetailsPage } from './lazyPages';
 import { _RecordsState } from './recordsState';
 import { UnreadableText } from './unreadableText';
 
@@ -16,7 +16,7 @@ export default function RecordsPage() {
   const [state] = useState(
     () =>
       new _RecordsState({
-        openRecord: (id) => stack.push(recordDetailsPage(id)),
+        openRecord: (id) => stack.push(recordDetailsPage({ id })),
       }),
   );
   useInitState(state);

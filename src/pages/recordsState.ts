@@ -5,7 +5,7 @@ import {
   csvCell,
   csvHeader,
   csvLine,
-  lotCodeSource,
+  lotCodeSourceFrom,
   spreadsheetName,
 } from '../application/recordRules';
 import {
@@ -118,10 +118,7 @@ export class _RecordsState extends PageState {
     const filter = this.filter;
     try {
       const settings = await readAppSettings(this.deps.db);
-      const source = lotCodeSource(
-        settings.get('sourceName') ?? '',
-        settings.get('sourceAddress') ?? '',
-      );
+      const source = lotCodeSourceFrom(settings);
       const parts: string[] = [byteOrderMark + csvLine(csvHeader)];
       let first = '';
       let last = '';

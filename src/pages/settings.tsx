@@ -17,13 +17,17 @@ import {
 import { useCallback, useId, useRef, useState } from 'react';
 import { AppState } from '../application/appState';
 import { useBackClosesDialog, useLeaveGuard, usePageStack } from '../platform/pageStack';
+import { productPage } from './lazyPages';
 import { LoadingView } from './loadingView';
 import { useInitState, usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
 import { _MySettingsState, type ListItems } from './settingsState';
 
 export default function MySettings() {
-  const [state] = useState(() => new _MySettingsState());
+  const stack = usePageStack();
+  const [state] = useState(
+    () => new _MySettingsState({ openProduct: (name) => stack.push(productPage({ name })) }),
+  );
   useInitState(state);
   usePageState(state);
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
@@ -132,6 +136,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
         </Box>
       )}
       <LotCodeSource state={state} />
+      <LabelSettings state={state} />
       <BackupActions state={state} />
       {state.saveError !== null && (
         <Alert severity="error" sx={{ m: 1 }}>
@@ -163,12 +168,74 @@ function LotCodeSource({ state }: { state: _MySettingsState }) {
           key={field}
           label={field === 'sourceName' ? 'Producer’s name' : 'Producer’s address'}
           value={state[field]}
-          onChange={(event) => state.setSource(field, event.target.value)}
-          error={state.sourceProblem(field) !== null}
-          helperText={state.sourceProblem(field) ?? ' '}
+          onChange={(event) => state.setSetting(field, event.target.value)}
+          error={state.settingProblem(field) !== null}
+          helperText={state.settingProblem(field) ?? ' '}
           size="small"
         />
       ))}
+    </Box>
+  );
+}
+
+/** The products labels are printed for, and where their Digital Link QR codes point. */
+function LabelSettings({ state }: { state: _MySettingsState }) {
+  const headingId = useId();
+  return (
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      sx={{ alignSelf: 'stretch', m: '10px', display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Typography id={headingId} component="h2" sx={{ fontWeight: 700 }}>
+        Products for labels
+      </Typography>
+      <Typography variant="body2">
+        A product with a GTIN gets GS1 barcodes on its labels; one with a shelf life, a best-before
+        date.
+      </Typography>
+      {state.products.length > 0 && (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {state.products.map((product) => (
+            <li key={product.name}>
+              <Button
+                color="inherit"
+                onClick={() => void state.openProduct(product.name)}
+                sx={{
+                  minHeight: 48,
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  textTransform: 'none',
+                  textAlign: 'start',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {product.name}
+                {product.gtin ? `, GTIN ${product.gtin}` : ''}
+              </Button>
+            </li>
+          ))}
+        </Box>
+      )}
+      <Button
+        variant="outlined"
+        color="inherit"
+        onClick={() => void state.openProduct('')}
+        sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+      >
+        Add a product
+      </Button>
+      <TextField
+        label="GS1 Digital Link resolver"
+        value={state.gs1Resolver}
+        onChange={(event) => state.setSetting('gs1Resolver', event.target.value)}
+        error={state.settingProblem('gs1Resolver') !== null}
+        helperText={
+          state.settingProblem('gs1Resolver') ?? 'The domain the QR code of a GS1 label points to.'
+        }
+        size="small"
+        sx={{ mt: 1 }}
+      />
     </Box>
   );
 }

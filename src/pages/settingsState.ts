@@ -5,6 +5,9 @@ import { readPreferences, type Preferences } from '../application/preferences';
 import { backupSizeProblem } from '../application/backupLimits';
 import { maxSourceLength } from '../application/recordRules';
 import { BackupRefusedError } from '../application/storageErrors';
+import { checkResolver, defaultResolver, resolverFrom } from '../application/labelRules';
+import type { Product } from '../application/productRules';
+import { listProducts } from '../application/products';
 import { readAppSettings, writeAppSettings } from '../application/takenCodes';
 import { platform, type Clock, type FileSaver, type StoragePromise } from '../platform/services';
 import { PageState } from './pageState';
@@ -14,7 +17,11 @@ export interface SettingsDependencies {
   clock: Clock;
   files: FileSaver;
   storage: StoragePromise;
+  /** Push a product's page by name (empty for a new one); complete once it has left. */
+  openProduct: (name: string) => Promise<void>;
 }
+
+type SettingField = 'sourceName' | 'sourceAddress' | 'gs1Resolver';
 
 export interface StorageNotice {
   severity: 'success' | 'error';
@@ -48,7 +55,15 @@ export class _MySettingsState extends PageState {
   /** The lot code source for the spreadsheet: the producer's name and address. */
   sourceName = '';
   sourceAddress = '';
-  private savedSource = { sourceName: '', sourceAddress: '' };
+  /** The domain of the resolver GS1 Digital Link QR codes on labels point to. */
+  gs1Resolver = defaultResolver;
+  private savedSettings: Record<SettingField, string> = {
+    sourceName: '',
+    sourceAddress: '',
+    gs1Resolver: defaultResolver,
+  };
+  /** The products kept for labels. */
+  products: Product[] = [];
   /** Why the last save failed, while the page stays open after it. */
   saveError: string | null = null;
   /** A checked backup waiting for the user to confirm that it is merged into the counters. */
@@ -72,10 +87,11 @@ export class _MySettingsState extends PageState {
     clock = platform.clock,
     files = platform.files,
     storage = platform.storage,
+    openProduct = async () => undefined,
   }: Partial<SettingsDependencies> = {}) {
     super();
     this.db = db;
-    this.deps = { clock, files, storage };
+    this.deps = { clock, files, storage, openProduct };
   }
 
   initState(): Promise<void> {
@@ -94,12 +110,15 @@ export class _MySettingsState extends PageState {
   async loadPrefs(): Promise<void> {
     const { prefs, format, dailySerial } = await readPreferences(this.db);
     const settings = await readAppSettings(this.db);
-    this.savedSource = {
+    this.savedSettings = {
       sourceName: settings.get('sourceName') ?? '',
       sourceAddress: settings.get('sourceAddress') ?? '',
+      gs1Resolver: resolverFrom(settings),
     };
-    this.sourceName = this.savedSource.sourceName;
-    this.sourceAddress = this.savedSource.sourceAddress;
+    this.sourceName = this.savedSettings.sourceName;
+    this.sourceAddress = this.savedSettings.sourceAddress;
+    this.gs1Resolver = this.savedSettings.gs1Resolver;
+    this.products = await listProducts(this.db);
     this._prefs = prefs;
     this._selectedFormat = format;
     this._selectedSerial = dailySerial;
@@ -113,32 +132,57 @@ export class _MySettingsState extends PageState {
       format: this._selectedFormat,
       dailyserial: this._serialsOn ? this._selectedSerial : '-',
     };
-    const source = { sourceName: this.sourceName.trim(), sourceAddress: this.sourceAddress.trim() };
-    const tooLong = this.sourceProblem('sourceName') ?? this.sourceProblem('sourceAddress');
-    if (tooLong) throw new Error(tooLong);
+    const settings: Record<SettingField, string> = {
+      sourceName: this.sourceName.trim(),
+      sourceAddress: this.sourceAddress.trim(),
+      gs1Resolver: checkResolver(this.gs1Resolver) ?? '',
+    };
+    const problem =
+      this.settingProblem('sourceName') ??
+      this.settingProblem('sourceAddress') ??
+      this.settingProblem('gs1Resolver');
+    if (problem) throw new Error(problem);
     await this.db.initDatabase();
     await this.db.updatePrefs(values);
-    // Written only when changed, so a file whose source was never set gains no settings table.
-    if (
-      source.sourceName !== this.savedSource.sourceName ||
-      source.sourceAddress !== this.savedSource.sourceAddress
-    ) {
-      await writeAppSettings(this.db, source);
-      this.savedSource = source;
+    // Written only when changed, so a file whose settings were never set gains no settings table.
+    const changed = Object.fromEntries(
+      Object.entries(settings).filter(
+        ([field, value]) => value !== this.savedSettings[field as SettingField],
+      ),
+    );
+    if (Object.keys(changed).length > 0) {
+      await writeAppSettings(this.db, changed);
+      this.savedSettings = settings;
     }
   }
 
-  setSource(field: 'sourceName' | 'sourceAddress', value: string): void {
+  setSetting(field: SettingField, value: string): void {
     this[field] = value;
     this.redraw();
   }
 
-  /** What is wrong with a field of the lot code source, or null. */
-  sourceProblem(field: 'sourceName' | 'sourceAddress'): string | null {
+  /** What is wrong with a field of the lot code source or of the labels, or null. */
+  settingProblem(field: SettingField): string | null {
+    if (field === 'gs1Resolver') {
+      return checkResolver(this.gs1Resolver)
+        ? null
+        : 'The resolver is a domain name alone, such as id.gs1.org';
+    }
     const length = this[field].trim().length;
     if (length <= maxSourceLength) return null;
     const what = field === 'sourceName' ? 'name' : 'address';
     return `The producer’s ${what} may be at most ${maxSourceLength} characters (it has ${length})`;
+  }
+
+  /** Opens a product's page, or a new product's for an empty name, and shows the list again after. */
+  async openProduct(name: string): Promise<void> {
+    await this.deps.openProduct(name);
+    try {
+      this.products = await listProducts(this.db);
+    } catch {
+      // The list stays as it was; the product page has said what it could not save.
+    }
+    this.redraw();
   }
 
   chooseFormat(name: string): void {

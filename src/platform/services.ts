@@ -54,6 +54,11 @@ export interface StoragePromise {
   setNoticeDismissed(dismissed: boolean): void;
 }
 
+export interface Printer {
+  /** Opens the print dialog for the page as its print style lays it out. */
+  print(): void;
+}
+
 export interface PlatformServices {
   clock: Clock;
   linkOpener: LinkOpener;
@@ -63,6 +68,7 @@ export interface PlatformServices {
   share: ShareSheet;
   files: FileSaver;
   storage: StoragePromise;
+  printer: Printer;
   /** The directory where the app's private database files live, or null when there is none. */
   databasesDirectory(): Promise<string | null>;
 }
@@ -84,6 +90,7 @@ export const platform: PlatformServices = {
     noticeDismissed: () => false,
     setNoticeDismissed: () => undefined,
   },
+  printer: { print: () => unregistered('printer') },
   databasesDirectory: () => unregistered('databasesDirectory'),
 };
 

@@ -66,6 +66,8 @@ export const webPlatform: PlatformServices = {
     setNoticeDismissed: (dismissed) => writeNote(noticeDismissedKey, dismissed ? 'yes' : null),
   },
 
+  printer: { print: () => window.print() },
+
   // The directory inside the app's database pool; the pool itself lives in the origin-private
   // file system, and without one there is nowhere safe to keep the counters.
   databasesDirectory: async () =>

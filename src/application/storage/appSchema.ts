@@ -61,10 +61,11 @@ export interface SchemaObject {
 }
 
 const [preferencesTable = '', , , dailybatchTable = ''] = createStatements;
-const [takencodeTable = '', takencodeIndex = '', appsettingTable = '', productTable = ''] = recordStatements.map(
-  // SQLite keeps a create statement without its IF NOT EXISTS.
-  (sql) => sql.replace(' IF NOT EXISTS', ''),
-);
+const [takencodeTable = '', takencodeIndex = '', appsettingTable = '', productTable = ''] =
+  recordStatements.map(
+    // SQLite keeps a create statement without its IF NOT EXISTS.
+    (sql) => sql.replace(' IF NOT EXISTS', ''),
+  );
 
 export const appSchemaObjects: SchemaObject[] = [
   {

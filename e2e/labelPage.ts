@@ -1,0 +1,60 @@
+import { backArrow, expect, type Locator, type Page } from './fixtures';
+import { readPrintedPdf, type PrintedPage, type Region } from './pdfBarcodes';
+
+/** The label page of a taken code, as a user prints from it. */
+export class LabelPage {
+  constructor(readonly page: Page) {}
+
+  /** Makes the print dialog a count the test can read: headless Chromium has none to show. */
+  static async catchPrints(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      window.print = () => {
+        const root = document.documentElement;
+        root.dataset.prints = String(Number(root.dataset.prints ?? '0') + 1);
+      };
+    });
+  }
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'Label', exact: true });
+  }
+
+  get preview(): Locator {
+    return this.page.getByRole('img', { name: /^The label as it will print/ });
+  }
+
+  async expectOpen(): Promise<this> {
+    await expect(this.heading).toBeVisible();
+    await expect(this.preview).toBeVisible();
+    return this;
+  }
+
+  async chooseSize(name: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: 'Label size' }).click();
+    await this.page.getByRole('option', { name, exact: true }).click();
+  }
+
+  async setCopies(copies: number): Promise<void> {
+    await this.page.getByRole('textbox', { name: 'Copies' }).fill(String(copies));
+  }
+
+  async setFirstPosition(position: number): Promise<void> {
+    await this.page
+      .getByRole('textbox', { name: 'First position on the sheet' })
+      .fill(String(position));
+  }
+
+  /** Taps Print, and gives the pages the printer gets, read back from Chromium's PDF. */
+  async print(regions?: Region[]): Promise<PrintedPage[]> {
+    const before = Number((await this.page.locator('html').getAttribute('data-prints')) ?? '0');
+    await this.page.getByRole('button', { name: 'Print', exact: true }).click();
+    await expect(this.page.locator('html')).toHaveAttribute('data-prints', String(before + 1));
+    const pdf = await this.page.pdf({ preferCSSPageSize: true, printBackground: true });
+    return readPrintedPdf(new Uint8Array(pdf), { regions });
+  }
+
+  async leave(): Promise<void> {
+    await backArrow(this.page).click();
+    await expect(this.heading).toBeHidden();
+  }
+}

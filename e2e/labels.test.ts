@@ -1,0 +1,175 @@
+// Labels for taken codes: printed by Chromium to PDF on the chosen paper, and every barcode on
+// them read back by a decoder that is not ours.
+import { createStatements, recordStatements } from '../src/application/storage/appSchema';
+import { makeFile } from '../test/storageFixtures';
+import { backArrow, expect, test, untilControlled } from './fixtures';
+import { HomePage } from './homePage';
+import { LabelPage } from './labelPage';
+import type { PrintedPage } from './pdfBarcodes';
+
+test.beforeEach(async ({ page }) => LabelPage.catchPrints(page));
+
+function readings(page: PrintedPage | undefined): string[][] {
+  return (page?.barcodes ?? []).map(({ format, text }) => [format, text]).sort();
+}
+
+async function takeAndOpenLabel(home: HomePage, code: string): Promise<LabelPage> {
+  const { page } = home;
+  await home.takeCode();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: `Taken ${code}` })
+    .getByRole('button', { name: 'Print label' })
+    .click();
+  return new LabelPage(page).expectOpen();
+}
+
+test('prints a taken code, then the same code with its product’s GTIN, offline', async ({
+  page,
+  context,
+}) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  await untilControlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  const label = await takeAndOpenLabel(home, '22302-1');
+  const [plain] = await label.print();
+  expect(readings(plain)).toEqual([
+    ['Code128', '22302-1'],
+    ['QRCode', '22302-1'],
+  ]);
+  await label.leave();
+
+  await page.getByRole('button', { name: 'Records' }).click();
+  await page.getByRole('button', { name: /^22302-1, taken/ }).click();
+  await page.getByRole('combobox', { name: 'Product' }).fill('Honey');
+  await page.getByRole('textbox', { name: 'Quantity' }).fill('12');
+  await page.getByRole('button', { name: 'Product for labels' }).click();
+  await page.getByRole('textbox', { name: 'GTIN' }).fill('09521234543214');
+  await backArrow(page).click();
+  await expect(page.getByText('The last digit should be 3')).toBeVisible();
+  await page.getByRole('textbox', { name: 'GTIN' }).fill('0952 1234 5432 13');
+  await page.getByRole('combobox', { name: 'Default unit' }).fill('jar');
+  await page.getByRole('textbox', { name: 'Shelf life in days' }).fill('30');
+  await backArrow(page).click();
+  // The product's default unit fills the unit not yet given.
+  await expect(page.getByRole('combobox', { name: 'Unit', exact: true })).toHaveValue('jar');
+  await page.getByRole('button', { name: 'Print label' }).click();
+  await label.expectOpen();
+  await expect(label.preview).toContainText('Honey · 12 jar');
+  await expect(label.preview).toContainText('Best before 2022-11-28');
+  const [gs1] = await label.print();
+  expect(readings(gs1)).toEqual([
+    ['Code128', '(01)09521234543213(11)221029(10)22302-1'],
+    ['QRCode', 'https://id.gs1.org/01/09521234543213/10/22302-1?11=221029'],
+  ]);
+  // FNC1 first: the bar code is read as GS1-128, not as plain Code 128.
+  expect(gs1?.barcodes.find((code) => code.format === 'Code128')?.symbology).toBe(']C1');
+});
+
+test('prints on every size, on a page of the size chosen, with barcodes that read', async ({
+  page,
+}) => {
+  const home = await new HomePage(page).open();
+  const settings = await home.openPreferences();
+  await settings.turnDailySerialsOn('Trailing letter');
+  await settings.leave();
+  const label = await takeAndOpenLabel(home, '22302A');
+  const sizes: [string, number, number][] = [
+    ['Roll, 62 × 29 mm', 62, 29],
+    ['Roll, 57 × 32 mm', 57, 32],
+    ['Roll, 50 × 25 mm', 50, 25],
+    ['Roll, 100 × 150 mm (4 × 6 in)', 100, 150],
+    ['A4 sheet, 3 × 8 labels of 70 × 37 mm', 210, 297],
+    ['US Letter sheet, 3 × 10 labels of 2⅝ × 1 in', 215.9, 279.4],
+  ];
+  for (const [name, width, height] of sizes) {
+    await label.chooseSize(name);
+    // A sheet's first place by itself: a small code on a whole page is harder to find.
+    const first = name.startsWith('A4')
+      ? [{ left: 0, top: 0.5, width: 70, height: 37 }]
+      : name.startsWith('US Letter')
+        ? [{ left: 4.76, top: 12.7, width: 66.68, height: 25.4 }]
+        : undefined;
+    const pages = await label.print(first);
+    expect(pages, name).toHaveLength(1);
+    expect(pages[0]?.width, name).toBeCloseTo(width, 0);
+    expect(pages[0]?.height, name).toBeCloseTo(height, 0);
+    expect(readings(pages[0]), name).toEqual([
+      ['Code128', '22302A'],
+      ['QRCode', '22302A'],
+    ]);
+  }
+  // The last size is the one the next label starts on.
+  await label.leave();
+  await home.takeCode();
+  await page.getByRole('button', { name: 'Print label' }).click();
+  await expect(page.getByRole('combobox', { name: 'Label size' })).toHaveText(sizes[5]![0]);
+});
+
+test('uses up a US Letter sheet from position 5, then starts the next', async ({ page }) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  const label = await takeAndOpenLabel(home, '22302-1');
+  await label.chooseSize('US Letter sheet, 3 × 10 labels of 2⅝ × 1 in');
+  await label.setCopies(30);
+  await label.setFirstPosition(5);
+  // The sheet's 30 places, read one by one: 2⅝ × 1 in, 3 across, ⅛ in apart, ½ in from the top.
+  const inch = 25.4;
+  const places = Array.from({ length: 30 }, (_, index) => ({
+    left: 0.1875 * inch + (index % 3) * 2.75 * inch,
+    top: 0.5 * inch + Math.floor(index / 3) * inch,
+    width: 2.625 * inch,
+    height: inch,
+  }));
+  const pages = await label.print(places);
+  expect(pages).toHaveLength(2);
+  const filled = (page: PrintedPage | undefined) =>
+    places.flatMap((place, index) => {
+      const inside = (page?.barcodes ?? []).filter(
+        (code) =>
+          code.x > place.left &&
+          code.x < place.left + place.width &&
+          code.y > place.top &&
+          code.y < place.top + place.height,
+      );
+      return inside.length > 0 ? [[index + 1, readings({ ...page!, barcodes: inside })]] : [];
+    });
+  const label1 = [
+    ['Code128', '22302-1'],
+    ['QRCode', '22302-1'],
+  ];
+  expect(filled(pages[0])).toEqual(Array.from({ length: 26 }, (_, i) => [i + 5, label1]));
+  expect(filled(pages[1])).toEqual([1, 2, 3, 4].map((place) => [place, label1]));
+});
+
+test('gives a code GS1 cannot carry the plain barcodes, and says why', async ({ page }) => {
+  // A record from another device whose code holds a character no GS1 lot number may.
+  const backup = await makeFile([
+    ...createStatements,
+    ...recordStatements,
+    'PRAGMA user_version = 1',
+    "UPDATE preferences SET value = '1' WHERE setting = 'dailyserial'",
+    "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '2')",
+    `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product)
+       VALUES ('other', '22302#1', '2022/10/29', '1', '2022-10-29T09:00:00.000+00:00', 'Honey')`,
+    "INSERT INTO product (name, gtin, unit, shelfLifeDays) VALUES ('Honey', '09521234543213', 'jar', NULL)",
+  ]);
+  const home = await new HomePage(page).open();
+  const settings = await home.openPreferences();
+  await settings.offerBackup('other.db', backup);
+  await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
+  await expect(page.getByText('The backup has been restored.')).toBeVisible();
+  await settings.leave();
+  await page.getByRole('button', { name: 'Records' }).click();
+  await page.getByRole('button', { name: /^22302#1, taken/ }).click();
+  await page.getByRole('button', { name: 'Print label' }).click();
+  const label = await new LabelPage(page).expectOpen();
+  await expect(page.getByText('GS1 barcodes are left out: the code holds “#”')).toBeVisible();
+  const [printed] = await label.print();
+  expect(readings(printed)).toEqual([
+    ['Code128', '22302#1'],
+    ['QRCode', '22302#1'],
+  ]);
+});

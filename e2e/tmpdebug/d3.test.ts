@@ -1,0 +1,22 @@
+import { backArrow, expect, test } from '../fixtures';
+import { HomePage } from '../homePage';
+test('product', async ({ page }) => {
+  page.on('console', (m) => console.log('console', m.text()));
+  page.on('pageerror', (m) => console.log('pageerror', m.message));
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  await home.takeCode();
+  await page.getByRole('button', { name: 'Records' }).click();
+  await page.getByRole('button', { name: /^22302-1, taken/ }).click();
+  await page.getByRole('combobox', { name: 'Product' }).fill('Honey');
+  await page.getByRole('button', { name: 'Product for labels' }).click();
+  await page.getByRole('textbox', { name: 'GTIN' }).fill('09521234543214');
+  await backArrow(page).click();
+  await expect(page.getByText('The last digit should be 3')).toBeVisible();
+  await page.getByRole('textbox', { name: 'GTIN' }).fill('0952 1234 5432 13');
+  console.log(await page.getByRole('heading').allTextContents());
+  await page.getByRole('combobox', { name: 'Default unit' }).fill('jar');
+  await backArrow(page).click();
+  await page.waitForTimeout(1000);
+  console.log(await page.getByRole('heading').allTextContents());
+});

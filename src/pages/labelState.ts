@@ -1,0 +1,159 @@
+import { AppState } from '../application/appState';
+import { DatabaseHelper } from '../application/databaseHelper';
+import {
+  defaultLabelSize,
+  labelContent,
+  labelOptionsFrom,
+  labelSettings,
+  labelSizeById,
+  labelsPerPage,
+  maxCopies,
+  resolverFrom,
+  sheetPages,
+  type LabelContent,
+  type LabelOptions,
+  type LabelSize,
+} from '../application/labelRules';
+import type { Product } from '../application/productRules';
+import { productByName } from '../application/products';
+import { lotCodeSourceFrom } from '../application/recordRules';
+import {
+  readAppSettings,
+  recordById,
+  writeAppSettings,
+  type TakenCode,
+} from '../application/takenCodes';
+import { platform, type Printer } from '../platform/services';
+import { PageState } from './pageState';
+
+export interface LabelDependencies {
+  db: DatabaseHelper;
+  printer: Printer;
+}
+
+type NumberField = 'copies' | 'firstPosition';
+
+/**
+ * The label page of one taken code: the label as it will print, the paper and options, and the
+ * print itself. A label is only ever for a code already taken, from its record.
+ */
+export class _LabelState extends PageState {
+  appState: AppState = AppState.loading;
+  record: TakenCode | null = null;
+  product: Product | null = null;
+  options: LabelOptions = labelOptionsFrom(new Map());
+  /** The number fields as typed, and what is wrong with them. */
+  typed: Record<NumberField, string> = { copies: '1', firstPosition: '1' };
+  errors: Partial<Record<NumberField, string>> = {};
+  /** Why the label could not be printed, when it could not. */
+  notice: string | null = null;
+  private source = '';
+  private resolver = '';
+  private readonly deps: LabelDependencies;
+
+  constructor(
+    readonly id: number,
+    { db = DatabaseHelper.shared, printer = platform.printer }: Partial<LabelDependencies> = {},
+  ) {
+    super();
+    this.deps = { db, printer };
+  }
+
+  async initState(): Promise<void> {
+    try {
+      const [record, settings] = await Promise.all([
+        recordById(this.deps.db, this.id),
+        readAppSettings(this.deps.db),
+      ]);
+      this.record = record;
+      this.product = record ? await productByName(this.deps.db, record.product) : null;
+      this.options = labelOptionsFrom(settings);
+      this.typed = {
+        copies: String(this.options.copies),
+        firstPosition: String(this.options.firstPosition),
+      };
+      this.source = lotCodeSourceFrom(settings);
+      this.resolver = resolverFrom(settings);
+      this.makeContent();
+      this.appState = record ? AppState.loaded : AppState.notLoaded;
+    } catch {
+      this.appState = AppState.notLoaded;
+    }
+    this.redraw();
+  }
+
+  get size(): LabelSize {
+    return labelSizeById(this.options.sizeId) ?? defaultLabelSize;
+  }
+
+  get isSheet(): boolean {
+    return labelsPerPage(this.size) > 1;
+  }
+
+  /** What the label says and holds; made again only when that changes, not per drawing. */
+  content: LabelContent | null = null;
+
+  private makeContent(): void {
+    this.content = this.record
+      ? labelContent(this.record, this.product, {
+          lotPrefix: this.options.lotPrefix,
+          source: this.source,
+          resolver: this.resolver,
+        })
+      : null;
+  }
+
+  /** Which positions of each printed page hold the label. */
+  get pages(): boolean[][] {
+    return sheetPages(
+      this.size,
+      this.options.copies,
+      this.isSheet ? this.options.firstPosition : 1,
+    );
+  }
+
+  setSize(id: string): void {
+    const size = labelSizeById(id);
+    if (!size) return;
+    this.options = { ...this.options, sizeId: size.id };
+    // A first position past the new sheet's last is checked again against it.
+    this.setNumber('firstPosition', this.typed.firstPosition);
+  }
+
+  setLotPrefix(on: boolean): void {
+    this.options = { ...this.options, lotPrefix: on };
+    this.makeContent();
+    this.redraw();
+  }
+
+  setNumber(field: NumberField, text: string): void {
+    this.typed = { ...this.typed, [field]: text };
+    const max = field === 'copies' ? maxCopies : labelsPerPage(this.size);
+    const value = /^\d{1,4}$/.test(text.trim()) ? Number(text.trim()) : NaN;
+    if (value >= 1 && value <= max) {
+      this.options = { ...this.options, [field]: value };
+      delete this.errors[field];
+    } else {
+      this.errors = { ...this.errors, [field]: `A whole number from 1 to ${max}.` };
+    }
+    this.redraw();
+  }
+
+  get canPrint(): boolean {
+    return this.appState === AppState.loaded && Object.keys(this.errors).length === 0;
+  }
+
+  /** Remembers the options for the next label, then opens the print dialog. */
+  async print(): Promise<void> {
+    if (!this.canPrint) return;
+    this.notice = null;
+    try {
+      await writeAppSettings(this.deps.db, labelSettings(this.options));
+    } catch {
+      // The label prints all the same; only the options are not remembered.
+      this.notice = 'These options could not be remembered for the next label.';
+    }
+    this.redraw();
+    this.deps.printer.print();
+  }
+}

@@ -1,0 +1,109 @@
+import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
+import { useCallback, useState } from 'react';
+import { AppState } from '../application/appState';
+import { maxShelfLifeDays } from '../application/productRules';
+import { suggestedUnits } from '../application/recordRules';
+import { useLeaveGuard, usePageStack } from '../platform/pageStack';
+import { LoadingView } from './loadingView';
+import { useInitState, usePageState } from './pageState';
+import { _ProductState } from './productState';
+import { PushedPageFrame } from './pushedPageFrame';
+import { UnreadableText } from './unreadableText';
+
+export default function ProductPage({ name }: { name: string }) {
+  const stack = usePageStack();
+  const [state] = useState(() => new _ProductState(name, { close: () => stack.back() }));
+  useInitState(state);
+  usePageState(state);
+  useLeaveGuard(useCallback(() => state.willLeave(), [state]));
+  return (
+    <PushedPageFrame title="Product">
+      {state.appState === AppState.loaded ? (
+        <ProductForm state={state} />
+      ) : state.appState === AppState.loading ? (
+        <LoadingView />
+      ) : (
+        <UnreadableText>The products could not be read.</UnreadableText>
+      )}
+    </PushedPageFrame>
+  );
+}
+
+function ProductForm({ state }: { state: _ProductState }) {
+  const { fields, errors } = state;
+  return (
+    <Box
+      component="form"
+      onSubmit={(event) => event.preventDefault()}
+      sx={{
+        m: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        alignSelf: 'center',
+        width: 'calc(100% - 32px)',
+        maxWidth: '32rem',
+      }}
+    >
+      <Typography>What labels print for this product. It is saved when you go back.</Typography>
+      <TextField
+        label="Name"
+        value={fields.name}
+        onChange={(event) => state.setField('name', event.target.value)}
+        error={!!errors.name}
+        helperText={errors.name ?? ' '}
+      />
+      <TextField
+        label="GTIN"
+        value={fields.gtin}
+        onChange={(event) => state.setField('gtin', event.target.value)}
+        error={!!errors.gtin}
+        helperText={
+          errors.gtin ?? 'The number under the product’s barcode: 8, 12, 13 or 14 digits. Optional.'
+        }
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <Autocomplete
+        freeSolo
+        options={suggestedUnits}
+        inputValue={fields.unit}
+        onInputChange={(_, value) => state.setField('unit', value)}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label="Default unit"
+            error={!!errors.unit}
+            helperText={errors.unit ?? ' '}
+          />
+        )}
+      />
+      <TextField
+        label="Shelf life in days"
+        value={fields.shelfLifeDays}
+        onChange={(event) => state.setField('shelfLifeDays', event.target.value)}
+        error={!!errors.shelfLifeDays}
+        helperText={
+          errors.shelfLifeDays ??
+          `0 to ${maxShelfLifeDays}; labels then print a best-before date. Empty for none.`
+        }
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      {Object.keys(errors).length > 0 && (
+        <Alert severity="error">
+          This product has not been saved. Mend the fields above, or go back again to leave without
+          saving it.
+        </Alert>
+      )}
+      {state.kept && (
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+          onClick={() => void state.remove()}
+        >
+          Remove this product
+        </Button>
+      )}
+    </Box>
+  );
+}
