@@ -1,7 +1,6 @@
 // Labels for taken codes: printed by Chromium to PDF on the chosen paper, and every barcode on
 // them read back by a decoder that is not ours.
-import { createStatements, recordStatements } from '../src/application/storage/appSchema';
-import { makeFile } from '../test/storageFixtures';
+import { appFileWith } from '../test/storageFixtures';
 import { backArrow, expect, test, untilControlled } from './fixtures';
 import { HomePage } from './homePage';
 import { LabelPage } from './labelPage';
@@ -146,10 +145,7 @@ test('uses up a US Letter sheet from position 5, then starts the next', async ({
 
 test('gives a code GS1 cannot carry the plain barcodes, and says why', async ({ page }) => {
   // A record from another device whose code holds a character no GS1 lot number may.
-  const backup = await makeFile([
-    ...createStatements,
-    ...recordStatements,
-    'PRAGMA user_version = 1',
+  const backup = await appFileWith([
     "UPDATE preferences SET value = '1' WHERE setting = 'dailyserial'",
     "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '2')",
     `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product)

@@ -10,7 +10,7 @@ let ready: Promise<void> | null = null;
 
 function loadDecoder(): Promise<void> {
   ready ??= readFile(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).then((wasm) => {
-    prepareZXingModule({
+    void prepareZXingModule({
       overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) },
       fireImmediately: true,
     });
@@ -37,7 +37,7 @@ export interface PrintedPage {
 /** Parts of a page read one by one, in millimetres, as the cells of a label sheet are. */
 export type Region = { left: number; top: number; width: number; height: number };
 
-type Raster = { data: Uint8ClampedArray; width: number; height: number };
+type Raster = { data: Uint8ClampedArray<ArrayBuffer>; width: number; height: number };
 
 function cut(raster: Raster, x: number, y: number, width: number, height: number): Raster {
   const data = new Uint8ClampedArray(width * height * 4);

@@ -2,6 +2,7 @@
 import type { Connection, SqlValue, SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { loadSqlite, MemoryEngine } from '../src/application/storage/memoryEngine';
+import { createStatements, recordStatements } from '../src/application/storage/appSchema';
 
 export async function makeFile(statements: string[]): Promise<Uint8Array> {
   const sqlite3 = await loadSqlite();
@@ -12,6 +13,16 @@ export async function makeFile(statements: string[]): Promise<Uint8Array> {
   } finally {
     db.close();
   }
+}
+
+/** A file of the app's with every table of this version, and the rows the statements add. */
+export function appFileWith(statements: string[]): Promise<Uint8Array> {
+  return makeFile([
+    ...createStatements,
+    ...recordStatements,
+    'PRAGMA user_version = 1',
+    ...statements,
+  ]);
 }
 
 /** Runs a query on a copy of the file's bytes and gives its rows as arrays. */

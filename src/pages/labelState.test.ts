@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { appFileWith, memoryDatabase } from '../../test/storageFixtures';
+import { readAppSettings } from '../application/takenCodes';
+import { _LabelState } from './labelState';
+
+const record = `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt, product)
+  VALUES (7, 'u', '22302-1', '2022/10/29', '1', '2022-10-29T10:00:00.000+00:00', 'Honey')`;
+
+async function labelOn(statements: string[] = [record]) {
+  const { db } = memoryDatabase(await appFileWith(statements));
+  const print = vi.fn();
+  const state = new _LabelState(7, { db, printer: { print } });
+  await state.initState();
+  return { state, db, print };
+}
+
+describe('the label page', () => {
+  it('prints, and the next label starts on the options printed with', async () => {
+    const { state, db, print } = await labelOn();
+    state.setSize('a4-3x8');
+    state.setLotPrefix(true);
+    state.setNumber('copies', '30');
+    state.setNumber('firstPosition', '20');
+    expect(state.pages.map((page) => page.filter(Boolean).length)).toEqual([5, 24, 1]);
+    await state.print();
+    expect(print).toHaveBeenCalledOnce();
+
+    const next = new _LabelState(7, { db, printer: { print } });
+    await next.initState();
+    expect(next.options).toEqual({
+      sizeId: 'a4-3x8',
+      lotPrefix: true,
+      copies: 30,
+      firstPosition: 20,
+    });
+    expect(next.content?.lotText).toBe('L 22302-1');
+  });
+
+  it('does not print while a number is out of range, and checks the place again for a smaller sheet', async () => {
+    const { state, db, print } = await labelOn();
+    state.setSize('letter-3x10');
+    state.setNumber('firstPosition', '27');
+    state.setSize('a4-3x8');
+    expect(state.errors.firstPosition).toBe('A whole number from 1 to 24.');
+    state.setNumber('firstPosition', '3');
+    state.setNumber('copies', '1000');
+    expect(state.canPrint).toBe(false);
+    await state.print();
+    expect(print).not.toHaveBeenCalled();
+    expect((await readAppSettings(db)).has('labelCopies')).toBe(false);
+  });
+
+  it('uses the product’s GTIN and the resolver set, and shows no label for a record not there', async () => {
+    const { state } = await labelOn([
+      record,
+      "INSERT INTO product VALUES ('Honey', '09521234543213', '', 10)",
+      "INSERT INTO appsetting VALUES ('gs1Resolver', 'lots.example.com')",
+    ]);
+    expect(state.content?.barcodes[1].text).toBe(
+      'https://lots.example.com/01/09521234543213/10/22302-1?11=221029',
+    );
+    expect(state.content?.bestBefore).toBe('2022-11-08');
+    const { state: missing } = await labelOn([]);
+    expect(missing.appState).toBe('notLoaded');
+  });
+});
