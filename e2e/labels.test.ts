@@ -108,6 +108,8 @@ test('prints on every size, on a page of the size chosen, with barcodes that rea
 });
 
 test('uses up a US Letter sheet from position 5, then starts the next', async ({ page }) => {
+  // In the dark theme too, the label prints black on white.
+  await page.emulateMedia({ colorScheme: 'dark' });
   const home = await new HomePage(page).open();
   await home.turnDailySerialsOn();
   const label = await takeAndOpenLabel(home, '22302-1');
