@@ -201,7 +201,8 @@ function Announcer({ state }: { state: _MyHomePageState }) {
         open={taken !== null}
         message={taken ? `Taken ${taken.code}` : ''}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        sx={belowTitleBar}
+        sx={takenPlace}
+        slotProps={{ content: { sx: { width: { sm: 'max-content' } } } }}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') state.dismissTaken();
         }}
@@ -236,6 +237,16 @@ const belowTitleBar = {
   top: {
     xs: 'calc(56px + 8px + env(safe-area-inset-top))',
     sm: 'calc(64px + 8px + env(safe-area-inset-top))',
+  },
+};
+
+// The confirmation of a take has three actions, which need two rows on a narrow phone: there it
+// sits over the title bar, whose name is the only thing it hides, rather than over the date.
+// From sm up its actions fit one row beside the message, under the title bar.
+const takenPlace = {
+  top: {
+    xs: 'calc(8px + env(safe-area-inset-top))',
+    sm: belowTitleBar.top.sm,
   },
 };
 

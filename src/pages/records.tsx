@@ -125,7 +125,11 @@ function RecordList({ state }: { state: _RecordsState }) {
     <Box
       ref={scroller}
       role="list"
-      aria-label={`${state.total} ${state.total === 1 ? 'record' : 'records'}`}
+      aria-label={
+        state.counted
+          ? `${state.total} ${state.total === 1 ? 'record' : 'records'}`
+          : 'Records, counting'
+      }
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       <Box sx={{ height: list.getTotalSize(), position: 'relative' }}>

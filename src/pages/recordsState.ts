@@ -43,7 +43,9 @@ export class _RecordsState extends PageState {
   /** The range's days as the date fields hold them (yyyy-mm-dd); empty for no bound. */
   from = '';
   to = '';
+  /** The records in the search and range; until counted, those loaded so far. */
   total = 0;
+  counted = false;
   notice: string | null = null;
 
   private readonly deps: RecordsDependencies;
@@ -141,17 +143,27 @@ export class _RecordsState extends PageState {
     this.redraw();
   }
 
+  /**
+   * The first rows come before the count: they need only the newest end of the index, while the
+   * count reads all of it. A first page that is not full already is the count.
+   */
   private async reload(): Promise<void> {
     const generation = ++this.generation;
     this.pages = new Map();
     this.loading = new Set();
     try {
+      const first = await listRecords(this.deps.db, this.filter, 0, pageSize);
+      if (generation !== this.generation) return;
+      this.pages.set(0, first);
+      this.total = first.length;
+      this.counted = first.length < pageSize;
+      this.appState = AppState.loaded;
+      this.redraw();
+      if (this.counted) return;
       const total = await countRecords(this.deps.db, this.filter);
       if (generation !== this.generation) return;
       this.total = total;
-      await this.loadPage(0, generation);
-      if (generation !== this.generation) return;
-      this.appState = AppState.loaded;
+      this.counted = true;
     } catch {
       if (generation !== this.generation) return;
       this.appState = AppState.notLoaded;
