@@ -22,10 +22,18 @@ const today = dateText(new Date());
 const output = document.querySelector('[data-testid="batch-code"]')!;
 const engine = new WorkerEngine();
 let connection: Connection;
+let withRecordTables = false;
 
 async function start(): Promise<void> {
   connection = await engine.open(path);
-  await connection.execute('PRAGMA user_version');
+  const version = await connection.execute('PRAGMA user_version');
+  // A first visit makes the file as the app's first run does.
+  if (Number(version.rows[0]?.[0]) === 0) {
+    await connection.execute('BEGIN');
+    for (const sql of createStatements) await connection.execute(sql);
+    await connection.execute('PRAGMA user_version = 1');
+    await connection.execute('COMMIT');
+  }
   await connection.execute('SELECT * FROM preferences ORDER BY id ASC');
   const rows = await connection.execute(
     'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
@@ -36,9 +44,16 @@ async function start(): Promise<void> {
 
 window.floor = {
   ready: start(),
-  // The statements of one "Get this code": look-up, update, then the reload's two reads.
+  // The statements of one "Get this code": the take's transaction (look-up, update, record),
+  // then the reload's two reads.
   async takeRoundTrip() {
+    // The records tables, as the app's first take makes them, before the clock starts.
+    if (!withRecordTables) {
+      for (const sql of recordStatements) await connection.execute(sql);
+      withRecordTables = true;
+    }
     const began = performance.now();
+    await connection.execute('BEGIN IMMEDIATE');
     const found = await connection.execute(
       'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
       [`%${today}%`],
@@ -48,6 +63,11 @@ window.floor = {
       'UPDATE dailybatch SET id = ?, batchDate = ?, serial = ? WHERE id = ?',
       [id ?? null, today, String(Number(serial) + 1), id ?? null],
     );
+    await connection.execute(
+      'INSERT INTO takencode (uid, code, batchDate, serial, takenAt) VALUES (?, ?, ?, ?, ?)',
+      [crypto.randomUUID(), `F-${String(serial)}`, today, String(serial), new Date().toISOString()],
+    );
+    await connection.execute('COMMIT');
     await connection.execute('SELECT * FROM preferences ORDER BY id ASC');
     const again = await connection.execute(
       'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',

@@ -210,6 +210,29 @@ async function measureRecords(page, base) {
   return result;
 }
 
+// A first visit from a fresh profile (no cache, no service worker, no storage) over a link like
+// Chromium's Fast 3G: 150 ms, 1.6 Mbit/s down, 750 kbit/s up. From navigation start to the frame
+// with the first code.
+async function coldVisits(browser, url, count) {
+  const times = [];
+  for (let i = 0; i < count; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(paintProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1.6e6 / 8,
+      uploadThroughput: 750e3 / 8,
+    });
+    times.push(await firstPaint(page, url));
+    await context.close();
+  }
+  return median(times);
+}
+
 async function measure(browser, base, { throttle = 1 } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(paintProbe);
@@ -316,13 +339,18 @@ try {
   const normal = await measure(browser, base);
   const throttled =
     process.env.BENCH_THROTTLE === '0' ? null : await measure(browser, base, { throttle: 4 });
+  const coldRuns = Math.min(runs, 7);
+  const cold = {
+    app: await coldVisits(browser, `${base}/`, coldRuns),
+    floor: await coldVisits(browser, `${base}/bench/floor.html`, coldRuns),
+  };
   const sizes = transferSizes();
-  const results = { date: new Date().toISOString(), runs, normal, throttled, sizes };
+  const results = { date: new Date().toISOString(), runs, normal, throttled, cold, sizes };
   writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
 
   console.log(`\nOrvessa benchmarks (${runs} runs each; median, p25–p75, floor, ratio)\n`);
-  console.log(row('Reload → first code painted', normal.firstCode, normal.firstCodeFloor, '1.10×'));
-  console.log(row('"Get this code" → new code painted', normal.tap, normal.tapFloor, '1.3×'));
+  console.log(row('Reload → first code painted', normal.firstCode, normal.firstCodeFloor, '1.05×'));
+  console.log(row('"Get this code" → new code painted', normal.tap, normal.tapFloor, '1.5×'));
   for (const rows of [1000, 40000]) {
     console.log(
       row(`Tap with ${rows} rows (vs 1 row)`, normal.growth[rows], normal.growth[1], '1.5×'),
@@ -343,9 +371,12 @@ try {
   console.log(row('Spreadsheet of 100,000 records', r.export100000, null, '2000 ms'));
   console.log(row('Take with 100,000 records', r.take100000, r.take0, '1.1× (no records)'));
   if (throttled) {
-    console.log(row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor));
-    console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor));
+    console.log(
+      row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor, '1.15×'),
+    );
+    console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor, '2×'));
   }
+  console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   console.log('\nTransfer sizes           raw        gzip      brotli');
   for (const [name, size] of Object.entries({
@@ -359,7 +390,7 @@ try {
     );
   }
   console.log(`page's JS heap after the first code: ${kb(normal.heapUsedBytes)}`);
-  console.log(`\ngoal: first-paint JS ≤ 130 KB gzip; results written to bench/results.json`);
+  console.log(`\ngoal: first-paint JS well below 124.6 KB gzip; results written to bench/results.json`);
 } finally {
   await browser.close();
   server.kill();
