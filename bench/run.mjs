@@ -390,7 +390,9 @@ try {
     );
   }
   console.log(`page's JS heap after the first code: ${kb(normal.heapUsedBytes)}`);
-  console.log(`\ngoal: first-paint JS well below 124.6 KB gzip; results written to bench/results.json`);
+  console.log(
+    `\ngoal: first-paint JS well below 124.6 KB gzip; results written to bench/results.json`,
+  );
 } finally {
   await browser.close();
   server.kill();

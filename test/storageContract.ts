@@ -6,17 +6,15 @@ import { DatabaseHelper } from '../src/application/databaseHelper';
 import { createStatements } from '../src/application/storage/appSchema';
 import { BackupRefusedError } from '../src/application/storageErrors';
 import {
-  countRecords,
-  listRecords,
   readAppSettings,
   recordById,
   saveDetails,
   setVoided,
-  spreadsheetChunks,
   takeCode,
   writeAppSettings,
 } from '../src/application/takenCodes';
-import { csvCell, csvRecordLine } from '../src/application/recordRules';
+import { countRecords, listRecords, spreadsheetChunks } from '../src/application/recordQueries';
+import { csvCell, csvRecordLine } from '../src/application/spreadsheetRules';
 import {
   listProducts,
   productByName,

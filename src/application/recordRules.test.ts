@@ -1,15 +1,7 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import {
-  checkDetails,
-  csvCell,
-  csvHeader,
-  csvLine,
-  csvRecordLine,
-  localTimestamp,
-  lotCodeSource,
-  parseQuantity,
-} from './recordRules';
+import { checkDetails, localTimestamp, parseQuantity } from './recordRules';
+import { csvCell, csvHeader, csvLine, csvRecordLine, lotCodeSource } from './spreadsheetRules';
 
 describe('the record of a code taken', () => {
   it.each([

@@ -1,10 +1,9 @@
-// The pure rules of the record of codes taken: how a moment is written, which details are
-// acceptable, and how the inspector's spreadsheet is laid out.
+// The pure rules of the record of codes taken: how a moment is written and which details are
+// acceptable.
 
 const maxProductLength = 200;
 const maxUnitLength = 200;
 export const maxNoteLength = 1000;
-export const maxSourceLength = 200;
 export const suggestedUnits = ['kg', 'g', 'l', 'pieces', 'cases'];
 
 function pad(value: number, width = 2): string {
@@ -67,71 +66,3 @@ export function checkDetails(
   if (Object.keys(errors).length > 0 || quantity === undefined) return { details: null, errors };
   return { details: { product, quantity, unit, note: input.note }, errors: null };
 }
-
-export const csvHeader = [
-  'Traceability Lot Code',
-  'Product Description',
-  'Quantity',
-  'Unit of Measure',
-  'Date',
-  'Time Taken',
-  'Traceability Lot Code Source',
-  'Status',
-  'Note',
-];
-
-/**
- * One cell as RFC 4180 wants it, and safe in a spreadsheet: a text that would start a formula
- * gets a leading apostrophe, so it is shown and never run.
- */
-export function csvCell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
-}
-
-export interface CsvRecord {
-  code: string;
-  product: string;
-  quantity: number | null;
-  unit: string;
-  batchDate: string;
-  takenAt: string;
-  voided: boolean;
-  note: string;
-}
-
-export function csvLine(cells: string[]): string {
-  return `${cells.map(csvCell).join(',')}\r\n`;
-}
-
-export function csvRecordLine(record: CsvRecord, source: string): string {
-  return csvLine([
-    record.code,
-    record.product,
-    record.quantity === null ? '' : String(record.quantity),
-    record.unit,
-    record.batchDate.replaceAll('/', '-'),
-    record.takenAt,
-    source,
-    record.voided ? 'void' : 'used',
-    record.note,
-  ]);
-}
-
-/** The producer as the spreadsheet names the lot code's source: "name, address". */
-export function lotCodeSource(name: string, address: string): string {
-  return [name.trim(), address.trim()].filter((part) => part !== '').join(', ');
-}
-
-/** The lot code's source as kept among the app's settings. */
-export function lotCodeSourceFrom(settings: Map<string, string>): string {
-  return lotCodeSource(settings.get('sourceName') ?? '', settings.get('sourceAddress') ?? '');
-}
-
-export function spreadsheetName(firstDay: string, lastDay: string): string {
-  const day = (text: string) => text.replaceAll('/', '-');
-  return `orvessa-records-${day(firstDay)}-${day(lastDay)}.csv`;
-}
-
-/** The byte-order mark that makes spreadsheet programs read the file as UTF-8. */
-export const byteOrderMark = '\uFEFF';

@@ -9,7 +9,6 @@ import {
   ButtonBase,
   CssBaseline,
   IconButton,
-  Snackbar,
   ThemeProvider,
   Typography,
 } from '@mui/material';
@@ -21,6 +20,7 @@ import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
 import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
 import { labelPage, recordDetailsPage } from './lazyPages';
+import { LazySnackbar } from './lazySnackbar';
 import { LoadingView } from './loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './notchedBottomBar';
 import { useInitState, usePageState } from './pageState';
@@ -197,7 +197,7 @@ function Announcer({ state }: { state: _MyHomePageState }) {
       <Box role="status" aria-live="polite" sx={visuallyHidden}>
         {state.announcement}
       </Box>
-      <Snackbar
+      <LazySnackbar
         open={taken !== null}
         message={taken ? `Taken ${taken.code}` : ''}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
@@ -329,7 +329,7 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
           )}
         </Box>
       </Box>
-      <Snackbar
+      <LazySnackbar
         open={state.notice !== null}
         message={state.notice}
         autoHideDuration={3000}

@@ -16,7 +16,7 @@ import {
 } from '../application/labelRules';
 import type { Product } from '../application/productRules';
 import { productByName } from '../application/products';
-import { lotCodeSourceFrom } from '../application/recordRules';
+import { lotCodeSourceFrom } from '../application/spreadsheetRules';
 import {
   readAppSettings,
   recordById,

@@ -7,15 +7,14 @@ import {
   csvLine,
   lotCodeSourceFrom,
   spreadsheetName,
-} from '../application/recordRules';
+} from '../application/spreadsheetRules';
+import { readAppSettings, type TakenCode } from '../application/takenCodes';
 import {
   countRecords,
   listRecords,
-  readAppSettings,
   spreadsheetChunks,
   type RecordFilter,
-  type TakenCode,
-} from '../application/takenCodes';
+} from '../application/recordQueries';
 import { platform, type FileSaver } from '../platform/services';
 import { PageState } from './pageState';
 

@@ -3,7 +3,7 @@ import { dateText } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { readPreferences, type Preferences } from '../application/preferences';
 import { backupSizeProblem } from '../application/backupLimits';
-import { maxSourceLength } from '../application/recordRules';
+import { maxSourceLength } from '../application/spreadsheetRules';
 import { BackupRefusedError } from '../application/storageErrors';
 import { checkResolver, defaultResolver, resolverFrom } from '../application/labelRules';
 import type { Product } from '../application/productRules';
