@@ -12,7 +12,7 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
 import { myDarkTheme, myLightTheme } from '../application/themes';
@@ -198,6 +198,14 @@ function Announcer({ state }: { state: _MyHomePageState }) {
         {state.announcement}
       </Box>
       <LazySnackbar
+        open={state.notice !== null}
+        message={state.notice}
+        autoHideDuration={3000}
+        onClose={() => state.dismissNotice()}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        sx={belowTitleBar}
+      />
+      <LazySnackbar
         open={taken !== null}
         message={taken ? `Taken ${taken.code}` : ''}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
@@ -224,13 +232,40 @@ function Announcer({ state }: { state: _MyHomePageState }) {
   );
 }
 
-/** The body, drawn again from the state's fields whenever the state asks to be redrawn. */
+/**
+ * The body. The loaded view and the loading view stay mounted once drawn, and a flow only shows
+ * one and hides the other: a tap rebuilds neither, and the loaded view draws its fields again
+ * once, when the flow has ended.
+ */
 function ResultView({ state }: { state: _MyHomePageState }) {
   usePageState(state);
-  if (state.appState === AppState.loaded) return <ContentFinishedLoad state={state} />;
-  if (state.appState === AppState.loading) return <LoadingView />;
-  return <ContentNotLoaded error={state.lastError} />;
+  const shown = state.appState;
+  return (
+    <>
+      {state.shownFlows > 0 && (
+        <Box sx={{ display: shown === AppState.loaded ? 'contents' : 'none' }}>
+          <LoadedView state={state} shownFlows={state.shownFlows} />
+        </Box>
+      )}
+      <Box sx={{ display: shown === AppState.loading ? 'contents' : 'none' }}>
+        <StillLoadingView />
+      </Box>
+      {shown === AppState.notLoaded && <ContentNotLoaded error={state.lastError} />}
+    </>
+  );
 }
+
+const StillLoadingView = memo(LoadingView);
+
+// shownFlows is what tells one drawing of the fields from the next.
+const LoadedView = memo(function LoadedView({
+  state,
+}: {
+  state: _MyHomePageState;
+  shownFlows: number;
+}) {
+  return <ContentFinishedLoad state={state} />;
+});
 
 // Notices at the top sit under the title bar, so the app's name stays readable.
 const belowTitleBar = {
@@ -258,12 +293,14 @@ const codeSideRoom = 2 * 48 + 32;
 function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
   const take = useRef<HTMLButtonElement>(null);
   const date = useRef<HTMLButtonElement>(null);
-  // The loading view took the place of the control that was used: give it the focus back.
+  // The loading view took the place of the control that was used: give it the focus back once
+  // the flow has ended and this view is shown again.
+  const shownFlows = state.shownFlows;
   useEffect(() => {
     const target = state.takeFocusBack();
     if (target === 'take') take.current?.focus();
     if (target === 'date') date.current?.focus();
-  }, [state]);
+  }, [state, shownFlows]);
   const centred = { textAlign: 'center' } as const;
   const code = state._batch;
   // The code stays on one line: on a narrow screen its size comes down until it fits.
@@ -329,14 +366,6 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
           )}
         </Box>
       </Box>
-      <LazySnackbar
-        open={state.notice !== null}
-        message={state.notice}
-        autoHideDuration={3000}
-        onClose={() => state.dismissNotice()}
-        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        sx={belowTitleBar}
-      />
       {state._dailySerial === '-' ? (
         <Box sx={{ height: 10 }} />
       ) : (
