@@ -9,6 +9,8 @@ import { chromium } from 'playwright';
 import { requireChromium } from '../scripts/chromium.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 21);
+// BENCH_ONLY=taps measures the first code and the tap alone, for a quick look at a change.
+const full = process.env.BENCH_ONLY !== 'taps';
 const dist = 'dist-bench';
 
 function median(values) {
@@ -62,17 +64,26 @@ function tapInPage() {
   });
 }
 
+// A producer's taps are seconds apart: each tap starts once the last one's after-work (the
+// confirmation's entrance, a frame after the code) is done, for the app and the floor alike.
+const settle = (page) => page.waitForTimeout(250);
+
 async function taps(page, count) {
   const times = [];
-  for (let i = 0; i < count; i += 1) times.push(await page.evaluate(tapInPage));
+  for (let i = 0; i < count; i += 1) {
+    await settle(page);
+    times.push(await page.evaluate(tapInPage));
+  }
   return times;
 }
 
 async function floorTaps(page, count) {
   await page.evaluate(() => window.floor.ready);
   const times = [];
-  for (let i = 0; i < count; i += 1)
+  for (let i = 0; i < count; i += 1) {
+    await settle(page);
     times.push(await page.evaluate(() => window.floor.takeRoundTrip()));
+  }
   return times;
 }
 
@@ -264,7 +275,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
 
   progress('first code and taps measured');
   const growth = {};
-  if (throttle === 1) {
+  if (throttle === 1 && full) {
     for (const rows of [1, 1000, 40000]) {
       if (rows > 1) {
         await firstPaint(page, `${base}/bench/floor.html`);
@@ -275,9 +286,9 @@ async function measure(browser, base, { throttle = 1 } = {}) {
       growth[rows] = median(await taps(page, runs));
     }
   }
-  const records = throttle === 1 ? await measureRecords(page, base) : null;
+  const records = throttle === 1 && full ? await measureRecords(page, base) : null;
   let backupCheck = null;
-  if (throttle === 1) {
+  if (throttle === 1 && full) {
     await firstPaint(page, `${base}/bench/floor.html`);
     const checked = await page.evaluate(
       (n) => window.floor.ready.then(() => window.floor.checkBackup(10, n)),
@@ -340,10 +351,12 @@ try {
   const throttled =
     process.env.BENCH_THROTTLE === '0' ? null : await measure(browser, base, { throttle: 4 });
   const coldRuns = Math.min(runs, 7);
-  const cold = {
-    app: await coldVisits(browser, `${base}/`, coldRuns),
-    floor: await coldVisits(browser, `${base}/bench/floor.html`, coldRuns),
-  };
+  const cold = full
+    ? {
+        app: await coldVisits(browser, `${base}/`, coldRuns),
+        floor: await coldVisits(browser, `${base}/bench/floor.html`, coldRuns),
+      }
+    : null;
   const sizes = transferSizes();
   const results = { date: new Date().toISOString(), runs, normal, throttled, cold, sizes };
   writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
@@ -351,32 +364,34 @@ try {
   console.log(`\nOrvessa benchmarks (${runs} runs each; median, p25–p75, floor, ratio)\n`);
   console.log(row('Reload → first code painted', normal.firstCode, normal.firstCodeFloor, '1.05×'));
   console.log(row('"Get this code" → new code painted', normal.tap, normal.tapFloor, '1.5×'));
-  for (const rows of [1000, 40000]) {
+  for (const rows of full ? [1000, 40000] : []) {
     console.log(
       row(`Tap with ${rows} rows (vs 1 row)`, normal.growth[rows], normal.growth[1], '1.5×'),
     );
   }
-  console.log(
-    row(
-      `Check of a ${(normal.backupCheck.bytes / 1024 / 1024).toFixed(1)} MB backup`,
-      normal.backupCheck,
-      null,
-      '1000 ms, in the worker',
-    ),
-  );
-  const r = normal.records;
-  console.log(row('Records page, 10 records → first row', r.open10, null, '100 ms'));
-  console.log(row('Records page, 100,000 records', r.open100000, r.open10, '1.2× (10 records)'));
-  console.log(row('Search over 100,000 records', r.search100000, null, '100 ms'));
-  console.log(row('Spreadsheet of 100,000 records', r.export100000, null, '2000 ms'));
-  console.log(row('Take with 100,000 records', r.take100000, r.take0, '1.1× (no records)'));
+  if (full) {
+    console.log(
+      row(
+        `Check of a ${(normal.backupCheck.bytes / 1024 / 1024).toFixed(1)} MB backup`,
+        normal.backupCheck,
+        null,
+        '1000 ms, in the worker',
+      ),
+    );
+    const r = normal.records;
+    console.log(row('Records page, 10 records → first row', r.open10, null, '100 ms'));
+    console.log(row('Records page, 100,000 records', r.open100000, r.open10, '1.2× (10 records)'));
+    console.log(row('Search over 100,000 records', r.search100000, null, '100 ms'));
+    console.log(row('Spreadsheet of 100,000 records', r.export100000, null, '2000 ms'));
+    console.log(row('Take with 100,000 records', r.take100000, r.take0, '1.1× (no records)'));
+  }
   if (throttled) {
     console.log(
       row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor, '1.15×'),
     );
     console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor, '2×'));
   }
-  console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
+  if (cold) console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   console.log('\nTransfer sizes           raw        gzip      brotli');
   for (const [name, size] of Object.entries({

@@ -191,7 +191,7 @@ function HomeFrame({ title, state }: { title: string; state: _MyHomePageState })
  */
 function Announcer({ state }: { state: _MyHomePageState }) {
   usePageState(state);
-  const taken = state.lastTaken;
+  const taken = useAfterPaint(state.lastTaken);
   return (
     <>
       <Box role="status" aria-live="polite" sx={visuallyHidden}>
@@ -230,6 +230,25 @@ function Announcer({ state }: { state: _MyHomePageState }) {
       />
     </>
   );
+}
+
+/**
+ * A value as it was one frame ago: the confirmation of a take opens (and closes) after the frame
+ * that shows the new code, since its entrance makes the browser lay the page out at once.
+ */
+function useAfterPaint<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setShown(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value]);
+  return shown;
 }
 
 /**
@@ -295,11 +314,14 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
   const date = useRef<HTMLButtonElement>(null);
   // The loading view took the place of the control that was used: give it the focus back once
   // the flow has ended and this view is shown again.
+  // In the frame that draws the view, so the focus needs no layout of its own.
   const shownFlows = state.shownFlows;
   useEffect(() => {
-    const target = state.takeFocusBack();
-    if (target === 'take') take.current?.focus();
-    if (target === 'date') date.current?.focus();
+    const frame = requestAnimationFrame(() => {
+      const target = state.takeFocusBack();
+      if (target) (target === 'take' ? take : date).current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [state, shownFlows]);
   const centred = { textAlign: 'center' } as const;
   const code = state._batch;
