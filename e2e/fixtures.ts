@@ -110,6 +110,13 @@ export async function expectAccessible(page: Page): Promise<void> {
   );
 }
 
+/** Takes the network away once the app is cached, and starts the app again without it. */
+export async function reloadOffline(page: Page): Promise<void> {
+  await untilControlled(page);
+  await page.context().setOffline(true);
+  await page.reload();
+}
+
 /** Waits until the service worker has the app cached and controls the page. */
 export async function untilControlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);

@@ -6,22 +6,17 @@ import {
   expect,
   firstPage,
   stubExternalSites,
+  reloadOffline,
   test,
   untilControlled,
   withProfile,
 } from './fixtures';
 import { HomePage } from './homePage';
 
-test('starts and hands out codes with the network off after one visit', async ({
-  page,
-  context,
-}) => {
+test('starts and hands out codes with the network off after one visit', async ({ page }) => {
   const home = await new HomePage(page).open();
   await home.turnDailySerialsOn();
-  await untilControlled(page);
-
-  await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   await home.expectShowing('2022/10/29', '22302-1');
   await home.takeCode();
   await home.expectShowing('2022/10/29', '22302-2');

@@ -1,7 +1,7 @@
 // Labels for taken codes: printed by Chromium to PDF on the chosen paper, and every barcode on
 // them read back by a decoder that is not ours.
 import { appFileWith } from '../test/storageFixtures';
-import { backArrow, expect, test, untilControlled } from './fixtures';
+import { backArrow, expect, reloadOffline, test } from './fixtures';
 import { HomePage } from './homePage';
 import { LabelPage } from './labelPage';
 import type { PrintedPage } from './pdfBarcodes';
@@ -25,13 +25,10 @@ async function takeAndOpenLabel(home: HomePage, code: string): Promise<LabelPage
 
 test('prints a taken code, then the same code with its product’s GTIN, offline', async ({
   page,
-  context,
 }) => {
   const home = await new HomePage(page).open();
   await home.turnDailySerialsOn();
-  await untilControlled(page);
-  await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   const label = await takeAndOpenLabel(home, '22302-1');
   const [plain] = await label.print();
   expect(readings(plain)).toEqual([

@@ -12,7 +12,7 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
 import { myDarkTheme, myLightTheme } from '../application/themes';
@@ -252,39 +252,16 @@ function useAfterPaint<T>(value: T): T {
 }
 
 /**
- * The body. The loaded view and the loading view stay mounted once drawn, and a flow only shows
- * one and hides the other: a tap rebuilds neither, and the loaded view draws its fields again
- * once, when the flow has ended.
+ * The body, drawn again from the state's fields whenever the state asks to be redrawn. The frame
+ * around it (title bar, bottom bar, round button) is not: a flow redraws only this and the
+ * notices.
  */
 function ResultView({ state }: { state: _MyHomePageState }) {
   usePageState(state);
-  const shown = state.appState;
-  return (
-    <>
-      {state.shownFlows > 0 && (
-        <Box sx={{ display: shown === AppState.loaded ? 'contents' : 'none' }}>
-          <LoadedView state={state} shownFlows={state.shownFlows} />
-        </Box>
-      )}
-      <Box sx={{ display: shown === AppState.loading ? 'contents' : 'none' }}>
-        <StillLoadingView />
-      </Box>
-      {shown === AppState.notLoaded && <ContentNotLoaded error={state.lastError} />}
-    </>
-  );
+  if (state.appState === AppState.loaded) return <ContentFinishedLoad state={state} />;
+  if (state.appState === AppState.loading) return <LoadingView />;
+  return <ContentNotLoaded error={state.lastError} />;
 }
-
-const StillLoadingView = memo(LoadingView);
-
-// shownFlows is what tells one drawing of the fields from the next.
-const LoadedView = memo(function LoadedView({
-  state,
-}: {
-  state: _MyHomePageState;
-  shownFlows: number;
-}) {
-  return <ContentFinishedLoad state={state} />;
-});
 
 // Notices at the top sit under the title bar, so the app's name stays readable.
 const belowTitleBar = {
@@ -312,17 +289,15 @@ const codeSideRoom = 2 * 48 + 32;
 function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
   const take = useRef<HTMLButtonElement>(null);
   const date = useRef<HTMLButtonElement>(null);
-  // The loading view took the place of the control that was used: give it the focus back once
-  // the flow has ended and this view is shown again.
-  // In the frame that draws the view, so the focus needs no layout of its own.
-  const shownFlows = state.shownFlows;
+  // The loading view took the place of the control that was used: give it the focus back, in
+  // the frame that draws this view, so the focus needs no layout of its own.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const target = state.takeFocusBack();
       if (target) (target === 'take' ? take : date).current?.focus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [state, shownFlows]);
+  }, [state]);
   const centred = { textAlign: 'center' } as const;
   const code = state._batch;
   // The code stays on one line: on a narrow screen its size comes down until it fits.

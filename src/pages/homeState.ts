@@ -84,11 +84,6 @@ export class _MyHomePageState extends PageState {
   lastTaken: { id: number; code: string } | null = null;
   /** True while the code on show is today's, worked out from the clock, not a day picked. */
   showingToday = true;
-  /**
-   * Counts the flows that ended with the loaded view: the view draws its fields again only when
-   * this moves on, not for each drawing of the loading view between.
-   */
-  shownFlows = 0;
   /** The control whose flow put the loading view in its place, to get the focus back after. */
   private focusBack: 'take' | 'date' | null = null;
 
@@ -388,7 +383,6 @@ export class _MyHomePageState extends PageState {
         this.showPrefs(prefs);
         this.showBatch(batch);
         this.showingToday = today;
-        this.shownFlows += 1;
         this.setStatus(AppState.loaded);
       } catch (error) {
         // A superseded flow's failed read is repaired by the flow that replaced it; a failed

@@ -10,15 +10,13 @@ import {
 } from '@mui/material';
 import { useMemo, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { AppState } from '../application/appState';
 import { labelSizes, labelsPerPage, type LabelContent } from '../application/labelRules';
 import { barcodeSource } from './barcodeImage';
 import { LabelDrawing, type BarcodeSources } from './labelDrawing';
 import { _LabelState } from './labelState';
-import { LoadingView } from './loadingView';
 import { useInitState, usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
-import { UnreadableText } from './unreadableText';
+import { FormColumn, StatusBody } from './pushedPageBody';
 
 export default function LabelPage({ id }: { id: number }) {
   const [state] = useState(() => new _LabelState(id));
@@ -26,13 +24,9 @@ export default function LabelPage({ id }: { id: number }) {
   usePageState(state);
   return (
     <PushedPageFrame title="Label">
-      {state.appState === AppState.loaded && state.content ? (
-        <LabelChoices state={state} content={state.content} />
-      ) : state.appState === AppState.loading ? (
-        <LoadingView />
-      ) : (
-        <UnreadableText>This record could not be read.</UnreadableText>
-      )}
+      <StatusBody appState={state.appState} unreadable="This record could not be read.">
+        {() => (state.content ? <LabelChoices state={state} content={state.content} /> : null)}
+      </StatusBody>
     </PushedPageFrame>
   );
 }
@@ -50,17 +44,7 @@ function LabelChoices({ state, content }: { state: _LabelState; content: LabelCo
   const sources = useSources(content);
   const { size, options, typed, errors } = state;
   return (
-    <Box
-      sx={{
-        m: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        alignSelf: 'center',
-        width: 'calc(100% - 32px)',
-        maxWidth: '40rem',
-      }}
-    >
+    <FormColumn maxWidth="40rem">
       <Box
         role="img"
         aria-label={`The label as it will print: ${content.lotText}, ${content.barcodes
@@ -139,7 +123,7 @@ function LabelChoices({ state, content }: { state: _LabelState; content: LabelCo
         In the print dialog, choose the label printer or paper and a scale of 100%.
       </Typography>
       <PrintedPages state={state} content={content} sources={sources} />
-    </Box>
+    </FormColumn>
   );
 }
 

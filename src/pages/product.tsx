@@ -1,14 +1,12 @@
-import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
+import { Alert, Autocomplete, Button, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { AppState } from '../application/appState';
 import { maxShelfLifeDays } from '../application/productRules';
 import { suggestedUnits } from '../application/recordRules';
 import { useLeaveGuard, usePageStack } from '../platform/pageStack';
-import { LoadingView } from './loadingView';
 import { useInitState, usePageState } from './pageState';
 import { _ProductState } from './productState';
 import { PushedPageFrame } from './pushedPageFrame';
-import { UnreadableText } from './unreadableText';
+import { FormColumn, StatusBody } from './pushedPageBody';
 
 export default function ProductPage({ name }: { name: string }) {
   const stack = usePageStack();
@@ -18,13 +16,9 @@ export default function ProductPage({ name }: { name: string }) {
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   return (
     <PushedPageFrame title="Product">
-      {state.appState === AppState.loaded ? (
-        <ProductForm state={state} />
-      ) : state.appState === AppState.loading ? (
-        <LoadingView />
-      ) : (
-        <UnreadableText>The products could not be read.</UnreadableText>
-      )}
+      <StatusBody appState={state.appState} unreadable="The products could not be read.">
+        {() => <ProductForm state={state} />}
+      </StatusBody>
     </PushedPageFrame>
   );
 }
@@ -32,19 +26,7 @@ export default function ProductPage({ name }: { name: string }) {
 function ProductForm({ state }: { state: _ProductState }) {
   const { fields, errors } = state;
   return (
-    <Box
-      component="form"
-      onSubmit={(event) => event.preventDefault()}
-      sx={{
-        m: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        alignSelf: 'center',
-        width: 'calc(100% - 32px)',
-        maxWidth: '32rem',
-      }}
-    >
+    <FormColumn form>
       <Typography>What labels print for this product. It is saved when you go back.</Typography>
       <TextField
         label="Name"
@@ -104,6 +86,6 @@ function ProductForm({ state }: { state: _ProductState }) {
           Remove this product
         </Button>
       )}
-    </Box>
+    </FormColumn>
   );
 }

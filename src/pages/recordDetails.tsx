@@ -1,14 +1,12 @@
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { AppState } from '../application/appState';
 import { maxNoteLength, suggestedUnits } from '../application/recordRules';
 import { useLeaveGuard, usePageStack } from '../platform/pageStack';
 import { labelPage, productPage } from './lazyPages';
-import { LoadingView } from './loadingView';
 import { useInitState, usePageState } from './pageState';
 import { PushedPageFrame } from './pushedPageFrame';
+import { FormColumn, StatusBody } from './pushedPageBody';
 import { _RecordDetailsState } from './recordDetailsState';
-import { UnreadableText } from './unreadableText';
 
 export default function RecordDetailsPage({ id }: { id: number }) {
   const stack = usePageStack();
@@ -24,13 +22,9 @@ export default function RecordDetailsPage({ id }: { id: number }) {
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   return (
     <PushedPageFrame title="Record">
-      {state.appState === AppState.loaded && state.record ? (
-        <DetailsForm state={state} />
-      ) : state.appState === AppState.loading ? (
-        <LoadingView />
-      ) : (
-        <UnreadableText>This record could not be read.</UnreadableText>
-      )}
+      <StatusBody appState={state.appState} unreadable="This record could not be read.">
+        {() => (state.record ? <DetailsForm state={state} /> : null)}
+      </StatusBody>
     </PushedPageFrame>
   );
 }
@@ -39,19 +33,7 @@ function DetailsForm({ state }: { state: _RecordDetailsState }) {
   const record = state.record!;
   const { fields, errors } = state;
   return (
-    <Box
-      component="form"
-      onSubmit={(event) => event.preventDefault()}
-      sx={{
-        m: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        alignSelf: 'center',
-        width: 'calc(100% - 32px)',
-        maxWidth: '32rem',
-      }}
-    >
+    <FormColumn form>
       <Box>
         <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
           {record.code}
@@ -146,6 +128,6 @@ function DetailsForm({ state }: { state: _RecordDetailsState }) {
       <Typography variant="body2">
         A void code is never handed out again: it may already be on a label.
       </Typography>
-    </Box>
+    </FormColumn>
   );
 }

@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { AppState } from '../application/appState';
 import { useBackClosesDialog, useLeaveGuard, usePageStack } from '../platform/pageStack';
 import { productPage } from './lazyPages';
@@ -150,19 +150,11 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
 
 /** Who made the lots, as the inspector's spreadsheet names them. */
 function LotCodeSource({ state }: { state: _MySettingsState }) {
-  const headingId = useId();
   return (
-    <Box
-      component="section"
-      aria-labelledby={headingId}
-      sx={{ alignSelf: 'stretch', m: '10px', display: 'flex', flexDirection: 'column', gap: 1 }}
+    <Section
+      title="Lot code source"
+      intro="Your name and address, as the records spreadsheet gives them."
     >
-      <Typography id={headingId} component="h2" sx={{ fontWeight: 700 }}>
-        Lot code source
-      </Typography>
-      <Typography variant="body2">
-        Your name and address, as the records spreadsheet gives them.
-      </Typography>
       {(['sourceName', 'sourceAddress'] as const).map((field) => (
         <TextField
           key={field}
@@ -174,26 +166,17 @@ function LotCodeSource({ state }: { state: _MySettingsState }) {
           size="small"
         />
       ))}
-    </Box>
+    </Section>
   );
 }
 
 /** The products labels are printed for, and where their Digital Link QR codes point. */
 function LabelSettings({ state }: { state: _MySettingsState }) {
-  const headingId = useId();
   return (
-    <Box
-      component="section"
-      aria-labelledby={headingId}
-      sx={{ alignSelf: 'stretch', m: '10px', display: 'flex', flexDirection: 'column', gap: 1 }}
+    <Section
+      title="Products for labels"
+      intro="A product with a GTIN gets GS1 barcodes on its labels; one with a shelf life, a best-before date."
     >
-      <Typography id={headingId} component="h2" sx={{ fontWeight: 700 }}>
-        Products for labels
-      </Typography>
-      <Typography variant="body2">
-        A product with a GTIN gets GS1 barcodes on its labels; one with a shelf life, a best-before
-        date.
-      </Typography>
       {state.products.length > 0 && (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {state.products.map((product) => (
@@ -236,6 +219,32 @@ function LabelSettings({ state }: { state: _MySettingsState }) {
         size="small"
         sx={{ mt: 1 }}
       />
+    </Section>
+  );
+}
+
+/** A titled group of the page's own settings, below the choices of format and serial. */
+function Section({
+  title,
+  intro,
+  children,
+}: {
+  title: string;
+  intro: string;
+  children: ReactNode;
+}) {
+  const headingId = useId();
+  return (
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      sx={{ alignSelf: 'stretch', m: '10px', display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Typography id={headingId} component="h2" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Typography variant="body2">{intro}</Typography>
+      {children}
     </Box>
   );
 }
