@@ -1,7 +1,7 @@
 // Every page at the sizes people hold it, in both looks: every control can be seen and tapped,
 // nothing hides under the bottom bar, the code stays on one line, and the page passes an
 // accessibility scan.
-import { expect, expectAccessible, test, type Locator } from './fixtures';
+import { colorOf, expect, expectAccessible, rgb, test, type Locator } from './fixtures';
 import { HomePage } from './homePage';
 
 const screens = [
@@ -101,4 +101,24 @@ test('the focus ring shows in both looks, and leaves the colours at rest alone',
     });
     expect(ring).toBe(scheme === 'light' ? 'solid rgb(0, 0, 0)' : 'solid rgb(255, 255, 255)');
   }
+});
+
+test('a focused field and a switch that is on stand out in the light look', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  await home.takeCode();
+  await page.getByRole('button', { name: 'Print label' }).click();
+  const copies = page.getByRole('textbox', { name: 'Copies' });
+  await copies.focus();
+  // The outline of a text field is drawn by the fieldset around its input.
+  const outline = await copies.evaluate(
+    (input) =>
+      getComputedStyle(input.closest('.MuiOutlinedInput-root')!.querySelector('fieldset')!)
+        .borderColor,
+  );
+  expect(outline).toBe(rgb('#2196F3'));
+  const lotPrefix = page.getByRole('switch', { name: /“L” before the code/ });
+  await lotPrefix.check();
+  expect(await colorOf(lotPrefix.locator('xpath=..'))).toBe(rgb('#2196F3'));
 });

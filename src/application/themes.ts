@@ -131,6 +131,22 @@ export function myLightTheme(): Theme {
       ...raisedButtons(colors.blue, colors.black),
       ...actionButton(colors.blue, colors.white),
       MuiCard: { styleOverrides: { root: { backgroundColor: colors.white } } },
+      // The primary colour is white, which a focused field or a switch that is on would take and
+      // vanish in: these take the blue of the buttons, and a focused field's label stays black.
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colors.blue } },
+        },
+      },
+      MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused': { color: colors.black } } } },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            '&.Mui-checked': { color: colors.blue },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: colors.blue },
+          },
+        },
+      },
       // The ripple where a control is tapped is white.
       MuiButtonBase: focusRing(colors.black),
     },
