@@ -62,6 +62,11 @@ function LabelChoices({ state, content }: { state: _LabelState; content: LabelCo
           <LabelDrawing content={content} size={size} sources={sources} />
         </Box>
       </Box>
+      {state.isVoid && (
+        <Alert severity="warning">
+          This code is void, so it prints on no label. Use it again on its record to print it.
+        </Alert>
+      )}
       {content.plainReason && <Alert severity="info">{content.plainReason}</Alert>}
       <TextField
         select

@@ -63,4 +63,11 @@ describe('the label page', () => {
     const { state: missing } = await labelOn([]);
     expect(missing.appState).toBe('notLoaded');
   });
+
+  it('prints no label for a void code', async () => {
+    const { state, print } = await labelOn([record, 'UPDATE takencode SET voided = 1']);
+    expect(state.canPrint).toBe(false);
+    await state.print();
+    expect(print).not.toHaveBeenCalled();
+  });
 });

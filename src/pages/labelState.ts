@@ -139,8 +139,15 @@ export class _LabelState extends PageState {
     this.redraw();
   }
 
+  /** A void code is off every product: no new label may carry it until it is used again. */
+  get isVoid(): boolean {
+    return this.record?.voided ?? false;
+  }
+
   get canPrint(): boolean {
-    return this.appState === AppState.loaded && Object.keys(this.errors).length === 0;
+    return (
+      this.appState === AppState.loaded && !this.isVoid && Object.keys(this.errors).length === 0
+    );
   }
 
   /** Remembers the options for the next label, then opens the print dialog. */

@@ -91,18 +91,33 @@ export class _RecordDetailsState extends PageState {
     return true;
   }
 
-  async printLabel(): Promise<void> {
-    if (await this.saveNow()) await this.deps.openLabel(this.id);
+  /** One page opened from here at a time: a second tap while it opens opens no second one. */
+  private opening = false;
+
+  private async openAfterSaving(open: () => Promise<void>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      if (await this.saveNow()) await open();
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  printLabel(): Promise<void> {
+    return this.openAfterSaving(() => this.deps.openLabel(this.id));
   }
 
   /** Opens the product of this record, as labels print it: GTIN, default unit, shelf life. */
-  async editProduct(): Promise<void> {
+  editProduct(): Promise<void> {
     const name = this.fields.product.trim();
-    if (!name || !(await this.saveNow())) return;
-    await this.deps.openProduct(name);
-    // The product's default unit fills a unit not yet given.
-    const product = await productByName(this.db, name);
-    if (product?.unit && !this.fields.unit.trim()) this.setField('unit', product.unit);
+    if (!name) return Promise.resolve();
+    return this.openAfterSaving(async () => {
+      await this.deps.openProduct(name);
+      // The product's default unit fills a unit not yet given.
+      const product = await productByName(this.db, name);
+      if (product?.unit && !this.fields.unit.trim()) this.setField('unit', product.unit);
+    });
   }
 
   /** A product chosen from the suggestions brings its default unit to a unit not yet given. */

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { appFileWith, memoryDatabase } from '../../test/storageFixtures';
+import { recordById } from '../application/takenCodes';
+import { _RecordDetailsState } from './recordDetailsState';
+
+const record = `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt)
+  VALUES (3, 'u', '22302-1', '2022/10/29', '1', '2022-10-29T10:00:00.000+00:00')`;
+
+async function detailsOn(statements: string[] = [record]) {
+  const { db } = memoryDatabase(await appFileWith(statements));
+  let leave = () => undefined as void;
+  const openLabel = vi.fn(() => new Promise<void>((resolve) => (leave = resolve)));
+  const state = new _RecordDetailsState(3, { openLabel, openProduct: async () => undefined }, db);
+  await state.initState();
+  return { state, db, openLabel, leave: () => leave() };
+}
+
+describe('a record’s details', () => {
+  it('saves what was typed before its label opens, and opens one label page for a double tap', async () => {
+    const { state, db, openLabel, leave } = await detailsOn();
+    state.setField('product', 'Honey');
+    const first = state.printLabel();
+    const second = state.printLabel();
+    await vi.waitFor(() => expect(openLabel).toHaveBeenCalledOnce());
+    expect((await recordById(db, 3))?.product).toBe('Honey');
+    leave();
+    await Promise.all([first, second]);
+    expect(openLabel).toHaveBeenCalledOnce();
+  });
+
+  it('opens no label while a field is wrong, and says why at the field', async () => {
+    const { state, openLabel } = await detailsOn();
+    state.setField('quantity', 'two');
+    await state.printLabel();
+    expect(openLabel).not.toHaveBeenCalled();
+    expect(state.errors.quantity).toContain('A number of 0 or more');
+  });
+
+  it('fills an empty unit from the product chosen', async () => {
+    const { state } = await detailsOn([
+      record,
+      "INSERT INTO product VALUES ('Eggs', '', 'cases', 21)",
+    ]);
+    await state.chooseProduct('Eggs');
+    expect(state.fields.unit).toBe('cases');
+  });
+});
