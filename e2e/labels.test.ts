@@ -168,3 +168,17 @@ test('gives a code GS1 cannot carry the plain barcodes, and says why', async ({ 
     ['QRCode', '22302#1'],
   ]);
 });
+
+test('prints no label for a code taken back with Undo', async ({ page }) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  await home.takeCode();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await page.getByRole('button', { name: 'Records' }).click();
+  await page.getByRole('button', { name: /^22302-1, taken .*, void\. Details$/ }).click();
+  await page.getByRole('button', { name: 'Print label' }).click();
+  const label = await new LabelPage(page).expectOpen();
+  await expect(page.getByText('This code is void, so it prints on no label.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print', exact: true })).toHaveCount(0);
+  await label.leave();
+});

@@ -64,7 +64,8 @@ function LabelChoices({ state, content }: { state: _LabelState; content: LabelCo
       </Box>
       {state.isVoid && (
         <Alert severity="warning">
-          This code is void, so it prints on no label. Use it again on its record to print it.
+          This code is void, so it prints on no label. Use it again on its record to print its
+          label.
         </Alert>
       )}
       {content.plainReason && <Alert severity="info">{content.plainReason}</Alert>}
@@ -116,14 +117,17 @@ function LabelChoices({ state, content }: { state: _LabelState; content: LabelCo
         )}
       </Box>
       {state.notice && <Alert severity="warning">{state.notice}</Alert>}
-      <Button
-        variant="contained"
-        disabled={!state.canPrint}
-        onClick={() => void state.print()}
-        sx={{ minHeight: 48, alignSelf: 'flex-start', px: 4 }}
-      >
-        Print
-      </Button>
+      {/* Raised buttons look the same in every state, so a label that may not print has no
+          Print at all, and one with a field to mend says so at the field. */}
+      {!state.isVoid && (
+        <Button
+          variant="contained"
+          onClick={() => void state.print()}
+          sx={{ minHeight: 48, alignSelf: 'flex-start', px: 4 }}
+        >
+          Print
+        </Button>
+      )}
       <Typography variant="body2">
         In the print dialog, choose the label printer or paper and a scale of 100%.
       </Typography>
