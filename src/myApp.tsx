@@ -1,4 +1,3 @@
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyHomePage } from './pages/home';
@@ -7,17 +6,15 @@ import { registerAppUpdates } from './platform/appUpdates';
 
 export const appTitle = 'Orvessa';
 
-// The outer root declares no theme of its own: what it draws (the date picker) has MUI's
-// default light look.
-const defaultLook = createTheme();
-
 /** The outer application root: title, the one locale and the home page. */
 export function MyApp() {
   return (
-    <ThemeProvider theme={defaultLook}>
+    // No theme of its own: what the outer root draws (the date picker, the update notice) has
+    // MUI's default light look, the theme MUI uses where none is provided.
+    <>
       <MyHomePage title={appTitle} />
       <UpdateNotice />
-    </ThemeProvider>
+    </>
   );
 }
 

@@ -12,9 +12,10 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
+import type { Theme } from '@mui/material/styles';
 import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
@@ -74,12 +75,10 @@ export function MyHomePage({ title }: { title: string }) {
   };
   useBackClosesDialog(stack, picker !== null, () => closePicker(null));
   const dark = usePrefersDark();
-  // The themes are pure, so building them once gives the same look as building them per drawing.
-  const [lightTheme, darkTheme] = useMemo(() => [myLightTheme(), myDarkTheme()], []);
 
   return (
     <>
-      <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <ThemeProvider theme={themeFor(dark)}>
         <CssBaseline enableColorScheme />
         <PageStackView stack={stack} base={<HomeFrame title={title} state={state} />} />
       </ThemeProvider>
@@ -91,6 +90,13 @@ export function MyHomePage({ title }: { title: string }) {
       )}
     </>
   );
+}
+
+// The themes are pure, so building each once, when first shown, gives the same look as building
+// it per drawing; the one not in use is never built.
+const builtThemes: { light?: Theme; dark?: Theme } = {};
+function themeFor(dark: boolean): Theme {
+  return dark ? (builtThemes.dark ??= myDarkTheme()) : (builtThemes.light ??= myLightTheme());
 }
 
 /**
