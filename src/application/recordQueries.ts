@@ -110,15 +110,24 @@ export async function* spreadsheetChunks(
   const db = await helper.database;
   if (!(await hasRecords(db))) return;
   const where = whereOf(filter);
+  const range = `${where.sql ? `${where.sql} AND` : 'WHERE'} (batchDate, id) > (?, ?)`;
+  const ordered = 'ORDER BY batchDate ASC, id ASC';
   let after: [string, number] = ['', 0];
   for (;;) {
-    // The inner query's LIMIT keeps SQLite from folding it into the outer one.
+    const rangeArgs = [...where.args, ...after];
+    // One statement, so the chunk and the keys of its first and last rows are read together.
+    // The keys come from the index, not from every row: a key built on each row of a chunk cost
+    // as much as the rest of its line. The inner query's LIMIT keeps SQLite from folding it into
+    // the outer one.
     const result = await db.execute(
-      `SELECT group_concat(${sqlLine}, ''), min(batchDate), max(batchDate || char(1) || printf('%020d', id))
-         FROM (SELECT ${guardedCells}, voided, batchDate, id FROM takencode
-                ${where.sql ? `${where.sql} AND` : 'WHERE'} (batchDate, id) > (?, ?)
-                ORDER BY batchDate ASC, id ASC LIMIT ?)`,
-      [sourceCell, ...where.args, ...after, chunk],
+      `SELECT group_concat(${sqlLine}, ''),
+              (SELECT batchDate FROM takencode ${range} ${ordered} LIMIT 1),
+              coalesce(
+                (SELECT batchDate || char(1) || id FROM takencode ${range} ${ordered} LIMIT 1 OFFSET ?),
+                (SELECT batchDate || char(1) || id FROM takencode ${range}
+                  ORDER BY batchDate DESC, id DESC LIMIT 1))
+         FROM (SELECT ${guardedCells}, voided FROM takencode ${range} ${ordered} LIMIT ?)`,
+      [sourceCell, ...rangeArgs, ...rangeArgs, chunk - 1, ...rangeArgs, ...rangeArgs, chunk],
     );
     const [text, first, lastKey] = result.rows[0] ?? [];
     if (typeof text !== 'string' || typeof lastKey !== 'string') return;
