@@ -26,7 +26,6 @@ export interface RecordsDependencies {
 }
 
 const pageSize = 100;
-const countDelayMs = 150;
 
 /** A day as the date field gives it (2022-10-29) turned into a date text (2022/10/29). */
 function dayText(field: string): string {
@@ -160,11 +159,6 @@ export class _RecordsState extends PageState {
       this.appState = AppState.loaded;
       this.redraw();
       if (this.counted) return;
-      // The count reads every matching record and holds the worker while it runs: it waits
-      // until the search has stayed the same a moment, so typing never queues one count behind
-      // another, each delaying the next search's rows.
-      await new Promise((resolve) => setTimeout(resolve, countDelayMs));
-      if (generation !== this.generation) return;
       const total = await countRecords(this.deps.db, this.filter);
       if (generation !== this.generation) return;
       this.total = total;
