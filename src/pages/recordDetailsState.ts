@@ -30,6 +30,8 @@ export class _RecordDetailsState extends PageState {
   errors: DetailsErrors = {};
   products: string[] = [];
   private warned = false;
+  /** One page opened from here at a time: a second tap while it opens opens no second one. */
+  private opening = false;
 
   constructor(
     readonly id: number,
@@ -91,9 +93,6 @@ export class _RecordDetailsState extends PageState {
     return true;
   }
 
-  /** One page opened from here at a time: a second tap while it opens opens no second one. */
-  private opening = false;
-
   private async openAfterSaving(open: () => Promise<void>): Promise<void> {
     if (this.opening) return;
     this.opening = true;
@@ -136,16 +135,10 @@ export class _RecordDetailsState extends PageState {
    */
   async willLeave(): Promise<boolean> {
     if (this.appState !== AppState.loaded || !this.record) return true;
-    const checked = checkDetails(this.fields);
-    if (checked.errors) {
-      // Told once; a second back with the fields still wrong leaves, writing nothing.
-      if (this.warned) return true;
-      this.errors = checked.errors;
-      this.warned = true;
-      this.redraw();
-      return false;
-    }
-    await saveDetails(this.db, this.record.id, checked.details);
-    return true;
+    // Told once; a second back with the fields still wrong leaves, writing nothing.
+    if (this.warned && checkDetails(this.fields).errors) return true;
+    if (await this.saveNow()) return true;
+    this.warned = true;
+    return false;
   }
 }
