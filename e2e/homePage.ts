@@ -38,8 +38,10 @@ export class HomePage {
     return this.page.getByRole('alert');
   }
 
+  /** The code is on show and the page answers: its first look has been taken over. */
   async expectLoaded(): Promise<void> {
     await expect(this.code).toBeVisible();
+    await expect(this.page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   }
 
   async expectShowing(date: string, code: string): Promise<void> {

@@ -1,34 +1,35 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyHomePage } from './pages/home';
+import type { _MyHomePageState } from './pages/homeState';
 import { UpdateNotice } from './pages/updateNotice';
 import { registerAppUpdates } from './platform/appUpdates';
 
 export const appTitle = 'Orvessa';
 
 /** The outer application root: title, the one locale and the home page. */
-export function MyApp() {
+export function MyApp({ home }: { home?: _MyHomePageState }) {
   return (
     // No theme of its own: what the outer root draws (the date picker, the update notice) has
     // MUI's default light look, the theme MUI uses where none is provided.
     <>
-      <MyHomePage title={appTitle} />
+      <MyHomePage title={appTitle} started={home} />
       <UpdateNotice />
     </>
   );
 }
 
-export function runMyApp(root: HTMLElement): void {
+export function runMyApp(root: HTMLElement, home?: _MyHomePageState): void {
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   // Strict mode in development mounts every view twice, so an effect without a clean-up shows.
   createRoot(root).render(
     import.meta.env.DEV ? (
       <StrictMode>
-        <MyApp />
+        <MyApp home={home} />
       </StrictMode>
     ) : (
-      <MyApp />
+      <MyApp home={home} />
     ),
   );
   // Checking for a new version can wait until the first code is on screen.

@@ -12,7 +12,7 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
 import type { Theme } from '@mui/material/styles';
@@ -38,35 +38,40 @@ interface OpenPicker extends DatePickerRequest {
   resolve: (date: CalendarDate | null) => void;
 }
 
-export function MyHomePage({ title }: { title: string }) {
+/**
+ * The home page. Its state may come already started: the app begins the first load before this
+ * view's code has arrived, to show the first code sooner.
+ */
+export function MyHomePage({ title, started }: { title: string; started?: _MyHomePageState }) {
   const [picker, setPicker] = useState<OpenPicker | null>(null);
   const [stack] = useState(() => new PageStack());
-  const [state] = useState(
-    () =>
-      new _MyHomePageState({
-        pickDate: (request) => new Promise((resolve) => setPicker({ ...request, resolve })),
-        openPreferences: () =>
-          stack.push(
-            <Suspense fallback={null}>
-              <MySettings />
-            </Suspense>,
-          ),
-        openInfo: () =>
-          stack.push(
-            <Suspense fallback={null}>
-              <MyInfoPage />
-            </Suspense>,
-          ),
-        openRecords: () =>
-          stack.push(
-            <Suspense fallback={null}>
-              <RecordsPage />
-            </Suspense>,
-          ),
-        openRecord: (id) => stack.push(recordDetailsPage({ id })),
-        openLabel: (id) => stack.push(labelPage({ id })),
-      }),
-  );
+  const [state] = useState(() => {
+    const home = started ?? new _MyHomePageState();
+    home.connectPages({
+      pickDate: (request) => new Promise((resolve) => setPicker({ ...request, resolve })),
+      openPreferences: () =>
+        stack.push(
+          <Suspense fallback={null}>
+            <MySettings />
+          </Suspense>,
+        ),
+      openInfo: () =>
+        stack.push(
+          <Suspense fallback={null}>
+            <MyInfoPage />
+          </Suspense>,
+        ),
+      openRecords: () =>
+        stack.push(
+          <Suspense fallback={null}>
+            <RecordsPage />
+          </Suspense>,
+        ),
+      openRecord: (id) => stack.push(recordDetailsPage({ id })),
+      openLabel: (id) => stack.push(labelPage({ id })),
+    });
+    return home;
+  });
   useInitState(state);
   useFollowTheDay(state);
   const closePicker = (date: CalendarDate | null) => {
@@ -132,7 +137,7 @@ function useFollowTheDay(state: _MyHomePageState): void {
   }, [state]);
 }
 
-function HomeFrame({ title, state }: { title: string; state: _MyHomePageState }) {
+export function HomeFrame({ title, state }: { title: string; state: _MyHomePageState }) {
   return (
     <Box
       sx={{
@@ -287,10 +292,11 @@ const takenPlace = {
   },
 };
 
-// Bold digits and capitals are at most about 0.68 of the font size wide.
-const glyphWidth = 0.68;
-// Room kept on both sides of the code: the Share button's width and the page's margins.
-const codeSideRoom = 2 * 48 + 32;
+// The code stays on one line: on a narrow screen its size comes down until it fits. Bold digits
+// and capitals are at most about 0.68 of the font size wide, and the room kept on both sides is
+// the Share button's width and the page's margins. The length comes in a custom property, so the
+// style itself is the same for every code.
+const codeSize = 'min(54px, calc((100vw - 128px) / (var(--code-chars) * 0.68)))';
 
 function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
   const take = useRef<HTMLButtonElement>(null);
@@ -306,8 +312,6 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
   }, [state]);
   const centred = { textAlign: 'center' } as const;
   const code = state._batch;
-  // The code stays on one line: on a narrow screen its size comes down until it fits.
-  const codeSize = `min(54px, calc((100vw - ${codeSideRoom}px) / ${(code.length * glyphWidth).toFixed(2)}))`;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ height: 'min(100px, 12dvh)' }} />
@@ -352,6 +356,7 @@ function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
         >
           <Typography
             data-testid="batch-code"
+            style={{ '--code-chars': code.length } as CSSProperties}
             sx={{ fontSize: codeSize, fontWeight: 700, ...centred, whiteSpace: 'nowrap' }}
           >
             {code}

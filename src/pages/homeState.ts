@@ -48,6 +48,12 @@ export interface HomeDependencies {
   onFlowError: (error: unknown) => void;
 }
 
+/** What the view provides: the picker and the pages, which draw over the home page. */
+export type HomePages = Pick<
+  HomeDependencies,
+  'pickDate' | 'openPreferences' | 'openInfo' | 'openRecords' | 'openRecord' | 'openLabel'
+>;
+
 interface ShownPrefs {
   prefs: Preferences[];
   format: string;
@@ -87,9 +93,10 @@ export class _MyHomePageState extends PageState {
   /** The control whose flow put the loading view in its place, to get the focus back after. */
   private focusBack: 'take' | 'date' | null = null;
 
-  private readonly deps: HomeDependencies;
+  private deps: HomeDependencies;
   private flowQueue: Promise<void> = Promise.resolve();
   private latestFlow = 0;
+  private firstLoad: Promise<void> | null = null;
 
   constructor(deps: Partial<HomeDependencies> = {}) {
     super();
@@ -111,11 +118,21 @@ export class _MyHomePageState extends PageState {
     };
   }
 
-  /** Start: runs once, before the first drawing. Completes when the first code is on show. */
+  /**
+   * Start: runs once, before the first drawing, and completes when the first code is on show. The
+   * app starts it before its views have loaded; the view's own start then finds it running.
+   */
   initState(): Promise<void> {
+    if (this.firstLoad) return this.firstLoad;
     this.appState = AppState.loading;
     this.deps.orientation.lockPortraitUp().catch(() => undefined);
-    return this.runToday(null);
+    this.firstLoad = this.runToday(null);
+    return this.firstLoad;
+  }
+
+  /** The pages the home page opens, given once its view exists to draw them. */
+  connectPages(pages: HomePages): void {
+    this.deps = { ...this.deps, ...pages };
   }
 
   refresh(): Promise<void> {
@@ -281,7 +298,6 @@ export class _MyHomePageState extends PageState {
     return { curDat, dayNum, serial, batch: appendSerial(code, mode, serial) };
   }
 
-  /** Writes the day's next serial: the serial on show plus one, not a fresh read of the row. */
   /**
    * Writes the day's next serial (the serial on show plus one, not a fresh read of the row) and
    * the record of the code taken, in one transaction. Completes with the record's id.

@@ -21,7 +21,8 @@ export class PageState {
 
 /** Draws the calling view again whenever its state object asks to be redrawn. */
 export function usePageState(state: PageState): void {
-  useSyncExternalStore(state.subscribe, state.drawingNumber);
+  // The same snapshot serves a drawing made ahead, in the build, of the page's first look.
+  useSyncExternalStore(state.subscribe, state.drawingNumber, state.drawingNumber);
 }
 
 /** Runs a page's first load once, also where a development build mounts the page twice. */

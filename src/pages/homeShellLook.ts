@@ -1,0 +1,72 @@
+// The home page's first look, drawn in the build (homeShell.tsx) into the page's templates: shown
+// as soon as the page starts, with the first code filled in once it is read, until the app's own
+// views take over. Its buttons do nothing until then, so nothing can be taken from it.
+
+export type ShellLook = 'loading' | 'serials' | 'plain';
+
+/** The places in a look where the code on show goes, as the build leaves them. */
+export const shellTokens = {
+  curDat: '%%DATE%%',
+  dayNum: '%%DAYNUM%%',
+  batch: '%%BATCH%%',
+  codeChars: '%%CHARS%%',
+} as const;
+
+export interface ShellValues {
+  curDat: string;
+  dayNum: string;
+  batch: string;
+}
+
+export function shellTemplateId(dark: boolean, look: ShellLook): string {
+  return `home-shell-${dark ? 'dark' : 'light'}-${look}`;
+}
+
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEscapes[c] ?? c);
+
+/**
+ * A look's markup with the code on show in its places. The values come from the file, which a
+ * restored backup may have written, so they go in as text; one pass, so a value that looks like a
+ * place is never filled in again.
+ */
+export function fillShell(html: string, values: ShellValues): string {
+  const filled: Record<string, string> = {
+    [shellTokens.curDat]: values.curDat,
+    [shellTokens.dayNum]: values.dayNum,
+    [shellTokens.batch]: values.batch,
+    [shellTokens.codeChars]: String(values.batch.length),
+  };
+  return html.replace(/%%[A-Z]+%%/g, (token) =>
+    token in filled ? escapeHtml(filled[token] ?? '') : token,
+  );
+}
+
+/** Draws the looks into the page's root until the app's views take it over. */
+export class HomeShell {
+  private live = true;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly dark: boolean,
+  ) {}
+
+  show(look: ShellLook, values?: ShellValues): void {
+    if (!this.live) return;
+    const template = document.getElementById(shellTemplateId(this.dark, look));
+    if (!(template instanceof HTMLTemplateElement)) return;
+    this.root.innerHTML = values ? fillShell(template.innerHTML, values) : template.innerHTML;
+  }
+
+  /** From now on the app's views draw the page. */
+  handOver(): void {
+    this.live = false;
+  }
+}
