@@ -1,10 +1,16 @@
 // A build step that draws the home page's first look with the page's own components (server
-// rendering, in Node) and puts each look in index.html as a template, so the page shows its frame
-// and first code before React and MUI have loaded. The build stops if a look lost a place the
-// page fills in.
+// rendering, in Node) and hands the looks to the page's entry as a module of strings, so the page
+// shows its frame and first code before React and MUI have loaded. Strings cost the page far less
+// to read than the same markup in index.html. The build stops if a look lost a place the page
+// fills in. Outside a build (the development server) there are no looks, and the app draws alone.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
-import type { renderHomeShell as RenderHomeShell } from '../src/pages/homeShell';
-import { shellTokens } from '../src/pages/homeShellLook';
+import type { DrawnLook, renderHomeShell as RenderHomeShell } from '../src/pages/homeShell';
+import { shellTemplateId, shellTokens, type ShellLooks } from '../src/pages/homeShellLook';
+
+const moduleId = 'virtual:home-shell';
+const resolvedId = `\0${moduleId}`;
 
 // The look is drawn for the placeholder code, whose length the code's style carries.
 const drawnLength = `--code-chars:${shellTokens.batch.length}"`;
@@ -12,63 +18,75 @@ const drawnLength = `--code-chars:${shellTokens.batch.length}"`;
 // Until the app's views take over, the look's buttons do nothing: nothing can be taken from it.
 const disabled = (html: string) => html.replace(/<button(?=[\s>])/g, '<button disabled');
 
-const classStyle = /<style data-emotion="css ([^"]+)">([^<]*)<\/style>/g;
+const themeStyle = /<style data-emotion="(css|css-global) ([^"]+)">([^<]*)<\/style>/g;
 
 /**
- * The looks as templates, and their class styles (both themes', each once) as one style element
- * for the page's head, in the form emotion takes over as already inserted when the app starts. The
- * page-wide styles stay in each look: the themes' differ, and the app replaces them with its own.
+ * The looks' markup, and each theme's styles, each once, apart: the page puts its theme's in the
+ * head, in the form emotion takes over as already inserted when the app starts.
  */
-export function shellParts(looks: Record<string, string>): { head: string; body: string } {
-  const styles = new Map<string, string>();
-  const templates = Object.entries(looks).map(([id, look]) => {
-    const html = look
-      .replace(classStyle, (_, names: string, css: string) => {
-        styles.set(names, css);
+export function shellParts(looks: DrawnLook[]): ShellLooks {
+  const styles = new Map<string, Map<string, string>>();
+  const parts: ShellLooks = { looks: {}, styles: {} };
+  for (const { dark, look, html: drawn } of looks) {
+    const html = drawn
+      .replace(themeStyle, (_, key: string, names: string, css: string) => {
+        const group = `${dark ? 'dark' : 'light'} ${key}`;
+        if (!styles.has(group)) styles.set(group, new Map());
+        styles.get(group)?.set(names, css);
         return '';
       })
       .replace(drawnLength, `--code-chars:${shellTokens.codeChars}"`);
-    for (const token of id.endsWith('-loading') ? [] : Object.values(shellTokens)) {
+    for (const token of look === 'loading' ? [] : Object.values(shellTokens)) {
       if (!html.includes(token)) throw new Error(`The home page's first look lost ${token}`);
     }
-    return `<template id="${id}">${disabled(html)}</template>`;
+    parts.looks[shellTemplateId(dark, look)] = disabled(html);
+  }
+  for (const [group, themed] of styles) {
+    const [theme = '', key = ''] = group.split(' ');
+    const names = [...themed.keys()].join(' ');
+    parts.styles[theme] =
+      `${parts.styles[theme] ?? ''}<style data-emotion="${key} ${names}">${[...themed.values()].join('')}</style>`;
+  }
+  return parts;
+}
+
+async function drawLooks(root: string): Promise<ShellLooks> {
+  // The title bar says what the page's title says.
+  const title = /<title>([^<]*)<\/title>/.exec(readFileSync(join(root, 'index.html'), 'utf8'))?.[1];
+  if (!title) throw new Error('index.html has no title');
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
   });
-  const names = [...styles.keys()].join(' ');
-  return {
-    head: `<style data-emotion="css ${names}">${[...styles.values()].join('')}</style>`,
-    body: templates.join(''),
-  };
+  try {
+    const { renderHomeShell } = (await server.ssrLoadModule('/src/pages/homeShell.tsx')) as {
+      renderHomeShell: typeof RenderHomeShell;
+    };
+    return shellParts(renderHomeShell(title));
+  } finally {
+    await server.close();
+  }
 }
 
 export function homeShell(): Plugin {
+  let building = false;
+  let root = process.cwd();
   return {
     name: 'orvessa-home-shell',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html) {
-        const server = await createServer({
-          configFile: false,
-          logLevel: 'error',
-          appType: 'custom',
-          server: { middlewareMode: true, hmr: false, ws: false },
-        });
-        try {
-          const { renderHomeShell } = (await server.ssrLoadModule('/src/pages/homeShell.tsx')) as {
-            renderHomeShell: typeof RenderHomeShell;
-          };
-          // The title bar says what the page's title says.
-          const title = /<title>([^<]*)<\/title>/.exec(html)?.[1];
-          if (!title) throw new Error('index.html has no title');
-          const { head, body } = shellParts(renderHomeShell(title));
-          if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no root');
-          return html
-            .replace('</head>', `${head}</head>`)
-            .replace('<div id="root"></div>', `<div id="root"></div>${body}`);
-        } finally {
-          await server.close();
-        }
-      },
+    configResolved(config) {
+      building = config.command === 'build';
+      root = config.root;
+    },
+    resolveId(id) {
+      return id === moduleId ? resolvedId : undefined;
+    },
+    async load(id) {
+      if (id !== resolvedId) return undefined;
+      const parts: ShellLooks = building ? await drawLooks(root) : { looks: {}, styles: {} };
+      return `export default ${JSON.stringify(parts)};`;
     },
   };
 }

@@ -1,15 +1,12 @@
-import { startStorage } from './application/storage/appEngine';
+// Evaluated first, so the worker starts before the rest of this file's imports are run.
+import { storageStarted } from './application/earlyStorage';
+import drawnLooks from 'virtual:home-shell';
 import { AppState } from './application/appState';
 import { HomeShell } from './pages/homeShellLook';
 import { _MyHomePageState } from './pages/homeState';
 import { registerWebPlatform } from './platform/webPlatform';
 
-// Before anything else: the platform services, and the storage worker, so that SQLite loads and
-// the file opens while the rest of the app is still loading. The app itself comes in a chunk of
-// its own, so the worker does not wait for it to be parsed.
 registerWebPlatform();
-// A failure to start is met again, and shown, by the home page's first load.
-startStorage().catch(() => undefined);
 
 // A failure that nothing catches in an event handler (a link that cannot be opened) is logged,
 // and the app goes on as it was.
@@ -22,16 +19,24 @@ addEventListener('unhandledrejection', (event) => {
 // failing file still gets its message, and a new version its notice.
 const firstCodeWait = 1000;
 
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextFrame = () =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function main(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element');
-  // The home page's first load starts now, and its first look (drawn in the build) shows the
+  // The home page's first load starts at once. Its first look (drawn in the build) shows the
   // first code as soon as it is read; React and MUI load after it, and the home page's view then
   // takes over the same state, already loaded, so it draws the same code in the same place.
   const home = new _MyHomePageState();
-  const shell = new HomeShell(root, matchMedia('(prefers-color-scheme: dark)').matches);
+  const firstLoad = home.initState();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  // Reading the styles and drawing hold the page, and a worker starting needs it: both wait until
+  // the worker runs and the first load's first request is on its way.
+  await Promise.race([storageStarted, delay(150)]);
+  const shell = new HomeShell(drawnLooks, root, matchMedia('(prefers-color-scheme: dark)').matches);
   shell.show('loading');
-  const firstLoad = home.initState().then(() => {
+  const shown = firstLoad.then(() => {
     if (home.appState !== AppState.loaded) return;
     shell.show(home._dailySerial === '-' ? 'plain' : 'serials', {
       curDat: home._curDat,
@@ -39,7 +44,9 @@ async function main(): Promise<void> {
       batch: home._batch,
     });
   });
-  await Promise.race([firstLoad, new Promise((resolve) => setTimeout(resolve, firstCodeWait))]);
+  await Promise.race([shown, delay(firstCodeWait)]);
+  // The first code goes on screen before the app's chunk is run, which holds the page a while.
+  await nextFrame();
   const { runMyApp } = await import('./myApp');
   shell.handOver();
   runMyApp(root, home);

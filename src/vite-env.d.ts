@@ -9,3 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_MAKER_SITE_ADDRESS?: string;
   readonly VITE_DONATION_ADDRESS?: string;
 }
+
+declare module 'virtual:home-shell' {
+  import type { ShellLooks } from './pages/homeShellLook';
+  const drawn: ShellLooks;
+  export default drawn;
+}

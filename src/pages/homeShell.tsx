@@ -7,7 +7,7 @@ import { AppState } from '../application/appState';
 import { myDarkTheme, myLightTheme } from '../application/themes';
 import { HomeFrame } from './home';
 import { _MyHomePageState } from './homeState';
-import { shellTemplateId, shellTokens, type ShellLook } from './homeShellLook';
+import { shellTokens, type ShellLook } from './homeShellLook';
 
 /** A home state that never loads: its fields hold the places the page fills in. */
 class ShellState extends _MyHomePageState {
@@ -49,22 +49,25 @@ function draw(theme: Theme, title: string, state: ShellState): string {
   );
 }
 
-/**
- * Every first look by its template's id, in both themes: loading, a code with "Get this code",
- * and a code alone.
- */
-export function renderHomeShell(title: string): Record<string, string> {
-  const looks: Record<string, string> = {};
-  for (const [dark, theme] of [
-    [false, myLightTheme()],
-    [true, myDarkTheme()],
-  ] as const) {
-    const look = (kind: ShellLook, state: ShellState) => {
-      looks[shellTemplateId(dark, kind)] = draw(theme, title, state);
-    };
-    look('loading', new ShellState(AppState.loading, '-'));
-    look('serials', new ShellState(AppState.loaded, '1'));
-    look('plain', new ShellState(AppState.loaded, '-'));
-  }
-  return looks;
+export interface DrawnLook {
+  dark: boolean;
+  look: ShellLook;
+  html: string;
+}
+
+/** Every first look, in both themes: loading, a code with "Get this code", and a code alone. */
+export function renderHomeShell(title: string): DrawnLook[] {
+  return [false, true].flatMap((dark) => {
+    const theme = dark ? myDarkTheme() : myLightTheme();
+    const look = (kind: ShellLook, state: ShellState): DrawnLook => ({
+      dark,
+      look: kind,
+      html: draw(theme, title, state),
+    });
+    return [
+      look('loading', new ShellState(AppState.loading, '-')),
+      look('serials', new ShellState(AppState.loaded, '1')),
+      look('plain', new ShellState(AppState.loaded, '-')),
+    ];
+  });
 }

@@ -1,4 +1,4 @@
-// The home page's first look, drawn in the build (homeShell.tsx) into the page's templates: shown
+// The home page's first look, drawn in the build (homeShell.tsx) as markup for the entry: shown
 // as soon as the page starts, with the first code filled in once it is read, until the app's own
 // views take over. Its buttons do nothing until then, so nothing can be taken from it.
 
@@ -20,6 +20,12 @@ export interface ShellValues {
 
 export function shellTemplateId(dark: boolean, look: ShellLook): string {
   return `home-shell-${dark ? 'dark' : 'light'}-${look}`;
+}
+
+/** The looks' markup by id, and each theme's styles ("light", "dark"), as the build drew them. */
+export interface ShellLooks {
+  looks: Record<string, string>;
+  styles: Record<string, string>;
 }
 
 const htmlEscapes: Record<string, string> = {
@@ -54,15 +60,30 @@ export class HomeShell {
   private live = true;
 
   constructor(
+    private readonly drawn: ShellLooks,
     private readonly root: HTMLElement,
     private readonly dark: boolean,
-  ) {}
+  ) {
+    // Only the theme in use is read.
+    const styles = drawn.styles[dark ? 'dark' : 'light'];
+    if (styles) document.head.insertAdjacentHTML('beforeend', styles);
+  }
 
   show(look: ShellLook, values?: ShellValues): void {
-    if (!this.live) return;
-    const template = document.getElementById(shellTemplateId(this.dark, look));
-    if (!(template instanceof HTMLTemplateElement)) return;
-    this.root.innerHTML = values ? fillShell(template.innerHTML, values) : template.innerHTML;
+    const html = this.drawn.looks[shellTemplateId(this.dark, look)];
+    if (!this.live || html === undefined) return;
+    const filled = values ? fillShell(html, values) : html;
+    // The looks share their frame: where one is on show, only the body changes, so the browser
+    // lays out and paints the code without styling the whole page again.
+    const shown = this.root.querySelector('main');
+    if (!shown) {
+      this.root.innerHTML = filled;
+      return;
+    }
+    const next = document.createElement('template');
+    next.innerHTML = filled;
+    const body = next.content.querySelector('main');
+    if (body) shown.replaceChildren(...body.childNodes);
   }
 
   /** From now on the app's views draw the page. */
