@@ -301,14 +301,20 @@ const codeSize = 'min(54px, calc((100vw - 128px) / (var(--code-chars) * 0.68)))'
 function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
   const take = useRef<HTMLButtonElement>(null);
   const date = useRef<HTMLButtonElement>(null);
-  // The loading view took the place of the control that was used: give it the focus back, in
-  // the frame that draws this view, so the focus needs no layout of its own.
+  // The loading view took the place of the control that was used: give it the focus back once
+  // this view is on screen, so the new code is painted without waiting on the focus's styling.
   useEffect(() => {
+    let timer = 0;
     const frame = requestAnimationFrame(() => {
-      const target = state.takeFocusBack();
-      if (target) (target === 'take' ? take : date).current?.focus();
+      timer = window.setTimeout(() => {
+        const target = state.takeFocusBack();
+        if (target) (target === 'take' ? take : date).current?.focus();
+      }, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [state]);
   const centred = { textAlign: 'center' } as const;
   const code = state._batch;

@@ -50,6 +50,16 @@ describe('the home page', () => {
     expect(await serialOf('2022/10/29')).toEqual(['2']);
   });
 
+  it('takes the code on show once, however fast the second tap comes', async () => {
+    const { state, serialOf, db } = await homeOn({ prefs: ['yyddd', '1'] });
+    await state.initState();
+    await Promise.all([state.getThisCode(), state.getThisCode()]);
+    expect(state._batch).toBe('22302-2');
+    expect(await serialOf('2022/10/29')).toEqual(['2']);
+    const records = await (await db.database).execute('SELECT code FROM takencode');
+    expect(records.rows).toEqual([['22302-1']]);
+  });
+
   it('takes a picked day’s code and then comes back on today', async () => {
     const h = await homeOn({ prefs: ['yymmdd', 'A'] });
     await h.state.initState();
@@ -377,7 +387,8 @@ describe('overlapping flows', () => {
       const action = [0, 0, 0, 1, 1, 1, 2, 2, 3, 4][Math.floor(next() * 10)];
       if (action === 0) flows.push(h.state.refresh());
       if (action === 1 && drawn.loaded) {
-        taps.push({ day: drawn.day, serial: drawn.serial });
+        // A tap that lands before a flow's loading view is drawn takes nothing.
+        if (h.state.appState === 'loaded') taps.push({ day: drawn.day, serial: drawn.serial });
         flows.push(h.state.getThisCode());
       }
       if (action === 2) {

@@ -184,6 +184,9 @@ export class _MyHomePageState extends PageState {
 
   /** Records the code on show as taken, then comes back on today's code. */
   getThisCode(): Promise<void> {
+    // Only a code on show can be taken, and once: a tap that lands while a flow runs, before its
+    // loading view is drawn, takes nothing.
+    if (this.appState !== AppState.loaded) return Promise.resolve();
     // Today's code of a day that has just ended is not what the user means to take: show the
     // new day's code instead, and let them take that.
     this.focusBack = 'take';
@@ -192,13 +195,17 @@ export class _MyHomePageState extends PageState {
     }
     const taken = { curDat: this._curDat, serial: this._serial, batch: this._batch };
     this.notice = null;
-    this.setStatus(AppState.loading);
+    this.appState = AppState.loading;
     this.lastTaken = null;
-    return this.runToday(async () => {
+    const flow = this.runToday(async () => {
       const id = await this.getBatch(taken);
       this.lastTaken = { id, code: taken.batch };
       this.announcement = `Taken ${taken.batch}`;
     });
+    // The loading view is drawn in the next task, once the take's first statement is on its way
+    // to the worker: drawing it first would hold the write back by as long as the drawing takes.
+    setTimeout(() => this.redraw(), 0);
+    return flow;
   }
 
   async openPreferences(): Promise<void> {
