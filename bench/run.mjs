@@ -269,9 +269,23 @@ async function measure(browser, base, { throttle = 1 } = {}) {
   await page.getByRole('button', { name: 'Get this code' }).waitFor();
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  const appTaps = await taps(page, runs);
-  await firstPaint(page, `${base}/bench/floor.html`);
-  const floorTap = await floorTaps(page, runs);
+  // The floor's taps run in a context of their own (its own file: the app's holds the lock), one
+  // after each of the app's, so a change in the machine's load meets both alike.
+  const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const floorPage = await floorContext.newPage();
+  const floorCdp = await floorContext.newCDPSession(floorPage);
+  if (throttle > 1) await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await floorPage.goto(`${base}/bench/floor.html`);
+  await floorPage.evaluate(() => window.floor.ready);
+  await taps(page, 2);
+  await floorTaps(floorPage, 2);
+  const appTaps = [];
+  const floorTap = [];
+  for (let i = 0; i < runs; i += 1) {
+    appTaps.push(...(await taps(page, 1)));
+    floorTap.push(...(await floorTaps(floorPage, 1)));
+  }
+  await floorContext.close();
 
   progress('first code and taps measured');
   const growth = {};

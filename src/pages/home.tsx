@@ -2,17 +2,8 @@ import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CssBaseline,
-  IconButton,
-  ThemeProvider,
-  Typography,
-} from '@mui/material';
-import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Box, Button, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
+import { lazy, memo, Suspense, useEffect, useState } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
 import type { Theme } from '@mui/material/styles';
@@ -22,6 +13,7 @@ import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageS
 import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
 import { labelPage, recordDetailsPage } from './lazyPages';
 import { LazySnackbar } from './lazySnackbar';
+import { ContentFinishedLoad } from './homeContent';
 import { LoadingView } from './loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './notchedBottomBar';
 import { useInitState, usePageState } from './pageState';
@@ -199,57 +191,91 @@ export function HomeFrame({ title, state }: { title: string; state: _MyHomePageS
 /**
  * Tells a screen reader of each code taken, politely, without moving the focus; and keeps the
  * code just taken in view, with the way to undo it or add its details, until the next action.
+ * Each notice draws again only when what it shows changes, not at every step of a flow.
  */
 function Announcer({ state }: { state: _MyHomePageState }) {
   usePageState(state);
   const taken = useAfterPaint(state.lastTaken);
   return (
     <>
-      <Box role="status" aria-live="polite" sx={visuallyHidden}>
-        {state.announcement}
-      </Box>
-      <LazySnackbar
-        open={state.notice !== null}
-        message={state.notice}
-        autoHideDuration={3000}
-        onClose={() => state.dismissNotice()}
-        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        sx={belowTitleBar}
-      />
-      <LazySnackbar
-        open={taken !== null}
-        message={taken ? `Taken ${taken.code}` : ''}
-        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        sx={takenPlace}
-        slotProps={{ content: { sx: { width: { sm: 'max-content' } } } }}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') state.dismissTaken();
-        }}
-        action={
-          <>
-            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.undoTake()}>
-              Undo
-            </Button>
-            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
-              Add details
-            </Button>
-            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
-              Print label
-            </Button>
-          </>
-        }
-      />
+      <Announcement text={state.announcement} />
+      <Notice state={state} notice={state.notice} />
+      <TakenConfirmation state={state} taken={taken} />
     </>
   );
 }
 
+const Announcement = memo(function Announcement({ text }: { text: string }) {
+  return (
+    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+      {text}
+    </Box>
+  );
+});
+
+const Notice = memo(function Notice({
+  state,
+  notice,
+}: {
+  state: _MyHomePageState;
+  notice: string | null;
+}) {
+  return (
+    <LazySnackbar
+      open={notice !== null}
+      message={notice}
+      autoHideDuration={3000}
+      onClose={() => state.dismissNotice()}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={belowTitleBar}
+    />
+  );
+});
+
+const TakenConfirmation = memo(function TakenConfirmation({
+  state,
+  taken,
+}: {
+  state: _MyHomePageState;
+  taken: { code: string } | null;
+}) {
+  return (
+    <LazySnackbar
+      open={taken !== null}
+      message={taken ? `Taken ${taken.code}` : ''}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={takenPlace}
+      slotProps={{ content: { sx: { width: { sm: 'max-content' } } } }}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') state.dismissTaken();
+      }}
+      action={
+        <>
+          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.undoTake()}>
+            Undo
+          </Button>
+          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
+            Add details
+          </Button>
+          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
+            Print label
+          </Button>
+        </>
+      }
+    />
+  );
+});
+
 /**
- * A value as it was one frame ago: the confirmation of a take opens (and closes) after the frame
- * that shows the new code, since its entrance makes the browser lay the page out at once.
+ * The confirmation to show: a new one opens a frame after the frame that shows its code, since
+ * its entrance makes the browser lay the page out at once; a confirmation that has ended closes
+ * in the same drawing, so a take's loading view and the old confirmation's end are drawn together.
  */
-function useAfterPaint<T>(value: T): T {
+function useAfterPaint<T>(value: T | null): T | null {
   const [shown, setShown] = useState(value);
+  if (value === null && shown !== null) setShown(null);
   useEffect(() => {
+    if (value === null) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
       timer = window.setTimeout(() => setShown(value), 0);
@@ -269,9 +295,34 @@ function useAfterPaint<T>(value: T): T {
  */
 function ResultView({ state }: { state: _MyHomePageState }) {
   usePageState(state);
-  if (state.appState === AppState.loaded) return <ContentFinishedLoad state={state} />;
-  if (state.appState === AppState.loading) return <LoadingView />;
-  return <ContentNotLoaded error={state.lastError} />;
+  const status = state.appState;
+  // Once drawn, the loaded view and the loading view stay mounted and take turns: a flow only
+  // hides one and shows the other, and the loaded view draws again only what has changed.
+  const [drawnLoaded, setDrawnLoaded] = useState(false);
+  if (status === AppState.loaded && !drawnLoaded) setDrawnLoaded(true);
+  if (status === AppState.notLoaded) return <ContentNotLoaded error={state.lastError} />;
+  const loaded = status === AppState.loaded;
+  return (
+    <>
+      <div hidden={loaded}>
+        <LoadingView />
+      </div>
+      {(loaded || drawnLoaded) && (
+        <div hidden={!loaded}>
+          <ContentFinishedLoad
+            state={state}
+            active={loaded}
+            curDat={state._curDat}
+            dayNum={state._dayNum}
+            code={state._batch}
+            anotherDay={state.showsAnotherDay}
+            canShare={state.canShare}
+            withTake={state._dailySerial !== '-'}
+          />
+        </div>
+      )}
+    </>
+  );
 }
 
 // Notices at the top sit under the title bar, so the app's name stays readable.
@@ -291,112 +342,6 @@ const takenPlace = {
     sm: belowTitleBar.top.sm,
   },
 };
-
-// The code stays on one line: on a narrow screen its size comes down until it fits. Bold digits
-// and capitals are at most about 0.68 of the font size wide, and the room kept on both sides is
-// the Share button's width and the page's margins. The length comes in a custom property, so the
-// style itself is the same for every code.
-const codeSize = 'min(54px, calc((100vw - 128px) / (var(--code-chars) * 0.68)))';
-
-function ContentFinishedLoad({ state }: { state: _MyHomePageState }) {
-  const take = useRef<HTMLButtonElement>(null);
-  const date = useRef<HTMLButtonElement>(null);
-  // The loading view took the place of the control that was used: give it the focus back once
-  // this view is on screen, so the new code is painted without waiting on the focus's styling.
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => {
-        const target = state.takeFocusBack();
-        if (target) (target === 'take' ? take : date).current?.focus();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [state]);
-  const centred = { textAlign: 'center' } as const;
-  const code = state._batch;
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ height: 'min(100px, 12dvh)' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ fontSize: 22 }} aria-hidden="true">
-          Date:
-        </Typography>
-        <Button
-          ref={date}
-          variant="text"
-          aria-label={`Date: ${state._curDat}, choose another day`}
-          onClick={() => void state.pickADate()}
-          sx={{ fontSize: 22, minHeight: 48, color: 'app.dateLink' }}
-        >
-          {state._curDat}
-        </Button>
-      </Box>
-      {state.showsAnotherDay && (
-        <Typography sx={{ fontSize: 16, ...centred, px: 2 }}>This is not today’s code.</Typography>
-      )}
-      <Box sx={{ height: 10 }} />
-      <Typography sx={{ fontSize: 22, ...centred }}>Day number: {state._dayNum}</Typography>
-      <Box sx={{ height: 'min(80px, 9dvh)' }} />
-      <Typography component="h2" sx={{ fontSize: 36, ...centred }}>
-        Batch number
-      </Typography>
-      {/* Three columns, so the code stays in the middle whether or not Share is there. */}
-      <Box
-        sx={{
-          alignSelf: 'stretch',
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'center',
-        }}
-      >
-        <Box />
-        {/* Tapping the code copies it, to put it on a label without retyping it. */}
-        <ButtonBase
-          aria-label={`Batch number ${code}, copy`}
-          onClick={() => void state.copyCode()}
-          sx={{ borderRadius: 1, px: 1, minHeight: 48 }}
-        >
-          <Typography
-            data-testid="batch-code"
-            style={{ '--code-chars': code.length } as CSSProperties}
-            sx={{ fontSize: codeSize, fontWeight: 700, ...centred, whiteSpace: 'nowrap' }}
-          >
-            {code}
-          </Typography>
-        </ButtonBase>
-        <Box sx={{ justifySelf: 'start' }}>
-          {state.canShare && (
-            <IconButton
-              aria-label="Share"
-              onClick={() => void state.shareCode()}
-              sx={{ width: 48, height: 48 }}
-            >
-              <ShareOutlined />
-            </IconButton>
-          )}
-        </Box>
-      </Box>
-      {state._dailySerial === '-' ? (
-        <Box sx={{ height: 10 }} />
-      ) : (
-        <Box sx={{ m: 1 }}>
-          <Button
-            ref={take}
-            variant="contained"
-            sx={{ fontSize: 24 }}
-            onClick={() => void state.getThisCode()}
-          >
-            Get this code
-          </Button>
-        </Box>
-      )}
-    </Box>
-  );
-}
 
 const errorText = 'Error occurred while loading data.\nTry to close and re-open the app.';
 

@@ -1,0 +1,179 @@
+// The home page's loaded view: the day, its number and the code on show. It stays mounted once
+// drawn, hidden while a flow runs, and its parts are drawn again only when what they show changes:
+// a take changes the code's text, and nothing else is styled or laid out again.
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { memo, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import type { _MyHomePageState } from './homeState';
+
+// The code stays on one line: on a narrow screen its size comes down until it fits. Bold digits
+// and capitals are at most about 0.68 of the font size wide, and the room kept on both sides is
+// the Share button's width and the page's margins. The length comes in a custom property, so the
+// style itself is the same for every code.
+const codeSize = 'min(54px, calc((100vw - 128px) / (var(--code-chars) * 0.68)))';
+
+const centred = { textAlign: 'center' } as const;
+const column = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
+
+interface Shown {
+  state: _MyHomePageState;
+  /** Whether the view is on show: it gives the focus back each time it comes back. */
+  active: boolean;
+  curDat: string;
+  dayNum: string;
+  code: string;
+  anotherDay: boolean;
+  canShare: boolean;
+  withTake: boolean;
+}
+
+export const ContentFinishedLoad = memo(function ContentFinishedLoad(shown: Shown) {
+  const { state, active } = shown;
+  const take = useRef<HTMLButtonElement>(null);
+  const date = useRef<HTMLButtonElement>(null);
+  // The loading view took the place of the control that was used: give it the focus back once
+  // this view is on screen, so the new code is painted without waiting on the focus's styling.
+  useEffect(() => {
+    if (!active) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        const target = state.takeFocusBack();
+        if (target) (target === 'take' ? take : date).current?.focus();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [state, active]);
+  return (
+    <Box sx={column}>
+      <DayLines
+        state={state}
+        dateRef={date}
+        curDat={shown.curDat}
+        dayNum={shown.dayNum}
+        anotherDay={shown.anotherDay}
+      />
+      <CodeLine state={state} code={shown.code} canShare={shown.canShare} />
+      <TakeLine state={state} takeRef={take} withTake={shown.withTake} />
+    </Box>
+  );
+});
+
+const DayLines = memo(function DayLines({
+  state,
+  dateRef,
+  curDat,
+  dayNum,
+  anotherDay,
+}: {
+  state: _MyHomePageState;
+  dateRef: RefObject<HTMLButtonElement | null>;
+  curDat: string;
+  dayNum: string;
+  anotherDay: boolean;
+}) {
+  return (
+    <>
+      <Box sx={{ height: 'min(100px, 12dvh)' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ fontSize: 22 }} aria-hidden="true">
+          Date:
+        </Typography>
+        <Button
+          ref={dateRef}
+          variant="text"
+          aria-label={`Date: ${curDat}, choose another day`}
+          onClick={() => void state.pickADate()}
+          sx={{ fontSize: 22, minHeight: 48, color: 'app.dateLink' }}
+        >
+          {curDat}
+        </Button>
+      </Box>
+      {anotherDay && (
+        <Typography sx={{ fontSize: 16, ...centred, px: 2 }}>This is not today’s code.</Typography>
+      )}
+      <Box sx={{ height: 10 }} />
+      <Typography sx={{ fontSize: 22, ...centred }}>Day number: {dayNum}</Typography>
+      <Box sx={{ height: 'min(80px, 9dvh)' }} />
+      <Typography component="h2" sx={{ fontSize: 36, ...centred }}>
+        Batch number
+      </Typography>
+    </>
+  );
+});
+
+const CodeLine = memo(function CodeLine({
+  state,
+  code,
+  canShare,
+}: {
+  state: _MyHomePageState;
+  code: string;
+  canShare: boolean;
+}) {
+  return (
+    // Three columns, so the code stays in the middle whether or not Share is there.
+    <Box
+      sx={{
+        alignSelf: 'stretch',
+        display: 'grid',
+        gridTemplateColumns: '1fr auto 1fr',
+        alignItems: 'center',
+      }}
+    >
+      <Box />
+      {/* Tapping the code copies it, to put it on a label without retyping it. */}
+      <ButtonBase
+        aria-label={`Batch number ${code}, copy`}
+        onClick={() => void state.copyCode()}
+        sx={{ borderRadius: 1, px: 1, minHeight: 48 }}
+      >
+        <Typography
+          data-testid="batch-code"
+          style={{ '--code-chars': code.length } as CSSProperties}
+          sx={{ fontSize: codeSize, fontWeight: 700, ...centred, whiteSpace: 'nowrap' }}
+        >
+          {code}
+        </Typography>
+      </ButtonBase>
+      <Box sx={{ justifySelf: 'start' }}>
+        {canShare && (
+          <IconButton
+            aria-label="Share"
+            onClick={() => void state.shareCode()}
+            sx={{ width: 48, height: 48 }}
+          >
+            <ShareOutlined />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+const TakeLine = memo(function TakeLine({
+  state,
+  takeRef,
+  withTake,
+}: {
+  state: _MyHomePageState;
+  takeRef: RefObject<HTMLButtonElement | null>;
+  withTake: boolean;
+}) {
+  if (!withTake) return <Box sx={{ height: 10 }} />;
+  return (
+    <Box sx={{ m: 1 }}>
+      <Button
+        ref={takeRef}
+        variant="contained"
+        sx={{ fontSize: 24 }}
+        onClick={() => void state.getThisCode()}
+      >
+        Get this code
+      </Button>
+    </Box>
+  );
+});
