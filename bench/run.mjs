@@ -9,7 +9,8 @@ import { chromium } from 'playwright';
 import { requireChromium } from '../scripts/chromium.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 21);
-// BENCH_ONLY=taps measures the first code and the tap alone, for a quick look at a change.
+// BENCH_ONLY=taps measures the first code and the tap alone, for a quick look at a change;
+// BENCH_ONLY=cold the cold first visit alone.
 const full = process.env.BENCH_ONLY !== 'taps';
 const dist = 'dist-bench';
 
@@ -90,16 +91,21 @@ async function floorTaps(page, count) {
 // The code the first paint needs: the entry, the app chunk it loads at once, and what both import.
 function transferSizes() {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-  const initial = new Set();
-  const visit = (key) => {
+  const collect = (into, key) => {
     const chunk = manifest[key];
-    if (!chunk || initial.has(chunk.file)) return;
-    initial.add(chunk.file);
-    for (const css of chunk.css ?? []) initial.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
+    if (!chunk || into.has(chunk.file)) return;
+    into.add(chunk.file);
+    for (const css of chunk.css ?? []) into.add(css);
+    for (const imported of chunk.imports ?? []) collect(into, imported);
   };
-  visit('index.html');
-  visit('src/myApp.tsx');
+  // What the first code waits for: the page's entry and the home page's first look.
+  const firstCode = new Set();
+  collect(firstCode, 'index.html');
+  collect(firstCode, 'virtual:home-shell');
+  // React, MUI and the home page's views, loaded once the first code is on screen.
+  const initial = new Set(firstCode);
+  collect(initial, 'src/myApp.tsx');
+  const app = [...initial].filter((file) => !firstCode.has(file));
   const size = (files) => {
     const bytes = files.map((file) => readFileSync(join(dist, file)));
     return {
@@ -120,7 +126,14 @@ function transferSizes() {
       !file.includes('opfs-async-proxy') &&
       !file.includes('floor'),
   );
-  return { initial: size([...initial]), worker: size(worker), wasm: size(wasm), lazy: size(lazy) };
+  return {
+    firstCode: size([...firstCode]),
+    app: size(app),
+    initial: size([...initial]),
+    worker: size(worker),
+    wasm: size(wasm),
+    lazy: size(lazy),
+  };
 }
 
 // From the tap on Records to the frame in which its first row is on screen; then back home.
@@ -224,9 +237,8 @@ async function measureRecords(page, base) {
 // A first visit from a fresh profile (no cache, no service worker, no storage) over a link like
 // Chromium's Fast 3G: 150 ms, 1.6 Mbit/s down, 750 kbit/s up. From navigation start to the frame
 // with the first code.
-async function coldVisits(browser, url, count) {
-  const times = [];
-  for (let i = 0; i < count; i += 1) {
+async function coldVisits(browser, base, count) {
+  const visit = async (url) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(paintProbe);
     const page = await context.newPage();
@@ -238,10 +250,18 @@ async function coldVisits(browser, url, count) {
       downloadThroughput: 1.6e6 / 8,
       uploadThroughput: 750e3 / 8,
     });
-    times.push(await firstPaint(page, url));
+    const time = await firstPaint(page, url);
     await context.close();
+    return time;
+  };
+  // The app's visits and the floor's alternate, so a change in the machine's load meets both.
+  const app = [];
+  const floor = [];
+  for (let i = 0; i < count; i += 1) {
+    app.push(await visit(`${base}/`));
+    floor.push(await visit(`${base}/bench/floor.html`));
   }
-  return median(times);
+  return { app: median(app), floor: median(floor) };
 }
 
 async function measure(browser, base, { throttle = 1 } = {}) {
@@ -361,67 +381,73 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update'],
 });
 try {
-  const normal = await measure(browser, base);
-  const throttled =
-    process.env.BENCH_THROTTLE === '0' ? null : await measure(browser, base, { throttle: 4 });
-  const coldRuns = Math.min(runs, 7);
-  const cold = full
-    ? {
-        app: await coldVisits(browser, `${base}/`, coldRuns),
-        floor: await coldVisits(browser, `${base}/bench/floor.html`, coldRuns),
-      }
-    : null;
-  const sizes = transferSizes();
-  const results = { date: new Date().toISOString(), runs, normal, throttled, cold, sizes };
-  writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
+  if (process.env.BENCH_ONLY === 'cold') {
+    const cold = await coldVisits(browser, base, Math.min(runs, 7));
+    console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
+  } else {
+    const normal = await measure(browser, base);
+    const throttled =
+      process.env.BENCH_THROTTLE === '0' ? null : await measure(browser, base, { throttle: 4 });
+    const coldRuns = Math.min(runs, 7);
+    const cold = full ? await coldVisits(browser, base, coldRuns) : null;
+    const sizes = transferSizes();
+    const results = { date: new Date().toISOString(), runs, normal, throttled, cold, sizes };
+    writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
 
-  console.log(`\nOrvessa benchmarks (${runs} runs each; median, p25–p75, floor, ratio)\n`);
-  console.log(row('Reload → first code painted', normal.firstCode, normal.firstCodeFloor, '1.05×'));
-  console.log(row('"Get this code" → new code painted', normal.tap, normal.tapFloor, '1.5×'));
-  for (const rows of full ? [1000, 40000] : []) {
+    console.log(`\nOrvessa benchmarks (${runs} runs each; median, p25–p75, floor, ratio)\n`);
     console.log(
-      row(`Tap with ${rows} rows (vs 1 row)`, normal.growth[rows], normal.growth[1], '1.5×'),
+      row('Reload → first code painted', normal.firstCode, normal.firstCodeFloor, '1.05×'),
+    );
+    console.log(row('"Get this code" → new code painted', normal.tap, normal.tapFloor, '1.5×'));
+    for (const rows of full ? [1000, 40000] : []) {
+      console.log(
+        row(`Tap with ${rows} rows (vs 1 row)`, normal.growth[rows], normal.growth[1], '1.5×'),
+      );
+    }
+    if (full) {
+      console.log(
+        row(
+          `Check of a ${(normal.backupCheck.bytes / 1024 / 1024).toFixed(1)} MB backup`,
+          normal.backupCheck,
+          null,
+          '1000 ms, in the worker',
+        ),
+      );
+      const r = normal.records;
+      console.log(row('Records page, 10 records → first row', r.open10, null, '100 ms'));
+      console.log(
+        row('Records page, 100,000 records', r.open100000, r.open10, '1.2× (10 records)'),
+      );
+      console.log(row('Search over 100,000 records', r.search100000, null, '100 ms'));
+      console.log(row('Spreadsheet of 100,000 records', r.export100000, null, '2000 ms'));
+      console.log(row('Take with 100,000 records', r.take100000, r.take0, '1.1× (no records)'));
+    }
+    if (throttled) {
+      console.log(
+        row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor, '1.15×'),
+      );
+      console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor, '2×'));
+    }
+    if (cold) console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
+    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    console.log('\nTransfer sizes           raw        gzip      brotli');
+    for (const [name, size] of Object.entries({
+      'first code JS+CSS': sizes.firstCode,
+      'then the app': sizes.app,
+      'home page in all': sizes.initial,
+      'storage worker': sizes.worker,
+      'sqlite3.wasm': sizes.wasm,
+      'lazy chunks': sizes.lazy,
+    })) {
+      console.log(
+        `${name.padEnd(20)} ${kb(size.raw).padStart(10)} ${kb(size.gzip).padStart(10)} ${kb(size.brotli).padStart(10)}`,
+      );
+    }
+    console.log(`page's JS heap after the first code: ${kb(normal.heapUsedBytes)}`);
+    console.log(
+      `\ngoal: the JS before the first code well below 124.6 KB gzip; results written to bench/results.json`,
     );
   }
-  if (full) {
-    console.log(
-      row(
-        `Check of a ${(normal.backupCheck.bytes / 1024 / 1024).toFixed(1)} MB backup`,
-        normal.backupCheck,
-        null,
-        '1000 ms, in the worker',
-      ),
-    );
-    const r = normal.records;
-    console.log(row('Records page, 10 records → first row', r.open10, null, '100 ms'));
-    console.log(row('Records page, 100,000 records', r.open100000, r.open10, '1.2× (10 records)'));
-    console.log(row('Search over 100,000 records', r.search100000, null, '100 ms'));
-    console.log(row('Spreadsheet of 100,000 records', r.export100000, null, '2000 ms'));
-    console.log(row('Take with 100,000 records', r.take100000, r.take0, '1.1× (no records)'));
-  }
-  if (throttled) {
-    console.log(
-      row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor, '1.15×'),
-    );
-    console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor, '2×'));
-  }
-  if (cold) console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  console.log('\nTransfer sizes           raw        gzip      brotli');
-  for (const [name, size] of Object.entries({
-    'first paint JS+CSS': sizes.initial,
-    'storage worker': sizes.worker,
-    'sqlite3.wasm': sizes.wasm,
-    'lazy chunks': sizes.lazy,
-  })) {
-    console.log(
-      `${name.padEnd(20)} ${kb(size.raw).padStart(10)} ${kb(size.gzip).padStart(10)} ${kb(size.brotli).padStart(10)}`,
-    );
-  }
-  console.log(`page's JS heap after the first code: ${kb(normal.heapUsedBytes)}`);
-  console.log(
-    `\ngoal: first-paint JS well below 124.6 KB gzip; results written to bench/results.json`,
-  );
 } finally {
   await browser.close();
   server.kill();

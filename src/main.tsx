@@ -1,8 +1,7 @@
 // Evaluated first, so the worker starts before the rest of this file's imports are run.
 import { storageStarted } from './application/earlyStorage';
-import drawnLooks from 'virtual:home-shell';
 import { AppState } from './application/appState';
-import { HomeShell } from './pages/homeShellLook';
+import { HomeShell, type ShellLooks } from './pages/homeShellLook';
 import { _MyHomePageState } from './pages/homeState';
 import { registerWebPlatform } from './platform/webPlatform';
 
@@ -15,9 +14,11 @@ addEventListener('unhandledrejection', (event) => {
   console.error(event.reason);
 });
 
-// Longest the app's views wait for the first code before they load anyway, so that a slow or
-// failing file still gets its message, and a new version its notice.
-const firstCodeWait = 1000;
+// Longest the app's views wait for the first code before they load anyway, so that a file that
+// never answers still gets its message, and a new version its notice. A file that fails answers
+// at once. Any shorter, and on a first visit over a slow link the app's files would take the
+// link from SQLite's, which the first code waits for.
+const firstCodeWait = 10_000;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextFrame = () =>
@@ -29,12 +30,21 @@ async function main(): Promise<void> {
   // takes over the same state, already loaded, so it draws the same code in the same place.
   const home = new _MyHomePageState();
   const firstLoad = home.initState();
+  // The looks come in a file of their own, fetched beside the worker's: on a first visit over a
+  // slow link, the worker does not wait for them. Without them the app draws alone.
+  const drawnLooks: Promise<ShellLooks> = import('virtual:home-shell').then(
+    (drawn) => drawn.default,
+    () => ({ looks: {}, styles: {} }),
+  );
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   // Reading the styles and drawing hold the page, and a worker starting needs it: both wait until
   // the worker runs and the first load's first request is on its way.
   await Promise.race([storageStarted, delay(150)]);
-  const shell = new HomeShell(drawnLooks, root, matchMedia('(prefers-color-scheme: dark)').matches);
+  const noLooks: ShellLooks = { looks: {}, styles: {} };
+  // A small file: were it late, the app draws alone.
+  const looks = await Promise.race([drawnLooks, delay(1000).then(() => noLooks)]);
+  const shell = new HomeShell(looks, root, matchMedia('(prefers-color-scheme: dark)').matches);
   shell.show('loading');
   const shown = firstLoad.then(() => {
     if (home.appState !== AppState.loaded) return;
