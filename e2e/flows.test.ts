@@ -21,6 +21,16 @@ test('hands out the day’s codes one after another', async ({ page }) => {
   await home.expectShowing('2022/10/29', '22302-3');
 });
 
+test('a double tap on Get this code takes one code', async ({ page }) => {
+  const home = await withDigits(page);
+  await home.takeButton.dblclick();
+  await home.expectShowing('2022/10/29', '22302-2');
+  await page.getByRole('button', { name: 'Records' }).click();
+  const list = page.getByRole('list', { name: '1 record' });
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list).toContainText('22302-1');
+});
+
 test('takes a picked day’s code and comes back on today', async ({ page }) => {
   const home = await withDigits(page);
   await home.pickDate(2021, 3, 15);
