@@ -57,6 +57,9 @@ async function main(): Promise<void> {
   await Promise.race([shown, delay(firstCodeWait)]);
   // The first code goes on screen before the app's chunk is run, which holds the page a while.
   await nextFrame();
+  // React first, then the rest of the app: each is read in a task of its own, so the page is
+  // never held for the two together.
+  await import('react-dom/client');
   const { runMyApp } = await import('./myApp');
   shell.handOver();
   runMyApp(root, home);

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyHomePage } from './pages/home';
 import type { _MyHomePageState } from './pages/homeState';
@@ -23,13 +23,18 @@ export function runMyApp(root: HTMLElement, home?: _MyHomePageState): void {
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   // Strict mode in development mounts every view twice, so an effect without a clean-up shows.
-  createRoot(root).render(
-    import.meta.env.DEV ? (
-      <StrictMode>
+  // The first code is on screen already: the app's first drawing may take turns with the page,
+  // so a tap or a scroll meanwhile is never held for the whole of it.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      import.meta.env.DEV ? (
+        <StrictMode>
+          <MyApp home={home} />
+        </StrictMode>
+      ) : (
         <MyApp home={home} />
-      </StrictMode>
-    ) : (
-      <MyApp home={home} />
+      ),
     ),
   );
   // Checking for a new version can wait until the first code is on screen.
