@@ -185,16 +185,21 @@ function exportInPage() {
   });
 }
 
+// The app has taken over the home page's first look, whose buttons do nothing, and shows a code.
+function untilLive(page) {
+  return page.locator('button:not([disabled])', { hasText: 'Get this code' }).waitFor();
+}
+
 async function backHome(page) {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Get this code' }).waitFor();
+  await untilLive(page);
 }
 
 async function withRecords(page, base, count) {
   await firstPaint(page, `${base}/bench/floor.html`);
   await page.evaluate((n) => window.floor.ready.then(() => window.floor.setRecords(n)), count);
   await firstPaint(page, `${base}/`);
-  await page.getByRole('button', { name: 'Get this code' }).waitFor();
+  await untilLive(page);
 }
 
 const progress = (step) => {
@@ -275,7 +280,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
   await page.getByRole('button', { name: 'Preferences' }).click();
   await page.getByRole('checkbox', { name: 'Daily serials' }).check();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Get this code' }).waitFor();
+  await untilLive(page);
   await firstPaint(page, `${base}/bench/floor.html`);
   await firstPaint(page, `${base}/`);
 
@@ -286,7 +291,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
     floor.push(await firstPaint(page, `${base}/bench/floor.html`));
   }
   await firstPaint(page, `${base}/`);
-  await page.getByRole('button', { name: 'Get this code' }).waitFor();
+  await untilLive(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   // The floor's taps run in a context of their own (its own file: the app's holds the lock), one
@@ -316,7 +321,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
         await page.evaluate((n) => window.floor.ready.then(() => window.floor.fill(n)), rows);
       }
       await firstPaint(page, `${base}/`);
-      await page.getByRole('button', { name: 'Get this code' }).waitFor();
+      await untilLive(page);
       growth[rows] = median(await taps(page, runs));
     }
   }
