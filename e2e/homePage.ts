@@ -12,8 +12,9 @@ export class HomePage {
     return this;
   }
 
+  /** The code on show: while a flow runs, the last code stays in the page, hidden. */
   get code(): Locator {
-    return this.page.getByTestId('batch-code');
+    return this.page.getByTestId('batch-code').filter({ visible: true });
   }
 
   get dateButton(): Locator {
