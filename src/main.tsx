@@ -20,6 +20,9 @@ addEventListener('unhandledrejection', (event) => {
 // link from SQLite's, which the first code waits for.
 const firstCodeWait = 10_000;
 
+// Where the build drew no looks, or they did not come, the app draws alone.
+const noLooks: ShellLooks = { looks: {}, styles: {} };
+
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextFrame = () =>
   new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -31,17 +34,16 @@ async function main(): Promise<void> {
   const home = new _MyHomePageState();
   const firstLoad = home.initState();
   // The looks come in a file of their own, fetched beside the worker's: on a first visit over a
-  // slow link, the worker does not wait for them. Without them the app draws alone.
+  // slow link, the worker does not wait for them.
   const drawnLooks: Promise<ShellLooks> = import('virtual:home-shell').then(
     (drawn) => drawn.default,
-    () => ({ looks: {}, styles: {} }),
+    () => noLooks,
   );
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   // Reading the styles and drawing hold the page, and a worker starting needs it: both wait until
   // the worker runs and the first load's first request is on its way.
   await Promise.race([storageStarted, delay(150)]);
-  const noLooks: ShellLooks = { looks: {}, styles: {} };
   // A small file: were it late, the app draws alone.
   const looks = await Promise.race([drawnLooks, delay(1000).then(() => noLooks)]);
   const shell = new HomeShell(looks, root, matchMedia('(prefers-color-scheme: dark)').matches);
