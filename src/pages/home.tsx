@@ -296,12 +296,12 @@ function useAfterPaint<T>(value: T | null): T | null {
 function ResultView({ state }: { state: _MyHomePageState }) {
   usePageState(state);
   const status = state.appState;
-  // Once drawn, the loaded view and the loading view stay mounted and take turns: a flow only
-  // hides one and shows the other, and the loaded view draws again only what has changed.
-  const [drawnLoaded, setDrawnLoaded] = useState(false);
-  if (status === AppState.loaded && !drawnLoaded) setDrawnLoaded(true);
   if (status === AppState.notLoaded) return <ContentNotLoaded error={state.lastError} />;
   const loaded = status === AppState.loaded;
+  // Once drawn (a code has been on show), the loaded view and the loading view stay mounted and
+  // take turns: a flow only hides one and shows the other, and the loaded view draws again only
+  // what has changed.
+  const drawnLoaded = state._batch !== '';
   return (
     <>
       <div hidden={loaded}>
