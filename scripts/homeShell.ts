@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
-import type { DrawnLook, renderHomeShell as RenderHomeShell } from '../src/pages/homeShell';
-import { shellTemplateId, shellTokens, type ShellLooks } from '../src/pages/homeShellLook';
+import type { DrawnLook, renderHomeShell as RenderHomeShell } from '../src/pages/home/homeShell';
+import { shellTemplateId, shellTokens, type ShellLooks } from '../src/pages/home/homeShellLook';
 
 const moduleId = 'virtual:home-shell';
 const resolvedId = `\0${moduleId}`;
@@ -62,7 +62,7 @@ async function drawLooks(root: string): Promise<ShellLooks> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const { renderHomeShell } = (await server.ssrLoadModule('/src/pages/homeShell.tsx')) as {
+    const { renderHomeShell } = (await server.ssrLoadModule('/src/pages/home/homeShell.tsx')) as {
       renderHomeShell: typeof RenderHomeShell;
     };
     return shellParts(renderHomeShell(title));

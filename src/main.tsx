@@ -1,7 +1,7 @@
 // Evaluated first, so the worker starts before the rest of this file's imports are run.
 import { storageStarted } from './application/earlyStorage';
 import { AppState } from './application/appState';
-import { HomeShell, type ShellLooks } from './pages/homeShellLook';
+import { HomeShell, type ShellLooks } from './pages/home/homeShellLook';
 import { _MyHomePageState } from './pages/homeState';
 import { registerWebPlatform } from './platform/webPlatform';
 

@@ -2,7 +2,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyHomePage } from './pages/home';
 import type { _MyHomePageState } from './pages/homeState';
-import { UpdateNotice } from './pages/updateNotice';
+import { UpdateNotice } from './pages/shared/updateNotice';
 import { registerAppUpdates } from './platform/appUpdates';
 
 export const appTitle = 'Orvessa';

@@ -11,7 +11,7 @@ interface ImportMetaEnv {
 }
 
 declare module 'virtual:home-shell' {
-  import type { ShellLooks } from './pages/homeShellLook';
+  import type { ShellLooks } from './pages/home/homeShellLook';
   const drawn: ShellLooks;
   export default drawn;
 }

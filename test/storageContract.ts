@@ -5,22 +5,25 @@ import type { SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { createStatements } from '../src/application/storage/appSchema';
 import { BackupRefusedError } from '../src/application/storageErrors';
+import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
 import {
-  readAppSettings,
   recordById,
   saveDetails,
   setVoided,
   takeCode,
-  writeAppSettings,
-} from '../src/application/takenCodes';
-import { countRecords, listRecords, spreadsheetChunks } from '../src/application/recordQueries';
-import { csvCell, csvRecordLine } from '../src/application/spreadsheetRules';
+} from '../src/application/records/takenCodes';
+import {
+  countRecords,
+  listRecords,
+  spreadsheetChunks,
+} from '../src/application/records/recordQueries';
+import { csvCell, csvRecordLine } from '../src/application/records/spreadsheetRules';
 import {
   listProducts,
   productByName,
   removeProduct,
   saveProduct,
-} from '../src/application/products';
+} from '../src/application/labels/products';
 import { badBackups } from './badBackups';
 import { bound, makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
 

@@ -11,20 +11,20 @@ import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
 import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
-import { labelPage, recordDetailsPage } from './lazyPages';
-import { LazySnackbar } from './lazySnackbar';
-import { ContentFinishedLoad } from './homeContent';
-import { LoadingView } from './loadingView';
-import { bottomBarClearance, NotchedBottomBar } from './notchedBottomBar';
-import { useInitState, usePageState } from './pageState';
-import { TitleBar } from './titleBar';
-import { visuallyHidden } from './visuallyHidden';
+import { labelPage, recordDetailsPage } from './shared/lazyPages';
+import { LazySnackbar } from './shared/lazySnackbar';
+import { ContentFinishedLoad } from './home/homeContent';
+import { LoadingView } from './shared/loadingView';
+import { bottomBarClearance, NotchedBottomBar } from './home/notchedBottomBar';
+import { useInitState, usePageState } from './shared/pageState';
+import { TitleBar } from './shared/titleBar';
+import { visuallyHidden } from './shared/visuallyHidden';
 
 // Pages and the picker that the first code does not need load when first asked for.
-const DatePickerDialog = lazy(() => import('./datePickerDialog'));
+const DatePickerDialog = lazy(() => import('./home/datePickerDialog'));
 const MySettings = lazy(() => import('./settings'));
 const MyInfoPage = lazy(() => import('./info'));
-const RecordsPage = lazy(() => import('./records'));
+const RecordsPage = lazy(() => import('./records/records'));
 
 interface OpenPicker extends DatePickerRequest {
   resolve: (date: CalendarDate | null) => void;

@@ -4,9 +4,10 @@ import { appendSerial, baseCode, dayNumber } from '../application/batchCodeRules
 import { homeOn, localDate } from '../../test/homeHarness';
 import Papa from 'papaparse';
 import { makeFile, slowed } from '../../test/storageFixtures';
-import { localTimestamp } from '../application/recordRules';
-import { recordById, saveDetails, writeAppSettings } from '../application/takenCodes';
-import { _RecordsState } from './recordsState';
+import { localTimestamp } from '../application/records/recordRules';
+import { writeAppSettings } from '../application/appSettings';
+import { recordById, saveDetails } from '../application/records/takenCodes';
+import { _RecordsState } from './records/recordsState';
 
 const schema = [
   'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',

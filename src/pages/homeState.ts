@@ -1,8 +1,8 @@
 import { AppState } from '../application/appState';
 import { appendSerial, baseCode, dateText, dayNumber } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
-import { localTimestamp } from '../application/recordRules';
-import { setVoided, takeCode } from '../application/takenCodes';
+import { localTimestamp } from '../application/records/recordRules';
+import { setVoided, takeCode } from '../application/records/takenCodes';
 import { readPreferences, type Preferences } from '../application/preferences';
 import {
   platform,
@@ -11,7 +11,7 @@ import {
   type Orientation,
   type ShareSheet,
 } from '../platform/services';
-import { PageState } from './pageState';
+import { PageState } from './shared/pageState';
 
 export interface CalendarDate {
   year: number;

@@ -3,7 +3,7 @@ import { Box, Button, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { donationAddress, makerSiteAddress, makerSiteLabel } from './makerLinks';
 import { platform, type AppInformation, type LinkOpener } from '../platform/services';
-import { PushedPageFrame } from './pushedPageFrame';
+import { PushedPageFrame } from './shared/pushedPageFrame';
 
 const description =
   "Batch numbers are very important in little, medium, or big farms since a batch number is a simple code that identifies a single production among others. Orvessa does what's its name says: it generates batch numbers for your business. Point.\n\nYou can choose the batch format between several choices (in the following examples, Y is a year digit, M is a month digit, and D is a day digit):\nYYDDD, DDMMYY, or YYMMDD.\n\nI.e. 22001 is a batch number created the first day of 2022. Each number is padded with 0s to get fixed-lenght batch codes.\n\nA new feature is the ability to generate daily serials for daily multi-productions. You can choose to set trailing numbers or trailing letters to identify different lots produced in the same day. Here are a couple of examples:\n\n22103-12      -> 12th daily production\n220416AB     -> 28th daily production";

@@ -17,10 +17,10 @@ import {
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { AppState } from '../application/appState';
 import { useBackClosesDialog, useLeaveGuard, usePageStack } from '../platform/pageStack';
-import { productPage } from './lazyPages';
-import { LoadingView } from './loadingView';
-import { useInitState, usePageState } from './pageState';
-import { PushedPageFrame } from './pushedPageFrame';
+import { productPage } from './shared/lazyPages';
+import { LoadingView } from './shared/loadingView';
+import { useInitState, usePageState } from './shared/pageState';
+import { PushedPageFrame } from './shared/pushedPageFrame';
 import { _MySettingsState, type ListItems } from './settingsState';
 
 export default function MySettings() {

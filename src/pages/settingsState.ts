@@ -3,14 +3,14 @@ import { dateText } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { readPreferences, type Preferences } from '../application/preferences';
 import { backupSizeProblem } from '../application/backupLimits';
-import { maxSourceLength } from '../application/spreadsheetRules';
+import { maxSourceLength } from '../application/records/spreadsheetRules';
 import { BackupRefusedError } from '../application/storageErrors';
-import { checkResolver, defaultResolver, resolverFrom } from '../application/labelRules';
-import type { Product } from '../application/productRules';
-import { listProducts } from '../application/products';
-import { readAppSettings, writeAppSettings } from '../application/takenCodes';
+import { checkResolver, defaultResolver, resolverFrom } from '../application/labels/labelRules';
+import type { Product } from '../application/labels/productRules';
+import { listProducts } from '../application/labels/products';
+import { readAppSettings, writeAppSettings } from '../application/appSettings';
 import { platform, type Clock, type FileSaver, type StoragePromise } from '../platform/services';
-import { PageState } from './pageState';
+import { PageState } from './shared/pageState';
 
 export interface SettingsDependencies {
   db: DatabaseHelper;

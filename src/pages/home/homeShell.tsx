@@ -3,10 +3,10 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
-import { AppState } from '../application/appState';
-import { myDarkTheme, myLightTheme } from '../application/themes';
-import { HomeFrame } from './home';
-import { _MyHomePageState } from './homeState';
+import { AppState } from '../../application/appState';
+import { myDarkTheme, myLightTheme } from '../../application/themes';
+import { HomeFrame } from '../home';
+import { _MyHomePageState } from '../homeState';
 import { shellTokens, type ShellLook } from './homeShellLook';
 
 /** A home state that never loads: its fields hold the places the page fills in. */

@@ -10,13 +10,13 @@ import {
 } from '@mui/material';
 import { useMemo, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { labelSizes, labelsPerPage, type LabelContent } from '../application/labelRules';
+import { labelSizes, labelsPerPage, type LabelContent } from '../../application/labels/labelRules';
 import { barcodeSource } from './barcodeImage';
 import { LabelDrawing, type BarcodeSources } from './labelDrawing';
 import { _LabelState } from './labelState';
-import { useInitState, usePageState } from './pageState';
-import { PushedPageFrame } from './pushedPageFrame';
-import { FormColumn, StatusBody } from './pushedPageBody';
+import { useInitState, usePageState } from '../shared/pageState';
+import { PushedPageFrame } from '../shared/pushedPageFrame';
+import { FormColumn, StatusBody } from '../shared/pushedPageBody';
 
 export default function LabelPage({ id }: { id: number }) {
   const [state] = useState(() => new _LabelState(id));

@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { reloadIntoUpdate, useUpdateReady } from '../platform/appUpdates';
+import { reloadIntoUpdate, useUpdateReady } from '../../platform/appUpdates';
 import { LazySnackbar } from './lazySnackbar';
 
 /** A small notice once a new version is ready; the app reloads only when the user asks. */

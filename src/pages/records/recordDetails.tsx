@@ -1,11 +1,11 @@
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { maxNoteLength, suggestedUnits } from '../application/recordRules';
-import { useLeaveGuard, usePageStack } from '../platform/pageStack';
-import { labelPage, productPage } from './lazyPages';
-import { useInitState, usePageState } from './pageState';
-import { PushedPageFrame } from './pushedPageFrame';
-import { FormColumn, StatusBody } from './pushedPageBody';
+import { maxNoteLength, suggestedUnits } from '../../application/records/recordRules';
+import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
+import { labelPage, productPage } from '../shared/lazyPages';
+import { useInitState, usePageState } from '../shared/pageState';
+import { PushedPageFrame } from '../shared/pushedPageFrame';
+import { FormColumn, StatusBody } from '../shared/pushedPageBody';
 import { _RecordDetailsState } from './recordDetailsState';
 
 export default function RecordDetailsPage({ id }: { id: number }) {

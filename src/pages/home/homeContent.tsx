@@ -4,7 +4,7 @@
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { memo, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
-import type { _MyHomePageState } from './homeState';
+import type { _MyHomePageState } from '../homeState';
 
 // The code stays on one line: on a narrow screen its size comes down until it fits. Bold digits
 // and capitals are at most about 0.68 of the font size wide, and the room kept on both sides is

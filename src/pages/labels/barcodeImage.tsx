@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { code128, drawingSVG, gs1_128, qrcode } from 'bwip-js/browser';
 import type { CSSProperties } from 'react';
-import type { Barcode } from '../application/labelRules';
+import type { Barcode } from '../../application/labels/labelRules';
 
 const encoders = { code128, 'gs1-128': gs1_128, qrcode } as const;
 

@@ -1,15 +1,18 @@
-import { AppState } from '../application/appState';
-import { DatabaseHelper } from '../application/databaseHelper';
-import { productByName } from '../application/products';
-import { checkDetails, type DetailsErrors, type DetailsInput } from '../application/recordRules';
+import { AppState } from '../../application/appState';
+import { DatabaseHelper } from '../../application/databaseHelper';
+import { productByName, productNames } from '../../application/labels/products';
 import {
-  productNames,
+  checkDetails,
+  type DetailsErrors,
+  type DetailsInput,
+} from '../../application/records/recordRules';
+import {
   recordById,
   saveDetails,
   setVoided,
   type TakenCode,
-} from '../application/takenCodes';
-import { PageState } from './pageState';
+} from '../../application/records/takenCodes';
+import { PageState } from '../shared/pageState';
 
 export interface RecordDetailsDependencies {
   /** Push the label page of this record; complete once it has left. */

@@ -1,5 +1,5 @@
-import { AppState } from '../application/appState';
-import { DatabaseHelper } from '../application/databaseHelper';
+import { AppState } from '../../application/appState';
+import { DatabaseHelper } from '../../application/databaseHelper';
 import {
   defaultLabelSize,
   labelContent,
@@ -13,18 +13,14 @@ import {
   type LabelContent,
   type LabelOptions,
   type LabelSize,
-} from '../application/labelRules';
-import type { Product } from '../application/productRules';
-import { productByName } from '../application/products';
-import { lotCodeSourceFrom } from '../application/spreadsheetRules';
-import {
-  readAppSettings,
-  recordById,
-  writeAppSettings,
-  type TakenCode,
-} from '../application/takenCodes';
-import { platform, type Printer } from '../platform/services';
-import { PageState } from './pageState';
+} from '../../application/labels/labelRules';
+import type { Product } from '../../application/labels/productRules';
+import { productByName } from '../../application/labels/products';
+import { lotCodeSourceFrom } from '../../application/records/spreadsheetRules';
+import { readAppSettings, writeAppSettings } from '../../application/appSettings';
+import { recordById, type TakenCode } from '../../application/records/takenCodes';
+import { platform, type Printer } from '../../platform/services';
+import { PageState } from '../shared/pageState';
 
 export interface LabelDependencies {
   db: DatabaseHelper;

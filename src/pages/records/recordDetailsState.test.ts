@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appFileWith, memoryDatabase } from '../../test/storageFixtures';
-import { recordById } from '../application/takenCodes';
+import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
+import { recordById } from '../../application/records/takenCodes';
 import { _RecordDetailsState } from './recordDetailsState';
 
 const record = `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt)

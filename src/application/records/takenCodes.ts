@@ -1,10 +1,10 @@
 // The record of every code taken, kept in batchnumbers.db beside the counters: a take's counter
 // and its record are written in one transaction, so they commit together or not at all.
-import { nextSerial } from './batchCodeRules';
-import type { DatabaseHelper } from './databaseHelper';
+import { nextSerial } from '../batchCodeRules';
+import type { DatabaseHelper } from '../databaseHelper';
 import type { Details } from './recordRules';
-import { recordStatements } from './storage/appSchema';
-import { rowsOf, type Connection, type Row } from './storage/connection';
+import { rowsOf, type Connection, type Row } from '../storage/connection';
+import { hasTable, inTransaction } from '../storage/transactions';
 
 export interface Take {
   curDat: string;
@@ -23,28 +23,6 @@ export interface TakenCode extends Details {
   serial: string;
   takenAt: string;
   voided: boolean;
-}
-
-// Connections whose file is known to have the records tables, so a take runs no create step.
-const withRecordTables = new WeakSet<Connection>();
-
-/** Runs work in a write transaction, in a file that has every table beyond the first two. */
-export async function inTransaction<T>(db: Connection, work: () => Promise<T>): Promise<T> {
-  await db.execute('BEGIN IMMEDIATE');
-  try {
-    if (!withRecordTables.has(db)) {
-      for (const sql of recordStatements) await db.execute(sql);
-    }
-    const result = await work();
-    await db.execute('COMMIT');
-    // Only once committed: a rolled-back create step leaves no tables behind.
-    withRecordTables.add(db);
-    return result;
-  } catch (error) {
-    // The caller gets the failure that stopped the work, not one of the clean-up.
-    await db.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
 }
 
 /**
@@ -67,14 +45,6 @@ export async function takeCode(helper: DatabaseHelper, take: Take): Promise<numb
     );
     return inserted.lastInsertRowId;
   });
-}
-
-/** Whether the file has a table yet: the records tables come with the first write. */
-export async function hasTable(db: Connection, name: string): Promise<boolean> {
-  const found = await db.execute("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
-    name,
-  ]);
-  return found.rows.length > 0;
 }
 
 export function hasRecords(db: Connection): Promise<boolean> {
@@ -136,44 +106,4 @@ export async function setVoided(
   await inTransaction(db, () =>
     db.execute('UPDATE takencode SET voided = ? WHERE id = ?', [voided ? 1 : 0, id]),
   );
-}
-
-/** The products used before, most used first, then those kept for labels, for suggestions. */
-export async function productNames(helper: DatabaseHelper): Promise<string[]> {
-  const db = await helper.database;
-  const names: string[] = [];
-  if (await hasRecords(db)) {
-    const result = await db.execute(
-      "SELECT product FROM takencode WHERE product != '' GROUP BY product ORDER BY count(*) DESC, product LIMIT 50",
-    );
-    names.push(...result.rows.map((row) => String(row[0])));
-  }
-  if (await hasTable(db, 'product')) {
-    const result = await db.execute('SELECT name FROM product ORDER BY name LIMIT 200');
-    names.push(...result.rows.map((row) => String(row[0])));
-  }
-  return [...new Set(names)];
-}
-
-/** The app's own settings by name; a missing table holds none. */
-export async function readAppSettings(helper: DatabaseHelper): Promise<Map<string, string>> {
-  const db = await helper.database;
-  if (!(await hasTable(db, 'appsetting'))) return new Map();
-  const result = await db.execute('SELECT setting, value FROM appsetting');
-  return new Map(result.rows.map((row) => [String(row[0]), String(row[1])]));
-}
-
-export async function writeAppSettings(
-  helper: DatabaseHelper,
-  settings: Record<string, string>,
-): Promise<void> {
-  const db = await helper.database;
-  await inTransaction(db, async () => {
-    for (const [setting, value] of Object.entries(settings)) {
-      await db.execute(
-        'INSERT INTO appsetting (setting, value) VALUES (?, ?) ON CONFLICT (setting) DO UPDATE SET value = excluded.value',
-        [setting, value],
-      );
-    }
-  });
 }

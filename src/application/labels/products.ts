@@ -1,8 +1,9 @@
 // The products labels are printed for, kept in batchnumbers.db by name beside the records.
-import type { DatabaseHelper } from './databaseHelper';
+import type { DatabaseHelper } from '../databaseHelper';
 import type { Product } from './productRules';
-import { rowsOf, type Row } from './storage/connection';
-import { hasTable, inTransaction } from './takenCodes';
+import { rowsOf, type Row } from '../storage/connection';
+import { hasRecords } from '../records/takenCodes';
+import { hasTable, inTransaction } from '../storage/transactions';
 
 function productOf(row: Row): Product {
   return {
@@ -62,4 +63,21 @@ export async function saveProduct(
 export async function removeProduct(helper: DatabaseHelper, name: string): Promise<void> {
   const db = await helper.database;
   await inTransaction(db, () => db.execute('DELETE FROM product WHERE name = ?', [name]));
+}
+
+/** The products used before, most used first, then those kept for labels, for suggestions. */
+export async function productNames(helper: DatabaseHelper): Promise<string[]> {
+  const db = await helper.database;
+  const names: string[] = [];
+  if (await hasRecords(db)) {
+    const result = await db.execute(
+      "SELECT product FROM takencode WHERE product != '' GROUP BY product ORDER BY count(*) DESC, product LIMIT 50",
+    );
+    names.push(...result.rows.map((row) => String(row[0])));
+  }
+  if (await hasTable(db, 'product')) {
+    const result = await db.execute('SELECT name FROM product ORDER BY name LIMIT 200');
+    names.push(...result.rows.map((row) => String(row[0])));
+  }
+  return [...new Set(names)];
 }

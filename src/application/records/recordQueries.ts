@@ -1,7 +1,7 @@
 // Finding the records again: the list in pages, its count, and the inspector's spreadsheet,
 // all within a search and a range of days. Only the records page needs these.
-import type { DatabaseHelper } from './databaseHelper';
-import { rowsOf, type SqlValue } from './storage/connection';
+import type { DatabaseHelper } from '../databaseHelper';
+import { rowsOf, type SqlValue } from '../storage/connection';
 import { columns, hasRecords, recordOf, type TakenCode } from './takenCodes';
 
 export interface RecordFilter {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Emitter } from '../platform/emitter';
+import { Emitter } from '../../platform/emitter';
 
 /**
  * The base of a page's state object: it holds the page's fields and flows, and asks its view to

@@ -1,13 +1,13 @@
-import { AppState } from '../application/appState';
-import { DatabaseHelper } from '../application/databaseHelper';
+import { AppState } from '../../application/appState';
+import { DatabaseHelper } from '../../application/databaseHelper';
 import {
   checkProduct,
   productInput,
   type ProductErrors,
   type ProductInput,
-} from '../application/productRules';
-import { productByName, removeProduct, saveProduct } from '../application/products';
-import { PageState } from './pageState';
+} from '../../application/labels/productRules';
+import { productByName, removeProduct, saveProduct } from '../../application/labels/products';
+import { PageState } from '../shared/pageState';
 
 export interface ProductDependencies {
   db: DatabaseHelper;

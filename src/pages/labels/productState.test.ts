@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryDatabase } from '../../test/storageFixtures';
-import { listProducts, saveProduct } from '../application/products';
+import { memoryDatabase } from '../../../test/storageFixtures';
+import { listProducts, saveProduct } from '../../application/labels/products';
 import { _ProductState } from './productState';
 
 async function productOn(name: string) {

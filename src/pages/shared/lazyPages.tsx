@@ -14,8 +14,8 @@ function lazyPage<P extends object>(
   };
 }
 
-export const recordDetailsPage = lazyPage(() => import('./recordDetails'));
+export const recordDetailsPage = lazyPage(() => import('../records/recordDetails'));
 // The label page brings the barcode library, so it loads only when a label is asked for.
-export const labelPage = lazyPage(() => import('./label'));
+export const labelPage = lazyPage(() => import('../labels/label'));
 /** A product by name; a name not kept yet starts a new product. */
-export const productPage = lazyPage(() => import('./product'));
+export const productPage = lazyPage(() => import('../labels/product'));

@@ -1,12 +1,12 @@
 import { Alert, Autocomplete, Button, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { maxShelfLifeDays } from '../application/productRules';
-import { suggestedUnits } from '../application/recordRules';
-import { useLeaveGuard, usePageStack } from '../platform/pageStack';
-import { useInitState, usePageState } from './pageState';
+import { maxShelfLifeDays } from '../../application/labels/productRules';
+import { suggestedUnits } from '../../application/records/recordRules';
+import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
+import { useInitState, usePageState } from '../shared/pageState';
 import { _ProductState } from './productState';
-import { PushedPageFrame } from './pushedPageFrame';
-import { FormColumn, StatusBody } from './pushedPageBody';
+import { PushedPageFrame } from '../shared/pushedPageFrame';
+import { FormColumn, StatusBody } from '../shared/pushedPageBody';
 
 export default function ProductPage({ name }: { name: string }) {
   const stack = usePageStack();

@@ -3,7 +3,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useRef } from 'react';
-import type { CalendarDate, DatePickerRequest } from './homeState';
+import type { CalendarDate, DatePickerRequest } from '../homeState';
 
 function toDayjs(date: CalendarDate): Dayjs {
   return dayjs(new Date(2000, 0, 1))

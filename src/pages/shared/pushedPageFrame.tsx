@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Box, IconButton } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { usePageStack } from '../platform/pageStack';
+import { usePageStack } from '../../platform/pageStack';
 import { TitleBar } from './titleBar';
 
 /**

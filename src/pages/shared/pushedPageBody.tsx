@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { FormEvent, ReactNode } from 'react';
-import { AppState } from '../application/appState';
+import { AppState } from '../../application/appState';
 import { LoadingView } from './loadingView';
 import { UnreadableText } from './unreadableText';
 

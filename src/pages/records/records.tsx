@@ -1,15 +1,15 @@
 import { Alert, Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
-import { AppState } from '../application/appState';
-import type { TakenCode } from '../application/takenCodes';
-import { usePageStack } from '../platform/pageStack';
-import { LoadingView } from './loadingView';
-import { useInitState, usePageState } from './pageState';
-import { PushedPageFrame } from './pushedPageFrame';
-import { recordDetailsPage } from './lazyPages';
+import { AppState } from '../../application/appState';
+import type { TakenCode } from '../../application/records/takenCodes';
+import { usePageStack } from '../../platform/pageStack';
+import { LoadingView } from '../shared/loadingView';
+import { useInitState, usePageState } from '../shared/pageState';
+import { PushedPageFrame } from '../shared/pushedPageFrame';
+import { recordDetailsPage } from '../shared/lazyPages';
 import { _RecordsState } from './recordsState';
-import { UnreadableText } from './unreadableText';
+import { UnreadableText } from '../shared/unreadableText';
 
 export default function RecordsPage() {
   const stack = usePageStack();

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import type { Barcode, LabelContent, LabelSize } from '../application/labelRules';
-import { labelColors } from '../application/themes';
+import type { Barcode, LabelContent, LabelSize } from '../../application/labels/labelRules';
+import { labelColors } from '../../application/themes';
 import { BarcodeImage } from './barcodeImage';
 
 export interface BarcodeSources {

@@ -1,5 +1,5 @@
-import { AppState } from '../application/appState';
-import { DatabaseHelper } from '../application/databaseHelper';
+import { AppState } from '../../application/appState';
+import { DatabaseHelper } from '../../application/databaseHelper';
 import {
   byteOrderMark,
   csvCell,
@@ -7,16 +7,17 @@ import {
   csvLine,
   lotCodeSourceFrom,
   spreadsheetName,
-} from '../application/spreadsheetRules';
-import { readAppSettings, type TakenCode } from '../application/takenCodes';
+} from '../../application/records/spreadsheetRules';
+import { readAppSettings } from '../../application/appSettings';
+import type { TakenCode } from '../../application/records/takenCodes';
 import {
   countRecords,
   listRecords,
   spreadsheetChunks,
   type RecordFilter,
-} from '../application/recordQueries';
-import { platform, type FileSaver } from '../platform/services';
-import { PageState } from './pageState';
+} from '../../application/records/recordQueries';
+import { platform, type FileSaver } from '../../platform/services';
+import { PageState } from '../shared/pageState';
 
 export interface RecordsDependencies {
   db: DatabaseHelper;
