@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { findChromium } from './scripts/chromium.mjs';
-import { homeShell } from './scripts/homeShell.ts';
+import { firstLookPlugin } from './scripts/firstLookPlugin.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const packageJson = JSON.parse(
@@ -33,7 +33,7 @@ const chromium = findChromium();
 export default defineConfig({
   plugins: [
     react(),
-    homeShell(),
+    firstLookPlugin(),
     VitePWA({
       // A new version waits until the user chooses to reload into it.
       registerType: 'prompt',

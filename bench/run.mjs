@@ -101,7 +101,7 @@ function transferSizes() {
   // What the first code waits for: the page's entry and the home page's first look.
   const firstCode = new Set();
   collect(firstCode, 'index.html');
-  collect(firstCode, 'virtual:home-shell');
+  collect(firstCode, 'virtual:first-look');
   // React, MUI and the home page's views, loaded once the first code is on screen.
   const initial = new Set(firstCode);
   collect(initial, 'src/myApp.tsx');

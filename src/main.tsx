@@ -1,7 +1,6 @@
 // Evaluated first, so the worker starts before the rest of this file's imports are run.
 import { storageStarted } from './application/earlyStorage';
-import { AppState } from './application/appState';
-import { HomeShell, type ShellLooks } from './pages/home/homeShellLook';
+import { FirstLookDisplay, type FirstLookBundle } from './pages/home/firstLookDisplay';
 import { _MyHomePageState } from './pages/homeState';
 import { registerWebPlatform } from './platform/webPlatform';
 
@@ -21,7 +20,7 @@ addEventListener('unhandledrejection', (event) => {
 const firstCodeWait = 10_000;
 
 // Where the build drew no looks, or they did not come, the app draws alone.
-const noLooks: ShellLooks = { looks: {}, styles: {} };
+const noLooks: FirstLookBundle = { looks: {}, styles: {} };
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextFrame = () =>
@@ -35,7 +34,7 @@ async function main(): Promise<void> {
   const firstLoad = home.initState();
   // The looks come in a file of their own, fetched beside the worker's: on a first visit over a
   // slow link, the worker does not wait for them.
-  const drawnLooks: Promise<ShellLooks> = import('virtual:home-shell').then(
+  const drawnLooks: Promise<FirstLookBundle> = import('virtual:first-look').then(
     (drawn) => drawn.default,
     () => noLooks,
   );
@@ -46,15 +45,15 @@ async function main(): Promise<void> {
   await Promise.race([storageStarted, delay(150)]);
   // A small file: were it late, the app draws alone.
   const looks = await Promise.race([drawnLooks, delay(1000).then(() => noLooks)]);
-  const shell = new HomeShell(looks, root, matchMedia('(prefers-color-scheme: dark)').matches);
-  shell.show('loading');
+  const firstLook = new FirstLookDisplay(
+    looks,
+    root,
+    matchMedia('(prefers-color-scheme: dark)').matches,
+  );
+  firstLook.show('loading');
   const shown = firstLoad.then(() => {
-    if (home.appState !== AppState.loaded) return;
-    shell.show(home._dailySerial === '-' ? 'plain' : 'serials', {
-      curDat: home._curDat,
-      dayNum: home._dayNum,
-      batch: home._batch,
-    });
+    const code = home.codeOnShow();
+    if (code) firstLook.show(code.takeable ? 'serials' : 'plain', code);
   });
   await Promise.race([shown, delay(firstCodeWait)]);
   // The first code goes on screen before the app's chunk is run, which holds the page a while.
@@ -63,7 +62,7 @@ async function main(): Promise<void> {
   // never held for the two together.
   await import('react-dom/client');
   const { runMyApp } = await import('./myApp');
-  shell.handOver();
+  firstLook.handOver();
   runMyApp(root, home);
 }
 

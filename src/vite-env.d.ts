@@ -10,8 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_DONATION_ADDRESS?: string;
 }
 
-declare module 'virtual:home-shell' {
-  import type { ShellLooks } from './pages/home/homeShellLook';
-  const drawn: ShellLooks;
+declare module 'virtual:first-look' {
+  import type { FirstLookBundle } from './pages/home/firstLookDisplay';
+  const drawn: FirstLookBundle;
   export default drawn;
 }

@@ -281,8 +281,8 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
     });
 
     describe('records of codes taken', () => {
-      const take = (uid: string, serial: string, curDat = '2022/10/29') => ({
-        curDat,
+      const take = (uid: string, serial: string, batchDate = '2022/10/29') => ({
+        batchDate,
         serial,
         code: `22302-${serial}`,
         takenAt: `2022-10-29T10:0${serial}:00.000+00:00`,

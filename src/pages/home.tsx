@@ -153,7 +153,7 @@ export function HomeFrame({ title, state }: { title: string; state: _MyHomePageS
       >
         <ResultView state={state} />
       </Box>
-      <Announcer state={state} />
+      <HomeNotices state={state} />
       <NotchedBottomBar
         actionButton={{
           label: 'Refresh',
@@ -193,7 +193,7 @@ export function HomeFrame({ title, state }: { title: string; state: _MyHomePageS
  * code just taken in view, with the way to undo it or add its details, until the next action.
  * Each notice draws again only when what it shows changes, not at every step of a flow.
  */
-function Announcer({ state }: { state: _MyHomePageState }) {
+function HomeNotices({ state }: { state: _MyHomePageState }) {
   usePageState(state);
   const taken = useAfterPaint(state.lastTaken);
   return (
@@ -305,7 +305,7 @@ function ResultView({ state }: { state: _MyHomePageState }) {
   return (
     <>
       <div hidden={loaded}>
-        <LoadingView />
+        <LoadingView text="Loading preferences..." />
       </div>
       {(loaded || drawnLoaded) && (
         <div hidden={!loaded}>

@@ -7,7 +7,7 @@ import { makeFile, slowed } from '../../test/storageFixtures';
 import { localTimestamp } from '../application/records/recordRules';
 import { writeAppSettings } from '../application/appSettings';
 import { recordById, saveDetails } from '../application/records/takenCodes';
-import { _RecordsState } from './records/recordsState';
+import { RecordsState } from './records/recordsState';
 
 const schema = [
   'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
@@ -219,7 +219,7 @@ describe('the record of a take', () => {
     await h.state.getThisCode();
     await writeAppSettings(h.db, { sourceName: 'Hill Farm', sourceAddress: 'Lane 1' });
     const files: { name: string; text: string }[] = [];
-    const records = new _RecordsState({
+    const records = new RecordsState({
       db: h.db,
       files: {
         save: async () => undefined,

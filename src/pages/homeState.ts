@@ -153,6 +153,20 @@ export class _MyHomePageState extends PageState {
     return this.runToday(null);
   }
 
+  /**
+   * The code on show once one is loaded (null before, or after a failed load), for what draws it
+   * outside the page's own views; takeable while daily serials are on.
+   */
+  codeOnShow(): { curDat: string; dayNum: string; batch: string; takeable: boolean } | null {
+    if (this.appState !== AppState.loaded) return null;
+    return {
+      curDat: this._curDat,
+      dayNum: this._dayNum,
+      batch: this._batch,
+      takeable: this._dailySerial !== '-',
+    };
+  }
+
   /** Whether the code on show is for another day than today, which the page then says. */
   get showsAnotherDay(): boolean {
     return this._curDat !== dateText(this.deps.clock.now());
@@ -193,7 +207,7 @@ export class _MyHomePageState extends PageState {
     if (this.showingToday && dateText(this.deps.clock.now()) !== this._curDat) {
       return this.followTheDay();
     }
-    const taken = { curDat: this._curDat, serial: this._serial, batch: this._batch };
+    const taken = { batchDate: this._curDat, serial: this._serial, batch: this._batch };
     this.notice = null;
     this.appState = AppState.loading;
     this.lastTaken = null;
@@ -310,14 +324,14 @@ export class _MyHomePageState extends PageState {
    * the record of the code taken, in one transaction. Completes with the record's id.
    */
   async getBatch(
-    taken: { curDat: string; serial: string; batch: string } = {
-      curDat: this._curDat,
+    taken: { batchDate: string; serial: string; batch: string } = {
+      batchDate: this._curDat,
       serial: this._serial,
       batch: this._batch,
     },
   ): Promise<number> {
     return takeCode(this.deps.db, {
-      curDat: taken.curDat,
+      batchDate: taken.batchDate,
       serial: taken.serial,
       code: taken.batch,
       takenAt: localTimestamp(this.deps.clock.now()),

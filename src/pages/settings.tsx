@@ -36,7 +36,7 @@ export default function MySettings() {
       {state.appState === AppState.loaded ? (
         <ContentFinishedLoad state={state} />
       ) : state.appState === AppState.loading ? (
-        <LoadingView />
+        <LoadingView text="Loading preferences..." />
       ) : (
         <ContentNotLoaded state={state} />
       )}

@@ -9,14 +9,19 @@ import { checkResolver, defaultResolver, resolverFrom } from '../application/lab
 import type { Product } from '../application/labels/productRules';
 import { listProducts } from '../application/labels/products';
 import { readAppSettings, writeAppSettings } from '../application/appSettings';
-import { platform, type Clock, type FileSaver, type StoragePromise } from '../platform/services';
+import {
+  platform,
+  type Clock,
+  type FileSaver,
+  type StoragePersistence,
+} from '../platform/services';
 import { PageState } from './shared/pageState';
 
 export interface SettingsDependencies {
   db: DatabaseHelper;
   clock: Clock;
   files: FileSaver;
-  storage: StoragePromise;
+  storage: StoragePersistence;
   /** Push a product's page by name (empty for a new one); complete once it has left. */
   openProduct: (name: string) => Promise<void>;
 }

@@ -45,7 +45,7 @@ export interface FileSaver {
   saveParts(name: string, parts: BlobPart[], type: string): Promise<void>;
 }
 
-export interface StoragePromise {
+export interface StoragePersistence {
   /** Whether the browser has promised not to clear the app's data under storage pressure. */
   persisted(): Promise<boolean>;
   /** Whether the user has put away the notice that the data may be cleared. */
@@ -67,7 +67,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   share: ShareSheet;
   files: FileSaver;
-  storage: StoragePromise;
+  storage: StoragePersistence;
   printer: Printer;
   /** The directory where the app's private database files live, or null when there is none. */
   databasesDirectory(): Promise<string | null>;

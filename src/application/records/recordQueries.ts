@@ -131,8 +131,8 @@ export async function* spreadsheetChunks(
     );
     const [text, first, lastKey] = result.rows[0] ?? [];
     if (typeof text !== 'string' || typeof lastKey !== 'string') return;
-    const [lastDay = '', lastId = '0'] = lastKey.split('\u0001');
-    yield { text, first: String(first), last: lastDay };
-    after = [lastDay, Number(lastId)];
+    const [lastBatchDate = '', lastId = '0'] = lastKey.split('\u0001');
+    yield { text, first: String(first), last: lastBatchDate };
+    after = [lastBatchDate, Number(lastId)];
   }
 }

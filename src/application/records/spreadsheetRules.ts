@@ -63,9 +63,9 @@ export function lotCodeSourceFrom(settings: Map<string, string>): string {
   return lotCodeSource(settings.get('sourceName') ?? '', settings.get('sourceAddress') ?? '');
 }
 
-export function spreadsheetName(firstDay: string, lastDay: string): string {
+export function spreadsheetName(firstBatchDate: string, lastBatchDate: string): string {
   const day = (text: string) => text.replaceAll('/', '-');
-  return `orvessa-records-${day(firstDay)}-${day(lastDay)}.csv`;
+  return `orvessa-records-${day(firstBatchDate)}-${day(lastBatchDate)}.csv`;
 }
 
 /** The byte-order mark that makes spreadsheet programs read the file as UTF-8. */

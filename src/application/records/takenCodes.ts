@@ -7,7 +7,8 @@ import { rowsOf, type Connection, type Row } from '../storage/connection';
 import { hasTable, inTransaction } from '../storage/transactions';
 
 export interface Take {
-  curDat: string;
+  /** The date text of the day the code belongs to. */
+  batchDate: string;
   /** The serial on show when the code was taken. */
   serial: string;
   code: string;
@@ -32,16 +33,16 @@ export interface TakenCode extends Details {
 export async function takeCode(helper: DatabaseHelper, take: Take): Promise<number> {
   const db = await helper.database;
   return inTransaction(db, async () => {
-    const first = (await helper.queryRows(take.curDat))[0];
-    if (!first) throw new Error(`There is no row for ${take.curDat}`);
+    const first = (await helper.queryRows(take.batchDate))[0];
+    if (!first) throw new Error(`There is no row for ${take.batchDate}`);
     await helper.update({
       id: first.id ?? null,
-      batchDate: take.curDat,
+      batchDate: take.batchDate,
       serial: nextSerial(take.serial),
     });
     const inserted = await db.execute(
       'INSERT INTO takencode (uid, code, batchDate, serial, takenAt) VALUES (?, ?, ?, ?, ?)',
-      [take.uid, take.code, take.curDat, take.serial, take.takenAt],
+      [take.uid, take.code, take.batchDate, take.serial, take.takenAt],
     );
     return inserted.lastInsertRowId;
   });

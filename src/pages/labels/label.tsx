@@ -13,18 +13,23 @@ import { createPortal } from 'react-dom';
 import { labelSizes, labelsPerPage, type LabelContent } from '../../application/labels/labelRules';
 import { barcodeSource } from './barcodeImage';
 import { LabelDrawing, type BarcodeSources } from './labelDrawing';
-import { _LabelState } from './labelState';
+import { LabelState } from './labelState';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
-import { FormColumn, StatusBody } from '../shared/pushedPageBody';
+import { FormColumn } from '../shared/pushedPageBody';
+import { StatusBody } from '../shared/statusBody';
 
 export default function LabelPage({ id }: { id: number }) {
-  const [state] = useState(() => new _LabelState(id));
+  const [state] = useState(() => new LabelState(id));
   useInitState(state);
   usePageState(state);
   return (
     <PushedPageFrame title="Label">
-      <StatusBody appState={state.appState} unreadable="This record could not be read.">
+      <StatusBody
+        appState={state.appState}
+        loading="Loading label..."
+        unreadable="This record could not be read."
+      >
         {() => (state.content ? <LabelChoices state={state} content={state.content} /> : null)}
       </StatusBody>
     </PushedPageFrame>
@@ -40,7 +45,7 @@ function useSources(content: LabelContent): BarcodeSources {
   );
 }
 
-function LabelChoices({ state, content }: { state: _LabelState; content: LabelContent }) {
+function LabelChoices({ state, content }: { state: LabelState; content: LabelContent }) {
   const sources = useSources(content);
   const { size, options, typed, errors } = state;
   return (
@@ -145,7 +150,7 @@ function PrintedPages({
   content,
   sources,
 }: {
-  state: _LabelState;
+  state: LabelState;
   content: LabelContent;
   sources: BarcodeSources;
 }) {

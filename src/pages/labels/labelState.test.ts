@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
 import { readAppSettings } from '../../application/appSettings';
-import { _LabelState } from './labelState';
+import { LabelState } from './labelState';
 
 const record = `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt, product)
   VALUES (7, 'u', '22302-1', '2022/10/29', '1', '2022-10-29T10:00:00.000+00:00', 'Honey')`;
@@ -9,7 +9,7 @@ const record = `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt
 async function labelOn(statements: string[] = [record]) {
   const { db } = memoryDatabase(await appFileWith(statements));
   const print = vi.fn();
-  const state = new _LabelState(7, { db, printer: { print } });
+  const state = new LabelState(7, { db, printer: { print } });
   await state.initState();
   return { state, db, print };
 }
@@ -25,7 +25,7 @@ describe('the label page', () => {
     await state.print();
     expect(print).toHaveBeenCalledOnce();
 
-    const next = new _LabelState(7, { db, printer: { print } });
+    const next = new LabelState(7, { db, printer: { print } });
     await next.initState();
     expect(next.options).toEqual({
       sizeId: 'a4-3x8',

@@ -33,7 +33,7 @@ type NumberField = 'copies' | 'firstPosition';
  * The label page of one taken code: the label as it will print, the paper and options, and the
  * print itself. A label is only ever for a code already taken, from its record.
  */
-export class _LabelState extends PageState {
+export class LabelState extends PageState {
   appState: AppState = AppState.loading;
   record: TakenCode | null = null;
   product: Product | null = null;

@@ -4,26 +4,31 @@ import { maxShelfLifeDays } from '../../application/labels/productRules';
 import { suggestedUnits } from '../../application/records/recordRules';
 import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
 import { useInitState, usePageState } from '../shared/pageState';
-import { _ProductState } from './productState';
+import { ProductState } from './productState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
-import { FormColumn, StatusBody } from '../shared/pushedPageBody';
+import { FormColumn } from '../shared/pushedPageBody';
+import { StatusBody } from '../shared/statusBody';
 
 export default function ProductPage({ name }: { name: string }) {
   const stack = usePageStack();
-  const [state] = useState(() => new _ProductState(name, { close: () => stack.back() }));
+  const [state] = useState(() => new ProductState(name, { close: () => stack.back() }));
   useInitState(state);
   usePageState(state);
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   return (
     <PushedPageFrame title="Product">
-      <StatusBody appState={state.appState} unreadable="The products could not be read.">
+      <StatusBody
+        appState={state.appState}
+        loading="Loading products..."
+        unreadable="The products could not be read."
+      >
         {() => <ProductForm state={state} />}
       </StatusBody>
     </PushedPageFrame>
   );
 }
 
-function ProductForm({ state }: { state: _ProductState }) {
+function ProductForm({ state }: { state: ProductState }) {
   const { fields, errors } = state;
   return (
     <FormColumn form>

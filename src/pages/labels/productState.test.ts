@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryDatabase } from '../../../test/storageFixtures';
 import { listProducts, saveProduct } from '../../application/labels/products';
-import { _ProductState } from './productState';
+import { ProductState } from './productState';
 
 async function productOn(name: string) {
   const { db } = memoryDatabase();
@@ -9,7 +9,7 @@ async function productOn(name: string) {
   await saveProduct(db, { name: 'Honey', gtin: '', unit: 'jar', shelfLifeDays: null });
   await saveProduct(db, { name: 'Eggs', gtin: '', unit: '', shelfLifeDays: 21 });
   const close = vi.fn();
-  const state = new _ProductState(name, { db, close });
+  const state = new ProductState(name, { db, close });
   await state.initState();
   return { state, db, close };
 }

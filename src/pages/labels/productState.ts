@@ -21,7 +21,7 @@ const empty: ProductInput = { name: '', gtin: '', unit: '', shelfLifeDays: '' };
  * A product as labels print it: its name, GTIN, default unit and shelf life. Written when the page
  * is left, and only when every field is acceptable, as a record's details are.
  */
-export class _ProductState extends PageState {
+export class ProductState extends PageState {
   appState: AppState = AppState.loading;
   fields: ProductInput = empty;
   errors: ProductErrors = {};

@@ -5,14 +5,15 @@ import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
 import { labelPage, productPage } from '../shared/lazyPages';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
-import { FormColumn, StatusBody } from '../shared/pushedPageBody';
-import { _RecordDetailsState } from './recordDetailsState';
+import { FormColumn } from '../shared/pushedPageBody';
+import { StatusBody } from '../shared/statusBody';
+import { RecordDetailsState } from './recordDetailsState';
 
 export default function RecordDetailsPage({ id }: { id: number }) {
   const stack = usePageStack();
   const [state] = useState(
     () =>
-      new _RecordDetailsState(id, {
+      new RecordDetailsState(id, {
         openLabel: (record) => stack.push(labelPage({ id: record })),
         openProduct: (name) => stack.push(productPage({ name })),
       }),
@@ -22,14 +23,18 @@ export default function RecordDetailsPage({ id }: { id: number }) {
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   return (
     <PushedPageFrame title="Record">
-      <StatusBody appState={state.appState} unreadable="This record could not be read.">
+      <StatusBody
+        appState={state.appState}
+        loading="Loading record..."
+        unreadable="This record could not be read."
+      >
         {() => (state.record ? <DetailsForm state={state} /> : null)}
       </StatusBody>
     </PushedPageFrame>
   );
 }
 
-function DetailsForm({ state }: { state: _RecordDetailsState }) {
+function DetailsForm({ state }: { state: RecordDetailsState }) {
   const record = state.record!;
   const { fields, errors } = state;
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
 import { recordById } from '../../application/records/takenCodes';
-import { _RecordDetailsState } from './recordDetailsState';
+import { RecordDetailsState } from './recordDetailsState';
 
 const record = `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt)
   VALUES (3, 'u', '22302-1', '2022/10/29', '1', '2022-10-29T10:00:00.000+00:00')`;
@@ -10,7 +10,7 @@ async function detailsOn(statements: string[] = [record]) {
   const { db } = memoryDatabase(await appFileWith(statements));
   let leave = () => undefined as void;
   const openLabel = vi.fn(() => new Promise<void>((resolve) => (leave = resolve)));
-  const state = new _RecordDetailsState(3, { openLabel, openProduct: async () => undefined }, db);
+  const state = new RecordDetailsState(3, { openLabel, openProduct: async () => undefined }, db);
   await state.initState();
   return { state, db, openLabel, leave: () => leave() };
 }

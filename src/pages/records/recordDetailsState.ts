@@ -26,7 +26,7 @@ export interface RecordDetailsDependencies {
  * voided or used again; its code, day, serial and time taken never change. The details are
  * written when the page is left, and only when every field is acceptable.
  */
-export class _RecordDetailsState extends PageState {
+export class RecordDetailsState extends PageState {
   appState: AppState = AppState.loading;
   record: TakenCode | null = null;
   fields: DetailsInput = { product: '', quantity: '', unit: '', note: '' };

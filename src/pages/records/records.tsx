@@ -1,21 +1,19 @@
 import { Alert, Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
-import { AppState } from '../../application/appState';
 import type { TakenCode } from '../../application/records/takenCodes';
 import { usePageStack } from '../../platform/pageStack';
-import { LoadingView } from '../shared/loadingView';
+import { StatusBody } from '../shared/statusBody';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { recordDetailsPage } from '../shared/lazyPages';
-import { _RecordsState } from './recordsState';
-import { UnreadableText } from '../shared/unreadableText';
+import { RecordsState } from './recordsState';
 
 export default function RecordsPage() {
   const stack = usePageStack();
   const [state] = useState(
     () =>
-      new _RecordsState({
+      new RecordsState({
         openRecord: (id) => stack.push(recordDetailsPage({ id })),
       }),
   );
@@ -36,13 +34,13 @@ export default function RecordsPage() {
         }}
       >
         <Filters state={state} />
-        {state.appState === AppState.loaded ? (
-          <RecordList state={state} />
-        ) : state.appState === AppState.loading ? (
-          <LoadingView />
-        ) : (
-          <UnreadableText>The records could not be read.</UnreadableText>
-        )}
+        <StatusBody
+          appState={state.appState}
+          loading="Loading records..."
+          unreadable="The records could not be read."
+        >
+          {() => <RecordList state={state} />}
+        </StatusBody>
       </Box>
       <Snackbar
         open={state.notice !== null}
@@ -54,7 +52,7 @@ export default function RecordsPage() {
   );
 }
 
-function Filters({ state }: { state: _RecordsState }) {
+function Filters({ state }: { state: RecordsState }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, py: 1, alignItems: 'center' }}>
       <TextField
@@ -99,7 +97,7 @@ const rowHeight = 64;
 const dayHeight = 32;
 
 /** Only the rows in view are drawn, so scrolling stays smooth through years of records. */
-function RecordList({ state }: { state: _RecordsState }) {
+function RecordList({ state }: { state: RecordsState }) {
   const scroller = useRef<HTMLDivElement>(null);
   // The list redraws with the page's state, not through memoised values, so the library's
   // functions need no memoising either.
@@ -147,7 +145,7 @@ function RecordList({ state }: { state: _RecordsState }) {
               {record ? (
                 <RecordRow
                   record={record}
-                  startsDay={state.startsDay(item.index)}
+                  startsBatchDate={state.startsBatchDate(item.index)}
                   onOpen={() => void state.openRecord(record.id)}
                 />
               ) : (
@@ -163,18 +161,18 @@ function RecordList({ state }: { state: _RecordsState }) {
 
 function RecordRow({
   record,
-  startsDay,
+  startsBatchDate,
   onOpen,
 }: {
   record: TakenCode;
-  startsDay: boolean;
+  startsBatchDate: boolean;
   onOpen: () => void;
 }) {
   const amount = [record.quantity ?? '', record.unit].filter((part) => part !== '').join(' ');
   const time = record.takenAt.slice(11, 16);
   return (
     <>
-      {startsDay && (
+      {startsBatchDate && (
         <Typography component="h2" sx={{ height: dayHeight, pt: 1, fontWeight: 700, fontSize: 14 }}>
           {record.batchDate}
         </Typography>

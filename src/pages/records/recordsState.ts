@@ -37,7 +37,7 @@ function dayText(field: string): string {
  * The records page: the records in the search and range, newest first, loaded a page at a time
  * as the list scrolls, so its cost does not grow with years of records.
  */
-export class _RecordsState extends PageState {
+export class RecordsState extends PageState {
   appState: AppState = AppState.loading;
   search = '';
   /** The range's days as the date fields hold them (yyyy-mm-dd); empty for no bound. */
@@ -93,7 +93,7 @@ export class _RecordsState extends PageState {
   }
 
   /** Whether the record at a place starts a new day in the list, as far as is loaded. */
-  startsDay(index: number): boolean {
+  startsBatchDate(index: number): boolean {
     if (index === 0) return true;
     const record = this.loadedAt(index);
     const before = this.loadedAt(index - 1);

@@ -1,10 +1,10 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 
-/** "Loading preferences..." above a spinner: shown by the home and the preferences page alike. */
-export function LoadingView() {
+/** What a page is loading ("Loading preferences...") above a spinner. */
+export function LoadingView({ text }: { text: string }) {
   return (
     <Box sx={{ m: '25px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography sx={{ fontSize: 20 }}>Loading preferences...</Typography>
+      <Typography sx={{ fontSize: 20 }}>{text}</Typography>
       {/* The view shows while the page waits on work of its own, so the spinner only turns: its
           stroke's grow-and-shrink would be drawn again by the page itself on every frame. */}
       <CircularProgress

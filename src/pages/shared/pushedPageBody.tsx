@@ -1,25 +1,5 @@
 import { Box } from '@mui/material';
 import type { FormEvent, ReactNode } from 'react';
-import { AppState } from '../../application/appState';
-import { LoadingView } from './loadingView';
-import { UnreadableText } from './unreadableText';
-
-/** A pushed page's body by its load status: the loaded content, the loading view, or a reason. */
-export function StatusBody({
-  appState,
-  unreadable,
-  children,
-}: {
-  appState: AppState;
-  /** What the page says when what it shows could not be read. */
-  unreadable: string;
-  /** Drawn only once loaded. */
-  children: () => ReactNode;
-}) {
-  if (appState === AppState.loaded) return children();
-  if (appState === AppState.loading) return <LoadingView />;
-  return <UnreadableText>{unreadable}</UnreadableText>;
-}
 
 const preventSubmit = (event: FormEvent) => event.preventDefault();
 

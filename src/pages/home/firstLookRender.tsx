@@ -7,10 +7,10 @@ import { AppState } from '../../application/appState';
 import { myDarkTheme, myLightTheme } from '../../application/themes';
 import { HomeFrame } from '../home';
 import { _MyHomePageState } from '../homeState';
-import { shellTokens, type ShellLook } from './homeShellLook';
+import { firstLookPlaces, type FirstLookKind } from './firstLookDisplay';
 
 /** A home state that never loads: its fields hold the places the page fills in. */
-class ShellState extends _MyHomePageState {
+class PlaceholderHomeState extends _MyHomePageState {
   constructor(appState: AppState, dailySerial: string) {
     super({
       db: {} as never,
@@ -20,9 +20,9 @@ class ShellState extends _MyHomePageState {
       share: { available: () => false, shareText: async () => undefined },
     });
     this.appState = appState;
-    this._curDat = shellTokens.curDat;
-    this._dayNum = shellTokens.dayNum;
-    this._batch = shellTokens.batch;
+    this._curDat = firstLookPlaces.curDat;
+    this._dayNum = firstLookPlaces.dayNum;
+    this._batch = firstLookPlaces.batch;
     this._dailySerial = dailySerial;
   }
 
@@ -37,7 +37,7 @@ class ShellState extends _MyHomePageState {
   }
 }
 
-function draw(theme: Theme, title: string, state: ShellState): string {
+function draw(theme: Theme, title: string, state: PlaceholderHomeState): string {
   return renderToString(
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
@@ -49,25 +49,25 @@ function draw(theme: Theme, title: string, state: ShellState): string {
   );
 }
 
-export interface DrawnLook {
+export interface RenderedLook {
   dark: boolean;
-  look: ShellLook;
+  look: FirstLookKind;
   html: string;
 }
 
 /** Every first look, in both themes: loading, a code with "Get this code", and a code alone. */
-export function renderHomeShell(title: string): DrawnLook[] {
+export function renderFirstLooks(title: string): RenderedLook[] {
   return [false, true].flatMap((dark) => {
     const theme = dark ? myDarkTheme() : myLightTheme();
-    const look = (kind: ShellLook, state: ShellState): DrawnLook => ({
+    const look = (kind: FirstLookKind, state: PlaceholderHomeState): RenderedLook => ({
       dark,
       look: kind,
       html: draw(theme, title, state),
     });
     return [
-      look('loading', new ShellState(AppState.loading, '-')),
-      look('serials', new ShellState(AppState.loaded, '1')),
-      look('plain', new ShellState(AppState.loaded, '-')),
+      look('loading', new PlaceholderHomeState(AppState.loading, '-')),
+      look('serials', new PlaceholderHomeState(AppState.loaded, '1')),
+      look('plain', new PlaceholderHomeState(AppState.loaded, '-')),
     ];
   });
 }

@@ -6,14 +6,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
-import type { DrawnLook, renderHomeShell as RenderHomeShell } from '../src/pages/home/homeShell';
-import { shellTemplateId, shellTokens, type ShellLooks } from '../src/pages/home/homeShellLook';
+import type {
+  RenderedLook,
+  renderFirstLooks as RenderFirstLooks,
+} from '../src/pages/home/firstLookRender';
+import {
+  firstLookId,
+  firstLookPlaces,
+  type FirstLookBundle,
+} from '../src/pages/home/firstLookDisplay';
 
-const moduleId = 'virtual:home-shell';
+const moduleId = 'virtual:first-look';
 const resolvedId = `\0${moduleId}`;
 
 // The look is drawn for the placeholder code, whose length the code's style carries.
-const drawnLength = `--code-chars:${shellTokens.batch.length}"`;
+const drawnLength = `--code-chars:${firstLookPlaces.batch.length}"`;
 
 // Until the app's views take over, the look's buttons do nothing: nothing can be taken from it.
 const disabled = (html: string) => html.replace(/<button(?=[\s>])/g, '<button disabled');
@@ -24,9 +31,9 @@ const themeStyle = /<style data-emotion="(css|css-global) ([^"]+)">([^<]*)<\/sty
  * The looks' markup, and each theme's styles, each once, apart: the page puts its theme's in the
  * head, in the form emotion takes over as already inserted when the app starts.
  */
-export function shellParts(looks: DrawnLook[]): ShellLooks {
+export function bundleFirstLooks(looks: RenderedLook[]): FirstLookBundle {
   const styles = new Map<string, Map<string, string>>();
-  const parts: ShellLooks = { looks: {}, styles: {} };
+  const parts: FirstLookBundle = { looks: {}, styles: {} };
   for (const { dark, look, html: drawn } of looks) {
     const html = drawn
       .replace(themeStyle, (_, key: string, names: string, css: string) => {
@@ -35,11 +42,11 @@ export function shellParts(looks: DrawnLook[]): ShellLooks {
         styles.get(group)?.set(names, css);
         return '';
       })
-      .replace(drawnLength, `--code-chars:${shellTokens.codeChars}"`);
-    for (const token of look === 'loading' ? [] : Object.values(shellTokens)) {
+      .replace(drawnLength, `--code-chars:${firstLookPlaces.codeChars}"`);
+    for (const token of look === 'loading' ? [] : Object.values(firstLookPlaces)) {
       if (!html.includes(token)) throw new Error(`The home page's first look lost ${token}`);
     }
-    parts.looks[shellTemplateId(dark, look)] = disabled(html);
+    parts.looks[firstLookId(dark, look)] = disabled(html);
   }
   for (const [group, themed] of styles) {
     const [theme = '', key = ''] = group.split(' ');
@@ -50,7 +57,7 @@ export function shellParts(looks: DrawnLook[]): ShellLooks {
   return parts;
 }
 
-async function drawLooks(root: string): Promise<ShellLooks> {
+async function drawLooks(root: string): Promise<FirstLookBundle> {
   // The title bar says what the page's title says.
   const title = /<title>([^<]*)<\/title>/.exec(readFileSync(join(root, 'index.html'), 'utf8'))?.[1];
   if (!title) throw new Error('index.html has no title');
@@ -62,20 +69,22 @@ async function drawLooks(root: string): Promise<ShellLooks> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const { renderHomeShell } = (await server.ssrLoadModule('/src/pages/home/homeShell.tsx')) as {
-      renderHomeShell: typeof RenderHomeShell;
+    const { renderFirstLooks } = (await server.ssrLoadModule(
+      '/src/pages/home/firstLookRender.tsx',
+    )) as {
+      renderFirstLooks: typeof RenderFirstLooks;
     };
-    return shellParts(renderHomeShell(title));
+    return bundleFirstLooks(renderFirstLooks(title));
   } finally {
     await server.close();
   }
 }
 
-export function homeShell(): Plugin {
+export function firstLookPlugin(): Plugin {
   let building = false;
   let root = process.cwd();
   return {
-    name: 'orvessa-home-shell',
+    name: 'orvessa-first-look',
     configResolved(config) {
       building = config.command === 'build';
       root = config.root;
@@ -85,7 +94,7 @@ export function homeShell(): Plugin {
     },
     async load(id) {
       if (id !== resolvedId) return undefined;
-      const parts: ShellLooks = building ? await drawLooks(root) : { looks: {}, styles: {} };
+      const parts: FirstLookBundle = building ? await drawLooks(root) : { looks: {}, styles: {} };
       return `export default ${JSON.stringify(parts)};`;
     },
   };

@@ -1,29 +1,29 @@
-// The home page's first look, drawn in the build (homeShell.tsx) as markup for the entry: shown
+// The home page's first look, drawn in the build (firstLookRender.tsx) as markup for the entry: shown
 // as soon as the page starts, with the first code filled in once it is read, until the app's own
 // views take over. Its buttons do nothing until then, so nothing can be taken from it.
 
-export type ShellLook = 'loading' | 'serials' | 'plain';
+export type FirstLookKind = 'loading' | 'serials' | 'plain';
 
 /** The places in a look where the code on show goes, as the build leaves them. */
-export const shellTokens = {
+export const firstLookPlaces = {
   curDat: '%%DATE%%',
   dayNum: '%%DAYNUM%%',
   batch: '%%BATCH%%',
   codeChars: '%%CHARS%%',
 } as const;
 
-export interface ShellValues {
+export interface FirstLookCode {
   curDat: string;
   dayNum: string;
   batch: string;
 }
 
-export function shellTemplateId(dark: boolean, look: ShellLook): string {
-  return `home-shell-${dark ? 'dark' : 'light'}-${look}`;
+export function firstLookId(dark: boolean, look: FirstLookKind): string {
+  return `first-look-${dark ? 'dark' : 'light'}-${look}`;
 }
 
 /** The looks' markup by id, and each theme's styles ("light", "dark"), as the build drew them. */
-export interface ShellLooks {
+export interface FirstLookBundle {
   looks: Record<string, string>;
   styles: Record<string, string>;
 }
@@ -43,12 +43,12 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEscapes
  * restored backup may have written, so they go in as text; one pass, so a value that looks like a
  * place is never filled in again.
  */
-export function fillShell(html: string, values: ShellValues): string {
+export function fillFirstLook(html: string, values: FirstLookCode): string {
   const filled: Record<string, string> = {
-    [shellTokens.curDat]: values.curDat,
-    [shellTokens.dayNum]: values.dayNum,
-    [shellTokens.batch]: values.batch,
-    [shellTokens.codeChars]: String(values.batch.length),
+    [firstLookPlaces.curDat]: values.curDat,
+    [firstLookPlaces.dayNum]: values.dayNum,
+    [firstLookPlaces.batch]: values.batch,
+    [firstLookPlaces.codeChars]: String(values.batch.length),
   };
   return html.replace(/%%[A-Z]+%%/g, (token) =>
     token in filled ? escapeHtml(filled[token] ?? '') : token,
@@ -56,11 +56,11 @@ export function fillShell(html: string, values: ShellValues): string {
 }
 
 /** Draws the looks into the page's root until the app's views take it over. */
-export class HomeShell {
+export class FirstLookDisplay {
   private live = true;
 
   constructor(
-    private readonly drawn: ShellLooks,
+    private readonly drawn: FirstLookBundle,
     private readonly root: HTMLElement,
     private readonly dark: boolean,
   ) {
@@ -69,10 +69,10 @@ export class HomeShell {
     if (styles) document.head.insertAdjacentHTML('beforeend', styles);
   }
 
-  show(look: ShellLook, values?: ShellValues): void {
-    const html = this.drawn.looks[shellTemplateId(this.dark, look)];
+  show(look: FirstLookKind, values?: FirstLookCode): void {
+    const html = this.drawn.looks[firstLookId(this.dark, look)];
     if (!this.live || html === undefined) return;
-    const filled = values ? fillShell(html, values) : html;
+    const filled = values ? fillFirstLook(html, values) : html;
     // The looks share their frame: where one is on show, only the body changes, so the browser
     // lays out and paints the code without styling the whole page again.
     const shown = this.root.querySelector('main');
