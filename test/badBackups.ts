@@ -1,7 +1,7 @@
 // Files offered as backups. Each is either restored (merged, with the device's higher serial kept)
 // or refused with a reason in plain words, and a refused one leaves the device's file untouched.
-import { createStatements } from '../src/application/storage/appSchema';
-import { makeFile } from './storageFixtures';
+import { createStatements, recordStatements } from '../src/application/storage/appSchema';
+import { appFileWith, makeFile } from './storageFixtures';
 
 export const backupSchema = [
   'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
@@ -166,6 +166,22 @@ export const badBackups: BadBackup[] = [
     make: () =>
       makeFile([...backupSchema, ...preferenceRows('yyddd', '1'), 'PRAGMA user_version = 2']),
     outcome: /schema version is 2, not 1/,
+  },
+  {
+    name: 'a file from a later schema step',
+    make: () => appFileWith(["INSERT INTO schemastep (position, name) VALUES (3, 'later')"]),
+    outcome: /it was made by a newer version of Orvessa/,
+  },
+  {
+    name: 'a file of the version before record stamps',
+    make: () =>
+      makeFile([
+        ...backupSchema,
+        ...preferenceRows('yyddd', '1'),
+        ...recordStatements,
+        "INSERT INTO takencode (uid, code, batchDate, serial, takenAt) VALUES ('old', '22302-2', '2022/10/29', '2', '2022-10-29T10:00:00.000+00:00')",
+      ]),
+    outcome: 'restored',
   },
   {
     name: 'a file left in WAL mode by another tool',

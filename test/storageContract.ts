@@ -35,10 +35,11 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
     const directory = `/databases/${name.replace(/\W+/g, '-')}-${Date.now()}-${directoryCount++}`;
     const path = `${directory}/batchnumbers.db`;
     const log: string[] = [];
-    const start = () =>
+    const start = (clock?: () => Date) =>
       new DatabaseHelper({
         engine: () => recording(engine, log),
         databasesDirectory: async () => directory,
+        ...(clock ? { clock } : {}),
       });
     const file = () => engine.exportFile(path);
     const endRun = async (helper: DatabaseHelper) => (await helper.database).close();
@@ -311,14 +312,57 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         ).toEqual([
           ['appsetting'],
           ['product'],
+          ['schemastep'],
           ['sqlite_autoindex_appsetting_1'],
           ['sqlite_autoindex_product_1'],
           ['sqlite_autoindex_takencode_1'],
           ['takencode'],
           ['takencode_batchDate'],
+          ['takencode_stamp'],
+          ['thisdevice'],
         ]);
         // A file with records is still a backup the app takes back.
         expect(await helper.checkBackup(await helper.exportDatabase())).toEqual({ days: 1 });
+      });
+
+      it('stamps every change after the one before, whatever the clock, with this device’s own id', async () => {
+        const { start, file } = setUp();
+        let now = new Date(2022, 9, 29, 12);
+        const helper = start(() => now);
+        await helper.insert({ batchDate: '2022/10/29', serial: '1' });
+        const stamps: string[] = [];
+        const stampNow = async () => {
+          const [[stamp]] = (await readFile(await file(), 'SELECT stamp FROM takencode')) as [
+            [string],
+          ];
+          stamps.push(stamp);
+        };
+        const id = await takeCode(helper, take('a', '1'));
+        await stampNow();
+        // The clock is set back a day: the next changes still order after the first.
+        now = new Date(2022, 9, 28, 12);
+        await saveDetails(helper, id, { product: 'Eggs', quantity: 3, unit: 'cases', note: '' });
+        await stampNow();
+        await setVoided(helper, id, true);
+        await stampNow();
+        await setVoided(helper, id, false);
+        await stampNow();
+        expect([...stamps].sort()).toEqual(stamps);
+        expect(new Set(stamps).size).toBe(4);
+        const [[deviceId]] = (await readFile(await file(), 'SELECT deviceId FROM thisdevice')) as [
+          [string],
+        ];
+        expect(stamps.every((stamp) => stamp.endsWith(`-${deviceId}`))).toBe(true);
+        expect(stamps[0]).toMatch(new RegExp(`^0*${new Date(2022, 9, 29, 12).getTime()}-000000-`));
+
+        // A backup from another device brings its records, never its id.
+        const other = setUp();
+        await other.helper.insert({ batchDate: '2022/10/29', serial: '4' });
+        await takeCode(other.helper, take('b', '4'));
+        await helper.restoreDatabase(await other.helper.exportDatabase(), now);
+        expect(await readFile(await file(), 'SELECT deviceId FROM thisdevice')).toEqual([
+          [deviceId],
+        ]);
       });
 
       it('leaves the counter as it was when the record cannot be written', async () => {

@@ -2,7 +2,8 @@
 import type { Connection, SqlValue, SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { loadSqlite, MemoryEngine } from '../src/application/storage/memoryEngine';
-import { createStatements, recordStatements } from '../src/application/storage/appSchema';
+import { createStatements } from '../src/application/storage/appSchema';
+import { schemaSteps } from '../src/application/storage/schemaSteps';
 
 export async function makeFile(statements: string[]): Promise<Uint8Array> {
   const sqlite3 = await loadSqlite();
@@ -19,7 +20,8 @@ export async function makeFile(statements: string[]): Promise<Uint8Array> {
 export function appFileWith(statements: string[]): Promise<Uint8Array> {
   return makeFile([
     ...createStatements,
-    ...recordStatements,
+    ...schemaSteps.flatMap((step) => step.statements),
+    `INSERT INTO schemastep (position, name) VALUES ${schemaSteps.map((step, index) => `(${index + 1}, '${step.name}')`).join(', ')}`,
     'PRAGMA user_version = 1',
     ...statements,
   ]);

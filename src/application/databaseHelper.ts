@@ -24,6 +24,8 @@ export interface StorageDependencies {
   databasesDirectory: () => Promise<string | null>;
   /** The file in the databases directory; only a restore's trial run opens another. */
   fileName: string;
+  /** The wall clock that stamps each change of a record. */
+  clock: () => Date;
 }
 
 /** A restore that could not be completed; the database is as it was before. */
@@ -58,8 +60,14 @@ export class DatabaseHelper {
       engine: appEngine,
       databasesDirectory: () => platform.databasesDirectory(),
       fileName: databaseFileName,
+      clock: () => platform.clock.now(),
       ...dependencies,
     };
+  }
+
+  /** The wall clock's time now, in ms, for the stamp of a change. */
+  nowMs(): number {
+    return this.dependencies.clock().getTime();
   }
 
   get database(): Promise<Connection> {

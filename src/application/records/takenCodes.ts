@@ -4,7 +4,8 @@ import { nextSerial } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
 import type { Details } from './recordRules';
 import { rowsOf, type Connection, type Row } from '../storage/connection';
-import { hasTable, inTransaction } from '../storage/transactions';
+import { hasTable, inTransaction, type WriteContext } from '../storage/transactions';
+import { nextStamp } from './recordStamp';
 
 export interface Take {
   /** The date text of the day the code belongs to. */
@@ -32,7 +33,7 @@ export interface TakenCode extends Details {
  */
 export async function takeCode(helper: DatabaseHelper, take: Take): Promise<number> {
   const db = await helper.database;
-  return inTransaction(db, async () => {
+  return inTransaction(db, async (context) => {
     const first = (await helper.queryRows(take.batchDate))[0];
     if (!first) throw new Error(`There is no row for ${take.batchDate}`);
     await helper.update({
@@ -41,11 +42,31 @@ export async function takeCode(helper: DatabaseHelper, take: Take): Promise<numb
       serial: nextSerial(take.serial),
     });
     const inserted = await db.execute(
-      'INSERT INTO takencode (uid, code, batchDate, serial, takenAt) VALUES (?, ?, ?, ?, ?)',
-      [take.uid, take.code, take.batchDate, take.serial, take.takenAt],
+      'INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp) VALUES (?, ?, ?, ?, ?, ?)',
+      [
+        take.uid,
+        take.code,
+        take.batchDate,
+        take.serial,
+        take.takenAt,
+        await changeStamp(helper, db, context),
+      ],
     );
     return inserted.lastInsertRowId;
   });
+}
+
+/**
+ * The stamp of a change made now, after every change the file holds: those of this device and
+ * those merged in from elsewhere, whatever their clocks said.
+ */
+async function changeStamp(
+  helper: DatabaseHelper,
+  db: Connection,
+  { deviceId }: WriteContext,
+): Promise<string> {
+  const latest = (await db.execute('SELECT max(stamp) FROM takencode')).rows[0]?.[0];
+  return nextStamp(typeof latest === 'string' ? latest : null, helper.nowMs(), deviceId);
 }
 
 export function hasRecords(db: Connection): Promise<boolean> {
@@ -86,14 +107,18 @@ export async function saveDetails(
   details: Details,
 ): Promise<void> {
   const db = await helper.database;
-  await inTransaction(db, () =>
-    db.execute('UPDATE takencode SET product = ?, quantity = ?, unit = ?, note = ? WHERE id = ?', [
-      details.product,
-      details.quantity,
-      details.unit,
-      details.note,
-      id,
-    ]),
+  await inTransaction(db, async (context) =>
+    db.execute(
+      'UPDATE takencode SET product = ?, quantity = ?, unit = ?, note = ?, stamp = ? WHERE id = ?',
+      [
+        details.product,
+        details.quantity,
+        details.unit,
+        details.note,
+        await changeStamp(helper, db, context),
+        id,
+      ],
+    ),
   );
 }
 
@@ -104,7 +129,11 @@ export async function setVoided(
   voided: boolean,
 ): Promise<void> {
   const db = await helper.database;
-  await inTransaction(db, () =>
-    db.execute('UPDATE takencode SET voided = ? WHERE id = ?', [voided ? 1 : 0, id]),
+  await inTransaction(db, async (context) =>
+    db.execute('UPDATE takencode SET voided = ?, stamp = ? WHERE id = ?', [
+      voided ? 1 : 0,
+      await changeStamp(helper, db, context),
+      id,
+    ]),
   );
 }

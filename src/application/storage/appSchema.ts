@@ -1,5 +1,5 @@
-// What batchnumbers.db holds, as this app makes it: the create step of a new file, and every
-// object it may hold, which is all a backup may hold.
+// What batchnumbers.db holds, as this app makes it: the create step of a new file and the objects
+// of the first version. The tables beyond those come through the schema steps.
 
 // The first version's file, as its create step writes it: the texts are kept as they have always
 // been written, since a backup's schema is compared against them.
@@ -25,10 +25,8 @@ export const createStatements = [
 ];
 
 /**
- * The tables beyond the two of the first version: every code taken, the app's own settings, and
- * the products labels are printed for.
- * Made with IF NOT EXISTS by the first write that needs them, inside its transaction, so a file
- * the app only reads (or refuses) is never changed by them.
+ * The tables of the first schema step: every code taken, the app's own settings, and the products
+ * labels are printed for.
  */
 export const createTakencode = `CREATE TABLE IF NOT EXISTS takencode (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -70,13 +68,11 @@ export interface SchemaObject {
   type: 'table' | 'index';
   name: string;
   table: string;
-  /** The normalised create statement; null for the indexes SQLite makes for itself. */
+  /** The create statement; null for the indexes SQLite makes for itself. */
   sql: string | null;
 }
 
-// SQLite keeps a create statement without its IF NOT EXISTS.
-const asKept = (sql: string) => normalisedSql(sql.replace(' IF NOT EXISTS', ''));
-
+/** The objects of a file of the first version; the schema steps add the rest. */
 export const appSchemaObjects: SchemaObject[] = [
   {
     type: 'table',
@@ -92,16 +88,4 @@ export const appSchemaObjects: SchemaObject[] = [
     table: 'sqlite_sequence',
     sql: normalisedSql('CREATE TABLE sqlite_sequence(name,seq)'),
   },
-  { type: 'table', name: 'takencode', table: 'takencode', sql: asKept(createTakencode) },
-  { type: 'index', name: 'sqlite_autoindex_takencode_1', table: 'takencode', sql: null },
-  {
-    type: 'index',
-    name: 'takencode_batchDate',
-    table: 'takencode',
-    sql: asKept(createTakencodeIndex),
-  },
-  { type: 'table', name: 'appsetting', table: 'appsetting', sql: asKept(createAppsetting) },
-  { type: 'index', name: 'sqlite_autoindex_appsetting_1', table: 'appsetting', sql: null },
-  { type: 'table', name: 'product', table: 'product', sql: asKept(createProduct) },
-  { type: 'index', name: 'sqlite_autoindex_product_1', table: 'product', sql: null },
 ];

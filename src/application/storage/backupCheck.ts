@@ -4,7 +4,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { backupSizeProblem } from '../backupLimits';
 import { BackupRefusedError } from '../storageErrors';
-import { appSchemaObjects, normalisedSql, recordStatements } from './appSchema';
+import { appSchemaObjects, normalisedSql } from './appSchema';
+import { normalisedObjectsAtStep, statementsAfter, stepOfFile } from './schemaSteps';
 import type { BackupSummary } from './connection';
 import { deserialize } from './sqlRunner';
 
@@ -79,10 +80,24 @@ function refuse(message: string): never {
   throw new BackupRefusedError(message);
 }
 
-function checkSchema(db: Database): void {
+/** The schema step of a file: its tables tell, and from the step that brought it, its record. */
+function stepOf(db: Database): number {
+  const tables = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'").map(String);
+  const recorded = tables.includes('schemastep')
+    ? db.selectValues('SELECT name FROM schemastep ORDER BY position').map(String)
+    : null;
+  const step = stepOfFile(tables, recorded);
+  if ('newer' in step) refuse('it was made by a newer version of Orvessa');
+  return step.step;
+}
+
+/** Checks that a file holds exactly what Orvessa makes at its step; gives the step. */
+function checkSchema(db: Database): number {
   const objects = db.selectArrays('SELECT type, name, tbl_name, sql FROM sqlite_master');
+  const step = stepOf(db);
+  const expected = [...appSchemaObjects, ...normalisedObjectsAtStep(step)];
   for (const [type, name, table, sql] of objects) {
-    const own = appSchemaObjects.find((object) => object.type === type && object.name === name);
+    const own = expected.find((object) => object.type === type && object.name === name);
     if (!own || own.table !== table) {
       refuse(`it holds a ${String(type)} named “${String(name)}” that Orvessa does not make`);
     }
@@ -90,11 +105,12 @@ function checkSchema(db: Database): void {
     if (text !== own.sql)
       refuse(`its ${String(type)} “${String(name)}” is not the one Orvessa makes`);
   }
-  for (const table of ['preferences', 'dailybatch']) {
-    if (!objects.some(([type, name]) => type === 'table' && name === table)) {
-      refuse(`it has no ${table} table`);
+  for (const { type, name } of expected) {
+    if (!objects.some(([kind, named]) => kind === type && named === name)) {
+      refuse(`it has no ${name} ${type}`);
     }
   }
+  return step;
 }
 
 function checkPreferences(db: Database): void {
@@ -199,7 +215,7 @@ function openChecked(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
   budgetMs = checkBudgetMs,
-): { db: Database; days: number } {
+): { db: Database; days: number; step: number } {
   const sizeProblem = backupSizeProblem(bytes.length);
   if (sizeProblem) refuse(sizeProblem);
   const layout = layoutProblem(bytes);
@@ -207,9 +223,10 @@ function openChecked(
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     deserialize(sqlite3, db, asRollbackJournal(bytes));
+    let step = 0;
     const days = withBudget(sqlite3, db, budgetMs, () => {
       try {
-        checkSchema(db);
+        step = checkSchema(db);
         const check = db.selectValues('PRAGMA quick_check').map(String);
         if (check.join() !== 'ok') refuse(`it is damaged (${shorten(check.join('; '))})`);
       } catch (error) {
@@ -221,7 +238,7 @@ function openChecked(
       checkPreferences(db);
       return checkedDays(db);
     });
-    return { db, days };
+    return { db, days, step };
   } catch (error) {
     db.close();
     throw error;
@@ -274,13 +291,17 @@ function addCurrentRecords(sqlite3: Sqlite3Static, db: Database, current: Uint8A
     const tables = new Set(
       db.selectValues("SELECT name FROM device.sqlite_master WHERE type = 'table'").map(String),
     );
-    if (!['takencode', 'appsetting', 'product'].some((table) => tables.has(table))) return;
-    for (const sql of recordStatements)
-      db.exec(sql.replace(' IF NOT EXISTS ', ' IF NOT EXISTS main.'));
+    const stamped = tables.has('thisdevice');
+    if (stamped) {
+      // The device keeps its own id, whichever device the backup came from.
+      db.exec('DELETE FROM main.thisdevice');
+      db.exec('INSERT INTO main.thisdevice SELECT id, deviceId FROM device.thisdevice');
+    }
     if (tables.has('takencode')) {
       db.exec(`INSERT INTO main.takencode
-          (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided)
-        SELECT uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided
+          (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp)
+        SELECT uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided,
+               ${stamped ? 'stamp' : 'NULL'}
           FROM device.takencode
          WHERE uid NOT IN (SELECT uid FROM main.takencode)
          ORDER BY id`);
@@ -306,15 +327,18 @@ export function mergeBackup(
   backup: Uint8Array,
   current: Uint8Array | null,
 ): Uint8Array {
-  let opened: { db: Database; days: number };
+  let opened: { db: Database; days: number; step: number };
   try {
     opened = openChecked(sqlite3, backup);
   } catch (error) {
     if (error instanceof BackupRefusedError) throw error;
     refuse(`it cannot be read (${describe(error)})`);
   }
-  const { db } = opened;
+  const { db, step } = opened;
   try {
+    for (const { sql, args } of statementsAfter(step)) {
+      db.exec({ sql, ...(args.length > 0 ? { bind: [...args] } : {}) });
+    }
     const days = new Map(dayRows(db).rows.map(splitRow));
     db.exec('BEGIN');
     const insert = db.prepare('INSERT INTO dailybatch (batchDate, serial) VALUES (?, ?)');

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { makeFile, readFile } from '../../../test/storageFixtures';
+import { createStatements } from './appSchema';
+import { loadSqlite } from './memoryEngine';
+import { deserialize, runStatement } from './sqlRunner';
+import { objectsAtStep, schemaSteps, statementsAfter, stepOfFile } from './schemaSteps';
+
+const firstVersion = [...createStatements, 'PRAGMA user_version = 1'];
+
+/** A file made by the first version and the given number of steps, run as the app runs them. */
+function fileAtStep(step: number): Promise<Uint8Array> {
+  return makeFile([...firstVersion, ...schemaSteps.slice(0, step).flatMap((s) => s.statements)]);
+}
+
+async function objectsOf(bytes: Uint8Array) {
+  const rows = await readFile(
+    bytes,
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT IN ('preferences', 'dailybatch', 'sqlite_sequence') ORDER BY name",
+  );
+  return rows.map(([type, name, table, sql]) => ({ type, name, table, sql }));
+}
+
+const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : 1);
+
+describe('schema steps', () => {
+  it.each(schemaSteps.map((step, index) => [step.name, index + 1]))(
+    'a file after %s holds exactly the schema text of that step',
+    async (_, step) => {
+      expect(await objectsOf(await fileAtStep(step))).toEqual(objectsAtStep(step).sort(byName));
+    },
+  );
+
+  it('pins the text of every step', () => {
+    expect(schemaSteps.map(({ name, statements }) => ({ name, statements }))).toEqual([
+      {
+        name: 'records',
+        statements: [
+          `CREATE TABLE IF NOT EXISTS takencode (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT NOT NULL UNIQUE,
+  code TEXT NOT NULL,
+  batchDate TEXT NOT NULL,
+  serial TEXT NOT NULL,
+  takenAt TEXT NOT NULL,
+  product TEXT NOT NULL DEFAULT '',
+  quantity REAL,
+  unit TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  voided INTEGER NOT NULL DEFAULT 0 CHECK (voided IN (0, 1))
+)`,
+          'CREATE INDEX IF NOT EXISTS takencode_batchDate ON takencode (batchDate, id)',
+          'CREATE TABLE IF NOT EXISTS appsetting (setting TEXT PRIMARY KEY, value TEXT NOT NULL)',
+          `CREATE TABLE IF NOT EXISTS product (
+  name TEXT PRIMARY KEY,
+  gtin TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT '',
+  shelfLifeDays INTEGER CHECK (shelfLifeDays IS NULL OR shelfLifeDays BETWEEN 0 AND 3650)
+)`,
+        ],
+      },
+      {
+        name: 'recordStamps',
+        statements: [
+          'ALTER TABLE takencode ADD COLUMN stamp TEXT',
+          'CREATE INDEX takencode_stamp ON takencode (stamp)',
+          'CREATE TABLE schemastep (position INTEGER PRIMARY KEY, name TEXT NOT NULL)',
+          'CREATE TABLE thisdevice (id INTEGER PRIMARY KEY CHECK (id = 1), deviceId TEXT NOT NULL)',
+        ],
+      },
+    ]);
+  });
+
+  it.each(schemaSteps.map((_, index) => index))(
+    'brings a file at step %i up to date, and records every step',
+    async (step) => {
+      const sqlite3 = await loadSqlite();
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      deserialize(sqlite3, db, await fileAtStep(step));
+      for (const { sql, args } of statementsAfter(step)) runStatement(sqlite3, db, sql, args);
+      const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+      db.close();
+      expect(await objectsOf(bytes)).toEqual(await objectsOf(await fileAtStep(schemaSteps.length)));
+      const recorded = (await readFile(bytes, 'SELECT name FROM schemastep ORDER BY position')).map(
+        (row) => String(row[0]),
+      );
+      expect(recorded).toEqual(schemaSteps.map((s) => s.name));
+      expect(stepOfFile(['schemastep'], recorded)).toEqual({ step: schemaSteps.length });
+    },
+  );
+
+  it.each([
+    ['the first version', ['preferences', 'dailybatch'], null, { step: 0 }],
+    ['records, before steps were recorded', ['takencode', 'product'], null, { step: 1 }],
+    ['a step unknown here', ['schemastep'], ['records', 'recordStamps', 'later'], { newer: true }],
+    ['another name at a known position', ['schemastep'], ['records', 'other'], { newer: true }],
+  ])('tells the step of %s', (_, tables, recorded, expected) => {
+    expect(stepOfFile(tables, recorded)).toEqual(expected);
+  });
+});

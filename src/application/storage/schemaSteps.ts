@@ -1,0 +1,158 @@
+// The tables beyond the two of the first version change only through these steps, in this order.
+// Each step names itself, gives its SQL, and the text of every object it makes or changes as
+// SQLite keeps it, so that a file's schema at any step is known exactly. A file records the steps
+// it has been through in its schemastep table (files made before that table came have none: their
+// step is told by their tables), and a file at an earlier step is brought up to date by running
+// the steps it lacks, in one transaction with the write that needs them.
+import {
+  createAppsetting,
+  createProduct,
+  createTakencode,
+  createTakencodeIndex,
+  normalisedSql,
+  recordStatements,
+  type SchemaObject,
+} from './appSchema';
+import type { SqlValue } from './connection';
+
+export interface SchemaStep {
+  name: string;
+  /** Run as given, in this order. */
+  statements: readonly string[];
+  /** Every object the step makes or changes, with its create statement as the file keeps it. */
+  objects: readonly SchemaObject[];
+}
+
+/** A statement with its values beside it. */
+export interface BoundStatement {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+// SQLite keeps a create statement without its IF NOT EXISTS.
+const kept = (sql: string) => sql.replace(' IF NOT EXISTS', '');
+const takencodeTable = kept(createTakencode);
+const takencodeIndex = kept(createTakencodeIndex);
+const appsettingTable = kept(createAppsetting);
+const productTable = kept(createProduct);
+
+const stampColumn = 'ALTER TABLE takencode ADD COLUMN stamp TEXT';
+
+export const schemaSteps: readonly SchemaStep[] = [
+  {
+    name: 'records',
+    statements: recordStatements,
+    objects: [
+      { type: 'table', name: 'takencode', table: 'takencode', sql: takencodeTable },
+      { type: 'index', name: 'sqlite_autoindex_takencode_1', table: 'takencode', sql: null },
+      { type: 'index', name: 'takencode_batchDate', table: 'takencode', sql: takencodeIndex },
+      { type: 'table', name: 'appsetting', table: 'appsetting', sql: appsettingTable },
+      { type: 'index', name: 'sqlite_autoindex_appsetting_1', table: 'appsetting', sql: null },
+      { type: 'table', name: 'product', table: 'product', sql: productTable },
+      { type: 'index', name: 'sqlite_autoindex_product_1', table: 'product', sql: null },
+    ],
+  },
+  {
+    // Each record carries the stamp of its last change, so that merging two copies keeps the
+    // newer. The device's own id lives in thisdevice, which no merge ever reads from elsewhere.
+    name: 'recordStamps',
+    statements: [
+      stampColumn,
+      'CREATE INDEX takencode_stamp ON takencode (stamp)',
+      'CREATE TABLE schemastep (position INTEGER PRIMARY KEY, name TEXT NOT NULL)',
+      'CREATE TABLE thisdevice (id INTEGER PRIMARY KEY CHECK (id = 1), deviceId TEXT NOT NULL)',
+    ],
+    objects: [
+      {
+        type: 'table',
+        name: 'takencode',
+        table: 'takencode',
+        // ADD COLUMN writes the new column into the kept statement, before its last bracket.
+        sql: `${takencodeTable.slice(0, takencodeTable.lastIndexOf(')'))}, stamp TEXT)`,
+      },
+      {
+        type: 'index',
+        name: 'takencode_stamp',
+        table: 'takencode',
+        sql: 'CREATE INDEX takencode_stamp ON takencode (stamp)',
+      },
+      {
+        type: 'table',
+        name: 'schemastep',
+        table: 'schemastep',
+        sql: 'CREATE TABLE schemastep (position INTEGER PRIMARY KEY, name TEXT NOT NULL)',
+      },
+      {
+        type: 'table',
+        name: 'thisdevice',
+        table: 'thisdevice',
+        sql: 'CREATE TABLE thisdevice (id INTEGER PRIMARY KEY CHECK (id = 1), deviceId TEXT NOT NULL)',
+      },
+    ],
+  },
+];
+
+/** The step of a file that has been through every step. */
+export const latestStep = schemaSteps.length;
+
+/** The step that brings the schemastep table, from which on a file records its steps. */
+const recordedFrom = schemaSteps.findIndex((step) =>
+  step.objects.some((object) => object.name === 'schemastep'),
+);
+
+/** Every object a file at a step holds beyond the tables of the first version. */
+export function objectsAtStep(step: number): SchemaObject[] {
+  const objects = new Map<string, SchemaObject>();
+  for (const { objects: made } of schemaSteps.slice(0, step)) {
+    for (const object of made) objects.set(`${object.type} ${object.name}`, object);
+  }
+  return [...objects.values()];
+}
+
+/** The same, with each create statement as compared: without case or white space. */
+export function normalisedObjectsAtStep(step: number): SchemaObject[] {
+  return objectsAtStep(step).map((object) => ({
+    ...object,
+    sql: object.sql === null ? null : normalisedSql(object.sql),
+  }));
+}
+
+export type FileStep = { step: number } | { newer: true };
+
+/**
+ * The step a file is at, from the names of its tables and, once it has one, its schemastep rows in
+ * position order. A step this version does not know means a newer version made the file.
+ */
+export function stepOfFile(
+  tables: readonly string[],
+  recorded: readonly string[] | null,
+): FileStep {
+  if (recorded === null || !tables.includes('schemastep')) {
+    // Before the steps were recorded, the records tables came all at once.
+    const first = schemaSteps[0];
+    const hasFirst = first?.objects.some(
+      (object) => object.type === 'table' && tables.includes(object.name),
+    );
+    return { step: hasFirst ? 1 : 0 };
+  }
+  if (recorded.length > latestStep) return { newer: true };
+  for (const [index, name] of recorded.entries()) {
+    if (schemaSteps[index]?.name !== name) return { newer: true };
+  }
+  return { step: Math.max(recorded.length, recordedFrom + 1) };
+}
+
+/** What brings a file from a step up to date: the steps it lacks, then the record of them. */
+export function statementsAfter(step: number): BoundStatement[] {
+  if (step >= latestStep) return [];
+  const statements: BoundStatement[] = schemaSteps
+    .slice(step)
+    .flatMap((made) => made.statements.map((sql) => ({ sql, args: [] })));
+  schemaSteps.forEach(({ name }, index) => {
+    statements.push({
+      sql: 'INSERT OR IGNORE INTO schemastep (position, name) VALUES (?, ?)',
+      args: [index + 1, name],
+    });
+  });
+  return statements;
+}
