@@ -144,25 +144,25 @@ describe('backing up and restoring', () => {
     const { db, state, saved } = await withFiles(['ddmmyy', 'A']);
     await db.insert({ batchDate: '2026/12/19', serial: '4' });
     await db.insert({ batchDate: '2026/12/18', serial: '9' });
-    await state.backUp();
+    await state.backup.backUp();
     expect(saved.map((file) => file.name)).toEqual(['batchnumbers-2026-12-19.db']);
 
     await db.update({ id: 1, batchDate: '2026/12/19', serial: '8' });
     await db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
-    const offered = state.offerRestore(saved[0]!.bytes);
-    expect(state.checkingBackup).toBe(true);
+    const offered = state.backup.offerRestore(saved[0]!.bytes);
+    expect(state.backup.checkingBackup).toBe(true);
     await offered;
-    expect(state.checkingBackup).toBe(false);
-    expect(state.pendingRestore?.question).toBe(
+    expect(state.backup.checkingBackup).toBe(false);
+    expect(state.backup.pendingRestore?.question).toBe(
       'Restore this backup? It holds 2 days. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
     );
     expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('8');
-    await state.confirmRestore();
+    await state.backup.confirmRestore();
     // The device had already handed out codes 4 to 7 of the 19th: they never come up again.
     expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('8');
     expect((await db.queryRows('2026/12/18'))[0]?.serial).toBe('9');
     expect(state._selectedFormat).toBe('ddmmyy');
-    expect(state.storageNotice?.severity).toBe('success');
+    expect(state.backup.notice?.severity).toBe('success');
   });
 
   it('keeps backing up and restoring in reach when the database cannot be loaded', async () => {
@@ -179,10 +179,10 @@ describe('backing up and restoring', () => {
     });
     await state.initState();
     expect(state.appState).toBe('notLoaded');
-    await state.backUp();
+    await state.backup.backUp();
     expect(saved[0]).toEqual(broken);
-    await state.offerRestore(backup);
-    await state.confirmRestore();
+    await state.backup.offerRestore(backup);
+    await state.backup.confirmRestore();
     expect(state.appState).toBe('loaded');
     expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('3');
     const kept = [...engine.files].find(([path]) => path.endsWith('.previous'));
@@ -191,9 +191,9 @@ describe('backing up and restoring', () => {
 
   it('refuses a file that is no backup and changes nothing', async () => {
     const { db, state } = await withFiles();
-    await state.offerRestore(new TextEncoder().encode('batch numbers, 2026'));
-    expect(state.pendingRestore).toBeNull();
-    expect(state.storageNotice?.text).toMatch(/^That file cannot be restored: it is not a SQLite/);
+    await state.backup.offerRestore(new TextEncoder().encode('batch numbers, 2026'));
+    expect(state.backup.pendingRestore).toBeNull();
+    expect(state.backup.notice?.text).toMatch(/^That file cannot be restored: it is not a SQLite/);
     expect((await db.queryAllRows()).map((row) => row.value)).toEqual(['yyddd', '-']);
   });
 });

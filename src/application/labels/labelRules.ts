@@ -143,7 +143,7 @@ export function checkResolver(text: string): string | null {
     : null;
 }
 
-export function resolverFrom(settings: Map<string, string>): string {
+export function resolverFrom(settings: ReadonlyMap<string, string>): string {
   return checkResolver(settings.get(resolverSetting) ?? '') ?? defaultResolver;
 }
 

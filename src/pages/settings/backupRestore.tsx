@@ -1,0 +1,99 @@
+import {
+  Alert,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import { useBackClosesDialog, usePageStack } from '../../platform/pageStack';
+import { usePageState } from '../shared/pageState';
+import type { BackupRestoreState } from './backupRestoreState';
+
+/**
+ * Backing up the raw file and restoring another, with what came of it; children (what is said
+ * about the data's safekeeping) go under the buttons.
+ */
+export function BackupRestore({
+  state,
+  children,
+}: {
+  state: BackupRestoreState;
+  children?: ReactNode;
+}) {
+  usePageState(state);
+  const picker = useRef<HTMLInputElement>(null);
+  const pending = state.pendingRestore;
+  useBackClosesDialog(usePageStack(), pending !== null, () => state.cancelRestore());
+  return (
+    <Box sx={{ m: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => void state.backUp()}
+        >
+          Back up database
+        </Button>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => picker.current?.click()}
+        >
+          Restore database
+        </Button>
+      </Box>
+      <input
+        ref={picker}
+        type="file"
+        accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3"
+        aria-label="Backup file to restore"
+        hidden
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file) void state.offerRestoreFile(file);
+        }}
+      />
+      {children}
+      {state.checkingBackup && (
+        <Box role="status" sx={{ alignSelf: 'stretch' }}>
+          <Typography variant="body2" sx={{ textAlign: 'center', mb: 0.5 }}>
+            Checking the backup…
+          </Typography>
+          <LinearProgress aria-label="Checking the backup" />
+        </Box>
+      )}
+      {state.notice && (
+        <Alert severity={state.notice.severity} sx={{ alignSelf: 'stretch' }}>
+          {state.notice.text}
+        </Alert>
+      )}
+      <Dialog open={pending !== null} onClose={() => state.cancelRestore()}>
+        <DialogTitle>Restore this backup?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{pending?.question}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => state.cancelRestore()}>
+            Cancel
+          </Button>
+          <Button
+            color="inherit"
+            sx={{ minHeight: 48 }}
+            onClick={() => void state.confirmRestore()}
+          >
+            Restore
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+import { backupSizeProblem } from '../../application/backupLimits';
+import { dateText } from '../../application/batchCodeRules';
+import type { DatabaseHelper } from '../../application/databaseHelper';
+import { messageOf } from '../../application/errorMessage';
+import { BackupRefusedError } from '../../application/storageErrors';
+import type { Clock, FileSaver } from '../../platform/services';
+import { PageState } from '../shared/pageState';
+
+export interface BackupNotice {
+  severity: 'success' | 'error';
+  text: string;
+}
+
+/**
+ * Backing up the raw file and restoring another. It needs nothing loaded, so it stays in reach
+ * when the database cannot be read.
+ */
+export class BackupRestoreState extends PageState {
+  /** A checked backup waiting for the user to confirm that it is merged into the counters. */
+  pendingRestore: { bytes: Uint8Array; days: number; question: string } | null = null;
+  /** True while a file chosen for restoring is being checked. */
+  checkingBackup = false;
+  /** What came of the last backup or restore. */
+  notice: BackupNotice | null = null;
+
+  constructor(
+    private readonly db: DatabaseHelper,
+    private readonly clock: Clock,
+    private readonly files: FileSaver,
+    /** Shows what the restored file holds; runs once a restore has been merged. */
+    private readonly restored: () => Promise<void>,
+  ) {
+    super();
+  }
+
+  /** Saves an exact copy of the database, named with today's date. */
+  async backUp(): Promise<void> {
+    try {
+      const bytes = await this.db.exportDatabase();
+      const day = dateText(this.clock.now()).replaceAll('/', '-');
+      await this.files.save(`batchnumbers-${day}.db`, bytes);
+      this.notice = { severity: 'success', text: 'The backup has been saved.' };
+    } catch (error) {
+      this.notice = { severity: 'error', text: `The backup failed: ${messageOf(error)}` };
+    }
+    this.redraw();
+  }
+
+  /** A file chosen for restoring: one too large to be a backup is refused before it is read. */
+  async offerRestoreFile(file: Blob): Promise<void> {
+    const tooLarge = backupSizeProblem(file.size);
+    if (tooLarge) {
+      this.refuseBackup(tooLarge);
+      return;
+    }
+    await this.offerRestore(new Uint8Array(await file.arrayBuffer()));
+  }
+
+  /** Checks a file chosen for restoring; a good one waits for the user's confirmation. */
+  async offerRestore(bytes: Uint8Array): Promise<void> {
+    this.notice = null;
+    this.checkingBackup = true;
+    this.redraw();
+    try {
+      const { days } = await this.db.checkBackup(bytes);
+      this.pendingRestore = { bytes, days, question: restoreQuestion(days) };
+    } catch (error) {
+      this.refuseBackup(messageOf(error));
+    } finally {
+      this.checkingBackup = false;
+      this.redraw();
+    }
+  }
+
+  private refuseBackup(reason: string): void {
+    this.notice = { severity: 'error', text: refusal(reason) };
+    this.redraw();
+  }
+
+  cancelRestore(): void {
+    this.pendingRestore = null;
+    this.redraw();
+  }
+
+  /** Merges the confirmed backup into the database, then shows what it holds. */
+  async confirmRestore(): Promise<void> {
+    const pending = this.pendingRestore;
+    if (!pending) return;
+    this.pendingRestore = null;
+    this.redraw();
+    try {
+      await this.db.restoreDatabase(pending.bytes, this.clock.now());
+    } catch (error) {
+      this.notice = {
+        severity: 'error',
+        text:
+          error instanceof BackupRefusedError
+            ? refusal(error.message)
+            : `The backup could not be restored: ${messageOf(error)}`,
+      };
+      this.redraw();
+      return;
+    }
+    this.notice = { severity: 'success', text: 'The backup has been restored.' };
+    this.redraw();
+    await this.restored();
+  }
+}
+
+function refusal(reason: string): string {
+  return `That file cannot be restored: ${reason}. Nothing has been changed.`;
+}
+
+function restoreQuestion(days: number): string {
+  return `Restore this backup? It holds ${days} ${days === 1 ? 'day' : 'days'}. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.`;
+}
