@@ -179,9 +179,7 @@ function exportInPage() {
       resolve(performance.now() - began);
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    [...document.querySelectorAll('button')]
-      .find((b) => b.textContent === 'Export spreadsheet')
-      .click();
+    document.querySelector('button[aria-label="Export spreadsheet"]').click();
   });
 }
 
@@ -220,6 +218,9 @@ async function measureRecords(page, base) {
     result[`open${records}`] = median(opened);
   }
   await page.evaluate(openRecordsInPage);
+  // A phone folds the search behind its Filter button.
+  await page.getByRole('button', { name: /^Filter/ }).click();
+  await page.locator('input[type="search"]').waitFor();
   const searched = [];
   for (let i = 0; i < count; i += 1) {
     searched.push(await page.evaluate(searchInPage, i % 2 ? '' : `Product ${i}`));

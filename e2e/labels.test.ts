@@ -38,7 +38,7 @@ test('prints a taken code, then the same code with its product’s GTIN, offline
   await label.leave();
 
   await page.getByRole('button', { name: 'Records' }).click();
-  await page.getByRole('button', { name: /^22302-1, taken/ }).click();
+  await page.getByRole('button', { name: /^22302-1 / }).click();
   await page.getByRole('combobox', { name: 'Product' }).fill('Honey');
   await page.getByRole('textbox', { name: 'Quantity' }).fill('12');
   await page.getByRole('button', { name: 'Product for labels' }).click();
@@ -158,7 +158,7 @@ test('gives a code GS1 cannot carry the plain barcodes, and says why', async ({ 
   await expect(page.getByText('The backup has been restored.')).toBeVisible();
   await settings.leave();
   await page.getByRole('button', { name: 'Records' }).click();
-  await page.getByRole('button', { name: /^22302#1, taken/ }).click();
+  await page.getByRole('button', { name: /^22302#1 / }).click();
   await page.getByRole('button', { name: 'Print label' }).click();
   const label = await new LabelPage(page).expectOpen();
   await expect(page.getByText('GS1 barcodes are left out: the code holds “#”')).toBeVisible();
@@ -169,16 +169,14 @@ test('gives a code GS1 cannot carry the plain barcodes, and says why', async ({ 
   ]);
 });
 
-test('prints no label for a code taken back with Undo', async ({ page }) => {
+test('prints no label for a code voided from its confirmation', async ({ page }) => {
   const home = await new HomePage(page).open();
   await home.turnDailySerialsOn();
   await home.takeCode();
-  await page.getByRole('button', { name: 'Undo' }).click();
+  await page.getByRole('button', { name: 'Void' }).click();
   await page.getByRole('button', { name: 'Records' }).click();
-  await page.getByRole('button', { name: /^22302-1, taken .*, void\. Details$/ }).click();
-  await page.getByRole('button', { name: 'Print label' }).click();
-  const label = await new LabelPage(page).expectOpen();
-  await expect(page.getByText('This code is void, so it prints on no label.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Print', exact: true })).toHaveCount(0);
-  await label.leave();
+  await page.getByRole('button', { name: /^22302-1 \(void\)/ }).click();
+  await expect(page.getByRole('heading', { name: '22302-1 (void)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Product for labels' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print label' })).toHaveCount(0);
 });

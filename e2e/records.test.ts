@@ -2,7 +2,7 @@
 // inspector as a spreadsheet that a CSV reader reads back.
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
-import { expect, test } from './fixtures';
+import { backArrow, expect, test, type Locator } from './fixtures';
 import { HomePage } from './homePage';
 
 test('keeps each code taken, with its details, and exports them as a spreadsheet', async ({
@@ -23,30 +23,34 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
   await page.getByRole('textbox', { name: 'Quantity' }).fill('2,5');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await home.expectShowing('2022/10/29', '22302-2');
+  // The confirmation it was opened from has gone: the focus goes where the record is kept.
+  await expect(page.getByRole('button', { name: 'Records' })).toBeFocused();
 
   await home.takeCode();
   await page
     .getByRole('alert')
     .filter({ hasText: 'Taken 22302-2' })
-    .getByRole('button', { name: 'Undo' })
+    .getByRole('button', { name: 'Void' })
     .click();
-  await expect(page.getByText('Voided 22302-2')).toBeVisible();
+  await expect(page.getByText('22302-2 is void and will not be handed out again')).toBeVisible();
   await home.expectShowing('2022/10/29', '22302-3');
 
   await page.getByRole('button', { name: 'Records' }).click();
   const list = page.getByRole('list', { name: '2 records' });
   await expect(list.getByRole('listitem')).toHaveCount(2);
-  await expect(
-    list.getByRole('button', { name: /^22302-2, taken .*, void\. Details$/ }),
-  ).toBeVisible();
+  await expect(list.getByRole('button', { name: '22302-2 (void) 10:00' })).toBeVisible();
+  await page.getByRole('button', { name: 'Filter' }).click();
   await page.getByRole('searchbox', { name: 'Search' }).fill('crème');
+  await page.getByLabel('From').fill('2022-10-01');
+  await page.getByLabel('To').fill('2022-10-31');
   await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Export spreadsheet' }).click(),
   ]);
-  expect(download.suggestedFilename()).toBe('orvessa-records-2022-10-29-2022-10-29.csv');
+  // Named after the range chosen, not after the one day its record is of.
+  expect(download.suggestedFilename()).toBe('orvessa-records-2022-10-01-2022-10-31.csv');
   const text = await readFile(await download.path(), 'utf8');
   expect(text.charCodeAt(0)).toBe(0xfeff);
   const rows = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true }).data;
@@ -77,4 +81,70 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
   await page.reload();
   await page.getByRole('button', { name: 'Records' }).click();
   await expect(page.getByRole('list', { name: '2 records' })).toBeVisible();
+});
+
+/** Whether an element is wholly on screen and a tap at its centre lands on it. */
+function onScreenAndUncovered(element: Locator): Promise<boolean> {
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const inside =
+      box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return inside && !!hit && (hit === target || target.contains(hit));
+  });
+}
+
+test('a row says the day of its code when it was taken on another, and Back brings the focus back', async ({
+  page,
+}) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  await home.takeCode();
+  await home.pickDate(2022, 10, 28);
+  await home.takeCode();
+  await page.getByRole('button', { name: 'Records' }).click();
+  const list = page.getByRole('list', { name: '2 records' });
+  // Both were taken on the 29th, the latest first; the one for the 28th says so.
+  await expect(list.getByRole('heading')).toHaveText(['2022/10/29']);
+  const rows = list.getByRole('button');
+  await expect(rows).toHaveText(['22301-1for 2022/10/28 · 10:00', '22302-110:00']);
+  // Speech control names a row by what it shows.
+  await expect(rows.first()).toHaveAccessibleName('22301-1 for 2022/10/28 · 10:00');
+  await rows.first().click();
+  await expect(page.getByText('Taken 29 Oct 2022 at 10:00')).toBeVisible();
+  await page.getByRole('button', { name: 'Void this code' }).click();
+  await expect(page.getByRole('button', { name: 'Print label' })).toHaveCount(0);
+  await backArrow(page).click();
+  await expect(rows.first()).toBeFocused();
+  await expect(rows.first()).toHaveAccessibleName('22301-1 (void) for 2022/10/28 · 10:00');
+  await backArrow(page).click();
+  await expect(page.getByRole('button', { name: 'Records' })).toBeFocused();
+});
+
+test.describe('on a phone on its side', () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  test('the filters fold behind a button, and the list shows five records or more', async ({
+    page,
+  }) => {
+    const home = await new HomePage(page).open();
+    await home.turnDailySerialsOn();
+    for (let take = 0; take < 8; take += 1) await home.takeCode();
+    await page.getByRole('button', { name: 'Records' }).click();
+    const rows = page.getByRole('list', { name: '8 records' }).getByRole('button');
+    await expect(rows).toHaveCount(8);
+    const shown = [];
+    for (const row of await rows.all()) shown.push(await onScreenAndUncovered(row));
+    expect(shown.filter(Boolean).length).toBeGreaterThanOrEqual(5);
+    await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveCount(0);
+    const filter = page.getByRole('button', { name: 'Filter' });
+    await expect(filter).toHaveAttribute('aria-expanded', 'false');
+    await filter.click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('22302-8');
+    await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Filter (1)' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+  });
 });

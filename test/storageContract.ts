@@ -382,6 +382,8 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         const first = await takeCode(helper, take('a', '1', '2022/10/28'));
         await takeCode(helper, take('b', '1'));
         await takeCode(helper, take('c', '2'));
+        // Taken last, for the day before: the list follows the takes, not the days.
+        await takeCode(helper, take('d', '2', '2022/10/28'));
         await saveDetails(helper, first, {
           product: 'Goat 50%_cheese',
           quantity: 2.5,
@@ -389,7 +391,12 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           note: '',
         });
         const all = { search: '', from: '', to: '' };
-        expect((await listRecords(helper, all, 0, 10)).map((r) => r.uid)).toEqual(['c', 'b', 'a']);
+        expect((await listRecords(helper, all, 0, 10)).map((r) => r.uid)).toEqual([
+          'd',
+          'c',
+          'b',
+          'a',
+        ]);
         expect(
           (await listRecords(helper, { ...all, search: '50%_' }, 0, 10)).map((r) => r.uid),
         ).toEqual(['a']);
@@ -401,7 +408,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         );
         await setVoided(helper, first, true);
         expect((await recordById(helper, first))?.voided).toBe(true);
-        expect((await helper.queryRows('2022/10/28'))[0]?.serial).toBe('2');
+        expect((await helper.queryRows('2022/10/28'))[0]?.serial).toBe('3');
       });
 
       it('writes the spreadsheet’s lines exactly as the cell rules do, a chunk at a time', async () => {

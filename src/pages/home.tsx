@@ -3,7 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
-import { lazy, memo, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useState, type RefObject } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
 import type { Theme } from '@mui/material/styles';
@@ -37,6 +37,11 @@ interface OpenPicker extends DatePickerRequest {
 export function MyHomePage({ title, started }: { title: string; started?: _MyHomePageState }) {
   const [picker, setPicker] = useState<OpenPicker | null>(null);
   const [stack] = useState(() => new PageStack());
+  // Held as state, not as a ref: the page's connections read it later, never while drawing.
+  const [recordsButton] = useState<RefObject<HTMLButtonElement | null>>(() => ({ current: null }));
+  // A record or label opened from the confirmation of a take: the confirmation has gone by the
+  // time it closes, so the focus goes to Records, where the record is kept.
+  const toRecords = () => recordsButton.current;
   const [state] = useState(() => {
     const home = started ?? new _MyHomePageState();
     home.connectPages({
@@ -59,8 +64,8 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
             <RecordsPage />
           </Suspense>,
         ),
-      openRecord: (id) => stack.push(recordDetailsPage({ id })),
-      openLabel: (id) => stack.push(labelPage({ id })),
+      openRecord: (id) => stack.push(recordDetailsPage({ id }), toRecords),
+      openLabel: (id) => stack.push(labelPage({ id }), toRecords),
     });
     return home;
   });
@@ -77,7 +82,10 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
     <>
       <ThemeProvider theme={themeFor(dark)}>
         <CssBaseline enableColorScheme />
-        <PageStackView stack={stack} base={<HomeFrame title={title} state={state} />} />
+        <PageStackView
+          stack={stack}
+          base={<HomeFrame title={title} state={state} recordsRef={recordsButton} />}
+        />
       </ThemeProvider>
       {/* Outside the themed root: the picker is drawn in the default light look. */}
       {picker && (
@@ -129,7 +137,15 @@ function useFollowTheDay(state: _MyHomePageState): void {
   }, [state]);
 }
 
-export function HomeFrame({ title, state }: { title: string; state: _MyHomePageState }) {
+export function HomeFrame({
+  title,
+  state,
+  recordsRef,
+}: {
+  title: string;
+  state: _MyHomePageState;
+  recordsRef?: RefObject<HTMLButtonElement | null>;
+}) {
   return (
     <Box
       sx={{
@@ -166,6 +182,7 @@ export function HomeFrame({ title, state }: { title: string; state: _MyHomePageS
               <InfoOutlined sx={{ fontSize: 32 }} />
             </IconButton>
             <IconButton
+              ref={recordsRef}
               aria-label="Records"
               color="inherit"
               onClick={() => void state.openRecords()}
@@ -190,7 +207,7 @@ export function HomeFrame({ title, state }: { title: string; state: _MyHomePageS
 
 /**
  * Tells a screen reader of each code taken, politely, without moving the focus; and keeps the
- * code just taken in view, with the way to undo it or add its details, until the next action.
+ * code just taken in view, with the way to void it, add its details or print its label, until the next action.
  * Each notice draws again only when what it shows changes, not at every step of a flow.
  */
 function HomeNotices({ state }: { state: _MyHomePageState }) {
@@ -251,8 +268,8 @@ const TakenConfirmation = memo(function TakenConfirmation({
       }}
       action={
         <>
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.undoTake()}>
-            Undo
+          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.voidTake()}>
+            Void
           </Button>
           <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
             Add details

@@ -190,9 +190,9 @@ describe('the record of a take', () => {
       takenAt: '2022-10-29T12:30:15.000' + localTimestamp(new Date(2022, 9, 29)).slice(23),
       voided: false,
     });
-    await h.state.undoTake();
+    await h.state.voidTake();
     expect((await recordById(h.db, id))?.voided).toBe(true);
-    expect(h.state.notice).toBe('Voided 22302-1');
+    expect(h.state.notice).toBe('22302-1 is void and will not be handed out again');
     expect(await h.serialOf('2022/10/29')).toEqual(['2']);
   });
 

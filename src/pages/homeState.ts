@@ -86,7 +86,7 @@ export class _MyHomePageState extends PageState {
   notice: string | null = null;
   /** What a screen reader is told once a code has been taken ("Taken 22302-3"). */
   announcement = '';
-  /** The code just taken, kept in view with Undo and Add details until the next action. */
+  /** The code just taken, kept in view with Void and Add details until the next action. */
   lastTaken: { id: number; code: string } | null = null;
   /** True while the code on show is today's, worked out from the clock, not a day picked. */
   showingToday = true;
@@ -340,13 +340,13 @@ export class _MyHomePageState extends PageState {
   }
 
   /** Marks the code just taken void: its serial never comes back, since it may be on a label. */
-  async undoTake(): Promise<void> {
+  async voidTake(): Promise<void> {
     const taken = this.lastTaken;
     if (!taken) return;
     this.lastTaken = null;
     try {
       await setVoided(this.deps.db, taken.id, true);
-      this.notice = `Voided ${taken.code}`;
+      this.notice = `${taken.code} is void and will not be handed out again`;
     } catch {
       this.notice = `${taken.code} could not be voided`;
     }

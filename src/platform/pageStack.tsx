@@ -26,6 +26,8 @@ interface Layer {
   left: () => void;
   /** What had the focus when the layer opened, to get it back when it closes. */
   opener: Element | null;
+  /** Where the focus goes back to when the opener has gone meanwhile. */
+  fallbackFocus?: () => HTMLElement | null;
 }
 
 interface PageEntry {
@@ -70,10 +72,13 @@ export class PageStack {
     return () => window.removeEventListener('popstate', onPopState);
   }
 
-  /** Pushes a page; completes once it has left the stack. */
-  push(content: ReactNode): Promise<void> {
+  /**
+   * Pushes a page; completes once it has left the stack. The focus then goes back to what had it
+   * when the page opened, or, where that has gone (a notice that closed), to fallbackFocus.
+   */
+  push(content: ReactNode, fallbackFocus?: () => HTMLElement | null): Promise<void> {
     return new Promise((resolve) => {
-      this.open({ content, left: resolve });
+      this.open({ content, left: resolve, fallbackFocus });
     });
   }
 
@@ -156,9 +161,11 @@ export class PageStack {
     if (byBack || layer.content !== null) layer.left();
     const opener = layer.opener;
     // After the page under it is live again (no longer inert), so the focus can land.
-    if (layer.content !== null && opener instanceof HTMLElement) {
+    if (layer.content !== null) {
       setTimeout(() => {
-        if (opener.isConnected) opener.focus();
+        const target =
+          opener instanceof HTMLElement && opener.isConnected ? opener : layer.fallbackFocus?.();
+        target?.focus();
       }, 0);
     }
   }

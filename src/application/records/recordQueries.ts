@@ -45,7 +45,10 @@ export async function countRecords(helper: DatabaseHelper, filter: RecordFilter)
   return Number(result.rows[0]?.[0] ?? 0);
 }
 
-/** A page of the records, newest day first and, within a day, the latest take first. */
+/**
+ * A page of the records, the latest take first, so the list reads as the takes happened: a code
+ * taken today for yesterday comes among today's takes, not above yesterday's.
+ */
 export async function listRecords(
   helper: DatabaseHelper,
   filter: RecordFilter,
@@ -56,7 +59,7 @@ export async function listRecords(
   if (!(await hasRecords(db))) return [];
   const where = whereOf(filter);
   const result = await db.execute(
-    `SELECT ${columns} FROM takencode ${where.sql} ORDER BY batchDate DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${columns} FROM takencode ${where.sql} ORDER BY id DESC LIMIT ? OFFSET ?`,
     [...where.args, limit, offset],
   );
   return rowsOf(result).map(recordOf);

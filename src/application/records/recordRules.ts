@@ -21,6 +21,50 @@ export function localTimestamp(t: Date): string {
   );
 }
 
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/**
+ * The day and time of a take as the device showed them then, read from its stamp
+ * (2026-12-16T09:00:00.000+01:00) rather than through this device's time zone, which may differ.
+ */
+function takenParts(takenAt: string): { year: string; month: string; day: string; time: string } {
+  const [, year = '', month = '', day = '', time = ''] =
+    /^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2})/.exec(takenAt) ?? [];
+  return { year, month, day, time };
+}
+
+/** The day a code was taken on, as a date text (2026/12/16). */
+export function takenDay(takenAt: string): string {
+  const { year, month, day } = takenParts(takenAt);
+  return year ? `${year}/${month}/${day}` : '';
+}
+
+/** The time of day a code was taken at (09:00). */
+export function takenTime(takenAt: string): string {
+  return takenParts(takenAt).time;
+}
+
+/** When a code was taken, in words: "Taken 16 Dec 2026 at 09:00". */
+export function takenInWords(takenAt: string): string {
+  const { year, month, day, time } = takenParts(takenAt);
+  const name = monthNames[Number(month) - 1];
+  if (!name) return `Taken ${takenAt}`;
+  return `Taken ${Number(day)} ${name} ${year} at ${time}`;
+}
+
 export interface DetailsInput {
   product: string;
   quantity: string;

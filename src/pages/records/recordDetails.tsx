@@ -1,6 +1,6 @@
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { maxNoteLength, suggestedUnits } from '../../application/records/recordRules';
+import { maxNoteLength, suggestedUnits, takenInWords } from '../../application/records/recordRules';
 import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
 import { labelPage, productPage } from '../shared/lazyPages';
 import { useInitState, usePageState } from '../shared/pageState';
@@ -45,8 +45,9 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
           {record.voided ? ' (void)' : ''}
         </Typography>
         <Typography>
-          Day {record.batchDate}, serial {record.serial}, taken {record.takenAt}
+          Day {record.batchDate}, serial {record.serial}
         </Typography>
+        <Typography>{takenInWords(record.takenAt)}</Typography>
       </Box>
       <Autocomplete
         freeSolo
@@ -62,7 +63,7 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
             {...params}
             label="Product"
             error={!!errors.product}
-            helperText={errors.product ?? ' '}
+            helperText={errors.product ?? state.productHint ?? ' '}
           />
         )}
       />
@@ -103,14 +104,20 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
         slotProps={{ htmlInput: { maxLength: maxNoteLength + 100 } }}
       />
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
-          Print label
-        </Button>
+        {/* A void code is never printed again, so its record offers no label. */}
+        {!record.voided && (
+          <Button
+            variant="contained"
+            sx={{ minHeight: 48 }}
+            onClick={() => void state.printLabel()}
+          >
+            Print label
+          </Button>
+        )}
         <Button
           variant="outlined"
           color="inherit"
           sx={{ minHeight: 48 }}
-          disabled={fields.product.trim() === ''}
           onClick={() => void state.editProduct()}
         >
           Product for labels

@@ -36,6 +36,20 @@ describe('a record’s details', () => {
     expect(state.errors.quantity).toContain('A number of 0 or more');
   });
 
+  it('opens no product without a name, and says at the field why', async () => {
+    const openProduct = vi.fn(async () => undefined);
+    const { db } = memoryDatabase(await appFileWith([record]));
+    const state = new RecordDetailsState(3, { openLabel: vi.fn(), openProduct }, db);
+    await state.initState();
+    await state.editProduct();
+    expect(openProduct).not.toHaveBeenCalled();
+    expect(state.productHint).toContain('Type the product first');
+    state.setField('product', 'Honey');
+    expect(state.productHint).toBeNull();
+    await state.editProduct();
+    expect(openProduct).toHaveBeenCalledWith('Honey');
+  });
+
   it('fills an empty unit from the product chosen', async () => {
     const { state } = await detailsOn([
       record,

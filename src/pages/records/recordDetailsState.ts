@@ -32,6 +32,8 @@ export class RecordDetailsState extends PageState {
   fields: DetailsInput = { product: '', quantity: '', unit: '', note: '' };
   errors: DetailsErrors = {};
   products: string[] = [];
+  /** Why the product cannot be opened yet, shown at its field. */
+  productHint: string | null = null;
   private warned = false;
   /** One page opened from here at a time: a second tap while it opens opens no second one. */
   private opening = false;
@@ -70,6 +72,7 @@ export class RecordDetailsState extends PageState {
   setField(name: keyof DetailsInput, value: string): void {
     this.fields = { ...this.fields, [name]: value };
     delete this.errors[name];
+    if (name === 'product') this.productHint = null;
     this.redraw();
   }
 
@@ -113,7 +116,11 @@ export class RecordDetailsState extends PageState {
   /** Opens the product of this record, as labels print it: GTIN, default unit, shelf life. */
   editProduct(): Promise<void> {
     const name = this.fields.product.trim();
-    if (!name) return Promise.resolve();
+    if (!name) {
+      this.productHint = 'Type the product first: its GTIN and shelf life are kept by its name.';
+      this.redraw();
+      return Promise.resolve();
+    }
     return this.openAfterSaving(async () => {
       await this.deps.openProduct(name);
       // The product's default unit fills a unit not yet given.

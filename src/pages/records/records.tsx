@@ -1,7 +1,20 @@
-import { Alert, Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FilterListOutlined from '@mui/icons-material/FilterListOutlined';
+import {
+  Alert,
+  Box,
+  Button,
+  ButtonBase,
+  IconButton,
+  Snackbar,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
+import { takenDay, takenTime } from '../../application/records/recordRules';
 import type { TakenCode } from '../../application/records/takenCodes';
+import { usePhoneScreen, useWideScreen } from '../../platform/screenSize';
 import { usePageStack } from '../../platform/pageStack';
 import { StatusBody } from '../shared/statusBody';
 import { useInitState, usePageState } from '../shared/pageState';
@@ -19,8 +32,36 @@ export default function RecordsPage() {
   );
   useInitState(state);
   usePageState(state);
+  const phone = usePhoneScreen();
   return (
-    <PushedPageFrame title="Records" scrolls={false}>
+    <PushedPageFrame
+      title="Records"
+      scrolls={false}
+      actions={
+        phone && (
+          <>
+            <Button
+              color="inherit"
+              aria-expanded={state.filtersOpen}
+              aria-controls={filtersId}
+              startIcon={<FilterListOutlined />}
+              sx={{ minHeight: 48 }}
+              onClick={() => state.toggleFilters()}
+            >
+              {state.filtersSet ? `Filter (${state.filtersSet})` : 'Filter'}
+            </Button>
+            <IconButton
+              color="inherit"
+              aria-label="Export spreadsheet"
+              sx={{ width: 48, height: 48 }}
+              onClick={() => void state.exportSpreadsheet()}
+            >
+              <FileDownloadOutlined />
+            </IconButton>
+          </>
+        )
+      }
+    >
       <Box
         sx={{
           flex: 1,
@@ -29,11 +70,11 @@ export default function RecordsPage() {
           flexDirection: 'column',
           alignSelf: 'center',
           width: '100%',
-          maxWidth: '40rem',
+          maxWidth: '48rem',
           px: 1,
         }}
       >
-        <Filters state={state} />
+        {(!phone || state.filtersOpen) && <Filters state={state} phone={phone} />}
         <StatusBody
           appState={state.appState}
           loading="Loading records..."
@@ -52,17 +93,36 @@ export default function RecordsPage() {
   );
 }
 
-function Filters({ state }: { state: RecordsState }) {
+const filtersId = 'records-filters';
+
+/**
+ * The search and the range: one row beside the export on a large screen; on a phone, opened from
+ * its title bar, a field to a line so the list keeps the height.
+ */
+function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, py: 1, alignItems: 'center' }}>
+    <Box
+      id={filtersId}
+      role="search"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 1,
+        py: 1,
+        alignItems: 'center',
+        borderBottom: phone ? 1 : 0,
+        borderColor: 'divider',
+      }}
+    >
       <TextField
         label="Search"
         type="search"
         size="small"
         value={state.search}
         onChange={(event) => void state.setSearch(event.target.value)}
-        helperText="Code, product or note"
-        sx={{ flex: '1 1 12rem' }}
+        placeholder="Code, product or note"
+        slotProps={{ inputLabel: { shrink: true } }}
+        sx={{ flex: '2 1 12rem' }}
       />
       {(['from', 'to'] as const).map((bound) => (
         <TextField
@@ -78,17 +138,20 @@ function Filters({ state }: { state: RecordsState }) {
               : state.setRange(state.from, day));
           }}
           slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ flex: '1 1 9rem' }}
+          sx={{ flex: '1 1 8rem' }}
         />
       ))}
-      <Button
-        variant="outlined"
-        color="inherit"
-        sx={{ minHeight: 48 }}
-        onClick={() => void state.exportSpreadsheet()}
-      >
-        Export spreadsheet
-      </Button>
+      {!phone && (
+        <Button
+          variant="outlined"
+          color="inherit"
+          startIcon={<FileDownloadOutlined />}
+          sx={{ minHeight: 40, whiteSpace: 'nowrap' }}
+          onClick={() => void state.exportSpreadsheet()}
+        >
+          Export spreadsheet
+        </Button>
+      )}
     </Box>
   );
 }
@@ -145,7 +208,7 @@ function RecordList({ state }: { state: RecordsState }) {
               {record ? (
                 <RecordRow
                   record={record}
-                  startsBatchDate={state.startsBatchDate(item.index)}
+                  startsTakenDay={state.startsTakenDay(item.index)}
                   onOpen={() => void state.openRecord(record.id)}
                 />
               ) : (
@@ -161,51 +224,97 @@ function RecordList({ state }: { state: RecordsState }) {
 
 function RecordRow({
   record,
-  startsBatchDate,
+  startsTakenDay,
   onOpen,
 }: {
   record: TakenCode;
-  startsBatchDate: boolean;
+  startsTakenDay: boolean;
   onOpen: () => void;
 }) {
+  const wide = useWideScreen();
   const amount = [record.quantity ?? '', record.unit].filter((part) => part !== '').join(' ');
-  const time = record.takenAt.slice(11, 16);
+  const day = takenDay(record.takenAt);
+  // The day a code belongs to is in the code; it is said only when it is not the day of the take.
+  const forDay = record.batchDate !== day ? `for ${record.batchDate}` : '';
+  const muted = { color: 'text.secondary' } as const;
+  const code = (
+    <Typography
+      component="span"
+      sx={{ fontWeight: 700, textDecoration: record.voided ? 'line-through' : 'none' }}
+    >
+      {record.code}
+      {record.voided ? ' (void)' : ''}
+    </Typography>
+  );
+  const when = (
+    <Typography component="span" variant="body2" sx={muted}>
+      {[forDay, takenTime(record.takenAt)].filter(Boolean).join(' · ')}
+    </Typography>
+  );
+  const product = (
+    <Typography component="span" noWrap sx={{ minWidth: 0 }}>
+      {record.product}
+    </Typography>
+  );
+  const quantity = (
+    <Typography component="span" variant="body2" sx={{ ...muted, whiteSpace: 'nowrap' }}>
+      {amount}
+    </Typography>
+  );
   return (
     <>
-      {startsBatchDate && (
-        <Typography component="h2" sx={{ height: dayHeight, pt: 1, fontWeight: 700, fontSize: 14 }}>
-          {record.batchDate}
+      {startsTakenDay && (
+        <Typography
+          component="h2"
+          sx={{ height: dayHeight, pt: 1, px: 1, fontWeight: 700, fontSize: 14 }}
+        >
+          {day}
         </Typography>
       )}
+      {/* No label of its own: a row is named by what it shows, so speech can name it. */}
       <ButtonBase
         onClick={onOpen}
-        aria-label={`${record.code}, taken ${time}${record.product ? `, ${record.product}` : ''}${amount ? `, ${amount}` : ''}${record.voided ? ', void' : ''}. Details`}
         sx={{
           width: '100%',
-          height: rowHeight,
+          minHeight: wide ? 48 : rowHeight,
           px: 1,
+          gap: 2,
           justifyContent: 'space-between',
           borderBottom: 1,
           borderColor: 'divider',
           textAlign: 'left',
         }}
       >
-        <Box sx={{ minWidth: 0 }}>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              textDecoration: record.voided ? 'line-through' : 'none',
-            }}
-          >
-            {record.code}
-            {record.voided ? ' (void)' : ''}
-          </Typography>
-          <Typography variant="body2">{time}</Typography>
-        </Box>
-        <Box sx={{ minWidth: 0, textAlign: 'right' }}>
-          <Typography noWrap>{record.product}</Typography>
-          <Typography variant="body2">{amount}</Typography>
-        </Box>
+        {wide ? (
+          <>
+            <Box sx={{ display: 'flex', gap: 2, alignItems: 'baseline', flexShrink: 0 }}>
+              {code}
+              {when}
+            </Box>
+            <Box sx={{ display: 'flex', gap: 2, alignItems: 'baseline', minWidth: 0 }}>
+              {product}
+              {quantity}
+            </Box>
+          </>
+        ) : (
+          <>
+            <Box sx={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+              {code}
+              {when}
+            </Box>
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+                minWidth: 0,
+              }}
+            >
+              {product}
+              {quantity}
+            </Box>
+          </>
+        )}
       </ButtonBase>
     </>
   );

@@ -9,6 +9,7 @@ import {
   spreadsheetName,
 } from '../../application/records/spreadsheetRules';
 import { readAppSettings } from '../../application/appSettings';
+import { takenDay } from '../../application/records/recordRules';
 import type { TakenCode } from '../../application/records/takenCodes';
 import {
   countRecords,
@@ -47,6 +48,8 @@ export class RecordsState extends PageState {
   total = 0;
   counted = false;
   notice: string | null = null;
+  /** Whether the search and range are open, where a phone folds them behind a button. */
+  filtersOpen = false;
 
   private readonly deps: RecordsDependencies;
   private pages = new Map<number, TakenCode[]>();
@@ -92,12 +95,25 @@ export class RecordsState extends PageState {
     return records[index % pageSize];
   }
 
-  /** Whether the record at a place starts a new day in the list, as far as is loaded. */
-  startsBatchDate(index: number): boolean {
+  /** How many of the search and the range's two days are set. */
+  get filtersSet(): number {
+    return [this.search.trim(), this.from, this.to].filter((value) => value !== '').length;
+  }
+
+  toggleFilters(): void {
+    this.filtersOpen = !this.filtersOpen;
+    this.redraw();
+  }
+
+  /**
+   * Whether the record at a place starts a new day of takes in the list, as far as is loaded.
+   * The list is in the order of the takes, so its days are the days they were taken on.
+   */
+  startsTakenDay(index: number): boolean {
     if (index === 0) return true;
     const record = this.loadedAt(index);
     const before = this.loadedAt(index - 1);
-    return !!record && !!before && record.batchDate !== before.batchDate;
+    return !!record && !!before && takenDay(record.takenAt) !== takenDay(before.takenAt);
   }
 
   /** The record at a place if its page is already here; never starts a load. */
@@ -107,8 +123,20 @@ export class RecordsState extends PageState {
 
   async openRecord(id: number): Promise<void> {
     await this.deps.openRecord(id);
-    // Its details may have changed; what is on show is read again.
-    this.pages = new Map();
+    // Its details may have changed, so what is on show is read again; the rows stay on show
+    // meanwhile, so the row that was opened is still there to take the focus back.
+    const generation = this.generation;
+    const pages = [...this.pages.keys()];
+    try {
+      const fresh = await Promise.all(
+        pages.map((page) => listRecords(this.deps.db, this.filter, page * pageSize, pageSize)),
+      );
+      if (generation !== this.generation) return;
+      this.pages = new Map(pages.map((page, index) => [page, fresh[index] ?? []]));
+    } catch {
+      if (generation !== this.generation) return;
+      this.pages = new Map();
+    }
     this.redraw();
   }
 
@@ -129,7 +157,8 @@ export class RecordsState extends PageState {
         last = chunk.last;
         parts.push(chunk.text);
       }
-      const name = spreadsheetName(first || filter.from || 'none', last || filter.to || 'none');
+      // The file is named after the range chosen; a side left open is named by the records.
+      const name = spreadsheetName(filter.from || first || 'none', filter.to || last || 'none');
       await this.deps.files.saveParts(name, parts, 'text/csv;charset=utf-8');
       this.notice = `Saved ${name}`;
     } catch (error) {

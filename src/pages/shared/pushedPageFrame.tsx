@@ -12,9 +12,12 @@ export function PushedPageFrame({
   title,
   children,
   scrolls = true,
+  actions,
 }: {
   title: string;
   children: ReactNode;
+  /** The page's own actions, in its title bar. */
+  actions?: ReactNode;
   /** False for a page whose content scrolls by itself, as a long list does. */
   scrolls?: boolean;
 }) {
@@ -36,6 +39,7 @@ export function PushedPageFrame({
     >
       <TitleBar
         title={title}
+        trailing={actions}
         leading={
           <IconButton
             ref={back}

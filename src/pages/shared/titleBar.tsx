@@ -1,8 +1,17 @@
-import { AppBar, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /** The title bar of every page, below the system's status bar. */
-export function TitleBar({ title, leading }: { title: string; leading?: ReactNode }) {
+export function TitleBar({
+  title,
+  leading,
+  trailing,
+}: {
+  title: string;
+  leading?: ReactNode;
+  /** The page's own actions, at the end of the bar. */
+  trailing?: ReactNode;
+}) {
   return (
     <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar>
@@ -10,6 +19,9 @@ export function TitleBar({ title, leading }: { title: string; leading?: ReactNod
         <Typography variant="h6" component="h1" sx={{ ml: leading ? 2 : 0, color: 'inherit' }}>
           {title}
         </Typography>
+        {trailing && (
+          <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>{trailing}</Box>
+        )}
       </Toolbar>
     </AppBar>
   );
