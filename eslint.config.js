@@ -4,6 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const timers = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+];
+const timersMessage = 'Waits go through src/platform/timing.ts.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -66,6 +78,54 @@ export default tseslint.config(
     // The storage layer, and the tests and benchmarks that drive its engines.
     files: ['src/application/**', 'src/main.tsx', 'test/**', 'bench/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The layers, from the bottom: the platform knows neither the rules nor the pages, and the
+    // rules and storage never reach up into the pages.
+    files: ['src/application/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/*'], message: 'The application layer never imports pages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/application/*', '**/pages/*'],
+              message: 'The platform layer imports neither the application layer nor the pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Every wait goes through src/platform/timing.ts, where it can be found and faked.
+    files: ['src/pages/**', 'src/application/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...timers.map((name) => ({ name, message: timersMessage })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          timers.map((property) => ({ object, property, message: timersMessage })),
+        ),
+      ],
+    },
   },
   {
     files: [

@@ -2,6 +2,7 @@
 import { storageStarted } from './application/earlyStorage';
 import { FirstLookDisplay, type FirstLookBundle } from './pages/home/firstLookDisplay';
 import { _MyHomePageState } from './pages/homeState';
+import { delay, nextPaint } from './platform/timing';
 import { registerWebPlatform } from './platform/webPlatform';
 
 registerWebPlatform();
@@ -21,10 +22,6 @@ const firstCodeWait = 10_000;
 
 // Where the build drew no looks, or they did not come, the app draws alone.
 const noLooks: FirstLookBundle = { looks: {}, styles: {} };
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const nextFrame = () =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 async function main(): Promise<void> {
   // The home page's first load starts at once. Its first look (drawn in the build) shows the
@@ -57,7 +54,7 @@ async function main(): Promise<void> {
   });
   await Promise.race([shown, delay(firstCodeWait)]);
   // The first code goes on screen before the app's chunk is run, which holds the page a while.
-  await nextFrame();
+  await nextPaint();
   // React first, then the rest of the app: each is read in a task of its own, so the page is
   // never held for the two together.
   await import('react-dom/client');

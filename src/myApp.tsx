@@ -4,6 +4,7 @@ import { MyHomePage } from './pages/home';
 import type { _MyHomePageState } from './pages/homeState';
 import { UpdateNotice } from './pages/shared/updateNotice';
 import { registerAppUpdates } from './platform/appUpdates';
+import { after } from './platform/timing';
 
 export const appTitle = 'Orvessa';
 
@@ -38,6 +39,6 @@ export function runMyApp(root: HTMLElement, home?: _MyHomePageState): void {
     ),
   );
   // Checking for a new version can wait until the first code is on screen.
-  if (document.readyState === 'complete') setTimeout(registerAppUpdates, 1000);
-  else addEventListener('load', () => setTimeout(registerAppUpdates, 1000), { once: true });
+  if (document.readyState === 'complete') after(1000, registerAppUpdates);
+  else addEventListener('load', () => after(1000, registerAppUpdates), { once: true });
 }

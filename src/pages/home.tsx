@@ -10,6 +10,7 @@ import type { Theme } from '@mui/material/styles';
 import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
+import { after, afterNextPaint, every, type Cancel } from '../platform/timing';
 import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
 import { labelPage, recordDetailsPage } from './shared/lazyPages';
 import { LazySnackbar } from './shared/lazySnackbar';
@@ -115,21 +116,21 @@ function useFollowTheDay(state: _MyHomePageState): void {
     const onVisibility = () => {
       if (document.visibilityState === 'visible') follow();
     };
-    let midnight = 0;
+    let stopMidnight: Cancel = () => undefined;
     const watchMidnight = () => {
-      midnight = window.setTimeout(() => {
+      stopMidnight = after(state.untilMidnight(), () => {
         follow();
         watchMidnight();
-      }, state.untilMidnight());
+      });
     };
     watchMidnight();
-    const everyMinute = window.setInterval(follow, 60_000);
+    const stopEveryMinute = every(60_000, follow);
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pageshow', follow);
     window.addEventListener('focus', follow);
     return () => {
-      window.clearTimeout(midnight);
-      window.clearInterval(everyMinute);
+      stopMidnight();
+      stopEveryMinute();
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pageshow', follow);
       window.removeEventListener('focus', follow);
@@ -293,14 +294,7 @@ function useAfterPaint<T>(value: T | null): T | null {
   if (value === null && shown !== null) setShown(null);
   useEffect(() => {
     if (value === null) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setShown(value), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setShown(value));
   }, [value]);
   return shown;
 }

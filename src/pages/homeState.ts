@@ -218,7 +218,7 @@ export class _MyHomePageState extends PageState {
     });
     // The loading view is drawn in the next task, once the take's first statement is on its way
     // to the worker: drawing it first would hold the write back by as long as the drawing takes.
-    setTimeout(() => this.redraw(), 0);
+    this.redrawInNextTask();
     return flow;
   }
 
@@ -273,34 +273,19 @@ export class _MyHomePageState extends PageState {
     this.redraw();
   }
 
-  async loadPrefs(): Promise<void> {
-    this.showPrefs(await readPreferences(this.deps.db));
-  }
-
-  private showPrefs({ prefs, format, dailySerial }: ShownPrefs): void {
-    this._prefs = prefs;
-    this._format = format;
-    this._dailySerial = dailySerial;
+  /**
+   * A flow's first step: reads the preferences. What it read goes on show with the code it is
+   * used for, in one step, once the flow's code is worked out.
+   */
+  loadPrefs(): Promise<ShownPrefs> {
+    return readPreferences(this.deps.db);
   }
 
   /**
-   * Works out the code for a date-time and creates the day's row when it has none. The fields
-   * change together at the end, so a drawing between two steps never mixes two computations.
+   * A flow's second step: works out the code for a date-time with the preferences read, and
+   * creates the day's row when it has none.
    */
-  async computeBatch(when: Date): Promise<void> {
-    this.showBatch(await this.workOutBatch(when, this._format, this._dailySerial));
-  }
-
-  private showBatch(batch: ShownBatch): void {
-    // A notice about another code ("Copied …") must not stay beside this one.
-    if (batch.batch !== this._batch) this.notice = null;
-    this._curDat = batch.curDat;
-    this._dayNum = batch.dayNum;
-    this._serial = batch.serial;
-    this._batch = batch.batch;
-  }
-
-  private async workOutBatch(when: Date, format: string, mode: string): Promise<ShownBatch> {
+  async computeBatch(when: Date, { format, dailySerial }: ShownPrefs): Promise<ShownBatch> {
     const curDat = dateText(when);
     const dayNum = String(dayNumber(when));
     const code = baseCode(format, when);
@@ -316,7 +301,20 @@ export class _MyHomePageState extends PageState {
       }
       serial = first.serial;
     }
-    return { curDat, dayNum, serial, batch: appendSerial(code, mode, serial) };
+    return { curDat, dayNum, serial, batch: appendSerial(code, dailySerial, serial) };
+  }
+
+  /** The fields on show change together, so no drawing ever mixes two computations. */
+  private show(prefs: ShownPrefs, batch: ShownBatch): void {
+    this._prefs = prefs.prefs;
+    this._format = prefs.format;
+    this._dailySerial = prefs.dailySerial;
+    // A notice about another code ("Copied …") must not stay beside this one.
+    if (batch.batch !== this._batch) this.notice = null;
+    this._curDat = batch.curDat;
+    this._dayNum = batch.dayNum;
+    this._serial = batch.serial;
+    this._batch = batch.batch;
   }
 
   /**
@@ -413,12 +411,11 @@ export class _MyHomePageState extends PageState {
       try {
         if (write) await write();
         if (!isLatest()) return;
-        const prefs = await readPreferences(this.deps.db);
+        const prefs = await this.loadPrefs();
         if (!isLatest()) return;
-        const batch = await this.workOutBatch(when(), prefs.format, prefs.dailySerial);
+        const batch = await this.computeBatch(when(), prefs);
         if (!isLatest()) return;
-        this.showPrefs(prefs);
-        this.showBatch(batch);
+        this.show(prefs, batch);
         this.showingToday = today;
         this.setStatus(AppState.loaded);
       } catch (error) {

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Emitter } from './emitter';
+import { inNextTask } from './timing';
 
 /** Asked before a page leaves; the page leaves when it answers true and stays on false. */
 export type LeaveGuard = () => Promise<boolean>;
@@ -162,11 +163,11 @@ export class PageStack {
     const opener = layer.opener;
     // After the page under it is live again (no longer inert), so the focus can land.
     if (layer.content !== null) {
-      setTimeout(() => {
+      inNextTask(() => {
         const target =
           opener instanceof HTMLElement && opener.isConnected ? opener : layer.fallbackFocus?.();
         target?.focus();
-      }, 0);
+      });
     }
   }
 

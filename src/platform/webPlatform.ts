@@ -1,5 +1,6 @@
 // The browser's implementations of the platform services.
 import { registerPlatform, type PlatformServices } from './services';
+import { after } from './timing';
 
 const webAddressSchemes = new Set(['http:', 'https:']);
 
@@ -107,6 +108,6 @@ async function download(name: string, blob: Blob): Promise<void> {
     link.click();
   } finally {
     // The download has its own copy once started.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    after(10_000, () => URL.revokeObjectURL(url));
   }
 }

@@ -6,6 +6,7 @@ import { DatabaseInUseError, factsOf } from '../storageErrors';
 import { checkBackup, mergeBackup } from './backupCheck';
 import { runStatement, withoutStepWarnings } from './sqlRunner';
 import type { ReplyMessage, RequestMessage, RequestName, StorageRequests } from './storageRequests';
+import { delay } from '../../platform/timing';
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -51,7 +52,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
       const handlesBusy =
         error instanceof Error && /NoModificationAllowed|access handle/i.test(String(error));
       if (!handlesBusy || attempt >= poolAttempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, poolRetryMs));
+      await delay(poolRetryMs);
     }
   }
 }

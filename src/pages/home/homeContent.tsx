@@ -5,6 +5,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { memo, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import type { _MyHomePageState } from '../homeState';
+import { afterNextPaint } from '../../platform/timing';
 
 // The code stays on one line: on a narrow screen its size comes down until it fits. Bold digits
 // and capitals are at most about 0.68 of the font size wide, and the room kept on both sides is
@@ -35,17 +36,10 @@ export const ContentFinishedLoad = memo(function ContentFinishedLoad(shown: Show
   // this view is on screen, so the new code is painted without waiting on the focus's styling.
   useEffect(() => {
     if (!active) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => {
-        const target = state.takeFocusBack();
-        if (target) (target === 'take' ? take : date).current?.focus();
-      }, 0);
+    return afterNextPaint(() => {
+      const target = state.takeFocusBack();
+      if (target) (target === 'take' ? take : date).current?.focus();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [state, active]);
   return (
     <Box sx={column}>
