@@ -1,0 +1,100 @@
+// What a farm's CouchDB administrator does once per farm, as code: the farm's database, one user
+// per device with the farm's role, and the database limited to that role. Used by the tests, and
+// by hand against the in-memory farm server or a real CouchDB 3:
+//
+//   node scripts/farmSetup.mjs <admin URL> <farm> <device user>:<password> [...]
+import { pathToFileURL } from 'node:url';
+
+/** Splits an admin URL into its address and the Authorization header of its login. */
+export function adminOf(adminUrl) {
+  const parsed = new URL(adminUrl);
+  const login = `${decodeURIComponent(parsed.username)}:${decodeURIComponent(parsed.password)}`;
+  parsed.username = '';
+  parsed.password = '';
+  return {
+    address: parsed.origin,
+    headers: {
+      Authorization: `Basic ${Buffer.from(login).toString('base64')}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+  };
+}
+
+async function send(adminUrl, method, path, body) {
+  const { address, headers } = adminOf(adminUrl);
+  const response = await fetch(`${address}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+/** The farm's role, which its devices' users hold and its database admits. */
+export function farmRole(farm) {
+  return `farm-${farm}`;
+}
+
+/** Makes a device's user with the farm's role; an existing user keeps its password. */
+export async function addDeviceUser(adminUrl, farm, name, password) {
+  const made = await send(adminUrl, 'PUT', `/_users/org.couchdb.user:${encodeURIComponent(name)}`, {
+    _id: `org.couchdb.user:${name}`,
+    name,
+    password,
+    roles: [farmRole(farm)],
+    type: 'user',
+  });
+  if (made.status !== 201 && made.status !== 202 && made.status !== 409) {
+    throw new Error(
+      `The user ${name} could not be made: ${made.status} ${JSON.stringify(made.body)}`,
+    );
+  }
+}
+
+/** Makes the farm's database, empty, open only to the farm's role. */
+export async function createFarm(adminUrl, farm, devices = []) {
+  // CouchDB 3 keeps users in _users, which a new server may not have yet.
+  await send(adminUrl, 'PUT', '/_users');
+  const made = await send(adminUrl, 'PUT', `/${farm}`);
+  if (made.status !== 201 && made.status !== 202) {
+    throw new Error(`The database ${farm} could not be made: ${made.status}`);
+  }
+  const role = farmRole(farm);
+  const security = await send(adminUrl, 'PUT', `/${farm}/_security`, {
+    admins: { names: [], roles: [role] },
+    members: { names: [], roles: [role] },
+  });
+  if (security.status !== 200) throw new Error(`The database ${farm} could not be limited`);
+  for (const { name, password } of devices) await addDeviceUser(adminUrl, farm, name, password);
+}
+
+/** Deletes the farm's database and makes it again, empty: what a wiped server looks like. */
+export async function wipeFarm(adminUrl, farm) {
+  await send(adminUrl, 'DELETE', `/${farm}`);
+  await createFarm(adminUrl, farm);
+}
+
+/** The documents the server holds for a farm, with any conflicts CouchDB keeps beside them. */
+export async function farmDocuments(adminUrl, farm) {
+  const all = await send(adminUrl, 'GET', `/${farm}/_all_docs?include_docs=true&conflicts=true`);
+  return all.body.rows.map((row) => row.doc);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const [adminUrl, farm, ...users] = process.argv.slice(2);
+  if (!adminUrl || !farm) {
+    process.stderr.write('node scripts/farmSetup.mjs <admin URL> <farm> <user>:<password> ...\n');
+    process.exit(2);
+  }
+  await createFarm(
+    adminUrl,
+    farm,
+    users.map((user) => {
+      const at = user.indexOf(':');
+      return { name: user.slice(0, at), password: user.slice(at + 1) };
+    }),
+  );
+  process.stdout.write(`Farm ${farm} made, open to the role ${farmRole(farm)}\n`);
+}
