@@ -154,7 +154,7 @@ describe('backing up and restoring', () => {
     await offered;
     expect(state.backup.checkingBackup).toBe(false);
     expect(state.backup.pendingRestore?.question).toBe(
-      'Restore this backup? It holds 2 days. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
+      'It holds 2 days. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
     );
     expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('8');
     await state.backup.confirmRestore();

@@ -31,8 +31,10 @@ export function BackupRestore({
   const pending = state.pendingRestore;
   useBackClosesDialog(usePageStack(), pending !== null, () => state.cancelRestore());
   return (
-    <Box sx={{ m: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+    <Box
+      sx={{ m: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button
           variant="outlined"
           color="inherit"
@@ -65,7 +67,7 @@ export function BackupRestore({
       {children}
       {state.checkingBackup && (
         <Box role="status" sx={{ alignSelf: 'stretch' }}>
-          <Typography variant="body2" sx={{ textAlign: 'center', mb: 0.5 }}>
+          <Typography variant="body2" sx={{ mb: 0.5 }}>
             Checking the backup…
           </Typography>
           <LinearProgress aria-label="Checking the backup" />
@@ -76,7 +78,7 @@ export function BackupRestore({
           {state.notice.text}
         </Alert>
       )}
-      <Dialog open={pending !== null} onClose={() => state.cancelRestore()}>
+      <Dialog open={pending !== null} onClose={() => state.cancelRestore()} fullWidth maxWidth="xs">
         <DialogTitle>Restore this backup?</DialogTitle>
         <DialogContent>
           <DialogContentText>{pending?.question}</DialogContentText>

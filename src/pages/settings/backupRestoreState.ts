@@ -112,5 +112,5 @@ function refusal(reason: string): string {
 }
 
 function restoreQuestion(days: number): string {
-  return `Restore this backup? It holds ${days} ${days === 1 ? 'day' : 'days'}. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.`;
+  return `It holds ${days} ${days === 1 ? 'day' : 'days'}. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.`;
 }

@@ -9,12 +9,12 @@ export function LotCodeSource({ state }: { state: LotCodeSourceState }) {
   return (
     <SettingsGroup
       title="Lot code source"
-      intro="Your name and address, as the records spreadsheet gives them."
+      intro="Producer name and address (shown in the spreadsheet and on labels)"
     >
       {(['sourceName', 'sourceAddress'] as const).map((field) => (
         <TextField
           key={field}
-          label={field === 'sourceName' ? 'Producer’s name' : 'Producer’s address'}
+          label={field === 'sourceName' ? 'Name' : 'Address'}
           value={state[field]}
           onChange={(event) => state.set(field, event.target.value)}
           error={state.fieldProblem(field) !== null}

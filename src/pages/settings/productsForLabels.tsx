@@ -1,4 +1,5 @@
-import { Box, Button, TextField } from '@mui/material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { Button, List, ListItem, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { usePageState } from '../shared/pageState';
 import type { ProductsForLabelsState } from './productsForLabelsState';
 import { SettingsGroup } from './settingsGroup';
@@ -12,27 +13,24 @@ export function ProductsForLabels({ state }: { state: ProductsForLabelsState }) 
       intro="A product with a GTIN gets GS1 barcodes on its labels; one with a shelf life, a best-before date."
     >
       {state.products.length > 0 && (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        // Each product is an entry that opens its page, as a list of things to open looks.
+        <List disablePadding sx={{ borderTop: 1, borderColor: 'divider' }}>
           {state.products.map((product) => (
-            <li key={product.name}>
-              <Button
-                color="inherit"
+            <ListItem key={product.name} disablePadding divider>
+              <ListItemButton
                 onClick={() => void state.openProduct(product.name)}
-                sx={{
-                  minHeight: 48,
-                  width: '100%',
-                  justifyContent: 'flex-start',
-                  textTransform: 'none',
-                  textAlign: 'start',
-                  overflowWrap: 'anywhere',
-                }}
+                sx={{ minHeight: 48 }}
               >
-                {product.name}
-                {product.gtin ? `, GTIN ${product.gtin}` : ''}
-              </Button>
-            </li>
+                <ListItemText
+                  primary={product.name}
+                  secondary={product.gtin ? `GTIN ${product.gtin}` : null}
+                  sx={{ overflowWrap: 'anywhere' }}
+                />
+                <ChevronRight aria-hidden="true" sx={{ color: 'text.secondary' }} />
+              </ListItemButton>
+            </ListItem>
           ))}
-        </Box>
+        </List>
       )}
       <Button
         variant="outlined"
