@@ -2,6 +2,7 @@
 // kept by name in the appsetting table.
 import type { DatabaseHelper } from './databaseHelper';
 import { hasTable, inTransaction } from './storage/transactions';
+import { run, sql } from './storage/sql';
 
 /** The app's own settings by name; a missing table holds none. */
 export async function readAppSettings(helper: DatabaseHelper): Promise<Map<string, string>> {
@@ -18,9 +19,10 @@ export async function writeAppSettings(
   const db = await helper.database;
   await inTransaction(db, async () => {
     for (const [setting, value] of Object.entries(settings)) {
-      await db.execute(
-        'INSERT INTO appsetting (setting, value) VALUES (?, ?) ON CONFLICT (setting) DO UPDATE SET value = excluded.value',
-        [setting, value],
+      await run(
+        db,
+        sql`INSERT INTO appsetting (setting, value) VALUES (${setting}, ${value})
+            ON CONFLICT (setting) DO UPDATE SET value = excluded.value`,
       );
     }
   });

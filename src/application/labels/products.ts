@@ -4,6 +4,7 @@ import type { Product } from './productRules';
 import { rowsOf, type Row } from '../storage/connection';
 import { hasRecords } from '../records/takenCodes';
 import { hasTable, inTransaction } from '../storage/transactions';
+import { run, sql } from '../storage/sql';
 
 function productOf(row: Row): Product {
   return {
@@ -51,11 +52,12 @@ export async function saveProduct(
     if (formerName !== product.name) {
       await db.execute('DELETE FROM product WHERE name = ?', [formerName]);
     }
-    await db.execute(
-      `INSERT INTO product (name, gtin, unit, shelfLifeDays) VALUES (?, ?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET gtin = excluded.gtin, unit = excluded.unit,
-           shelfLifeDays = excluded.shelfLifeDays`,
-      [product.name, product.gtin, product.unit, product.shelfLifeDays],
+    await run(
+      db,
+      sql`INSERT INTO product (name, gtin, unit, shelfLifeDays)
+          VALUES (${product.name}, ${product.gtin}, ${product.unit}, ${product.shelfLifeDays})
+          ON CONFLICT (name) DO UPDATE SET gtin = excluded.gtin, unit = excluded.unit,
+            shelfLifeDays = excluded.shelfLifeDays`,
     );
   });
 }

@@ -1,7 +1,8 @@
 // Finding the records again: the list in pages, its count, and the inspector's spreadsheet,
 // all within a search and a range of days. Only the records page needs these.
 import type { DatabaseHelper } from '../databaseHelper';
-import { rowsOf, type SqlValue } from '../storage/connection';
+import { rowsOf } from '../storage/connection';
+import { joinSql, run, sql, sqlText, type Sql } from '../storage/sql';
 import { columns, hasRecords, recordOf, type TakenCode } from './takenCodes';
 
 export interface RecordFilter {
@@ -16,32 +17,31 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
 }
 
-function whereOf(filter: RecordFilter): { sql: string; args: SqlValue[] } {
-  const parts: string[] = [];
-  const args: SqlValue[] = [];
+function whereOf(filter: RecordFilter): Sql[] {
+  const parts: Sql[] = [];
   const search = filter.search.replaceAll('\u001f', '').trim();
   if (search) {
     // One match over the three joined is about a third quicker than three matches. The
     // separator is taken out of the search, so no match spans two fields.
-    parts.push("(code || char(31) || product || char(31) || note) LIKE ? ESCAPE '\\'");
-    args.push(likePattern(search));
+    parts.push(
+      sql`(code || char(31) || product || char(31) || note) LIKE ${likePattern(search)} ESCAPE '\\'`,
+    );
   }
-  if (filter.from) {
-    parts.push('batchDate >= ?');
-    args.push(filter.from);
-  }
-  if (filter.to) {
-    parts.push('batchDate <= ?');
-    args.push(filter.to);
-  }
-  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args };
+  if (filter.from) parts.push(sql`batchDate >= ${filter.from}`);
+  if (filter.to) parts.push(sql`batchDate <= ${filter.to}`);
+  return parts;
+}
+
+/** The filter's conditions, and any more, as a WHERE clause; nothing when there are none. */
+function whereClause(parts: Sql[]): Sql {
+  return parts.length ? sql`WHERE ${joinSql(parts, ' AND ')}` : sqlText('');
 }
 
 export async function countRecords(helper: DatabaseHelper, filter: RecordFilter): Promise<number> {
   const db = await helper.database;
   if (!(await hasRecords(db))) return 0;
-  const where = whereOf(filter);
-  const result = await db.execute(`SELECT count(*) FROM takencode ${where.sql}`, where.args);
+  const where = whereClause(whereOf(filter));
+  const result = await run(db, sql`SELECT count(*) FROM takencode ${where}`);
   return Number(result.rows[0]?.[0] ?? 0);
 }
 
@@ -57,10 +57,10 @@ export async function listRecords(
 ): Promise<TakenCode[]> {
   const db = await helper.database;
   if (!(await hasRecords(db))) return [];
-  const where = whereOf(filter);
-  const result = await db.execute(
-    `SELECT ${columns} FROM takencode ${where.sql} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    [...where.args, limit, offset],
+  const where = whereClause(whereOf(filter));
+  const result = await run(
+    db,
+    sql`SELECT ${sqlText(columns)} FROM takencode ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
   );
   return rowsOf(result).map(recordOf);
 }
@@ -91,14 +91,16 @@ const guardedCells = [
   .map((expression, index) => `${sqlGuarded(expression)} AS cell${index}`)
   .join(', ');
 
-const sqlLine =
-  [
-    ...[0, 1, 2, 3, 4, 5].map((index) => sqlQuoted(`cell${index}`)),
-    // The source, already written as a cell, is the same on every line.
-    '?',
-    "(CASE WHEN voided = 1 THEN 'void' ELSE 'used' END)",
-    sqlQuoted('cell6'),
-  ].join(" || ',' || ") + ' || char(13) || char(10)';
+/** A record's line; the source, already written as a cell, is the same on every line. */
+function sqlLine(sourceCell: string): Sql {
+  const cells = [
+    ...[0, 1, 2, 3, 4, 5].map((index) => sqlText(sqlQuoted(`cell${index}`))),
+    sql`${sourceCell}`,
+    sqlText("(CASE WHEN voided = 1 THEN 'void' ELSE 'used' END)"),
+    sqlText(sqlQuoted('cell6')),
+  ];
+  return sql`${joinSql(cells, " || ',' || ")} || char(13) || char(10)`;
+}
 
 /**
  * The spreadsheet's lines for the records in a filter, oldest first, as text a chunk at a time.
@@ -113,24 +115,26 @@ export async function* spreadsheetChunks(
   const db = await helper.database;
   if (!(await hasRecords(db))) return;
   const where = whereOf(filter);
-  const range = `${where.sql ? `${where.sql} AND` : 'WHERE'} (batchDate, id) > (?, ?)`;
-  const ordered = 'ORDER BY batchDate ASC, id ASC';
+  const line = sqlLine(sourceCell);
+  const cells = sqlText(guardedCells);
+  const ordered = sqlText('ORDER BY batchDate ASC, id ASC');
   let after: [string, number] = ['', 0];
   for (;;) {
-    const rangeArgs = [...where.args, ...after];
+    const range = whereClause([...where, sql`(batchDate, id) > (${after[0]}, ${after[1]})`]);
     // One statement, so the chunk and the keys of its first and last rows are read together.
     // The keys come from the index, not from every row: a key built on each row of a chunk cost
     // as much as the rest of its line. The inner query's LIMIT keeps SQLite from folding it into
     // the outer one.
-    const result = await db.execute(
-      `SELECT group_concat(${sqlLine}, ''),
+    const result = await run(
+      db,
+      sql`SELECT group_concat(${line}, ''),
               (SELECT batchDate FROM takencode ${range} ${ordered} LIMIT 1),
               coalesce(
-                (SELECT batchDate || char(1) || id FROM takencode ${range} ${ordered} LIMIT 1 OFFSET ?),
+                (SELECT batchDate || char(1) || id FROM takencode ${range} ${ordered}
+                  LIMIT 1 OFFSET ${chunk - 1}),
                 (SELECT batchDate || char(1) || id FROM takencode ${range}
                   ORDER BY batchDate DESC, id DESC LIMIT 1))
-         FROM (SELECT ${guardedCells}, voided FROM takencode ${range} ${ordered} LIMIT ?)`,
-      [sourceCell, ...rangeArgs, ...rangeArgs, chunk - 1, ...rangeArgs, ...rangeArgs, chunk],
+         FROM (SELECT ${cells}, voided FROM takencode ${range} ${ordered} LIMIT ${chunk})`,
     );
     const [text, first, lastKey] = result.rows[0] ?? [];
     if (typeof text !== 'string' || typeof lastKey !== 'string') return;

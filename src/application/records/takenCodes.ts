@@ -5,6 +5,7 @@ import type { DatabaseHelper } from '../databaseHelper';
 import type { Details } from './recordRules';
 import { rowsOf, type Connection, type Row } from '../storage/connection';
 import { hasTable, inTransaction, type WriteContext } from '../storage/transactions';
+import { run, sql } from '../storage/sql';
 import { nextStamp } from './recordStamp';
 
 export interface Take {
@@ -41,16 +42,11 @@ export async function takeCode(helper: DatabaseHelper, take: Take): Promise<numb
       batchDate: take.batchDate,
       serial: nextSerial(take.serial),
     });
-    const inserted = await db.execute(
-      'INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp) VALUES (?, ?, ?, ?, ?, ?)',
-      [
-        take.uid,
-        take.code,
-        take.batchDate,
-        take.serial,
-        take.takenAt,
-        await changeStamp(helper, db, context),
-      ],
+    const stamp = await changeStamp(helper, db, context);
+    const inserted = await run(
+      db,
+      sql`INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp)
+          VALUES (${take.uid}, ${take.code}, ${take.batchDate}, ${take.serial}, ${take.takenAt}, ${stamp})`,
     );
     return inserted.lastInsertRowId;
   });
@@ -107,19 +103,15 @@ export async function saveDetails(
   details: Details,
 ): Promise<void> {
   const db = await helper.database;
-  await inTransaction(db, async (context) =>
-    db.execute(
-      'UPDATE takencode SET product = ?, quantity = ?, unit = ?, note = ?, stamp = ? WHERE id = ?',
-      [
-        details.product,
-        details.quantity,
-        details.unit,
-        details.note,
-        await changeStamp(helper, db, context),
-        id,
-      ],
-    ),
-  );
+  await inTransaction(db, async (context) => {
+    const stamp = await changeStamp(helper, db, context);
+    return run(
+      db,
+      sql`UPDATE takencode SET product = ${details.product}, quantity = ${details.quantity},
+            unit = ${details.unit}, note = ${details.note}, stamp = ${stamp}
+          WHERE id = ${id}`,
+    );
+  });
 }
 
 /** Marks a record void, or in use again. The day's counter never goes back: the code may be on a label. */
@@ -129,11 +121,11 @@ export async function setVoided(
   voided: boolean,
 ): Promise<void> {
   const db = await helper.database;
-  await inTransaction(db, async (context) =>
-    db.execute('UPDATE takencode SET voided = ?, stamp = ? WHERE id = ?', [
-      voided ? 1 : 0,
-      await changeStamp(helper, db, context),
-      id,
-    ]),
-  );
+  await inTransaction(db, async (context) => {
+    const stamp = await changeStamp(helper, db, context);
+    return run(
+      db,
+      sql`UPDATE takencode SET voided = ${voided ? 1 : 0}, stamp = ${stamp} WHERE id = ${id}`,
+    );
+  });
 }
