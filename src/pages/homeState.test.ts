@@ -223,7 +223,10 @@ describe('the record of a take', () => {
       db: h.db,
       files: {
         save: async () => undefined,
-        saveParts: async (name, parts) => void files.push({ name, text: parts.join('') }),
+        saveParts: async (name, parts) => {
+          files.push({ name, text: parts.join('') });
+          return 'downloaded';
+        },
       },
     });
     await records.initState();
@@ -247,6 +250,21 @@ describe('the record of a take', () => {
     ]);
     await records.setSearch('crème');
     expect(records.total).toBe(1);
+  });
+
+  it.each([
+    ['shared', 'Shared orvessa-records-none-none.csv'],
+    ['downloaded', 'Saved orvessa-records-none-none.csv'],
+    ['cancelled', null],
+  ] as const)('tells a spreadsheet %s as it went', async (handed, notice) => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    const records = new RecordsState({
+      db: h.db,
+      files: { save: async () => undefined, saveParts: async () => handed },
+    });
+    await records.initState();
+    await records.exportSpreadsheet();
+    expect(records.notice).toBe(notice);
   });
 });
 

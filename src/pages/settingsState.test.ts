@@ -133,7 +133,7 @@ describe('backing up and restoring', () => {
       clock: { now: () => new Date(2026, 11, 19, 9, 30) },
       files: {
         save: async (name, bytes) => void saved.push({ name, bytes }),
-        saveParts: async () => undefined,
+        saveParts: async () => 'downloaded' as const,
       },
     });
     await state.initState();
@@ -175,7 +175,10 @@ describe('backing up and restoring', () => {
     const state = new _MySettingsState({
       db,
       clock: { now: () => new Date(2026, 11, 19, 9, 30) },
-      files: { save: async (_, bytes) => void saved.push(bytes), saveParts: async () => undefined },
+      files: {
+        save: async (_, bytes) => void saved.push(bytes),
+        saveParts: async () => 'downloaded' as const,
+      },
     });
     await state.initState();
     expect(state.appState).toBe('notLoaded');

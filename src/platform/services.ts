@@ -35,14 +35,17 @@ export interface ShareSheet {
   shareText(text: string): Promise<void>;
 }
 
+export type HandedOver = 'shared' | 'downloaded' | 'cancelled';
+
 export interface FileSaver {
   /** Hands a file to the user, as a download. */
   save(name: string, bytes: Uint8Array): Promise<void>;
   /**
    * Hands a file made of parts to the user: through the share sheet where there is one that
    * takes files, else as a download. The parts are joined by the browser, not in one string.
+   * Tells which way it went, or that the user closed the share sheet without sharing.
    */
-  saveParts(name: string, parts: BlobPart[], type: string): Promise<void>;
+  saveParts(name: string, parts: BlobPart[], type: string): Promise<HandedOver>;
 }
 
 export interface StoragePersistence {

@@ -51,13 +51,14 @@ export const webPlatform: PlatformServices = {
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
         try {
           await navigator.share({ files: [file], title: name });
-          return;
+          return 'shared';
         } catch (error) {
-          if (error instanceof DOMException && error.name === 'AbortError') return;
+          if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
           // A share sheet that refuses the file: fall back to the download.
         }
       }
       await download(name, file);
+      return 'downloaded';
     },
   },
 

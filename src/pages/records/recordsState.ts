@@ -159,8 +159,9 @@ export class RecordsState extends PageState {
       }
       // The file is named after the range chosen; a side left open is named by the records.
       const name = spreadsheetName(filter.from || first || 'none', filter.to || last || 'none');
-      await this.deps.files.saveParts(name, parts, 'text/csv;charset=utf-8');
-      this.notice = `Saved ${name}`;
+      const handed = await this.deps.files.saveParts(name, parts, 'text/csv;charset=utf-8');
+      this.notice =
+        handed === 'shared' ? `Shared ${name}` : handed === 'downloaded' ? `Saved ${name}` : null;
     } catch (error) {
       this.notice = `The spreadsheet could not be made: ${error instanceof Error ? error.message : String(error)}`;
     }
