@@ -34,6 +34,15 @@ export class LabelPage {
     await this.page.getByRole('option', { name, exact: true }).click();
   }
 
+  async chooseResolution(dpi: number): Promise<void> {
+    await this.page.getByRole('combobox', { name: 'Printer resolution' }).click();
+    await this.page.getByRole('option', { name: `${dpi} dpi`, exact: true }).click();
+  }
+
+  async setLotPrefix(on: boolean): Promise<void> {
+    await this.page.getByLabel(/^“L” before the code/).setChecked(on);
+  }
+
   async setCopies(copies: number): Promise<void> {
     await this.page.getByRole('textbox', { name: 'Copies' }).fill(String(copies));
   }
@@ -44,13 +53,24 @@ export class LabelPage {
       .fill(String(position));
   }
 
-  /** Taps Print, and gives the pages the printer gets, read back from Chromium's PDF. */
-  async print(regions?: Region[]): Promise<PrintedPage[]> {
+  /**
+   * Taps Print, and gives the pages the printer gets, read back from Chromium's PDF: on the
+   * paper the page asks for, or on a paper of the size given (in millimetres), read at a
+   * printer's resolution.
+   */
+  async print(
+    regions?: Region[],
+    { dpi, paper }: { dpi?: number; paper?: { width: number; height: number } } = {},
+  ): Promise<PrintedPage[]> {
     const before = Number((await this.page.locator('html').getAttribute('data-prints')) ?? '0');
     await this.page.getByRole('button', { name: 'Print', exact: true }).click();
     await expect(this.page.locator('html')).toHaveAttribute('data-prints', String(before + 1));
-    const pdf = await this.page.pdf({ preferCSSPageSize: true, printBackground: true });
-    return readPrintedPdf(new Uint8Array(pdf), { regions });
+    const pdf = await this.page.pdf(
+      paper
+        ? { width: `${paper.width}mm`, height: `${paper.height}mm`, printBackground: true }
+        : { preferCSSPageSize: true, printBackground: true },
+    );
+    return readPrintedPdf(new Uint8Array(pdf), { regions, dpi });
   }
 
   async leave(): Promise<void> {

@@ -1,10 +1,10 @@
 // Labels for taken codes: printed by Chromium to PDF on the chosen paper, and every barcode on
 // them read back by a decoder that is not ours.
 import { appFileWith } from '../test/storageFixtures';
-import { backArrow, expect, reloadOffline, test } from './fixtures';
+import { backArrow, expect, reloadOffline, test, type Page } from './fixtures';
 import { HomePage } from './homePage';
 import { LabelPage } from './labelPage';
-import type { PrintedPage } from './pdfBarcodes';
+import type { PrintedPage, Region } from './pdfBarcodes';
 
 test.beforeEach(async ({ page }) => LabelPage.catchPrints(page));
 
@@ -55,13 +55,20 @@ test('prints a taken code, then the same code with its product’s GTIN, offline
   await label.expectOpen();
   await expect(label.preview).toContainText('Honey · 12 jar');
   await expect(label.preview).toContainText('Best before 2022-11-28');
+  // A roll this small has no room for a GS1-128 that scans: the element string goes in a GS1
+  // DataMatrix, and the page says so.
+  await expect(
+    page.getByText(
+      /too small to scan, so the label carries them in its QR code and a GS1 DataMatrix/,
+    ),
+  ).toBeVisible();
   const [gs1] = await label.print();
   expect(readings(gs1)).toEqual([
-    ['Code128', '(01)09521234543213(11)221029(10)22302-1'],
+    ['DataMatrix', '(01)09521234543213(11)221029(10)22302-1'],
     ['QRCode', 'https://id.gs1.org/01/09521234543213/10/22302-1?11=221029'],
   ]);
-  // FNC1 first: the bar code is read as GS1-128, not as plain Code 128.
-  expect(gs1?.barcodes.find((code) => code.format === 'Code128')?.symbology).toBe(']C1');
+  // FNC1 first: the DataMatrix is read as GS1 DataMatrix, not as plain Data Matrix.
+  expect(gs1?.barcodes.find((code) => code.format === 'DataMatrix')?.symbology).toBe(']d2');
 });
 
 test('prints on every size, on a page of the size chosen, with barcodes that read', async ({
@@ -179,4 +186,147 @@ test('prints no label for a code voided from its confirmation', async ({ page })
   await expect(page.getByRole('heading', { name: '22302-1 (void)' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Product for labels' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Print label' })).toHaveCount(0);
+});
+
+// Every size at every resolution, read as that printer prints it: one bit a dot, no smoothing.
+const everySize: { name: string; first: Region }[] = [
+  { name: 'Roll, 62 × 29 mm', first: { left: 0, top: 0, width: 62, height: 29 } },
+  { name: 'Roll, 57 × 32 mm', first: { left: 0, top: 0, width: 57, height: 32 } },
+  { name: 'Roll, 50 × 25 mm', first: { left: 0, top: 0, width: 50, height: 25 } },
+  { name: 'Roll, 100 × 150 mm (4 × 6 in)', first: { left: 0, top: 0, width: 100, height: 150 } },
+  {
+    name: 'A4 sheet, 3 × 8 labels of 70 × 37 mm',
+    first: { left: 0, top: 0.5, width: 70, height: 37 },
+  },
+  {
+    name: 'US Letter sheet, 3 × 10 labels of 2⅝ × 1 in',
+    first: { left: 4.7625, top: 12.7, width: 66.675, height: 25.4 },
+  },
+];
+const resolutions = [203, 300, 600];
+// The narrowest module each symbol may have, in millimetres, and its quiet zone in modules.
+const smallest = { gs1: 0.495, plain: 0.25, QRCode: 0.396, DataMatrix: 0.396 };
+const quietModules: Record<string, number> = { Code128: 10, QRCode: 4, DataMatrix: 1 };
+
+/** Prints the label on every size at every resolution and checks each symbol read back. */
+async function printEverywhere(
+  label: LabelPage,
+  expected: (size: string) => string[][],
+  gs1: boolean,
+): Promise<void> {
+  for (const { name, first } of everySize) {
+    await label.chooseSize(name);
+    for (const dpi of resolutions) {
+      await label.chooseResolution(dpi);
+      const at = `${name} at ${dpi} dpi`;
+      const pages = await label.print([first], { dpi });
+      expect(pages, at).toHaveLength(1);
+      const read = pages[0]?.barcodes ?? [];
+      expect
+        .soft(read.map(({ format, text, symbology }) => [format, symbology, text]).sort(), at)
+        .toEqual(expected(name).sort());
+      for (const { format, measured } of read) {
+        const what = `${format} on ${at}`;
+        expect(measured, what).not.toBeNull();
+        const { moduleDots, wholeModules, quiet, width, height } = measured!;
+        expect.soft(wholeModules, `${what}: every module whole dots`).toBe(true);
+        const least =
+          format === 'Code128'
+            ? gs1
+              ? smallest.gs1
+              : smallest.plain
+            : smallest[format as 'QRCode'];
+        expect
+          .soft((moduleDots * 25.4) / dpi, `${what}: X-dimension`)
+          .toBeGreaterThanOrEqual(least);
+        const need = (quietModules[format] ?? 0) * moduleDots;
+        const sides =
+          format !== 'Code128'
+            ? [quiet.left, quiet.right, quiet.top, quiet.bottom]
+            : width > height
+              ? [quiet.left, quiet.right]
+              : [quiet.top, quiet.bottom];
+        expect
+          .soft(Math.min(...sides), `${what}: quiet zones ${JSON.stringify(quiet)}`)
+          .toBeGreaterThanOrEqual(need);
+      }
+    }
+  }
+}
+
+test.describe('read as a label printer prints', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  async function openLabelOf(page: Page, code: string): Promise<LabelPage> {
+    const backup = await appFileWith([
+      "UPDATE preferences SET value = '1' WHERE setting = 'dailyserial'",
+      "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '3')",
+      `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product)
+         VALUES ('a', '22302-1', '2022/10/29', '1', '2022-10-29T09:00:00.000+00:00', 'Jam'),
+                ('b', '22302-2', '2022/10/29', '2', '2022-10-29T09:10:00.000+00:00', 'Honey')`,
+      "INSERT INTO product (name, gtin, unit, shelfLifeDays) VALUES ('Honey', '09521234543213', 'jar', 30)",
+    ]);
+    const home = await new HomePage(page).open();
+    const settings = await home.openPreferences();
+    await settings.offerBackup('labels.db', backup);
+    await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
+    await expect(page.getByText('The backup has been restored.')).toBeVisible();
+    await settings.leave();
+    await page.getByRole('button', { name: 'Records' }).click();
+    await page.getByRole('button', { name: new RegExp(`^${code}, taken`) }).click();
+    await page.getByRole('button', { name: 'Print label' }).click();
+    const label = await new LabelPage(page).expectOpen();
+    await label.setLotPrefix(true);
+    return label;
+  }
+
+  test('a plain code: its Code 128 and QR code on every size and resolution', async ({ page }) => {
+    const label = await openLabelOf(page, '22302-1');
+    await printEverywhere(
+      label,
+      () => [
+        ['Code128', ']C0', '22302-1'],
+        ['QRCode', ']Q1', '22302-1'],
+      ],
+      false,
+    );
+  });
+
+  test('a GTIN product: GS1-128 where it scans, else GS1 DataMatrix, and the Digital Link', async ({
+    page,
+  }) => {
+    const label = await openLabelOf(page, '22302-2');
+    const elements = '(01)09521234543213(11)221029(10)22302-2';
+    const link = ['QRCode', ']Q1', 'https://id.gs1.org/01/09521234543213/10/22302-2?11=221029'];
+    await printEverywhere(
+      label,
+      (size) =>
+        size.startsWith('Roll, 100')
+          ? [['Code128', ']C1', elements], link]
+          : [['DataMatrix', ']d2', elements], link],
+      true,
+    );
+  });
+});
+
+test('prints one page a label or sheet, also on paper half a millimetre short', async ({
+  page,
+}) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  const label = await takeAndOpenLabel(home, '22302-1');
+  const cases: [string, number, { width: number; height: number }, number][] = [
+    ['Roll, 62 × 29 mm', 3, { width: 62, height: 28.5 }, 3],
+    ['Roll, 100 × 150 mm (4 × 6 in)', 2, { width: 99.5, height: 149.5 }, 2],
+    ['A4 sheet, 3 × 8 labels of 70 × 37 mm', 30, { width: 209.5, height: 296.5 }, 2],
+    ['US Letter sheet, 3 × 10 labels of 2⅝ × 1 in', 31, { width: 215.4, height: 278.9 }, 2],
+  ];
+  for (const [size, copies, short, pages] of cases) {
+    await label.chooseSize(size);
+    await label.setCopies(copies);
+    expect(await label.print([]), size).toHaveLength(pages);
+    expect(await label.print([], { paper: short }), `${size} on a shorter paper`).toHaveLength(
+      pages,
+    );
+  }
 });

@@ -63,6 +63,7 @@ describe('what a label holds', () => {
     expect(content.barcodes.map(({ kind, text }) => [kind, text])).toEqual([
       ['gs1-128', '(01)09521234543213(11)221029(10)22302A/B'],
       ['qrcode', 'https://id.gs1.org/01/09521234543213/10/22302A%2FB?11=221029'],
+      ['gs1datamatrix', '(01)09521234543213(11)221029(10)22302A/B'],
     ]);
     expect(content.bestBefore).toBe('2022-11-05');
   });
@@ -79,7 +80,7 @@ describe('what a label holds', () => {
 
   it('never prints a GS1 barcode for a GTIN that is not valid', () => {
     const content = labelContent(record, { ...honey, gtin: '09521234543214' }, options);
-    expect(content.barcodes[0].kind).toBe('code128');
+    expect(content.barcodes[0]?.kind).toBe('code128');
     expect(content.plainReason).toContain('not valid');
   });
 
@@ -94,7 +95,13 @@ describe('what a label holds', () => {
 
 describe('the remembered options', () => {
   it('come back as they were kept', () => {
-    const kept = { sizeId: 'a4-3x8', lotPrefix: true, copies: 24, firstPosition: 7 };
+    const kept = {
+      sizeId: 'a4-3x8',
+      lotPrefix: true,
+      copies: 24,
+      firstPosition: 7,
+      resolution: 300 as const,
+    };
     expect(labelOptionsFrom(new Map(Object.entries(labelSettings(kept))))).toEqual(kept);
   });
 
@@ -110,6 +117,7 @@ describe('the remembered options', () => {
       lotPrefix: false,
       copies: 1,
       firstPosition: 1,
+      resolution: 203,
     });
   });
 

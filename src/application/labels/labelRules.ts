@@ -88,12 +88,22 @@ export function sheetPages(size: LabelSize, copies: number, firstPosition: numbe
   return pages;
 }
 
+export const printerResolutions = [203, 300, 600] as const;
+export type PrinterResolution = (typeof printerResolutions)[number];
+
+/** Label rolls go to thermal label printers, most of them 203 dpi; sheets to office printers. */
+export function defaultResolution(size: LabelSize): PrinterResolution {
+  return labelsPerPage(size) > 1 ? 600 : 203;
+}
+
 export interface LabelOptions {
   sizeId: string;
   /** An "L" before the code, as EU lot marking has it. */
   lotPrefix: boolean;
   copies: number;
   firstPosition: number;
+  /** The printer's dots per inch, which every bar is drawn a whole number of. */
+  resolution: PrinterResolution;
 }
 
 export const defaultResolver = 'id.gs1.org';
@@ -104,6 +114,7 @@ const settingNames = {
   lotPrefix: 'labelLotPrefix',
   copies: 'labelCopies',
   firstPosition: 'labelFirstPosition',
+  resolution: 'labelResolution',
 } as const;
 export const resolverSetting = 'gs1Resolver';
 
@@ -122,6 +133,9 @@ export function labelOptionsFrom(settings: Map<string, string>): LabelOptions {
     copies: wholeNumber(settings.get(settingNames.copies), 1, maxCopies) ?? 1,
     firstPosition:
       wholeNumber(settings.get(settingNames.firstPosition), 1, labelsPerPage(size)) ?? 1,
+    resolution:
+      printerResolutions.find((dpi) => String(dpi) === settings.get(settingNames.resolution)) ??
+      defaultResolution(size),
   };
 }
 
@@ -131,6 +145,7 @@ export function labelSettings(options: LabelOptions): Record<string, string> {
     [settingNames.lotPrefix]: options.lotPrefix ? '1' : '0',
     [settingNames.copies]: String(options.copies),
     [settingNames.firstPosition]: String(options.firstPosition),
+    [settingNames.resolution]: String(options.resolution),
   };
 }
 
@@ -189,7 +204,7 @@ function percentEncoded(value: string): string {
   );
 }
 
-export type BarcodeKind = 'code128' | 'gs1-128' | 'qrcode';
+export type BarcodeKind = 'code128' | 'gs1-128' | 'qrcode' | 'gs1datamatrix';
 
 export interface Barcode {
   kind: BarcodeKind;
@@ -214,7 +229,11 @@ export interface LabelContent {
   amount: string;
   source: string;
   bestBefore: string | null;
-  barcodes: [Barcode, Barcode];
+  /**
+   * The symbols the label may carry, the bar code first: a GS1 label's DataMatrix holds the bar
+   * code's element string where the bar code itself has no room.
+   */
+  barcodes: Barcode[];
   /** Why the product's GTIN is not in the barcodes, when it has one that is left out. */
   plainReason: string | null;
 }
@@ -233,18 +252,24 @@ export function labelContent(
   const lotProblem = gtin14 ? gs1LotProblem(record.code) : null;
   if (lotProblem) plainReason = `GS1 barcodes are left out: ${lotProblem}.`;
   const date = yymmdd(record.batchDate);
-  const barcodes: [Barcode, Barcode] =
+  const elements = `(01)${gtin14}(11)${date}(10)${record.code}`;
+  const barcodes: Barcode[] =
     gtin14 && !lotProblem
       ? [
           {
             kind: 'gs1-128',
-            text: `(01)${gtin14}(11)${date}(10)${record.code}`,
+            text: elements,
             description: `GS1-128 barcode of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
           },
           {
             kind: 'qrcode',
             text: `https://${options.resolver}/01/${gtin14}/10/${percentEncoded(record.code)}?11=${date}`,
             description: `QR code of the GS1 Digital Link address for lot ${record.code}`,
+          },
+          {
+            kind: 'gs1datamatrix',
+            text: elements,
+            description: `GS1 DataMatrix of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
           },
         ]
       : [

@@ -1,50 +1,40 @@
-import { Box } from '@mui/material';
-import { code128, drawingSVG, gs1_128, qrcode } from 'bwip-js/browser';
 import type { CSSProperties } from 'react';
-import type { Barcode } from '../../application/labels/labelRules';
+import type { Placement } from '../../application/labels/labelLayout';
+import type { DrawnSymbol } from './barcodeSymbols';
 
-const encoders = { code128, 'gs1-128': gs1_128, qrcode } as const;
-
-/**
- * A barcode drawn as SVG, for print as sharp as the printer allows, shown as an image so no part
- * of it can run in the page. A bar code stretches to its box; a QR code keeps its square.
- */
-export function barcodeSource(barcode: Barcode): string | null {
-  try {
-    const square = barcode.kind === 'qrcode';
-    // A bar height would stretch a QR code's modules; the label sets the bars' height itself.
-    const svg = encoders[barcode.kind](
-      {
-        bcid: barcode.kind,
-        text: barcode.text,
-        scale: 1,
-        includetext: false,
-        ...(square ? {} : { height: 10 }),
-      },
-      drawingSVG(),
-    );
-    const fitted = square ? svg : svg.replace('<svg ', '<svg preserveAspectRatio="none" ');
-    return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(fitted)}`;
-  } catch {
-    return null;
-  }
+// Every length on a label is a number of the printer's dots times --dot: one CSS pixel in a layer
+// the printed page scales to the printer's resolution, a fraction of the preview's width on
+// screen. Lengths stay whole in the label's own units, so nothing is moved off the dot grid to
+// meet the browser's pixels.
+export function dots(value: number): string {
+  return `calc(var(--dot) * ${Number(value.toFixed(4))})`;
 }
 
-export function BarcodeImage({
-  source,
-  barcode,
-  style,
-}: {
-  source: string | null;
-  barcode: Barcode;
-  style: CSSProperties;
-}) {
-  if (!source) {
-    return (
-      <Box component="span" style={style} sx={{ fontSize: '0.6em', textAlign: 'center' }}>
-        This code cannot be drawn as a {barcode.kind === 'qrcode' ? 'QR code' : 'bar code'}.
-      </Box>
-    );
-  }
-  return <img src={source} alt={barcode.description} style={{ display: 'block', ...style }} />;
+/**
+ * A symbol in its place on the label. A bar code turned a quarter is the same drawing turned, so
+ * its bars keep the edges the layout gave them.
+ */
+export function BarcodeImage({ symbol, placement }: { symbol: DrawnSymbol; placement: Placement }) {
+  const style: CSSProperties = placement.turned
+    ? {
+        left: dots(placement.x + placement.width),
+        top: dots(placement.y),
+        width: dots(placement.height),
+        height: dots(placement.width),
+        transform: 'rotate(90deg)',
+        transformOrigin: '0 0',
+      }
+    : {
+        left: dots(placement.x),
+        top: dots(placement.y),
+        width: dots(placement.width),
+        height: dots(placement.height),
+      };
+  return (
+    <img
+      src={symbol.source}
+      alt={symbol.barcode.description}
+      style={{ position: 'absolute', display: 'block', ...style }}
+    />
+  );
 }

@@ -8,11 +8,17 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { labelSizes, labelsPerPage, type LabelContent } from '../../application/labels/labelRules';
-import { barcodeSource } from './barcodeImage';
-import { LabelDrawing, type BarcodeSources } from './labelDrawing';
+import { mmToDots, pageShortfallMm, type LabelLayout } from '../../application/labels/labelLayout';
+import {
+  labelSizes,
+  labelsPerPage,
+  printerResolutions,
+  type LabelContent,
+} from '../../application/labels/labelRules';
+import type { LabelSymbols } from './barcodeSymbols';
+import { LabelDrawing } from './labelDrawing';
 import { LabelState } from './labelState';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
@@ -30,31 +36,32 @@ export default function LabelPage({ id }: { id: number }) {
         loading="Loading label..."
         unreadable="This record could not be read."
       >
-        {() => (state.content ? <LabelChoices state={state} content={state.content} /> : null)}
+        {() => {
+          const { content, layout, symbols } = state;
+          return content && layout && symbols ? (
+            <LabelChoices state={state} content={content} layout={layout} symbols={symbols} />
+          ) : null;
+        }}
       </StatusBody>
     </PushedPageFrame>
   );
 }
 
-// Drawn once per content, and shared by the preview and every printed copy.
-function useSources(content: LabelContent): BarcodeSources {
-  const { barcodes } = content;
-  return useMemo(
-    () => ({ linear: barcodeSource(barcodes[0]), square: barcodeSource(barcodes[1]) }),
-    [barcodes],
-  );
+interface Drawn {
+  content: LabelContent;
+  layout: LabelLayout;
+  symbols: LabelSymbols;
 }
 
-function LabelChoices({ state, content }: { state: LabelState; content: LabelContent }) {
-  const sources = useSources(content);
+function LabelChoices({ state, content, layout, symbols }: { state: LabelState } & Drawn) {
   const { size, options, typed, errors } = state;
+  const drawn = { content, layout, symbols };
+  const printed = layout.placements.map((placement) => placement.barcode.description);
   return (
     <FormColumn maxWidth="40rem">
       <Box
         role="img"
-        aria-label={`The label as it will print: ${content.lotText}, ${content.barcodes
-          .map((barcode) => barcode.description)
-          .join(' and ')}`}
+        aria-label={`The label as it will print: ${content.lotText}, ${printed.join(' and ')}`}
         sx={{
           alignSelf: 'center',
           width: `min(100%, ${size.label.width * 1.6}mm)`,
@@ -63,8 +70,8 @@ function LabelChoices({ state, content }: { state: LabelState; content: LabelCon
           outlineColor: 'divider',
         }}
       >
-        <Box style={{ '--mm': `calc(100cqw / ${size.label.width})` } as CSSProperties}>
-          <LabelDrawing content={content} size={size} sources={sources} />
+        <Box style={{ '--dot': `calc(100cqw / ${layout.width})` } as CSSProperties}>
+          <LabelDrawing {...drawn} />
         </Box>
       </Box>
       {state.isVoid && (
@@ -74,6 +81,7 @@ function LabelChoices({ state, content }: { state: LabelState; content: LabelCon
         </Alert>
       )}
       {content.plainReason && <Alert severity="info">{content.plainReason}</Alert>}
+      {state.leftOutNotice && <Alert severity="info">{state.leftOutNotice}</Alert>}
       <TextField
         select
         label="Label size"
@@ -83,6 +91,24 @@ function LabelChoices({ state, content }: { state: LabelState; content: LabelCon
         {labelSizes.map((choice) => (
           <MenuItem key={choice.id} value={choice.id} sx={{ minHeight: 48 }}>
             {choice.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label="Printer resolution"
+        value={options.resolution}
+        onChange={(event) => {
+          const dpi = printerResolutions.find(
+            (choice) => String(choice) === String(event.target.value),
+          );
+          if (dpi) state.setResolution(dpi);
+        }}
+        helperText="Label printers mostly have 203 or 300 dpi, office printers 600."
+      >
+        {printerResolutions.map((dpi) => (
+          <MenuItem key={dpi} value={dpi} sx={{ minHeight: 48 }}>
+            {dpi} dpi
           </MenuItem>
         ))}
       </TextField>
@@ -136,25 +162,21 @@ function LabelChoices({ state, content }: { state: LabelState; content: LabelCon
       <Typography variant="body2">
         In the print dialog, choose the label printer or paper and a scale of 100%.
       </Typography>
-      <PrintedPages state={state} content={content} sources={sources} />
+      <PrintedPages state={state} {...drawn} />
     </FormColumn>
   );
 }
 
 /**
  * What the printer gets: the chosen paper, page by page, with the label at each position that
- * takes one. On screen it is hidden; in print it is all there is.
+ * takes one. On screen it is hidden; in print it is all there is. Each page breaks before it
+ * rather than after, and is a little smaller than the paper, so a paper that comes out a fraction
+ * short still takes one page and no blank one follows. Each label starts on the printer's dot
+ * grid, so the dots the layout counts are the printer's own.
  */
-function PrintedPages({
-  state,
-  content,
-  sources,
-}: {
-  state: LabelState;
-  content: LabelContent;
-  sources: BarcodeSources;
-}) {
+function PrintedPages({ state, ...drawn }: { state: LabelState } & Drawn) {
   const { size } = state;
+  const { dpi } = drawn.layout;
   const pages = state.pages;
   return createPortal(
     <div className="label-print">
@@ -167,33 +189,48 @@ function PrintedPages({
         }
       `}</style>
       {pages.map((slots, page) => (
-        <div
-          key={page}
-          style={
-            {
-              '--mm': '1mm',
+        // The page is an inline block, which the browser never splits across papers whatever
+        // its layers reach, in a block of its own height that starts each paper after the first.
+        <div key={page} style={{ breakBefore: page > 0 ? 'page' : 'auto', lineHeight: 0 }}>
+          <div
+            style={{
+              display: 'inline-block',
+              verticalAlign: 'top',
               position: 'relative',
-              width: `${size.paper.width}mm`,
-              height: `${size.paper.height}mm`,
+              width: `${size.paper.width - pageShortfallMm}mm`,
+              height: `${size.paper.height - pageShortfallMm}mm`,
               overflow: 'hidden',
-              breakAfter: page < pages.length - 1 ? 'page' : 'auto',
-            } as CSSProperties
-          }
-        >
-          {slots.map((filled, position) =>
-            filled ? (
-              <div
-                key={position}
-                style={{
+            }}
+          >
+            {/* One CSS pixel of this layer is one of the printer's dots. */}
+            <div
+              style={
+                {
+                  '--dot': '1px',
                   position: 'absolute',
-                  left: `${size.offset.left + (position % size.columns) * size.pitch.x}mm`,
-                  top: `${size.offset.top + Math.floor(position / size.columns) * size.pitch.y}mm`,
-                }}
-              >
-                <LabelDrawing content={content} size={size} sources={sources} />
-              </div>
-            ) : null,
-          )}
+                  left: 0,
+                  top: 0,
+                  transform: `scale(${96 / dpi})`,
+                  transformOrigin: '0 0',
+                } as CSSProperties
+              }
+            >
+              {slots.map((filled, position) =>
+                filled ? (
+                  <div
+                    key={position}
+                    style={{
+                      position: 'absolute',
+                      left: `${mmToDots(size.offset.left + (position % size.columns) * size.pitch.x, dpi)}px`,
+                      top: `${mmToDots(size.offset.top + Math.floor(position / size.columns) * size.pitch.y, dpi)}px`,
+                    }}
+                  >
+                    <LabelDrawing {...drawn} />
+                  </div>
+                ) : null,
+              )}
+            </div>
+          </div>
         </div>
       ))}
     </div>,

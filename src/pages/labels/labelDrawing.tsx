@@ -1,80 +1,50 @@
 import type { CSSProperties } from 'react';
-import type { Barcode, LabelContent, LabelSize } from '../../application/labels/labelRules';
+import { dotMm, type LabelLayout } from '../../application/labels/labelLayout';
+import type { LabelContent } from '../../application/labels/labelRules';
 import { labelColors } from '../../application/themes';
-import { BarcodeImage } from './barcodeImage';
-
-export interface BarcodeSources {
-  linear: string | null;
-  square: string | null;
-}
-
-// Every length on a label is a number of millimetres times --mm: 1mm on paper, less on screen,
-// so the preview is the printed label scaled.
-function mm(value: number): string {
-  return `calc(var(--mm) * ${value.toFixed(3)})`;
-}
+import { BarcodeImage, dots } from './barcodeImage';
+import type { DrawnSymbol, LabelSymbols } from './barcodeSymbols';
 
 const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-/** One label, always black on white, laid out for its size. */
+/** One label, always black on white, its symbols where the layout puts them and the words beside. */
 export function LabelDrawing({
   content,
-  size,
-  sources,
+  layout,
+  symbols,
 }: {
   content: LabelContent;
-  size: LabelSize;
-  sources: BarcodeSources;
+  layout: LabelLayout;
+  symbols: LabelSymbols;
 }) {
-  const { width, height } = size.label;
-  const portrait = height > width;
-  const pad = 2;
-  const gap = 1.5;
-  // The bar code takes the width below, with room for its quiet zones; the QR code the height
-  // beside the text, or a large square below it on a tall label.
-  const linearHeight = portrait ? 22 : height * 0.26;
-  const square = portrait ? 55 : height - 2 * pad - linearHeight - gap;
-  const textWidth = portrait ? width - 2 * pad : width - 2 * pad - square - gap;
-  const fitted = textWidth / (Math.max(content.lotText.length, 6) * 0.62);
-  const codeSize = Math.min(portrait ? 12 : height * 0.18, fitted);
-  const lineSize = portrait ? 5 : height * 0.072;
+  const dot = dotMm(layout.dpi);
+  const box = layout.text;
+  // The words' sizes are reckoned in millimetres, as type is, and drawn in dots.
+  const mm = (value: number) => dots(value / dot);
   const details = [
     [content.product, content.amount].filter((part) => part !== '').join(' · '),
     `Produced ${content.producedOn}`,
     content.bestBefore ? `Best before ${content.bestBefore}` : '',
     content.source,
   ].filter((text) => text !== '');
-  const [linear, qr]: [Barcode, Barcode] = content.barcodes;
-
-  const text = (
-    <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-      <div style={{ ...line, fontSize: mm(codeSize), fontWeight: 700, lineHeight: 1.1 }}>
-        {content.lotText}
-      </div>
-      {details.map((detail) => (
-        <div key={detail} style={{ ...line, fontSize: mm(lineSize), lineHeight: 1.2 }}>
-          {detail}
-        </div>
-      ))}
-    </div>
+  const textWidth = box.width * dot;
+  const textHeight = box.height * dot;
+  const fitted = textWidth / (Math.max(content.lotText.length, 6) * 0.62);
+  const codeSize = Math.min(textHeight * 0.34, fitted, 12);
+  const lineSize = Math.min(
+    (textHeight - codeSize * 1.1) / (Math.max(details.length, 3) * 1.2),
+    codeSize * 0.6,
+    5,
   );
-  const qrImage = (
-    <BarcodeImage
-      source={sources.square}
-      barcode={qr}
-      style={{ width: mm(square), height: mm(square), flex: 'none', alignSelf: 'center' }}
-    />
+  const drawn: DrawnSymbol[] = [symbols.linear, symbols.square, symbols.matrix].filter(
+    (symbol): symbol is DrawnSymbol => symbol !== null,
   );
   return (
     <div
       style={{
-        width: mm(width),
-        height: mm(height),
-        padding: mm(pad),
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: mm(portrait ? 4 : 1),
+        position: 'relative',
+        width: dots(layout.width),
+        height: dots(layout.height),
         overflow: 'hidden',
         background: labelColors.paper,
         color: labelColors.ink,
@@ -82,27 +52,31 @@ export function LabelDrawing({
         printColorAdjust: 'exact',
       }}
     >
-      {portrait ? (
-        <>
-          {text}
-          {qrImage}
-        </>
-      ) : (
-        <div style={{ display: 'flex', gap: mm(gap), flex: 1, minHeight: 0 }}>
-          {text}
-          {qrImage}
-        </div>
-      )}
-      <BarcodeImage
-        source={sources.linear}
-        barcode={linear}
+      <div
         style={{
-          height: mm(linearHeight),
-          width: `calc(100% - ${mm(3)})`,
-          marginInline: mm(1.5),
-          flex: 'none',
+          position: 'absolute',
+          left: dots(box.x),
+          top: dots(box.y),
+          width: dots(box.width),
+          height: dots(box.height),
+          overflow: 'hidden',
         }}
-      />
+      >
+        <div style={{ ...line, fontSize: mm(codeSize), fontWeight: 700, lineHeight: 1.1 }}>
+          {content.lotText}
+        </div>
+        {details.map((detail) => (
+          <div key={detail} style={{ ...line, fontSize: mm(lineSize), lineHeight: 1.2 }}>
+            {detail}
+          </div>
+        ))}
+      </div>
+      {layout.placements.map((placement) => {
+        const symbol = drawn.find((candidate) => candidate.barcode === placement.barcode);
+        return symbol ? (
+          <BarcodeImage key={placement.barcode.kind} symbol={symbol} placement={placement} />
+        ) : null;
+      })}
     </div>
   );
 }

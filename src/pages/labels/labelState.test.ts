@@ -32,6 +32,7 @@ describe('the label page', () => {
       lotPrefix: true,
       copies: 30,
       firstPosition: 20,
+      resolution: 600,
     });
     expect(next.content?.lotText).toBe('L 22302-1');
   });
@@ -56,12 +57,40 @@ describe('the label page', () => {
       "INSERT INTO product VALUES ('Honey', '09521234543213', '', 10)",
       "INSERT INTO appsetting VALUES ('gs1Resolver', 'lots.example.com')",
     ]);
-    expect(state.content?.barcodes[1].text).toBe(
+    expect(state.content?.barcodes[1]?.text).toBe(
       'https://lots.example.com/01/09521234543213/10/22302-1?11=221029',
     );
     expect(state.content?.bestBefore).toBe('2022-11-08');
     const { state: missing } = await labelOn([]);
     expect(missing.appState).toBe('notLoaded');
+  });
+
+  it('starts a roll on a label printer’s resolution and a sheet on an office printer’s', async () => {
+    const { state } = await labelOn();
+    expect(state.options.resolution).toBe(203);
+    state.setSize('a4-3x8');
+    expect(state.options.resolution).toBe(600);
+    state.setResolution(300);
+    state.setSize('letter-3x10');
+    expect(state.options.resolution).toBe(300);
+    expect(state.layout?.dpi).toBe(300);
+    state.setSize('roll-50x25');
+    expect(state.options.resolution).toBe(203);
+  });
+
+  it('says when a label is too small for the GS1-128, and what carries its data instead', async () => {
+    const { state } = await labelOn([
+      record,
+      "INSERT INTO product VALUES ('Honey', '09521234543213', '', 10)",
+    ]);
+    expect(state.layout?.placements.map((placed) => placed.barcode.kind)).toEqual([
+      'qrcode',
+      'gs1datamatrix',
+    ]);
+    expect(state.leftOutNotice).toContain('in its QR code and a GS1 DataMatrix instead');
+    state.setSize('roll-100x150');
+    expect(state.layout?.placements[0]?.barcode.kind).toBe('gs1-128');
+    expect(state.leftOutNotice).toBeNull();
   });
 
   it('prints no label for a void code', async () => {

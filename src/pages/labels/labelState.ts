@@ -1,7 +1,9 @@
 import { AppState } from '../../application/appState';
 import { DatabaseHelper } from '../../application/databaseHelper';
+import { labelLayout, type LabelLayout } from '../../application/labels/labelLayout';
 import {
   defaultLabelSize,
+  defaultResolution,
   labelContent,
   labelOptionsFrom,
   labelSettings,
@@ -13,6 +15,7 @@ import {
   type LabelContent,
   type LabelOptions,
   type LabelSize,
+  type PrinterResolution,
 } from '../../application/labels/labelRules';
 import type { Product } from '../../application/labels/productRules';
 import { productByName } from '../../application/labels/products';
@@ -21,6 +24,7 @@ import { readAppSettings, writeAppSettings } from '../../application/appSettings
 import { recordById, type TakenCode } from '../../application/records/takenCodes';
 import { platform, type Printer } from '../../platform/services';
 import { PageState } from '../shared/pageState';
+import { labelSymbols, type LabelSymbols } from './barcodeSymbols';
 
 export interface LabelDependencies {
   db: DatabaseHelper;
@@ -88,8 +92,12 @@ export class LabelState extends PageState {
 
   /** What the label says and holds; made again only when that changes, not per drawing. */
   content: LabelContent | null = null;
+  /** Its symbols, drawn once for the preview and every copy. */
+  symbols: LabelSymbols | null = null;
+  private laidOut: { key: string; layout: LabelLayout } | null = null;
 
   private makeContent(): void {
+    const before = this.content?.barcodes;
     this.content = this.record
       ? labelContent(this.record, this.product, {
           lotPrefix: this.options.lotPrefix,
@@ -97,6 +105,35 @@ export class LabelState extends PageState {
           resolver: this.resolver,
         })
       : null;
+    const same =
+      before &&
+      this.content &&
+      JSON.stringify(before) === JSON.stringify(this.content.barcodes) &&
+      this.symbols;
+    if (!same) {
+      this.symbols = this.content ? labelSymbols(this.content) : null;
+      this.laidOut = null;
+    }
+  }
+
+  /** Where the symbols go on the chosen size, in the dots of the chosen printer. */
+  get layout(): LabelLayout | null {
+    if (!this.symbols) return null;
+    const key = `${this.size.id} ${this.options.resolution}`;
+    if (this.laidOut?.key !== key) {
+      this.laidOut = { key, layout: labelLayout(this.size, this.options.resolution, this.symbols) };
+    }
+    return this.laidOut.layout;
+  }
+
+  /** Why the bar code is not on the label, when there is no room for it at a size that scans. */
+  get leftOutNotice(): string | null {
+    const layout = this.layout;
+    if (!layout?.leftOut) return null;
+    const matrix = layout.placements.some((placed) => placed.barcode.kind === 'gs1datamatrix');
+    return layout.leftOut.kind === 'gs1-128'
+      ? `At this size a GS1-128 bar code of the GTIN, production day and lot would be too small to scan, so the label carries them in its QR code${matrix ? ' and a GS1 DataMatrix' : ''} instead.`
+      : 'At this size a Code 128 bar code of the code would be too small to scan, so the label carries it in its QR code instead.';
   }
 
   /** Which positions of each printed page hold the label. */
@@ -111,9 +148,18 @@ export class LabelState extends PageState {
   setSize(id: string): void {
     const size = labelSizeById(id);
     if (!size) return;
-    this.options = { ...this.options, sizeId: size.id };
+    // Rolls and sheets go to different printers: a change from one to the other starts on the
+    // resolution such a printer has.
+    const resolution =
+      labelsPerPage(size) > 1 === this.isSheet ? this.options.resolution : defaultResolution(size);
+    this.options = { ...this.options, sizeId: size.id, resolution };
     // A first position past the new sheet's last is checked again against it.
     this.setNumber('firstPosition', this.typed.firstPosition);
+  }
+
+  setResolution(dpi: PrinterResolution): void {
+    this.options = { ...this.options, resolution: dpi };
+    this.redraw();
   }
 
   setLotPrefix(on: boolean): void {
