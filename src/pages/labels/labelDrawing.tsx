@@ -31,8 +31,14 @@ export function LabelDrawing({
   const textHeight = box.height * dot;
   const fitted = textWidth / (Math.max(content.lotText.length, 6) * 0.62);
   const codeSize = Math.min(textHeight * 0.34, fitted, 12);
+  // The product, amount and days shrink to their width rather than lose their ends.
+  const longest = Math.max(
+    ...details.filter((detail) => detail !== content.source).map((detail) => detail.length),
+    1,
+  );
   const lineSize = Math.min(
     (textHeight - codeSize * 1.1) / (Math.max(details.length, 3) * 1.2),
+    textWidth / (longest * 0.55),
     codeSize * 0.6,
     5,
   );
