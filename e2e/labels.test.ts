@@ -12,6 +12,25 @@ function readings(page: PrintedPage | undefined): string[][] {
   return (page?.barcodes ?? []).map(({ format, text }) => [format, text]).sort();
 }
 
+/** Restores a backup made of the statements, and opens the label of the code from its record. */
+async function restoreAndOpenLabel(
+  page: Page,
+  code: string,
+  statements: string[],
+): Promise<LabelPage> {
+  const backup = await appFileWith(statements);
+  const home = await new HomePage(page).open();
+  const settings = await home.openPreferences();
+  await settings.offerBackup('other.db', backup);
+  await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
+  await expect(page.getByText('The backup has been restored.')).toBeVisible();
+  await settings.leave();
+  await page.getByRole('button', { name: 'Records' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${code} `) }).click();
+  await page.getByRole('button', { name: 'Print label' }).click();
+  return new LabelPage(page).expectOpen();
+}
+
 async function takeAndOpenLabel(home: HomePage, code: string): Promise<LabelPage> {
   const { page } = home;
   await home.takeCode();
@@ -151,23 +170,13 @@ test('uses up a US Letter sheet from position 5, then starts the next', async ({
 
 test('gives a code GS1 cannot carry the plain barcodes, and says why', async ({ page }) => {
   // A record from another device whose code holds a character no GS1 lot number may.
-  const backup = await appFileWith([
+  const label = await restoreAndOpenLabel(page, '22302#1', [
     "UPDATE preferences SET value = '1' WHERE setting = 'dailyserial'",
     "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '2')",
     `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product)
        VALUES ('other', '22302#1', '2022/10/29', '1', '2022-10-29T09:00:00.000+00:00', 'Honey')`,
     "INSERT INTO product (name, gtin, unit, shelfLifeDays) VALUES ('Honey', '09521234543213', 'jar', NULL)",
   ]);
-  const home = await new HomePage(page).open();
-  const settings = await home.openPreferences();
-  await settings.offerBackup('other.db', backup);
-  await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
-  await expect(page.getByText('The backup has been restored.')).toBeVisible();
-  await settings.leave();
-  await page.getByRole('button', { name: 'Records' }).click();
-  await page.getByRole('button', { name: /^22302#1 / }).click();
-  await page.getByRole('button', { name: 'Print label' }).click();
-  const label = await new LabelPage(page).expectOpen();
   await expect(page.getByText('GS1 barcodes are left out: the code holds “#”')).toBeVisible();
   const [printed] = await label.print();
   expect(readings(printed)).toEqual([
@@ -258,7 +267,7 @@ test.describe('read as a label printer prints', () => {
   test.describe.configure({ timeout: 180_000 });
 
   async function openLabelOf(page: Page, code: string): Promise<LabelPage> {
-    const backup = await appFileWith([
+    const label = await restoreAndOpenLabel(page, code, [
       "UPDATE preferences SET value = '1' WHERE setting = 'dailyserial'",
       "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '3')",
       `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product)
@@ -266,16 +275,6 @@ test.describe('read as a label printer prints', () => {
                 ('b', '22302-2', '2022/10/29', '2', '2022-10-29T09:10:00.000+00:00', 'Honey')`,
       "INSERT INTO product (name, gtin, unit, shelfLifeDays) VALUES ('Honey', '09521234543213', 'jar', 30)",
     ]);
-    const home = await new HomePage(page).open();
-    const settings = await home.openPreferences();
-    await settings.offerBackup('labels.db', backup);
-    await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
-    await expect(page.getByText('The backup has been restored.')).toBeVisible();
-    await settings.leave();
-    await page.getByRole('button', { name: 'Records' }).click();
-    await page.getByRole('button', { name: new RegExp(`^${code}, taken`) }).click();
-    await page.getByRole('button', { name: 'Print label' }).click();
-    const label = await new LabelPage(page).expectOpen();
     await label.setLotPrefix(true);
     return label;
   }

@@ -125,35 +125,23 @@ function placeLinear(frame: Frame, symbol: EncodedSymbol, turnable: boolean): Pl
     const length = symbol.columns * moduleDots;
     const quiet = rule.quietModules * moduleDots;
     const barHeight = Math.max(minHeight, Math.round(Math.min(width, height) * 0.22));
+    const placed = (turned: boolean, x: number, y: number): Placement => ({
+      barcode: symbol.barcode,
+      moduleDots,
+      turned,
+      x,
+      y,
+      width: turned ? barHeight : length,
+      height: turned ? length : barHeight,
+    });
     if (length + 2 * quiet <= width && length <= width - 2 * pad) {
       if (barHeight > height * 0.4) continue;
-      const x = Math.floor((width - length) / 2);
-      return {
-        barcode: symbol.barcode,
-        moduleDots,
-        turned: false,
-        x,
-        y: height - pad - barHeight,
-        width: length,
-        height: barHeight,
-      };
+      return placed(false, Math.floor((width - length) / 2), height - pad - barHeight);
     }
-    if (
-      turnable &&
-      length + 2 * quiet <= height &&
-      length <= height - 2 * pad &&
-      barHeight <= width * 0.4
-    ) {
-      const y = Math.floor((height - length) / 2);
-      return {
-        barcode: symbol.barcode,
-        moduleDots,
-        turned: true,
-        x: width - pad - barHeight,
-        y,
-        width: barHeight,
-        height: length,
-      };
+    const fitsTurned =
+      length + 2 * quiet <= height && length <= height - 2 * pad && barHeight <= width * 0.4;
+    if (turnable && fitsTurned) {
+      return placed(true, width - pad - barHeight, Math.floor((height - length) / 2));
     }
   }
   return null;
