@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { createStatements } from '../src/application/storage/appSchema';
-import { BackupRefusedError } from '../src/application/storageErrors';
+import { BackupRefusedError, GuardFailedError } from '../src/application/storageErrors';
+import { takeThenReadCode } from '../src/application/codeReads';
 import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
 import {
   recordById,
@@ -363,6 +364,36 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         expect(await readFile(await file(), 'SELECT deviceId FROM thisdevice')).toEqual([
           [deviceId],
         ]);
+      });
+
+      it('takes nothing when the counter no longer holds the serial on show', async () => {
+        const { helper, file } = setUp();
+        await helper.insert({ batchDate: '2022/10/29', serial: '1' });
+        await takeCode(helper, take('a', '1'));
+        const before = await file();
+        // The page still shows serial 1, which has been handed out since.
+        await expect(takeCode(helper, take('b', '1'))).rejects.toBeInstanceOf(GuardFailedError);
+        await expect(takeThenReadCode(helper, take('c', '1'), '2022/10/29')).rejects.toBeInstanceOf(
+          GuardFailedError,
+        );
+        expect(await file()).toEqual(before);
+        // The connection is out of the failed transaction: the next take commits.
+        const { reads } = await takeThenReadCode(helper, take('d', '2'), '2022/10/30');
+        expect(reads).toMatchObject({ format: 'yyddd', dailySerial: '-', serial: null });
+        expect((await helper.queryRows('2022/10/29'))[0]?.serial).toBe('3');
+        expect(
+          (await listRecords(helper, { search: '', from: '', to: '' }, 0, 10)).map((r) => r.uid),
+        ).toEqual(['d', 'a']);
+      });
+
+      it('takes nothing, not even the new tables, when a first take fails', async () => {
+        const { helper, file } = setUp();
+        await helper.insert({ batchDate: '2022/10/29', serial: '4' });
+        const before = await file();
+        await expect(takeCode(helper, take('a', '1'))).rejects.toBeInstanceOf(GuardFailedError);
+        expect(await file()).toEqual(before);
+        await takeCode(helper, take('a', '4'));
+        expect((await helper.queryRows('2022/10/29'))[0]?.serial).toBe('5');
       });
 
       it('leaves the counter as it was when the record cannot be written', async () => {

@@ -62,25 +62,54 @@ export function bound(engine: SqliteEngine): SqliteEngine {
   };
 }
 
-/** An engine whose connections write every statement they run into a log. */
-export function recording(engine: SqliteEngine, log: string[]): SqliteEngine {
+/**
+ * An engine whose connections run their statements through `around`: it gets each connection as
+ * opened and gives the statement and batch runners that stand in front of it.
+ */
+function wrapped(
+  engine: SqliteEngine,
+  around: (connection: Connection) => Pick<Connection, 'execute' | 'batch'>,
+): SqliteEngine {
   return {
     ...bound(engine),
     async open(path: string): Promise<Connection> {
-      log.push(`open ${path}`);
       const connection = await engine.open(path);
+      const { execute, batch } = around(connection);
       return {
         get lost() {
           return connection.lost;
         },
-        execute: (sql, args) => {
-          log.push(sql.trim().split(/\s+/).join(' '));
-          return connection.execute(sql, args);
-        },
+        execute,
+        batch,
         close: () => connection.close(),
       };
     },
   };
+}
+
+/** An engine whose connections write every statement they run into a log. */
+export function recording(engine: SqliteEngine, log: string[]): SqliteEngine {
+  const logged = wrapped(engine, (connection) => ({
+    execute: (sql, args) => {
+      log.push(oneLine(sql));
+      return connection.execute(sql, args);
+    },
+    batch: (statements) => {
+      for (const { sql } of statements) log.push(oneLine(sql));
+      return connection.batch(statements);
+    },
+  }));
+  return {
+    ...logged,
+    open: (path) => {
+      log.push(`open ${path}`);
+      return logged.open(path);
+    },
+  };
+}
+
+function oneLine(sql: string): string {
+  return sql.trim().split(/\s+/).join(' ');
 }
 
 let memoryRuns = 0;
@@ -103,28 +132,58 @@ export function memoryDatabase(
   return { db, engine };
 }
 
-/** An engine whose every statement first waits for `pause`, and is then told to `ran`. */
+/**
+ * An engine whose every message (a statement, or a batch of them) first waits for `pause`; each
+ * statement that has run is then told to `ran`.
+ */
 export function slowed(
   engine: SqliteEngine,
   pause: () => Promise<void>,
   ran: (sql: string, args: readonly SqlValue[]) => void = () => undefined,
 ): SqliteEngine {
-  return {
-    ...bound(engine),
-    async open(path: string): Promise<Connection> {
-      const connection = await engine.open(path);
-      return {
-        get lost() {
-          return connection.lost;
-        },
-        execute: async (sql, args = []) => {
-          await pause();
-          const result = await connection.execute(sql, args);
-          ran(sql, args);
-          return result;
-        },
-        close: () => connection.close(),
-      };
+  return wrapped(engine, (connection) => ({
+    execute: async (sql, args = []) => {
+      await pause();
+      const result = await connection.execute(sql, args);
+      ran(sql, args);
+      return result;
     },
+    batch: async (statements) => {
+      await pause();
+      const results = await connection.batch(statements);
+      for (const { sql, args = [] } of statements) ran(sql, args);
+      return results;
+    },
+  }));
+}
+
+/**
+ * An engine that fails every message holding a statement `refuses` gives an error for. A refused
+ * batch, as the engine's own, leaves no transaction open behind it.
+ */
+export function refusing(
+  engine: SqliteEngine,
+  refuses: (sql: string) => Error | null,
+): SqliteEngine {
+  const check = (sqls: string[]) => {
+    for (const sql of sqls) {
+      const error = refuses(sql);
+      if (error) throw error;
+    }
   };
+  return wrapped(engine, (connection) => ({
+    execute: async (sql, args) => {
+      check([sql]);
+      return connection.execute(sql, args);
+    },
+    batch: async (statements) => {
+      try {
+        check(statements.map(({ sql }) => sql));
+      } catch (error) {
+        await connection.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      return connection.batch(statements);
+    },
+  }));
 }

@@ -20,15 +20,24 @@ export class Preferences {
   }
 }
 
+export interface ReadPreferences {
+  prefs: Preferences[];
+  format: string;
+  dailySerial: string;
+}
+
 /**
  * Opens the database and reads the preferences rows, taken by position: the first row's value is
  * the batch format, the second's the daily serial mode, whatever their settings say.
  */
-export async function readPreferences(
-  db: DatabaseHelper,
-): Promise<{ prefs: Preferences[]; format: string; dailySerial: string }> {
+export async function readPreferences(db: DatabaseHelper): Promise<ReadPreferences> {
   await db.initDatabase();
-  const prefs = (await db.queryAllRows()).map((row) => Preferences.fromMap(row));
+  return preferencesOf(await db.queryAllRows());
+}
+
+/** The preferences rows, in id order, as records and the two values they give by position. */
+export function preferencesOf(rows: readonly Row[]): ReadPreferences {
+  const prefs = rows.map((row) => Preferences.fromMap(row));
   const [format, dailySerial] = prefs;
   if (!format || !dailySerial) {
     throw new Error(`The preferences table holds ${prefs.length} rows instead of 2`);

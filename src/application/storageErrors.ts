@@ -48,6 +48,17 @@ export class BackupRefusedError extends StorageError {
   }
 }
 
+/**
+ * A statement of a batch changed another number of rows than it had to: the row it guards had
+ * moved on (another write got there first). The batch's transaction has been rolled back.
+ */
+export class GuardFailedError extends StorageError {
+  override name = 'GuardFailedError';
+  constructor(message: string) {
+    super(message, 'GUARD_FAILED');
+  }
+}
+
 export function factsOf(error: unknown, fatal = false): ErrorFacts {
   if (error instanceof Error) {
     const { code } = error as { code?: unknown };
@@ -73,6 +84,9 @@ export function errorFrom(facts: ErrorFacts): Error {
       break;
     case 'BACKUP_REFUSED':
       error = new BackupRefusedError(facts.message);
+      break;
+    case 'GUARD_FAILED':
+      error = new GuardFailedError(facts.message);
       break;
     default:
       error = new StorageError(facts.message, facts.code);

@@ -3,11 +3,15 @@ import { seededRandom } from '../../test/seededRandom';
 import { appendSerial, baseCode, dayNumber } from '../application/batchCodeRules';
 import { homeOn, localDate } from '../../test/homeHarness';
 import Papa from 'papaparse';
-import { makeFile, slowed } from '../../test/storageFixtures';
+import { makeFile, refusing, slowed } from '../../test/storageFixtures';
 import { localTimestamp } from '../application/records/recordRules';
 import { writeAppSettings } from '../application/appSettings';
 import { recordById, saveDetails } from '../application/records/takenCodes';
+import { countRecords } from '../application/records/recordQueries';
 import { RecordsState } from './records/recordsState';
+
+// What a take writes to the day's counter: its date text, then the new serial.
+const takeUpdate = 'UPDATE dailybatch SET batchDate';
 
 const schema = [
   'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
@@ -138,18 +142,43 @@ describe('the home page', () => {
   });
 
   it('shows no code as taken when the write is refused, and offers the same one after', async () => {
-    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    let full = false;
+    const h = await homeOn({
+      prefs: ['yyddd', '1'],
+      wrap: (engine) =>
+        refusing(engine, (sql) =>
+          full && sql.startsWith(takeUpdate)
+            ? new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+            : null,
+        ),
+    });
     await h.state.initState();
-    const update = h.db.update.bind(h.db);
-    h.db.update = async () => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
+    full = true;
     await h.state.getThisCode();
     expect(h.state.appState).toBe('notLoaded');
-    h.db.update = update;
+    full = false;
     await h.state.refresh();
     expect([h.state.appState, h.state._batch]).toEqual(['loaded', '22302-1']);
     expect(await h.serialOf('2022/10/29')).toEqual(['1']);
+  });
+
+  it('takes nothing when the day’s counter has moved on past the code on show', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    await h.state.initState();
+    // Another write (a restore, another device's merge) has moved the day on since it was drawn.
+    const [row] = await h.db.queryRows('2022/10/29');
+    await h.db.update({ id: row!.id!, batchDate: '2022/10/29', serial: '5' });
+    await h.state.getThisCode();
+    expect([h.state.appState, h.state._batch, h.state.lastTaken]).toEqual([
+      'loaded',
+      '22302-5',
+      null,
+    ]);
+    expect(h.state.notice).toBe('Nothing taken: 22302-1 was no longer the next code');
+    expect(await h.serialOf('2022/10/29')).toEqual(['5']);
+    expect(await countRecords(h.db, { search: '', from: '', to: '' })).toBe(0);
+    await h.state.getThisCode();
+    expect([h.state._batch, h.state.lastTaken?.code]).toEqual(['22302-6', '22302-5']);
   });
 
   it('copies and shares the code on show without taking it', async () => {
@@ -333,7 +362,7 @@ describe('overlapping flows', () => {
             if (gated) await new Promise<void>((resolve) => waiting.push(resolve));
           },
           (sql, args) => {
-            if (sql.startsWith('UPDATE dailybatch')) written.push(`${args[1]} ${args[2]}`);
+            if (sql.startsWith(takeUpdate)) written.push(`${args[0]} ${args[1]}`);
           },
         ),
     });
@@ -358,9 +387,9 @@ describe('overlapping flows', () => {
     expect(h.state._batch).toBe('21074-1');
 
     const first = h.state.refresh();
-    await runStatement(); // the first refresh has read the preferences
+    await settleAll(); // the first refresh's reads are on their way
     const second = h.state.refresh();
-    await runStatement(); // the first refresh has looked up its day: it is superseded
+    await runStatement(); // the first refresh has read its day's code, but has been superseded
     expect(h.state._curDat).toBe('2021/03/15');
     const take = h.state.getThisCode();
     await runAll(Promise.all([first, second, take]).then(() => undefined));
@@ -384,8 +413,8 @@ describe('overlapping flows', () => {
           engine,
           () => pause(6),
           (sql, args) => {
-            if (sql.startsWith('UPDATE dailybatch')) {
-              written.push({ day: String(args[1]), serial: String(args[2]) });
+            if (sql.startsWith(takeUpdate)) {
+              written.push({ day: String(args[0]), serial: String(args[1]) });
             }
           },
         ),

@@ -1,9 +1,11 @@
 import { AppState } from '../application/appState';
 import { appendSerial, baseCode, dateText, dayNumber } from '../application/batchCodeRules';
+import { readCode, takeThenReadCode, type CodeReads } from '../application/codeReads';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { localTimestamp } from '../application/records/recordRules';
-import { setVoided, takeCode } from '../application/records/takenCodes';
-import { readPreferences, type Preferences } from '../application/preferences';
+import { setVoided, takeCode, type Take } from '../application/records/takenCodes';
+import type { Preferences } from '../application/preferences';
+import { GuardFailedError } from '../application/storageErrors';
 import {
   platform,
   type Clipboard,
@@ -11,6 +13,7 @@ import {
   type Orientation,
   type ShareSheet,
 } from '../platform/services';
+import { beforeNextFrame } from '../platform/timing';
 import { PageState } from './shared/pageState';
 
 export interface CalendarDate {
@@ -58,6 +61,13 @@ interface ShownPrefs {
   prefs: Preferences[];
   format: string;
   dailySerial: string;
+}
+
+/** The code on show when it was tapped: what a take records. */
+interface TappedCode {
+  batchDate: string;
+  serial: string;
+  batch: string;
 }
 
 interface ShownBatch {
@@ -203,22 +213,23 @@ export class _MyHomePageState extends PageState {
     if (this.appState !== AppState.loaded) return Promise.resolve();
     // Today's code of a day that has just ended is not what the user means to take: show the
     // new day's code instead, and let them take that.
-    this.focusBack = 'take';
     if (this.showingToday && dateText(this.deps.clock.now()) !== this._curDat) {
+      this.focusBack = 'take';
       return this.followTheDay();
     }
-    const taken = { batchDate: this._curDat, serial: this._serial, batch: this._batch };
+    const tapped = { batchDate: this._curDat, serial: this._serial, batch: this._batch };
     this.notice = null;
     this.appState = AppState.loading;
     this.lastTaken = null;
-    const flow = this.runToday(async () => {
-      const id = await this.getBatch(taken);
-      this.lastTaken = { id, code: taken.batch };
-      this.announcement = `Taken ${taken.batch}`;
+    const flow = this.runToday(tapped);
+    // The take is on its way to storage before anything is drawn. The loading view is drawn only
+    // if a frame comes while the take runs: when the answer comes first, the page goes straight
+    // from the code taken to the next one, and the focus never leaves the button.
+    beforeNextFrame(() => {
+      if (this.appState !== AppState.loading) return;
+      this.focusBack = 'take';
+      this.redraw();
     });
-    // The loading view is drawn in the next task, once the take's first statement is on its way
-    // to the worker: drawing it first would hold the write back by as long as the drawing takes.
-    this.redrawInNextTask();
     return flow;
   }
 
@@ -274,34 +285,25 @@ export class _MyHomePageState extends PageState {
   }
 
   /**
-   * A flow's first step: reads the preferences. What it read goes on show with the code it is
-   * used for, in one step, once the flow's code is worked out.
+   * A flow's first step: reads the preferences, and with them the row of the day to be shown, in
+   * one message to storage. What it read goes on show with the code it is used for, in one step,
+   * once the flow's code is worked out.
    */
-  loadPrefs(): Promise<ShownPrefs> {
-    return readPreferences(this.deps.db);
+  loadPrefs(curDat: string): Promise<CodeReads> {
+    return readCode(this.deps.db, curDat);
   }
 
   /**
-   * A flow's second step: works out the code for a date-time with the preferences read, and
+   * A flow's second step: works out the code for a date-time from what the first step read, and
    * creates the day's row when it has none.
    */
-  async computeBatch(when: Date, { format, dailySerial }: ShownPrefs): Promise<ShownBatch> {
+  async computeBatch(when: Date, reads: CodeReads): Promise<ShownBatch> {
     const curDat = dateText(when);
     const dayNum = String(dayNumber(when));
-    const code = baseCode(format, when);
-    const rows = await this.deps.db.queryRows(curDat);
-    let serial: string;
-    const first = rows[0];
-    if (!first) {
-      serial = '1';
-      await this.deps.db.insert({ batchDate: curDat, serial });
-    } else {
-      if (typeof first.serial !== 'string') {
-        throw new TypeError(`The serial of ${curDat} is not text`);
-      }
-      serial = first.serial;
-    }
-    return { curDat, dayNum, serial, batch: appendSerial(code, dailySerial, serial) };
+    const code = baseCode(reads.format, when);
+    const serial = reads.serial ?? '1';
+    if (reads.serial === null) await this.deps.db.insert({ batchDate: curDat, serial });
+    return { curDat, dayNum, serial, batch: appendSerial(code, reads.dailySerial, serial) };
   }
 
   /** The fields on show change together, so no drawing ever mixes two computations. */
@@ -322,19 +324,19 @@ export class _MyHomePageState extends PageState {
    * the record of the code taken, in one transaction. Completes with the record's id.
    */
   async getBatch(
-    taken: { batchDate: string; serial: string; batch: string } = {
-      batchDate: this._curDat,
-      serial: this._serial,
-      batch: this._batch,
-    },
+    tapped: TappedCode = { batchDate: this._curDat, serial: this._serial, batch: this._batch },
   ): Promise<number> {
-    return takeCode(this.deps.db, {
-      batchDate: taken.batchDate,
-      serial: taken.serial,
-      code: taken.batch,
+    return takeCode(this.deps.db, this.takeOf(tapped));
+  }
+
+  private takeOf(tapped: TappedCode): Take {
+    return {
+      batchDate: tapped.batchDate,
+      serial: tapped.serial,
+      code: tapped.batch,
       takenAt: localTimestamp(this.deps.clock.now()),
       uid: this.deps.newUid(),
-    });
+    };
   }
 
   /** Marks the code just taken void: its serial never comes back, since it may be on a label. */
@@ -392,36 +394,48 @@ export class _MyHomePageState extends PageState {
    * the user asked for is always written, superseded or not, since its code may already be on a
    * label.
    */
-  private runToday(write: (() => Promise<void>) | null): Promise<void> {
-    return this.runFlow(write, () => this.deps.clock.now(), true);
+  private runToday(take: TappedCode | null): Promise<void> {
+    return this.runFlow(take, () => this.deps.clock.now(), true);
   }
 
   /**
    * The fields on show change only here, in one step with the drawing, and only for the latest
    * flow: a superseded flow's results are dropped, so what a tap reads is what is on screen.
    */
-  private runFlow(
-    write: (() => Promise<void>) | null,
-    when: () => Date,
-    today: boolean,
-  ): Promise<void> {
+  private runFlow(take: TappedCode | null, when: () => Date, today: boolean): Promise<void> {
     const flow = ++this.latestFlow;
     const isLatest = () => flow === this.latestFlow;
     const run = async () => {
       try {
-        if (write) await write();
+        const date = when();
+        let reads: CodeReads | null = null;
+        let moved = false;
+        if (take) {
+          try {
+            const taken = await takeThenReadCode(this.deps.db, this.takeOf(take), dateText(date));
+            this.lastTaken = { id: taken.id, code: take.batch };
+            this.announcement = `Taken ${take.batch}`;
+            reads = taken.reads;
+          } catch (error) {
+            // The day's counter had moved on past the code on show: nothing has been taken,
+            // and the page shows the day's next code as it now stands.
+            if (!(error instanceof GuardFailedError)) throw error;
+            moved = true;
+          }
+        }
         if (!isLatest()) return;
-        const prefs = await this.loadPrefs();
+        reads ??= await this.loadPrefs(dateText(date));
         if (!isLatest()) return;
-        const batch = await this.computeBatch(when(), prefs);
+        const batch = await this.computeBatch(date, reads);
         if (!isLatest()) return;
-        this.show(prefs, batch);
+        this.show(reads, batch);
+        if (moved && take) this.notice = `Nothing taken: ${take.batch} was no longer the next code`;
         this.showingToday = today;
         this.setStatus(AppState.loaded);
       } catch (error) {
         // A superseded flow's failed read is repaired by the flow that replaced it; a failed
         // write is always shown.
-        if (!isLatest() && !write) return;
+        if (!isLatest() && !take) return;
         this.lastError = error;
         this.deps.onFlowError(error);
         this.setStatus(AppState.notLoaded);

@@ -4,7 +4,13 @@ import { nextSerial } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
 import type { Details } from './recordRules';
 import { rowsOf, type Connection, type Row } from '../storage/connection';
-import { hasTable, inTransaction, type WriteContext } from '../storage/transactions';
+import type { Batch } from '../storage/batch';
+import {
+  hasTable,
+  inOneTransaction,
+  inTransaction,
+  type WriteContext,
+} from '../storage/transactions';
 import { run, sql } from '../storage/sql';
 import { nextStamp } from './recordStamp';
 
@@ -29,27 +35,38 @@ export interface TakenCode extends Details {
 }
 
 /**
- * Takes a code: the day's look-up, its counter moved on past the serial on show, and the record
- * of the code, in one transaction. Completes with the record's id.
+ * A take's statements: the day's counter moved on past the serial on show, guarded by that serial,
+ * and the record of the code, stamped after every change the file holds. Run in one transaction,
+ * they commit together or not at all; when the counter no longer holds the serial on show
+ * (another write moved it on), the guard fails the whole transaction and no code is handed out.
+ * Reads as the record's id.
  */
-export async function takeCode(helper: DatabaseHelper, take: Take): Promise<number> {
-  const db = await helper.database;
-  return inTransaction(db, async (context) => {
-    const first = (await helper.queryRows(take.batchDate))[0];
-    if (!first) throw new Error(`There is no row for ${take.batchDate}`);
-    await helper.update({
-      id: first.id ?? null,
-      batchDate: take.batchDate,
-      serial: nextSerial(take.serial),
-    });
-    const stamp = await changeStamp(helper, db, context);
-    const inserted = await run(
-      db,
+export function takeBatch(take: Take, { deviceId }: WriteContext, nowMs: number): Batch<number> {
+  return {
+    statements: [
+      {
+        // The day's row is its first by id, as every look-up of the day takes it.
+        ...sql`UPDATE dailybatch SET batchDate = ${take.batchDate}, serial = ${nextSerial(take.serial)}
+          WHERE id = (SELECT id FROM dailybatch WHERE batchDate LIKE ${`%${take.batchDate}%`}
+                      ORDER BY id ASC LIMIT 1)
+            AND serial = ${take.serial}`,
+        expectChanges: 1,
+      },
+      // The stamp is worked out by the engine, from the newest stamp the file holds, so the take
+      // needs no read of its own before it.
       sql`INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp)
-          VALUES (${take.uid}, ${take.code}, ${take.batchDate}, ${take.serial}, ${take.takenAt}, ${stamp})`,
-    );
-    return inserted.lastInsertRowId;
-  });
+          VALUES (${take.uid}, ${take.code}, ${take.batchDate}, ${take.serial}, ${take.takenAt},
+                  next_stamp((SELECT max(stamp) FROM takencode), ${nowMs}, ${deviceId}))`,
+    ],
+    read: (results) => Number(results[1]?.lastInsertRowId),
+  };
+}
+
+/** Takes a code in one transaction, in one message to storage; completes with the record's id. */
+export async function takeCode(helper: DatabaseHelper, take: Take): Promise<number> {
+  return inOneTransaction(await helper.database, (context) =>
+    takeBatch(take, context, helper.nowMs()),
+  );
 }
 
 /**

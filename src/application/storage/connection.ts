@@ -15,11 +15,30 @@ export interface StatementResult {
   changes: number;
 }
 
+/** One statement of a batch, with its values beside it. */
+export interface BatchStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+  /**
+   * The number of rows the statement must change. Any other count stops the batch there, as a
+   * failure (a GuardFailedError), and rolls back its transaction: a guarded update that finds its
+   * row moved on takes nothing with it.
+   */
+  expectChanges?: number;
+}
+
 export interface Connection {
   /** True once the engine behind it has ended: the connection can run nothing more. */
   readonly lost: boolean;
   /** Runs one statement with positional ? arguments; statements run in the order issued. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<StatementResult>;
+  /**
+   * Runs several statements at once, in order, in one message to the engine, with each one's
+   * result. The first that fails stops the rest; whatever transaction is then open, begun by the
+   * batch or before it, is rolled back whole, so a batch from BEGIN to COMMIT commits everything
+   * or nothing.
+   */
+  batch(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
   close(): Promise<void>;
 }
 

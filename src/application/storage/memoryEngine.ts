@@ -2,8 +2,20 @@
 // load a fixture, "restart" on the bytes an earlier run left, and read the file back.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkBackup, mergeBackup } from './backupCheck';
-import type { BackupSummary, Connection, SqlValue, SqliteEngine } from './connection';
-import { deserialize, runStatement, withoutStepWarnings } from './sqlRunner';
+import type {
+  BackupSummary,
+  BatchStatement,
+  Connection,
+  SqlValue,
+  SqliteEngine,
+} from './connection';
+import {
+  deserialize,
+  runBatch,
+  runStatement,
+  withAppFunctions,
+  withoutStepWarnings,
+} from './sqlRunner';
 
 let engineModule: Promise<Sqlite3Static> | undefined;
 
@@ -22,7 +34,7 @@ export class MemoryEngine implements SqliteEngine {
 
   async open(path: string): Promise<Connection> {
     const sqlite3 = await loadSqlite();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const db = withAppFunctions(new sqlite3.oo1.DB(':memory:', 'c'));
     const bytes = this.files.get(path);
     try {
       if (bytes && bytes.length > 0) deserialize(sqlite3, db, bytes);
@@ -35,6 +47,7 @@ export class MemoryEngine implements SqliteEngine {
       lost: false,
       execute: async (sql: string, args: readonly SqlValue[] = []) =>
         runStatement(sqlite3, db, sql, args),
+      batch: async (statements: readonly BatchStatement[]) => runBatch(sqlite3, db, statements),
       close: async () => {
         this.files.set(path, sqlite3.capi.sqlite3_js_db_export(db));
         this.open_.delete(path);

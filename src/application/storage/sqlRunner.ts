@@ -1,7 +1,9 @@
 // The one place that runs SQL on an oo1 database, shared by the worker and the in-memory engine
 // so that tests exercise the code the app runs.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue, StatementResult } from './connection';
+import { nextStamp } from '../records/recordStamp';
+import { GuardFailedError } from '../storageErrors';
+import type { BatchStatement, SqlValue, StatementResult } from './connection';
 
 export function runStatement(
   sqlite3: Sqlite3Static,
@@ -25,6 +27,48 @@ export function runStatement(
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
     changes: db.changes(),
   };
+}
+
+/**
+ * The app's own SQL functions, on every file it opens: next_stamp(newest stamp or NULL, wall time
+ * in ms, device id) is the stamp of a change made now, by the same rule as every other change, so a write
+ * can stamp itself inside its statement instead of reading the newest stamp first.
+ */
+export function withAppFunctions(db: Database): Database {
+  db.createFunction('next_stamp', {
+    arity: 3,
+    xFunc: (_context, previous, nowMs, deviceId) =>
+      nextStamp(typeof previous === 'string' ? previous : null, Number(nowMs), String(deviceId)),
+  });
+  return db;
+}
+
+/**
+ * Runs a batch's statements in order and gives each one's result. On the first failure, a
+ * statement's own or a guard's, nothing more runs and whatever transaction is open is rolled back
+ * whole before the failure is passed on: a batch never leaves a transaction half done behind it.
+ */
+export function runBatch(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly BatchStatement[],
+): StatementResult[] {
+  const results: StatementResult[] = [];
+  try {
+    for (const [index, { sql, args = [], expectChanges }] of statements.entries()) {
+      const result = runStatement(sqlite3, db, sql, args);
+      if (expectChanges !== undefined && result.changes !== expectChanges) {
+        throw new GuardFailedError(
+          `Statement ${index + 1} of the batch changed ${result.changes} rows instead of ${expectChanges}`,
+        );
+      }
+      results.push(result);
+    }
+  } catch (error) {
+    if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+    throw error;
+  }
+  return results;
 }
 
 /** Loads a file's bytes into an open in-memory database. */

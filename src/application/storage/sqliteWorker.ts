@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, factsOf } from '../storageErrors';
 import { checkBackup, mergeBackup } from './backupCheck';
-import { runStatement, withoutStepWarnings } from './sqlRunner';
+import { runBatch, runStatement, withAppFunctions, withoutStepWarnings } from './sqlRunner';
 import type { ReplyMessage, RequestMessage, RequestName, StorageRequests } from './storageRequests';
 import { delay } from '../../platform/timing';
 
@@ -82,6 +82,12 @@ ready.catch(() => {
 const connections = new Map<number, Database>();
 let nextConnectionId = 1;
 
+function connection(connectionId: number): Database {
+  const db = connections.get(connectionId);
+  if (!db) throw new Error(`No open connection ${connectionId}`);
+  return db;
+}
+
 async function ensureCapacity(pool: SahPool, path: string): Promise<void> {
   if (pool.getFileNames().includes(path)) return;
   // A file and its journal each take a slot.
@@ -98,16 +104,18 @@ const handlers: Handlers = {
   async open({ path }) {
     const { pool } = await ready;
     await ensureCapacity(pool, path);
-    const db = new pool.OpfsSAHPoolDb(path);
+    const db = withAppFunctions(new pool.OpfsSAHPoolDb(path));
     const connectionId = nextConnectionId++;
     connections.set(connectionId, db);
     return { connectionId };
   },
   async execute({ connectionId, sql, args }) {
     const { sqlite3 } = await ready;
-    const db = connections.get(connectionId);
-    if (!db) throw new Error(`No open connection ${connectionId}`);
-    return runStatement(sqlite3, db, sql, args);
+    return runStatement(sqlite3, connection(connectionId), sql, args);
+  },
+  async batch({ connectionId, statements }) {
+    const { sqlite3 } = await ready;
+    return runBatch(sqlite3, connection(connectionId), statements);
   },
   close({ connectionId }) {
     connections.get(connectionId)?.close();

@@ -1,12 +1,17 @@
 // The worker's requests, declared once: the page side and the worker are both typed by this map.
 import type { ErrorFacts } from '../storageErrors';
-import type { BackupSummary, SqlValue, StatementResult } from './connection';
+import type { BackupSummary, BatchStatement, SqlValue, StatementResult } from './connection';
 
 export interface StorageRequests {
   open: { args: { path: string }; result: { connectionId: number } };
   execute: {
     args: { connectionId: number; sql: string; args: readonly SqlValue[] };
     result: StatementResult;
+  };
+  /** Several statements in one message: a whole transaction costs one round trip. */
+  batch: {
+    args: { connectionId: number; statements: readonly BatchStatement[] };
+    result: StatementResult[];
   };
   close: { args: { connectionId: number }; result: null };
   exportFile: { args: { path: string }; result: Uint8Array };

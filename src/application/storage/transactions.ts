@@ -2,6 +2,7 @@
 // brings the file up to date with the schema steps, in the same transaction: the steps come with a
 // file's first write, not its first open, so a file the app only reads is never changed.
 import { isDeviceId, newDeviceId } from '../records/recordStamp';
+import type { Batch } from './batch';
 import type { Connection } from './connection';
 import { statementsAfter, stepOfFile } from './schemaSteps';
 
@@ -55,6 +56,39 @@ export async function inTransaction<T>(
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Runs a batch as one write transaction, from BEGIN IMMEDIATE to COMMIT, in one message to the
+ * engine, in a file that has been through every schema step. Any failure, a guard's included,
+ * rolls the whole transaction back, so nothing of it is left: not even a schema step.
+ */
+export async function inOneTransaction<T>(
+  db: Connection,
+  build: (context: WriteContext) => Batch<T>,
+): Promise<T> {
+  const commit = { sql: 'COMMIT' };
+  const known = upToDate.get(db);
+  if (known !== undefined) {
+    const batch = build({ deviceId: known });
+    const results = await db.batch([{ sql: 'BEGIN IMMEDIATE' }, ...batch.statements, commit]);
+    return batch.read(results.slice(1, -1));
+  }
+  // A file's first write takes its schema steps first, in the same transaction; the engine rolls
+  // the batch back whole, steps included, when any of it fails.
+  await db.execute('BEGIN IMMEDIATE');
+  let deviceId: string;
+  let batch: Batch<T>;
+  try {
+    deviceId = await bringUpToDate(db);
+    batch = build({ deviceId });
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  const results = await db.batch([...batch.statements, commit]);
+  upToDate.set(db, deviceId);
+  return batch.read(results.slice(0, -1));
 }
 
 /** Whether the file has a table yet: the records tables come with the first write. */

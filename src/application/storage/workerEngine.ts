@@ -2,7 +2,13 @@
 // channel fails closed: once its worker has died, failed to start or been ended, every waiting and
 // every later request is rejected at once, and the app starts a fresh worker for its next open.
 import { errorFrom, StorageWorkerLostError } from '../storageErrors';
-import type { BackupSummary, Connection, SqlValue, SqliteEngine } from './connection';
+import type {
+  BackupSummary,
+  BatchStatement,
+  Connection,
+  SqlValue,
+  SqliteEngine,
+} from './connection';
 import type { ReplyMessage, RequestName, StorageRequests } from './storageRequests';
 
 export class WorkerEngine implements SqliteEngine {
@@ -70,6 +76,8 @@ export class WorkerEngine implements SqliteEngine {
       },
       execute: (sql: string, args: readonly SqlValue[] = []) =>
         this.send('execute', { connectionId, sql, args }),
+      batch: (statements: readonly BatchStatement[]) =>
+        this.send('batch', { connectionId, statements }),
       close: async () => {
         await this.send('close', { connectionId });
       },

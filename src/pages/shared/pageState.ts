@@ -1,6 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Emitter } from '../../platform/emitter';
-import { inNextTask } from '../../platform/timing';
 
 /**
  * The base of a page's state object: it holds the page's fields and flows, and asks its view to
@@ -17,11 +16,6 @@ export class PageState {
   redraw(): void {
     this.drawing += 1;
     this.changes.emit();
-  }
-
-  /** Asks for the drawing in a task of its own, once the work started now is on its way. */
-  redrawInNextTask(): void {
-    inNextTask(() => this.redraw());
   }
 }
 
