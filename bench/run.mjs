@@ -2,11 +2,11 @@
 // Chromium and prints each figure beside its floor. Results also go to bench/results.json.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { requireChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/freePort.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 // BENCH_ONLY=taps measures the first code and the tap alone, for a quick look at a change;
@@ -18,16 +18,6 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { median: at(0.5), p25: at(0.25), p75: at(0.75), runs: values.length };
-}
-
-async function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 // The moment the batch code is on screen: the frame after it appeared in the page.

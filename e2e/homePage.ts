@@ -1,6 +1,7 @@
 // The home page as a user has it: what it shows and the verbs of its controls.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { InfoPage } from './infoPage';
+import { RecordsPage } from './recordsPage';
 import { SettingsPage } from './settingsPage';
 
 export class HomePage {
@@ -54,6 +55,12 @@ export class HomePage {
     const before = await this.code.textContent();
     await this.takeButton.click();
     await expect(this.code).not.toHaveText(before ?? '');
+  }
+
+  async openRecords(): Promise<RecordsPage> {
+    await this.page.getByRole('button', { name: 'Records' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Records', exact: true })).toBeVisible();
+    return new RecordsPage(this.page);
   }
 
   async refresh(): Promise<void> {

@@ -1,7 +1,7 @@
 // Labels for taken codes: printed by Chromium to PDF on the chosen paper, and every barcode on
 // them read back by a decoder that is not ours.
 import { appFileWith } from '../test/storageFixtures';
-import { backArrow, expect, reloadOffline, test, type Page } from './fixtures';
+import { expect, reloadOffline, test, type Page } from './fixtures';
 import { HomePage } from './homePage';
 import { LabelPage } from './labelPage';
 import type { PrintedPage, Region } from './pdfBarcodes';
@@ -56,22 +56,20 @@ test('prints a taken code, then the same code with its product’s GTIN, offline
   ]);
   await label.leave();
 
-  await page.getByRole('button', { name: 'Records' }).click();
-  await page.getByRole('button', { name: /^22302-1 / }).click();
-  await page.getByRole('combobox', { name: 'Product' }).fill('Honey');
-  await page.getByRole('textbox', { name: 'Quantity' }).fill('12');
-  await page.getByRole('button', { name: 'Product for labels' }).click();
-  await page.getByRole('textbox', { name: 'GTIN' }).fill('09521234543214');
-  await backArrow(page).click();
+  const record = await (await home.openRecords()).openRecord(/^22302-1 /);
+  await record.setProduct('Honey');
+  await record.setQuantity('12');
+  const product = await record.openProduct();
+  await product.setGtin('09521234543214');
+  await product.goBack();
   await expect(page.getByText('The last digit should be 3')).toBeVisible();
-  await page.getByRole('textbox', { name: 'GTIN' }).fill('0952 1234 5432 13');
-  await page.getByRole('combobox', { name: 'Default unit' }).fill('jar');
-  await page.getByRole('textbox', { name: 'Shelf life in days' }).fill('30');
-  await backArrow(page).click();
+  await product.setGtin('0952 1234 5432 13');
+  await product.setDefaultUnit('jar');
+  await product.setShelfLife(30);
+  await product.goBack();
   // The product's default unit fills the unit not yet given.
-  await expect(page.getByRole('combobox', { name: 'Unit', exact: true })).toHaveValue('jar');
-  await page.getByRole('button', { name: 'Print label' }).click();
-  await label.expectOpen();
+  await expect(record.unit).toHaveValue('jar');
+  await record.printLabel();
   await expect(label.preview).toContainText('Honey · 12 jar');
   await expect(label.preview).toContainText('Best before 2022-11-28');
   // A roll this small has no room for a GS1-128 that scans: the element string goes in a GS1

@@ -1,9 +1,9 @@
 // The record of every code taken: kept by itself, given details, found again, and handed to the
 // inspector as a spreadsheet that a CSV reader reads back.
-import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
-import { backArrow, expect, test, type Locator } from './fixtures';
+import { expect, test, type Locator } from './fixtures';
 import { HomePage } from './homePage';
+import { RecordPage } from './recordPage';
 
 test('keeps each code taken, with its details, and exports them as a spreadsheet', async ({
   page,
@@ -14,14 +14,15 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
   const taken = page.getByRole('alert').filter({ hasText: 'Taken 22302-1' });
   await expect(taken).toBeVisible();
   await taken.getByRole('button', { name: 'Add details' }).click();
-  await expect(page.getByRole('heading', { name: '22302-1' })).toBeVisible();
-  await page.getByRole('combobox', { name: 'Product' }).fill('Crème fraîche, "bio"');
-  await page.getByRole('textbox', { name: 'Quantity' }).fill('two');
-  await page.getByRole('combobox', { name: 'Unit' }).fill('l');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const record = new RecordPage(page);
+  await expect(record.heading('22302-1')).toBeVisible();
+  await record.setProduct('Crème fraîche, "bio"');
+  await record.setQuantity('two');
+  await record.setUnit('l');
+  await record.goBack();
   await expect(page.getByText('A number of 0 or more, such as 12 or 2,5.')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Quantity' }).fill('2,5');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await record.setQuantity('2,5');
+  await record.goBack();
   await home.expectShowing('2022/10/29', '22302-2');
   // The confirmation it was opened from has gone: the focus goes where the record is kept.
   await expect(page.getByRole('button', { name: 'Records' })).toBeFocused();
@@ -35,23 +36,18 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
   await expect(page.getByText('22302-2 is void and will not be handed out again')).toBeVisible();
   await home.expectShowing('2022/10/29', '22302-3');
 
-  await page.getByRole('button', { name: 'Records' }).click();
-  const list = page.getByRole('list', { name: '2 records' });
+  const records = await home.openRecords();
+  const list = records.list('2 records');
   await expect(list.getByRole('listitem')).toHaveCount(2);
   await expect(list.getByRole('button', { name: '22302-2 (void) 10:00' })).toBeVisible();
-  await page.getByRole('button', { name: 'Filter' }).click();
-  await page.getByRole('searchbox', { name: 'Search' }).fill('crème');
-  await page.getByLabel('From').fill('2022-10-01');
-  await page.getByLabel('To').fill('2022-10-31');
-  await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
+  await records.openFilters();
+  await records.search('crème');
+  await records.setRange('2022-10-01', '2022-10-31');
+  await expect(records.list('1 record')).toBeVisible();
 
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Export spreadsheet' }).click(),
-  ]);
+  const { name, text } = await records.exportSpreadsheet();
   // Named after the range chosen, not after the one day its record is of.
-  expect(download.suggestedFilename()).toBe('orvessa-records-2022-10-01-2022-10-31.csv');
-  const text = await readFile(await download.path(), 'utf8');
+  expect(name).toBe('orvessa-records-2022-10-01-2022-10-31.csv');
   expect(text.charCodeAt(0)).toBe(0xfeff);
   const rows = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true }).data;
   expect(rows).toEqual([
@@ -79,8 +75,7 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
     ],
   ]);
   await page.reload();
-  await page.getByRole('button', { name: 'Records' }).click();
-  await expect(page.getByRole('list', { name: '2 records' })).toBeVisible();
+  await expect((await home.openRecords()).list('2 records')).toBeVisible();
 });
 
 /** Whether an element is wholly on screen and a tap at its centre lands on it. */
@@ -102,8 +97,8 @@ test('a row says the day of its code when it was taken on another, and Back brin
   await home.takeCode();
   await home.pickDate(2022, 10, 28);
   await home.takeCode();
-  await page.getByRole('button', { name: 'Records' }).click();
-  const list = page.getByRole('list', { name: '2 records' });
+  const records = await home.openRecords();
+  const list = records.list('2 records');
   // Both were taken on the 29th, the latest first; the one for the 28th says so.
   await expect(list.getByRole('heading')).toHaveText(['2022/10/29']);
   const rows = list.getByRole('button');
@@ -111,13 +106,14 @@ test('a row says the day of its code when it was taken on another, and Back brin
   // Speech control names a row by what it shows.
   await expect(rows.first()).toHaveAccessibleName('22301-1 for 2022/10/28 · 10:00');
   await rows.first().click();
+  const record = new RecordPage(page);
   await expect(page.getByText('Taken 29 Oct 2022 at 10:00')).toBeVisible();
-  await page.getByRole('button', { name: 'Void this code' }).click();
-  await expect(page.getByRole('button', { name: 'Print label' })).toHaveCount(0);
-  await backArrow(page).click();
+  await record.voidCode();
+  await expect(record.printLabelButton).toHaveCount(0);
+  await record.goBack();
   await expect(rows.first()).toBeFocused();
   await expect(rows.first()).toHaveAccessibleName('22301-1 (void) for 2022/10/28 · 10:00');
-  await backArrow(page).click();
+  await records.leave();
   await expect(page.getByRole('button', { name: 'Records' })).toBeFocused();
 });
 
@@ -130,18 +126,17 @@ test.describe('on a phone on its side', () => {
     const home = await new HomePage(page).open();
     await home.turnDailySerialsOn();
     for (let take = 0; take < 8; take += 1) await home.takeCode();
-    await page.getByRole('button', { name: 'Records' }).click();
-    const rows = page.getByRole('list', { name: '8 records' }).getByRole('button');
+    const records = await home.openRecords();
+    const rows = records.list('8 records').getByRole('button');
     await expect(rows).toHaveCount(8);
     const shown = [];
     for (const row of await rows.all()) shown.push(await onScreenAndUncovered(row));
     expect(shown.filter(Boolean).length).toBeGreaterThanOrEqual(5);
-    await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveCount(0);
-    const filter = page.getByRole('button', { name: 'Filter' });
-    await expect(filter).toHaveAttribute('aria-expanded', 'false');
-    await filter.click();
-    await page.getByRole('searchbox', { name: 'Search' }).fill('22302-8');
-    await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
+    await expect(records.searchBox).toHaveCount(0);
+    await expect(records.filterButton).toHaveAttribute('aria-expanded', 'false');
+    await records.openFilters();
+    await records.search('22302-8');
+    await expect(records.list('1 record')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Filter (1)' })).toHaveAttribute(
       'aria-expanded',
       'true',

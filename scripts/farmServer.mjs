@@ -5,7 +5,6 @@
 //
 //   npm run farm-server            a server on a free port, with the address to give the app
 //   PORT=5984 npm run farm-server  on a port of your choice
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,19 +14,9 @@ import PouchDB from 'pouchdb-core';
 import memory from 'pouchdb-adapter-memory';
 import mapreduce from 'pouchdb-mapreduce';
 import replication from 'pouchdb-replication';
+import { freePort } from './freePort.mjs';
 
 export const adminName = 'admin';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // The app runs on another origin than its farm's server, so every answer says who may read it;
 // the browser sends the login in an Authorization header, which a preflight has to allow.

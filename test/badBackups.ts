@@ -1,18 +1,12 @@
 // Files offered as backups. Each is either restored (merged, with the device's higher serial kept)
 // or refused with a reason in plain words, and a refused one leaves the device's file untouched.
 import { createStatements, recordStatements } from '../src/application/storage/appSchema';
-import { appFileWith, makeFile } from './storageFixtures';
-
-export const backupSchema = [
-  'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
-  'CREATE TABLE dailybatch (id INTEGER PRIMARY KEY AUTOINCREMENT, batchDate TEXT, serial TEXT)',
-  'PRAGMA user_version = 1',
-];
-
-export const preferenceRows = (format: string, mode: string) => [
-  `INSERT INTO preferences VALUES (1, 'format', '${format}')`,
-  `INSERT INTO preferences VALUES (2, 'dailyserial', '${mode}')`,
-];
+import {
+  appFileWith,
+  makeFile,
+  preferenceRows,
+  versionOneSchema as backupSchema,
+} from './storageFixtures';
 
 /** A backup of the app's own shape with one counter row given as SQL values. */
 const withDay = (day: string, serial: string) =>

@@ -5,17 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { _MyHomePageState } from '../src/pages/homeState';
-import { makeFile, readFile } from './storageFixtures';
-
-const appSchema = [
-  'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
-  'CREATE TABLE dailybatch (id INTEGER PRIMARY KEY AUTOINCREMENT, batchDate TEXT, serial TEXT)',
-  'PRAGMA user_version = 1',
-];
-const prefs = (format: string, mode: string) => [
-  `INSERT INTO preferences VALUES (1, 'format', '${format}')`,
-  `INSERT INTO preferences VALUES (2, 'dailyserial', '${mode}')`,
-];
+import {
+  makeFile,
+  preferenceRows as prefs,
+  readFile,
+  versionOneSchema as appSchema,
+} from './storageFixtures';
 
 /** What a fixture may change: nothing, its version only (header bytes), or anything. */
 type Writes = 'nothing' | 'version' | 'schema';

@@ -5,6 +5,19 @@ import { loadSqlite, MemoryEngine } from '../src/application/storage/memoryEngin
 import { createStatements } from '../src/application/storage/appSchema';
 import { schemaSteps } from '../src/application/storage/schemaSteps';
 
+/** The two tables of a version-1 file, compactly written, and its version; no rows. */
+export const versionOneSchema = [
+  'CREATE TABLE preferences (id INTEGER PRIMARY KEY, setting CHAR(20), value CHAR(20))',
+  'CREATE TABLE dailybatch (id INTEGER PRIMARY KEY AUTOINCREMENT, batchDate TEXT, serial TEXT)',
+  'PRAGMA user_version = 1',
+];
+
+/** The two preferences rows of a version-1 file. */
+export const preferenceRows = (format: string, mode: string) => [
+  `INSERT INTO preferences VALUES (1, 'format', '${format}')`,
+  `INSERT INTO preferences VALUES (2, 'dailyserial', '${mode}')`,
+];
+
 export async function makeFile(statements: string[]): Promise<Uint8Array> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');

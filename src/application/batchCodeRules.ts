@@ -2,16 +2,14 @@
 // texts the home page shows. They read the date only through the Date they are given, in the
 // runtime's local time zone, and touch no clock, storage or screen.
 
+import { pad } from './textRules';
+
 /** A serial text that letters mode cannot read as a whole number. */
 export class SerialFormatError extends Error {
   override name = 'FormatError';
 }
 
 const millisecondsPerDay = 86_400_000;
-
-function pad(value: number | string, width: number): string {
-  return String(value).padStart(width, '0');
-}
 
 /** The day as stored and looked up: year, two-digit month and two-digit day, joined by "/". */
 export function dateText(t: Date): string {

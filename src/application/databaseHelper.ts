@@ -16,6 +16,7 @@ import {
   rowsOf,
 } from './storage/connection';
 import { BackupRefusedError, StorageError } from './storageErrors';
+import { messageOf } from './errorMessage';
 
 const databaseFileName = 'batchnumbers.db';
 
@@ -32,10 +33,7 @@ export interface StorageDependencies {
 export class RestoreFailedError extends StorageError {
   override name = 'RestoreFailedError';
   constructor(cause: unknown) {
-    super(
-      `${cause instanceof Error ? cause.message : String(cause)}. Nothing has been changed.`,
-      'RESTORE_FAILED',
-    );
+    super(`${messageOf(cause)}. Nothing has been changed.`, 'RESTORE_FAILED');
   }
 }
 

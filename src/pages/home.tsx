@@ -3,7 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
-import { lazy, memo, Suspense, useEffect, useState, type RefObject } from 'react';
+import { memo, useEffect, useState, type RefObject } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
 import type { Theme } from '@mui/material/styles';
@@ -12,7 +12,14 @@ import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
 import { after, afterNextPaint, every, type Cancel } from '../platform/timing';
 import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
-import { labelPage, recordDetailsPage } from './shared/lazyPages';
+import {
+  infoPage,
+  labelPage,
+  lazyView,
+  recordDetailsPage,
+  recordsPage,
+  settingsPage,
+} from './shared/lazyPages';
 import { LazySnackbar } from './shared/lazySnackbar';
 import { ContentFinishedLoad } from './home/homeContent';
 import { LoadingView } from './shared/loadingView';
@@ -21,11 +28,8 @@ import { useInitState, usePageState } from './shared/pageState';
 import { TitleBar } from './shared/titleBar';
 import { visuallyHidden } from './shared/visuallyHidden';
 
-// Pages and the picker that the first code does not need load when first asked for.
-const DatePickerDialog = lazy(() => import('./home/datePickerDialog'));
-const MySettings = lazy(() => import('./settings'));
-const MyInfoPage = lazy(() => import('./info'));
-const RecordsPage = lazy(() => import('./records/records'));
+// The picker, which the first code does not need, loads when first asked for.
+const DatePickerDialog = lazyView(() => import('./home/datePickerDialog'));
 
 interface OpenPicker extends DatePickerRequest {
   resolve: (date: CalendarDate | null) => void;
@@ -47,24 +51,9 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
     const home = started ?? new _MyHomePageState();
     home.connectPages({
       pickDate: (request) => new Promise((resolve) => setPicker({ ...request, resolve })),
-      openPreferences: () =>
-        stack.push(
-          <Suspense fallback={null}>
-            <MySettings />
-          </Suspense>,
-        ),
-      openInfo: () =>
-        stack.push(
-          <Suspense fallback={null}>
-            <MyInfoPage />
-          </Suspense>,
-        ),
-      openRecords: () =>
-        stack.push(
-          <Suspense fallback={null}>
-            <RecordsPage />
-          </Suspense>,
-        ),
+      openPreferences: () => stack.push(settingsPage({})),
+      openInfo: () => stack.push(infoPage({})),
+      openRecords: () => stack.push(recordsPage({})),
       openRecord: (id) => stack.push(recordDetailsPage({ id }), toRecords),
       openLabel: (id) => stack.push(labelPage({ id }), toRecords),
     });
@@ -89,11 +78,7 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
         />
       </ThemeProvider>
       {/* Outside the themed root: the picker is drawn in the default light look. */}
-      {picker && (
-        <Suspense fallback={null}>
-          <DatePickerDialog request={picker} onClose={closePicker} />
-        </Suspense>
-      )}
+      {picker && <DatePickerDialog request={picker} onClose={closePicker} />}
     </>
   );
 }

@@ -1,6 +1,7 @@
 // The pure rules of printed labels: the paper they come on, where each copy goes, what a label
 // says and what its two barcodes hold.
 import { checkGtin, type Product } from './productRules';
+import { printedDay } from '../dayText';
 
 export interface LabelSize {
   id: string;
@@ -178,11 +179,6 @@ export function gs1LotProblem(code: string): string | null {
     return `the code holds “${refused}”, which a GS1 lot number cannot`;
   }
   return null;
-}
-
-/** A day text (2022/10/29) as the label prints it: 2022-10-29. */
-export function printedDay(batchDate: string): string {
-  return batchDate.replaceAll('/', '-');
 }
 
 function yymmdd(batchDate: string): string {

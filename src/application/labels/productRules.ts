@@ -1,8 +1,9 @@
 // The pure rules of the products labels are printed for: what a GTIN is, and which of a
 // product's fields are acceptable.
 
+import { lengthProblem, maxUnitLength } from '../textRules';
+
 const maxNameLength = 200;
-const maxUnitLength = 200;
 export const maxShelfLifeDays = 3650;
 
 export interface Product {
@@ -57,13 +58,10 @@ export function checkProduct(
   const errors: ProductErrors = {};
   const name = input.name.trim();
   const unit = input.unit.trim();
-  if (name === '') errors.name = 'A product needs a name.';
-  else if (name.length > maxNameLength) {
-    errors.name = `At most ${maxNameLength} characters (this has ${name.length}).`;
-  }
-  if (unit.length > maxUnitLength) {
-    errors.unit = `At most ${maxUnitLength} characters (this has ${unit.length}).`;
-  }
+  const nameProblem = name === '' ? 'A product needs a name.' : lengthProblem(name, maxNameLength);
+  if (nameProblem) errors.name = nameProblem;
+  const unitProblem = lengthProblem(unit, maxUnitLength);
+  if (unitProblem) errors.unit = unitProblem;
   const gtin = checkGtin(input.gtin);
   if ('error' in gtin) errors.gtin = gtin.error;
   const days = input.shelfLifeDays.trim();

@@ -1,23 +1,21 @@
 // The pure rules of the record of codes taken: how a moment is written and which details are
 // acceptable.
 
+import { lengthProblem, maxUnitLength, pad } from '../textRules';
+
 const maxProductLength = 200;
-const maxUnitLength = 200;
 export const maxNoteLength = 1000;
 export const suggestedUnits = ['kg', 'g', 'l', 'pieces', 'cases'];
-
-function pad(value: number, width = 2): string {
-  return String(Math.trunc(Math.abs(value))).padStart(width, '0');
-}
 
 /** Local time with its offset, to the millisecond: 2022-10-29T10:32:05.123+02:00. */
 export function localTimestamp(t: Date): string {
   const offset = -t.getTimezoneOffset();
   const sign = offset >= 0 ? '+' : '-';
+  const two = (value: number) => pad(value, 2);
   return (
-    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}` +
-    `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}` +
-    `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
+    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}` +
+    `T${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}` +
+    `${sign}${two(Math.trunc(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`
   );
 }
 
@@ -96,14 +94,13 @@ export function checkDetails(
   const errors: DetailsErrors = {};
   const product = input.product.trim();
   const unit = input.unit.trim();
-  if (product.length > maxProductLength) {
-    errors.product = `At most ${maxProductLength} characters (this has ${product.length}).`;
-  }
-  if (unit.length > maxUnitLength) {
-    errors.unit = `At most ${maxUnitLength} characters (this has ${unit.length}).`;
-  }
-  if (input.note.length > maxNoteLength) {
-    errors.note = `At most ${maxNoteLength} characters (this has ${input.note.length}).`;
+  const tooLong = {
+    product: lengthProblem(product, maxProductLength),
+    unit: lengthProblem(unit, maxUnitLength),
+    note: lengthProblem(input.note, maxNoteLength),
+  };
+  for (const [field, problem] of Object.entries(tooLong)) {
+    if (problem) errors[field as keyof typeof tooLong] = problem;
   }
   const quantity = parseQuantity(input.quantity);
   if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';

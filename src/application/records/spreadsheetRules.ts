@@ -1,6 +1,8 @@
 // The pure rules of the inspector's spreadsheet: its header, how a cell is written so that no
 // spreadsheet program runs it, the lot code's source and the file's name.
 
+import { printedDay } from '../dayText';
+
 export const maxSourceLength = 200;
 
 export const csvHeader = [
@@ -45,7 +47,7 @@ export function csvRecordLine(record: CsvRecord, source: string): string {
     record.product,
     record.quantity === null ? '' : String(record.quantity),
     record.unit,
-    record.batchDate.replaceAll('/', '-'),
+    printedDay(record.batchDate),
     record.takenAt,
     source,
     record.voided ? 'void' : 'used',
@@ -64,8 +66,7 @@ export function lotCodeSourceFrom(settings: Map<string, string>): string {
 }
 
 export function spreadsheetName(firstBatchDate: string, lastBatchDate: string): string {
-  const day = (text: string) => text.replaceAll('/', '-');
-  return `orvessa-records-${day(firstBatchDate)}-${day(lastBatchDate)}.csv`;
+  return `orvessa-records-${printedDay(firstBatchDate)}-${printedDay(lastBatchDate)}.csv`;
 }
 
 /** The byte-order mark that makes spreadsheet programs read the file as UTF-8. */

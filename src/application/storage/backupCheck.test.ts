@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { badBackups, backupSchema, preferenceRows } from '../../../test/badBackups';
-import { makeFile } from '../../../test/storageFixtures';
+import { badBackups } from '../../../test/badBackups';
+import {
+  makeFile,
+  preferenceRows,
+  versionOneSchema as backupSchema,
+} from '../../../test/storageFixtures';
 import { checkBackup } from './backupCheck';
 import { loadSqlite } from './memoryEngine';
 

@@ -8,6 +8,8 @@ import { appSchemaObjects, normalisedSql } from './appSchema';
 import { normalisedObjectsAtStep, statementsAfter, stepOfFile } from './schemaSteps';
 import type { BackupSummary } from './connection';
 import { deserialize } from './sqlRunner';
+import { messageOf } from '../errorMessage';
+import { pad } from '../textRules';
 
 /** How long SQLite may work on checking one file before it is refused as too slow. */
 const checkBudgetMs = 2000;
@@ -194,15 +196,11 @@ function checkedDays(db: Database): number {
   for (let i = 1; i < keys.length; i += 1) {
     if (keys[i] === keys[i - 1]) {
       const key = keys[i] ?? 0;
-      const day = `${Math.floor(key / 512)}/${pad2(Math.floor(key / 32) % 16)}/${pad2(key % 32)}`;
+      const day = `${Math.floor(key / 512)}/${pad(Math.floor(key / 32) % 16, 2)}/${pad(key % 32, 2)}`;
       refuse(`it holds two counters for ${day}`);
     }
   }
   return count;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 function shorten(value: unknown): string {
@@ -231,7 +229,7 @@ function openChecked(
         if (check.join() !== 'ok') refuse(`it is damaged (${shorten(check.join('; '))})`);
       } catch (error) {
         if (error instanceof BackupRefusedError) throw error;
-        refuse(`it is damaged (${error instanceof Error ? error.message : String(error)})`);
+        refuse(`it is damaged (${messageOf(error)})`);
       }
       const version = Number(db.selectValue('PRAGMA user_version'));
       if (version !== 1) refuse(`its schema version is ${version}, not 1`);
@@ -256,7 +254,7 @@ export function checkBackup(
     return { problem: null, days };
   } catch (error) {
     if (error instanceof BackupRefusedError) return { problem: error.message, days: 0 };
-    return { problem: `it cannot be read (${describe(error)})`, days: 0 };
+    return { problem: `it cannot be read (${messageOf(error)})`, days: 0 };
   }
 }
 
@@ -332,7 +330,7 @@ export function mergeBackup(
     opened = openChecked(sqlite3, backup);
   } catch (error) {
     if (error instanceof BackupRefusedError) throw error;
-    refuse(`it cannot be read (${describe(error)})`);
+    refuse(`it cannot be read (${messageOf(error)})`);
   }
   const { db, step } = opened;
   try {
@@ -360,8 +358,4 @@ export function mergeBackup(
   } finally {
     db.close();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -19,6 +19,8 @@ import {
 } from '../../application/records/recordQueries';
 import { platform, type FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
+import { messageOf } from '../../application/errorMessage';
+import { dayOfField } from '../../application/dayText';
 
 export interface RecordsDependencies {
   db: DatabaseHelper;
@@ -28,11 +30,6 @@ export interface RecordsDependencies {
 }
 
 const pageSize = 100;
-
-/** A day as the date field gives it (2022-10-29) turned into a date text (2022/10/29). */
-function dayText(field: string): string {
-  return /^\d{4}-\d{2}-\d{2}$/.test(field) ? field.replaceAll('-', '/') : '';
-}
 
 /**
  * The records page: the records in the search and range, newest first, loaded a page at a time
@@ -66,7 +63,7 @@ export class RecordsState extends PageState {
   }
 
   get filter(): RecordFilter {
-    return { search: this.search, from: dayText(this.from), to: dayText(this.to) };
+    return { search: this.search, from: dayOfField(this.from), to: dayOfField(this.to) };
   }
 
   initState(): Promise<void> {
@@ -163,7 +160,7 @@ export class RecordsState extends PageState {
       this.notice =
         handed === 'shared' ? `Shared ${name}` : handed === 'downloaded' ? `Saved ${name}` : null;
     } catch (error) {
-      this.notice = `The spreadsheet could not be made: ${error instanceof Error ? error.message : String(error)}`;
+      this.notice = `The spreadsheet could not be made: ${messageOf(error)}`;
     }
     this.redraw();
   }

@@ -1,5 +1,6 @@
 import { backupSizeProblem } from '../../application/backupLimits';
 import { dateText } from '../../application/batchCodeRules';
+import { printedDay } from '../../application/dayText';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import { messageOf } from '../../application/errorMessage';
 import { BackupRefusedError } from '../../application/storageErrors';
@@ -37,7 +38,7 @@ export class BackupRestoreState extends PageState {
   async backUp(): Promise<void> {
     try {
       const bytes = await this.db.exportDatabase();
-      const day = dateText(this.clock.now()).replaceAll('/', '-');
+      const day = printedDay(dateText(this.clock.now()));
       await this.files.save(`batchnumbers-${day}.db`, bytes);
       this.notice = { severity: 'success', text: 'The backup has been saved.' };
     } catch (error) {

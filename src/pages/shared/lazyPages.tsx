@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-/** A page that loads when it is first opened, as content ready to push. */
-function lazyPage<P extends object>(
+/** A page or a view that loads when it is first drawn, as content ready to push or draw. */
+export function lazyView<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): (props: P) => ReactNode {
   const Page = lazy(load);
@@ -14,8 +14,12 @@ function lazyPage<P extends object>(
   };
 }
 
-export const recordDetailsPage = lazyPage(() => import('../records/recordDetails'));
+// Pages that the first code does not need load when first opened.
+export const settingsPage = lazyView(() => import('../settings'));
+export const infoPage = lazyView(() => import('../info'));
+export const recordsPage = lazyView(() => import('../records/records'));
+export const recordDetailsPage = lazyView(() => import('../records/recordDetails'));
 // The label page brings the barcode library, so it loads only when a label is asked for.
-export const labelPage = lazyPage(() => import('../labels/label'));
+export const labelPage = lazyView(() => import('../labels/label'));
 /** A product by name; a name not kept yet starts a new product. */
-export const productPage = lazyPage(() => import('../labels/product'));
+export const productPage = lazyView(() => import('../labels/product'));

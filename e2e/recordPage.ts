@@ -1,0 +1,61 @@
+// A record's details page as a user has it: what the code was for, and what can be done with it.
+import { backArrow, type Locator, type Page } from './fixtures';
+import { LabelPage } from './labelPage';
+import { ProductPage } from './productPage';
+
+export class RecordPage {
+  constructor(readonly page: Page) {}
+
+  /** The page's heading: the code, with "(void)" for a void one. */
+  heading(code: string): Locator {
+    return this.page.getByRole('heading', { name: code });
+  }
+
+  get product(): Locator {
+    return this.page.getByRole('combobox', { name: 'Product' });
+  }
+
+  get quantity(): Locator {
+    return this.page.getByRole('textbox', { name: 'Quantity' });
+  }
+
+  get unit(): Locator {
+    return this.page.getByRole('combobox', { name: 'Unit', exact: true });
+  }
+
+  get printLabelButton(): Locator {
+    return this.page.getByRole('button', { name: 'Print label' });
+  }
+
+  async setProduct(name: string): Promise<void> {
+    await this.product.fill(name);
+  }
+
+  async setQuantity(text: string): Promise<void> {
+    await this.quantity.fill(text);
+  }
+
+  async setUnit(unit: string): Promise<void> {
+    await this.unit.fill(unit);
+  }
+
+  async voidCode(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Void this code' }).click();
+  }
+
+  /** Opens the page of the record's product, to keep it for labels. */
+  async openProduct(): Promise<ProductPage> {
+    await this.page.getByRole('button', { name: 'Product for labels' }).click();
+    return new ProductPage(this.page);
+  }
+
+  async printLabel(): Promise<LabelPage> {
+    await this.printLabelButton.click();
+    return new LabelPage(this.page).expectOpen();
+  }
+
+  /** Goes back; the page stays when a field has something to mend. */
+  async goBack(): Promise<void> {
+    await backArrow(this.page).click();
+  }
+}
