@@ -159,17 +159,25 @@ function searchInPage(text) {
   });
 }
 
-// From the tap on Export to the notice that the spreadsheet has been handed over.
+// From the choice of CSV in the Export menu to the notice that the spreadsheet has been handed over.
 function exportInPage() {
   return new Promise((resolve) => {
-    const began = performance.now();
-    const observer = new MutationObserver(() => {
-      if (!document.body.textContent.includes('Saved orvessa-records-')) return;
-      observer.disconnect();
-      resolve(performance.now() - began);
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     document.querySelector('button[aria-label="Export spreadsheet"]').click();
+    const chooseCsv = () => {
+      const item = [...document.querySelectorAll('[role="menuitem"]')].find((element) =>
+        element.textContent.startsWith('CSV'),
+      );
+      if (!item) return requestAnimationFrame(chooseCsv);
+      const began = performance.now();
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent.includes('Saved orvessa-records-')) return;
+        observer.disconnect();
+        resolve(performance.now() - began);
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      item.click();
+    };
+    chooseCsv();
   });
 }
 

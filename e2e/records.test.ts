@@ -1,6 +1,7 @@
 // The record of every code taken: kept by itself, given details, found again, and handed to the
 // inspector as a spreadsheet that a CSV reader reads back.
 import Papa from 'papaparse';
+import { readSheet } from 'read-excel-file/node';
 import { expect, test, type Locator } from './fixtures';
 import { HomePage } from './homePage';
 import { RecordPage } from './recordPage';
@@ -73,6 +74,13 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
       'used',
       '',
     ],
+  ]);
+  // The workbook's library comes in a file of its own, loaded by the first workbook asked for.
+  const workbook = await records.exportWorkbook();
+  expect(workbook.name).toBe('orvessa-records-2022-10-01-2022-10-31.xlsx');
+  const sheet = await readSheet(workbook.bytes);
+  expect(sheet.slice(1).map((row) => row.slice(0, 4))).toEqual([
+    ['22302-1', 'Crème fraîche, "bio"', 2.5, 'l'],
   ]);
   await page.reload();
   await expect((await home.openRecords()).list('2 records')).toBeVisible();

@@ -38,16 +38,25 @@ export class RecordsPage {
     await this.page.getByLabel('To').fill(to);
   }
 
-  /** Exports the spreadsheet through the browser's download: its name and its text. */
+  /** Exports the spreadsheet through the browser's download, as CSV: its name and its text. */
   async exportSpreadsheet(): Promise<{ name: string; text: string }> {
+    const { name, path } = await this.exportAs('CSV file (.csv)');
+    return { name, text: await readFile(path, 'utf8') };
+  }
+
+  /** Exports the spreadsheet as an Excel workbook: its name and its bytes. */
+  async exportWorkbook(): Promise<{ name: string; bytes: Buffer }> {
+    const { name, path } = await this.exportAs('Excel workbook (.xlsx)');
+    return { name, bytes: await readFile(path) };
+  }
+
+  private async exportAs(kind: string): Promise<{ name: string; path: string }> {
+    await this.page.getByRole('button', { name: 'Export spreadsheet' }).click();
     const [download] = await Promise.all([
       this.page.waitForEvent('download'),
-      this.page.getByRole('button', { name: 'Export spreadsheet' }).click(),
+      this.page.getByRole('menuitem', { name: kind }).click(),
     ]);
-    return {
-      name: download.suggestedFilename(),
-      text: await readFile(await download.path(), 'utf8'),
-    };
+    return { name: download.suggestedFilename(), path: await download.path() };
   }
 
   async openRecord(row: string | RegExp): Promise<RecordPage> {

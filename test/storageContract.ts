@@ -17,6 +17,7 @@ import {
   countRecords,
   listRecords,
   spreadsheetChunks,
+  spreadsheetRecords,
 } from '../src/application/records/recordQueries';
 import { csvCell, csvRecordLine } from '../src/application/records/spreadsheetRules';
 import {
@@ -475,6 +476,12 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           ['2022/10/29', '2022/10/29'],
           ['2022/10/29', '2022/10/29'],
         ]);
+        // The records a workbook is typed from come in the same order, over the same chunks.
+        const typed: string[][] = [];
+        for await (const records of spreadsheetRecords(helper, all, 3)) {
+          typed.push(records.map((record) => record.uid));
+        }
+        expect(typed).toEqual([['u0', 'u1', 'u2'], ['u3']]);
       });
 
       it('merges the records of a backup by uid, and restores a backup that has none', async () => {

@@ -143,3 +143,32 @@ export async function* spreadsheetChunks(
     after = [lastBatchDate, Number(lastId)];
   }
 }
+
+/**
+ * The records in a filter in the spreadsheet's order, oldest first, a chunk at a time, for a
+ * spreadsheet that types its cells.
+ */
+export async function* spreadsheetRecords(
+  helper: DatabaseHelper,
+  filter: RecordFilter,
+  chunk = 5000,
+): AsyncGenerator<TakenCode[]> {
+  const db = await helper.database;
+  if (!(await hasRecords(db))) return;
+  const where = whereOf(filter);
+  let after: [string, number] = ['', 0];
+  for (;;) {
+    const range = whereClause([...where, sql`(batchDate, id) > (${after[0]}, ${after[1]})`]);
+    const result = await run(
+      db,
+      sql`SELECT ${sqlText(columns)} FROM takencode ${range}
+          ORDER BY batchDate ASC, id ASC LIMIT ${chunk}`,
+    );
+    const records = rowsOf(result).map(recordOf);
+    const last = records.at(-1);
+    if (!last) return;
+    yield records;
+    if (records.length < chunk) return;
+    after = [last.batchDate, last.id];
+  }
+}

@@ -65,8 +65,15 @@ export function lotCodeSourceFrom(settings: Map<string, string>): string {
   return lotCodeSource(settings.get('sourceName') ?? '', settings.get('sourceAddress') ?? '');
 }
 
-export function spreadsheetName(firstBatchDate: string, lastBatchDate: string): string {
-  return `orvessa-records-${printedDay(firstBatchDate)}-${printedDay(lastBatchDate)}.csv`;
+/** The kinds of file the spreadsheet is handed over as, by their file name extension. */
+export type SpreadsheetKind = 'csv' | 'xlsx';
+
+export function spreadsheetName(
+  firstBatchDate: string,
+  lastBatchDate: string,
+  kind: SpreadsheetKind = 'csv',
+): string {
+  return `orvessa-records-${printedDay(firstBatchDate)}-${printedDay(lastBatchDate)}.${kind}`;
 }
 
 /** The byte-order mark that makes spreadsheet programs read the file as UTF-8. */

@@ -6,13 +6,16 @@ import {
   Button,
   ButtonBase,
   IconButton,
+  Menu,
+  MenuItem,
   Snackbar,
   TextField,
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState, type MouseEvent } from 'react';
 import { takenDay, takenTime } from '../../application/records/recordRules';
+import type { SpreadsheetKind } from '../../application/records/spreadsheetRules';
 import type { TakenCode } from '../../application/records/takenCodes';
 import { usePhoneScreen, useWideScreen } from '../../platform/screenSize';
 import { usePageStack } from '../../platform/pageStack';
@@ -50,14 +53,7 @@ export default function RecordsPage() {
             >
               {state.filtersSet ? `Filter (${state.filtersSet})` : 'Filter'}
             </Button>
-            <IconButton
-              color="inherit"
-              aria-label="Export spreadsheet"
-              sx={{ width: 48, height: 48 }}
-              onClick={() => void state.exportSpreadsheet()}
-            >
-              <FileDownloadOutlined />
-            </IconButton>
+            <ExportMenu state={state} phone />
           </>
         )
       }
@@ -141,18 +137,64 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
           sx={{ flex: '1 1 8rem' }}
         />
       ))}
-      {!phone && (
+      {!phone && <ExportMenu state={state} phone={false} />}
+    </Box>
+  );
+}
+
+/** Export spreadsheet, as CSV or as an Excel workbook: a button in the row, or in the title bar. */
+function ExportMenu({ state, phone }: { state: RecordsState; phone: boolean }) {
+  // Where the menu opens is the view's own business: the state only hears the choice.
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const opener = {
+    'aria-haspopup': 'menu',
+    'aria-expanded': anchor !== null,
+    'aria-controls': anchor ? menuId : undefined,
+    onClick: (event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget),
+  } as const;
+  const choose = (kind: SpreadsheetKind) => {
+    setAnchor(null);
+    void state.exportSpreadsheet(kind);
+  };
+  return (
+    <>
+      {phone ? (
+        <IconButton
+          color="inherit"
+          aria-label="Export spreadsheet"
+          sx={{ width: 48, height: 48 }}
+          {...opener}
+        >
+          <FileDownloadOutlined />
+        </IconButton>
+      ) : (
         <Button
           variant="outlined"
           color="inherit"
           startIcon={<FileDownloadOutlined />}
           sx={{ minHeight: 40, whiteSpace: 'nowrap' }}
-          onClick={() => void state.exportSpreadsheet()}
+          {...opener}
         >
           Export spreadsheet
         </Button>
       )}
-    </Box>
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('csv')}>
+          CSV file (.csv)
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('xlsx')}>
+          Excel workbook (.xlsx)
+        </MenuItem>
+      </Menu>
+    </>
   );
 }
 

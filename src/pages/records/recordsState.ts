@@ -7,6 +7,7 @@ import {
   csvLine,
   lotCodeSourceFrom,
   spreadsheetName,
+  type SpreadsheetKind,
 } from '../../application/records/spreadsheetRules';
 import { readAppSettings } from '../../application/appSettings';
 import { takenDay } from '../../application/records/recordRules';
@@ -15,12 +16,14 @@ import {
   countRecords,
   listRecords,
   spreadsheetChunks,
+  spreadsheetRecords,
   type RecordFilter,
 } from '../../application/records/recordQueries';
 import { platform, type FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { messageOf } from '../../application/errorMessage';
 import { dayOfField } from '../../application/dayText';
+import type { WorkbookRow } from '../../application/records/spreadsheetWorkbook';
 
 export interface RecordsDependencies {
   db: DatabaseHelper;
@@ -30,6 +33,14 @@ export interface RecordsDependencies {
 }
 
 const pageSize = 100;
+
+interface SpreadsheetParts {
+  parts: BlobPart[];
+  /** The days of the first and last records in it; empty when it has none. */
+  first: string;
+  last: string;
+  type: string;
+}
 
 /**
  * The records page: the records in the search and range, newest first, loaded a page at a time
@@ -138,31 +149,58 @@ export class RecordsState extends PageState {
   }
 
   /**
-   * The records of the search and range as a spreadsheet, oldest first, written a chunk at a time
-   * so years of records are never one string in memory.
+   * The records of the search and range as a spreadsheet, oldest first: as CSV, written a chunk at
+   * a time so years of records are never one string in memory, or as an Excel workbook with typed
+   * cells, whose library loads only now.
    */
-  async exportSpreadsheet(): Promise<void> {
+  async exportSpreadsheet(kind: SpreadsheetKind = 'csv'): Promise<void> {
     const filter = this.filter;
     try {
       const settings = await readAppSettings(this.deps.db);
       const source = lotCodeSourceFrom(settings);
-      const parts: string[] = [byteOrderMark + csvLine(csvHeader)];
-      let first = '';
-      let last = '';
-      for await (const chunk of spreadsheetChunks(this.deps.db, filter, csvCell(source))) {
-        first ||= chunk.first;
-        last = chunk.last;
-        parts.push(chunk.text);
-      }
+      const made =
+        kind === 'csv'
+          ? await this.csvParts(filter, source)
+          : await this.workbookParts(filter, source);
       // The file is named after the range chosen; a side left open is named by the records.
-      const name = spreadsheetName(filter.from || first || 'none', filter.to || last || 'none');
-      const handed = await this.deps.files.saveParts(name, parts, 'text/csv;charset=utf-8');
+      const name = spreadsheetName(
+        filter.from || made.first || 'none',
+        filter.to || made.last || 'none',
+        kind,
+      );
+      const handed = await this.deps.files.saveParts(name, made.parts, made.type);
       this.notice =
         handed === 'shared' ? `Shared ${name}` : handed === 'downloaded' ? `Saved ${name}` : null;
     } catch (error) {
       this.notice = `The spreadsheet could not be made: ${messageOf(error)}`;
     }
     this.redraw();
+  }
+
+  private async csvParts(filter: RecordFilter, source: string): Promise<SpreadsheetParts> {
+    const parts: BlobPart[] = [byteOrderMark + csvLine(csvHeader)];
+    let first = '';
+    let last = '';
+    for await (const chunk of spreadsheetChunks(this.deps.db, filter, csvCell(source))) {
+      first ||= chunk.first;
+      last = chunk.last;
+      parts.push(chunk.text);
+    }
+    return { parts, first, last, type: 'text/csv;charset=utf-8' };
+  }
+
+  private async workbookParts(filter: RecordFilter, source: string): Promise<SpreadsheetParts> {
+    const workbook = await import('../../application/records/spreadsheetWorkbook');
+    const rows: WorkbookRow[] = [];
+    let first = '';
+    let last = '';
+    for await (const records of spreadsheetRecords(this.deps.db, filter)) {
+      first ||= records[0]?.batchDate ?? '';
+      last = records.at(-1)?.batchDate ?? last;
+      for (const record of records) rows.push(workbook.workbookRow(record, source));
+    }
+    const blob = await workbook.spreadsheetWorkbook(rows);
+    return { parts: [blob], first, last, type: workbook.workbookType };
   }
 
   dismissNotice(): void {

@@ -1,0 +1,98 @@
+import { readSheet } from 'read-excel-file/node';
+import { describe, expect, it } from 'vitest';
+import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
+import { RecordsState } from './recordsState';
+
+const records = [
+  // A code with a leading zero, a text that would be a formula, and one of two lines.
+  `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit, note)
+    VALUES ('a', '011022-1', '2022/10/01', '1', '2022-10-01T07:05:09.000+02:00',
+      '=HYPERLINK("x")', 2.5, 'kg', 'line one' || char(10) || 'line two')`,
+  `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, voided)
+    VALUES ('b', '011022-2', '2022/10/01', '2', '2022-10-02T23:59:00.000-02:30', '0012', 1)`,
+  "INSERT INTO appsetting VALUES ('sourceName', 'Hill Farm')",
+];
+
+async function exported(kind: 'csv' | 'xlsx', range = { from: '', to: '' }) {
+  const { db } = memoryDatabase(await appFileWith(records));
+  const files: { name: string; parts: BlobPart[]; type: string }[] = [];
+  const state = new RecordsState({
+    db,
+    files: {
+      save: async () => undefined,
+      saveParts: async (name, parts, type) => {
+        files.push({ name, parts, type });
+        return 'downloaded' as const;
+      },
+    },
+  });
+  await state.initState();
+  if (range.from || range.to) await state.setRange(range.from, range.to);
+  await state.exportSpreadsheet(kind);
+  const file = files[0]!;
+  return { ...file, state, bytes: Buffer.from(await new Blob(file.parts).arrayBuffer()) };
+}
+
+describe('the records page’s spreadsheet', () => {
+  it('writes an Excel workbook whose cells a workbook reader reads back with their types', async () => {
+    const { name, type, bytes, state } = await exported('xlsx');
+    expect(state.notice).toBe(`Saved ${name}`);
+    expect(name).toBe('orvessa-records-2022-10-01-2022-10-01.xlsx');
+    expect(type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    // A date is a fraction of days: read back, it may come a part of a millisecond early.
+    const rows = (await readSheet(bytes, { trim: false })).map((row) =>
+      row.map((cell) =>
+        cell instanceof Date ? new Date(Math.round(cell.getTime() / 1000) * 1000) : cell,
+      ),
+    );
+    expect(rows).toEqual([
+      [
+        'Traceability Lot Code',
+        'Product Description',
+        'Quantity',
+        'Unit of Measure',
+        'Date',
+        'Time Taken',
+        'Traceability Lot Code Source',
+        'Status',
+        'Note',
+      ],
+      [
+        '011022-1',
+        // Text, never a formula, and with no guard mark: a typed cell needs none.
+        '=HYPERLINK("x")',
+        2.5,
+        'kg',
+        new Date(Date.UTC(2022, 9, 1)),
+        // The time as the device showed it when the code was taken.
+        new Date(Date.UTC(2022, 9, 1, 7, 5, 9)),
+        'Hill Farm',
+        'used',
+        'line one\nline two',
+      ],
+      [
+        '011022-2',
+        '0012',
+        null,
+        null,
+        new Date(Date.UTC(2022, 9, 1)),
+        new Date(Date.UTC(2022, 9, 2, 23, 59)),
+        'Hill Farm',
+        'void',
+        null,
+      ],
+    ]);
+  });
+
+  it.each([
+    ['csv', { from: '2022-09-01', to: '' }, 'orvessa-records-2022-09-01-2022-10-01.csv'],
+    ['xlsx', { from: '', to: '2022-12-31' }, 'orvessa-records-2022-10-01-2022-12-31.xlsx'],
+    [
+      'xlsx',
+      { from: '2022-11-01', to: '2022-11-30' },
+      'orvessa-records-2022-11-01-2022-11-30.xlsx',
+    ],
+  ] as const)('names a %s of the range %j %s', async (kind, range, name) => {
+    expect((await exported(kind, range)).name).toBe(name);
+  });
+});
