@@ -181,9 +181,10 @@ function exportInPage() {
   });
 }
 
-// The app has taken over the home page's first look, whose buttons do nothing, and shows a code.
+// The app has taken over the home page's first look (which marks the page's root until then),
+// and shows a code.
 function untilLive(page) {
-  return page.locator('button:not([disabled])', { hasText: 'Get this code' }).waitFor();
+  return page.locator('#root:not([data-first-look])').getByText('Get this code').waitFor();
 }
 
 async function backHome(page) {

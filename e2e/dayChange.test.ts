@@ -1,6 +1,7 @@
-// A home page left open: at midnight, and when it comes back the next morning, it moves to the
-// new day's code before anything can be taken.
-import { expect, fixClock, test } from './fixtures';
+// A home page left open: at midnight, when it comes back the next morning, and when the app takes
+// over a page that opened the day before, it moves to the new day's code before anything can be
+// taken.
+import { expect, fixClock, holdTheApp, test } from './fixtures';
 import { HomePage } from './homePage';
 
 test.describe('with the clock running', () => {
@@ -12,6 +13,20 @@ test.describe('with the clock running', () => {
     await home.turnDailySerialsOn();
     await home.expectShowing('2022/10/29', '22302-1');
     await page.clock.fastForward('01:30');
+    await home.expectShowing('2022/10/30', '22303-1');
+  });
+
+  test('moves to the new day’s code when the app takes over after midnight', async ({ page }) => {
+    await page.clock.install({ time: new Date('2022-10-29T23:00:00Z') });
+    await (await new HomePage(page).open()).turnDailySerialsOn();
+    await page.goto('about:blank');
+    const release = await holdTheApp(page);
+    await page.goto('/');
+    const home = new HomePage(page);
+    await expect(home.code).toHaveText('22302-1');
+    await page.clock.setSystemTime(new Date('2022-10-30T00:00:05Z'));
+    await release();
+    await home.expectLoaded();
     await home.expectShowing('2022/10/30', '22303-1');
   });
 });

@@ -1,26 +1,30 @@
 // The first look: before the app's code has loaded, the page shows the home page's frame and its
 // first code, drawn in the build by the same components. When the app takes over, not a pixel
-// moves, and nothing could be taken before it did.
-import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+// moves; and every tap on the first look counts: a take is made at once, through the same state,
+// and a page asked for opens as soon as the app can draw it.
+import type { Page } from '@playwright/test';
+import { backArrow, expect, fixClock, holdTheApp, test } from './fixtures';
 import { HomePage } from './homePage';
-
-/** Holds back the app's chunk until released, so the page stays on its first look. */
-async function holdTheApp(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(/\/assets\/myApp-[^/]*\.js$/, (route) => {
-    if (released) return route.continue();
-    held.push(route);
-  });
-  return async () => {
-    released = true;
-    await Promise.all(held.map((route) => route.continue()));
-  };
-}
 
 const noSerials = async () => undefined;
 const letters = (home: HomePage) => home.turnDailySerialsOn('Trailing letter');
+
+/** Sets the app up in a first visit, then opens it again on its first look, with the app held. */
+async function onFirstLook(
+  page: Page,
+  setUp: (home: HomePage) => Promise<void>,
+): Promise<{ home: HomePage; release: () => Promise<void> }> {
+  await setUp(await new HomePage(page).open());
+  await page.goto('about:blank');
+  const release = await holdTheApp(page);
+  await page.goto('/');
+  const home = new HomePage(page);
+  await expect(home.code).not.toHaveText('');
+  await expect(page.locator('#root[data-first-look]')).toHaveCount(1);
+  return { home, release };
+}
+
+const serials = (home: HomePage) => home.turnDailySerialsOn();
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(scheme, () => {
@@ -33,28 +37,70 @@ for (const scheme of ['light', 'dark'] as const) {
       test(`${mode}: the app takes over its first look without a pixel moving`, async ({
         page,
       }) => {
-        // Set up in a first visit; the looks are then drawn from a reload with the app held.
-        await setUp(await new HomePage(page).open());
-        await page.goto('about:blank');
-        const release = await holdTheApp(page);
-        await page.goto('/');
-        const home = new HomePage(page);
-        await expect(home.code).not.toHaveText('');
+        const { home, release } = await onFirstLook(page, setUp);
         const code = await home.code.textContent();
         const firstLook = await page.screenshot();
-        if (mode === 'serials') {
-          await expect(home.takeButton).toBeDisabled();
-          // A tap on it does nothing, and leaves no hover behind for the comparison.
-          await home.takeButton.click({ force: true });
-          await page.mouse.move(0, 0);
-        } else {
-          await expect(home.takeButton).toHaveCount(0);
-        }
+        if (mode === 'serials') await expect(home.takeButton).toBeEnabled();
+        else await expect(home.takeButton).toHaveCount(0);
         await release();
-        await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+        await home.expectLoaded();
         await expect(home.code).toHaveText(code ?? '');
         expect(await page.screenshot()).toEqual(firstLook);
       });
     }
   });
 }
+
+test('a take on the first look is made at once, once for a double tap, and confirmed by the app', async ({
+  page,
+}) => {
+  const { home, release } = await onFirstLook(page, serials);
+  await expect(home.code).toHaveText('22302-1');
+  await home.takeButton.dblclick();
+  // Taken before the app has come: the first look already offers the next code.
+  await expect(home.code).toHaveText('22302-2');
+  await expect(page.locator('#root[data-first-look]')).toHaveCount(1);
+  await release();
+  await home.expectLoaded();
+  await expect(page.getByText('Taken 22302-1')).toBeVisible();
+  await expect(home.code).toHaveText('22302-2');
+  await page.getByRole('button', { name: 'Records' }).click();
+  await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
+});
+
+test('pages asked for on the first look open once the app has come, in the order asked', async ({
+  page,
+}) => {
+  const { home, release } = await onFirstLook(page, serials);
+  for (const name of ['Info', 'Records', 'Preferences']) {
+    await page.getByRole('button', { name, exact: true }).click();
+  }
+  await release();
+  // Each opened over the one before: the top page's title is the last.
+  const topTitle = page.getByRole('heading', { level: 1 }).last();
+  for (const title of ['Preferences', 'Records', 'Info']) {
+    await expect(topTitle).toHaveText(title);
+    await backArrow(page).click();
+  }
+  await expect(topTitle).toHaveText('Orvessa');
+  await home.expectShowing('2022/10/29', '22302-1');
+});
+
+test.describe('the other controls of the first look', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('the date, the code and Refresh do what they do in the app', async ({ page }) => {
+    const { home, release } = await onFirstLook(page, serials);
+    // Refresh runs at once: a day that has ended is left on the first look already.
+    await fixClock(page, '2022-10-30T07:00:00Z');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(home.code).toHaveText('22303-1');
+    await expect(home.dateButton).toHaveText('2022/10/30');
+    await home.code.click();
+    await home.dateButton.click();
+    await release();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByText('Copied 22303-1')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('22303-1');
+  });
+});

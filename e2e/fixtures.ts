@@ -9,6 +9,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Route,
 } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 
@@ -132,4 +133,21 @@ export async function untilControlled(page: Page): Promise<void> {
  */
 export function backArrow(page: Page): Locator {
   return page.getByRole('button', { name: 'Back', exact: true }).last();
+}
+
+/**
+ * Holds back the app's chunk until released, so the page stays on its first look (the home
+ * page's frame and code, drawn in the build) while the test taps it.
+ */
+export async function holdTheApp(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\/assets\/myApp-[^/]*\.js$/, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return async () => {
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+  };
 }

@@ -40,10 +40,14 @@ export class HomePage {
     return this.page.getByRole('alert');
   }
 
-  /** The code is on show and the page answers: its first look has been taken over. */
+  /**
+   * The code is on show and the app has taken over the page's first look. The first look looks
+   * and answers the same (a page asked for opens once the app can draw it), so only the mark the
+   * first look leaves on the page's root tells the two apart.
+   */
   async expectLoaded(): Promise<void> {
     await expect(this.code).toBeVisible();
-    await expect(this.page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    await expect(this.page.locator('#root[data-first-look]')).toHaveCount(0);
   }
 
   async expectShowing(date: string, code: string): Promise<void> {

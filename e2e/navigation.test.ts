@@ -1,7 +1,7 @@
 // Back, forward and reload as real hands press them: one step back inside the app each time,
 // never out of it while a page is still closing, and never a dead history entry.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { backArrow, expect, test } from './fixtures';
 import { HomePage } from './homePage';
 
 // A page before the app, as a user who came from elsewhere has: leaving the app lands there.
@@ -34,6 +34,23 @@ test('a double back on the preferences page stays in the app and keeps the choic
   await page.reload();
   await home.expectShowing('2022/10/29', '291022');
 });
+
+// Preferences hold their page while their choices are written; Info leaves at once.
+for (const page of ['Preferences', 'Info'] as const) {
+  test(`a double click on the back arrow of ${page} leaves that page only`, async ({
+    page: tab,
+  }) => {
+    const home = await openHome(tab);
+    if (page === 'Preferences') await (await home.openPreferences()).choose('ddmmyy');
+    else await home.openInfo();
+    await backArrow(tab).dblclick();
+    await home.expectShowing('2022/10/29', page === 'Preferences' ? '291022' : '22302');
+    expect(tab.url()).not.toBe('about:blank');
+    // One step back from the home page leaves the app: nothing was left behind it.
+    await tab.goBack();
+    expect(tab.url()).toBe('about:blank');
+  });
+}
 
 test('back with the date picker open closes the picker and nothing else', async ({ page }) => {
   const home = await openHome(page);

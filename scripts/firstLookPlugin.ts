@@ -9,12 +9,14 @@ import { createServer, type Plugin } from 'vite';
 import type {
   RenderedLook,
   renderFirstLooks as RenderFirstLooks,
-} from '../src/pages/home/firstLookRender';
+} from '../src/pages/home/firstLookRender.tsx';
 import {
   firstLookId,
   firstLookPlaces,
+  homeTaps,
+  tapAttribute,
   type FirstLookBundle,
-} from '../src/pages/home/firstLookDisplay';
+} from '../src/pages/home/firstLookDisplay.ts';
 
 const moduleId = 'virtual:first-look';
 const resolvedId = `\0${moduleId}`;
@@ -22,8 +24,16 @@ const resolvedId = `\0${moduleId}`;
 // The look is drawn for the placeholder code, whose length the code's style carries.
 const drawnLength = `--code-chars:${firstLookPlaces.batch.length}"`;
 
-// Until the app's views take over, the look's buttons do nothing: nothing can be taken from it.
-const disabled = (html: string) => html.replace(/<button(?=[\s>])/g, '<button disabled');
+// Every button of a look starts a flow of the home page's state, which the first look runs: a
+// button that named none would be dead until the app took over.
+function checkTaps(html: string): void {
+  for (const [button] of html.matchAll(/<button[\s>][^>]*>?/g)) {
+    const tap = new RegExp(`${tapAttribute}="([^"]*)"`).exec(button)?.[1];
+    if (!(homeTaps as readonly (string | undefined)[]).includes(tap)) {
+      throw new Error(`A button of the home page's first look starts no flow: ${button}`);
+    }
+  }
+}
 
 const themeStyle = /<style data-emotion="(css|css-global) ([^"]+)">([^<]*)<\/style>/g;
 
@@ -46,7 +56,8 @@ export function bundleFirstLooks(looks: RenderedLook[]): FirstLookBundle {
     for (const token of look === 'loading' ? [] : Object.values(firstLookPlaces)) {
       if (!html.includes(token)) throw new Error(`The home page's first look lost ${token}`);
     }
-    parts.looks[firstLookId(dark, look)] = disabled(html);
+    checkTaps(html);
+    parts.looks[firstLookId(dark, look)] = html;
   }
   for (const [group, themed] of styles) {
     const [theme = '', key = ''] = group.split(' ');
@@ -67,6 +78,9 @@ async function drawLooks(root: string): Promise<FirstLookBundle> {
     logLevel: 'error',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
+    // Only server rendering: the browser's dependencies are neither looked for nor bundled (the
+    // scan would also trip over the app's virtual modules, which only the build provides).
+    optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
     const { renderFirstLooks } = (await server.ssrLoadModule(

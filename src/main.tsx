@@ -25,8 +25,9 @@ const noLooks: FirstLookBundle = { looks: {}, styles: {} };
 
 async function main(): Promise<void> {
   // The home page's first load starts at once. Its first look (drawn in the build) shows the
-  // first code as soon as it is read; React and MUI load after it, and the home page's view then
-  // takes over the same state, already loaded, so it draws the same code in the same place.
+  // first code as soon as it is read, and its taps go to the same state; React and MUI load after
+  // it, and the home page's view then takes over that state, so it draws the same code in the
+  // same place, with whatever the taps meanwhile did.
   const home = new _MyHomePageState();
   const firstLoad = home.initState();
   // The looks come in a file of their own, fetched beside the worker's: on a first visit over a
@@ -47,12 +48,9 @@ async function main(): Promise<void> {
     root,
     matchMedia('(prefers-color-scheme: dark)').matches,
   );
-  firstLook.show('loading');
-  const shown = firstLoad.then(() => {
-    const code = home.codeOnShow();
-    if (code) firstLook.show(code.takeable ? 'serials' : 'plain', code);
-  });
-  await Promise.race([shown, delay(firstCodeWait)]);
+  // From here on, the first look draws the state as it changes and sends it the taps.
+  firstLook.follow(home);
+  await Promise.race([firstLoad, delay(firstCodeWait)]);
   // The first code goes on screen before the app's chunk is run, which holds the page a while.
   await nextPaint();
   // React first, then the rest of the app: each is read in a task of its own, so the page is
@@ -61,6 +59,7 @@ async function main(): Promise<void> {
   const { runMyApp } = await import('./myApp');
   firstLook.handOver();
   runMyApp(root, home);
+  void home.viewsReady().then(() => firstLook.takenOver());
 }
 
 void main();

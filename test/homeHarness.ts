@@ -47,6 +47,11 @@ export async function homeOn(
       picker.asked.push(request.initial);
       return picker.answer;
     },
+    openPreferences: async () => undefined,
+    openInfo: async () => undefined,
+    openRecords: async () => undefined,
+    openRecord: async () => undefined,
+    openLabel: async () => undefined,
     onFlowError: () => undefined,
     ...options.deps,
   });

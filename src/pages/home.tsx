@@ -22,6 +22,7 @@ import {
 } from './shared/lazyPages';
 import { LazySnackbar } from './shared/lazySnackbar';
 import { ContentFinishedLoad } from './home/homeContent';
+import { tapOf } from './home/firstLookDisplay';
 import { LoadingView } from './shared/loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './home/notchedBottomBar';
 import { useInitState, usePageState } from './shared/pageState';
@@ -47,9 +48,11 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
   // A record or label opened from the confirmation of a take: the confirmation has gone by the
   // time it closes, so the focus goes to Records, where the record is kept.
   const toRecords = () => recordsButton.current;
-  const [state] = useState(() => {
-    const home = started ?? new _MyHomePageState();
-    home.connectPages({
+  const [state] = useState(() => started ?? new _MyHomePageState());
+  // Once the page stack follows the browser's history (its view's effect runs before this one),
+  // the pages can open: those asked for from the first look open now, in order.
+  useEffect(() => {
+    state.connectPages({
       pickDate: (request) => new Promise((resolve) => setPicker({ ...request, resolve })),
       openPreferences: () => stack.push(settingsPage({})),
       openInfo: () => stack.push(infoPage({})),
@@ -57,8 +60,7 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
       openRecord: (id) => stack.push(recordDetailsPage({ id }), toRecords),
       openLabel: (id) => stack.push(labelPage({ id }), toRecords),
     });
-    return home;
-  });
+  }, [state, stack]);
   useInitState(state);
   useFollowTheDay(state);
   const closePicker = (date: CalendarDate | null) => {
@@ -92,12 +94,14 @@ function themeFor(dark: boolean): Theme {
 
 /**
  * Moves the page to the new day's code at midnight, and whenever the page may have slept through
- * a change of day: coming back to the foreground, being shown again, getting the focus back, or a
+ * a change of day: when the app takes the page over, coming back to the foreground, being shown again, getting the focus back, or a
  * change of time zone (seen by the minute check).
  */
 function useFollowTheDay(state: _MyHomePageState): void {
   useEffect(() => {
     const follow = () => void state.followTheDay();
+    // The day may have changed while the app was still loading.
+    follow();
     const onVisibility = () => {
       if (document.visibilityState === 'visible') follow();
     };
@@ -159,18 +163,25 @@ export function HomeFrame({
       <NotchedBottomBar
         actionButton={{
           label: 'Refresh',
+          tap: 'refresh',
           icon: <AutorenewOutlined />,
           onClick: () => void state.refresh(),
         }}
         start={
           <>
-            <IconButton aria-label="Info" color="inherit" onClick={() => void state.openInfo()}>
+            <IconButton
+              aria-label="Info"
+              color="inherit"
+              {...tapOf('openInfo')}
+              onClick={() => void state.openInfo()}
+            >
               <InfoOutlined sx={{ fontSize: 32 }} />
             </IconButton>
             <IconButton
               ref={recordsRef}
               aria-label="Records"
               color="inherit"
+              {...tapOf('openRecords')}
               onClick={() => void state.openRecords()}
             >
               <ListAltOutlined sx={{ fontSize: 32 }} />
@@ -181,6 +192,7 @@ export function HomeFrame({
           <IconButton
             aria-label="Preferences"
             color="inherit"
+            {...tapOf('openPreferences')}
             onClick={() => void state.openPreferences()}
           >
             <SettingsOutlined sx={{ fontSize: 32 }} />

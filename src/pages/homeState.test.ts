@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../test/seededRandom';
 import { appendSerial, baseCode, dayNumber } from '../application/batchCodeRules';
-import { homeOn, localDate } from '../../test/homeHarness';
+import { homeOn, localDate, type HomeHarness } from '../../test/homeHarness';
 import Papa from 'papaparse';
-import { makeFile, refusing, slowed } from '../../test/storageFixtures';
+import { makeFile, memoryDatabase, refusing, slowed } from '../../test/storageFixtures';
 import { localTimestamp } from '../application/records/recordRules';
 import { writeAppSettings } from '../application/appSettings';
 import { recordById, saveDetails } from '../application/records/takenCodes';
 import { countRecords } from '../application/records/recordQueries';
 import { RecordsState } from './records/recordsState';
+import { _MyHomePageState } from './homeState';
 
 // What a take writes to the day's counter: its date text, then the new serial.
 const takeUpdate = 'UPDATE dailybatch SET batchDate';
@@ -106,6 +107,31 @@ describe('the home page', () => {
     expect(h.state._batch).toBe('22302');
     await h.state.openPreferences();
     expect(h.state._batch).toBe('291022-1');
+  });
+
+  it('opens the pages asked for before its view could draw them once it can, in order', async () => {
+    const { db } = memoryDatabase();
+    const state = new _MyHomePageState({
+      db,
+      orientation: { lockPortraitUp: async () => undefined },
+      onFlowError: () => undefined,
+    });
+    await state.initState();
+    const opened: string[] = [];
+    const page = (name: string) => async () => void opened.push(name);
+    const asked = [state.openPreferences(), state.openInfo(), state.openRecords()];
+    await Promise.resolve();
+    expect(opened).toEqual([]);
+    state.connectPages({
+      pickDate: async () => null,
+      openPreferences: page('preferences'),
+      openInfo: page('info'),
+      openRecords: page('records'),
+      openRecord: page('record'),
+      openLabel: page('label'),
+    });
+    await Promise.all([...asked, state.viewsReady()]);
+    expect(opened).toEqual(['preferences', 'info', 'records']);
   });
 
   it('shows the error view on a one-row preferences table, and recovers on a refresh', async () => {
@@ -298,6 +324,30 @@ describe('the record of a take', () => {
 });
 
 describe('following the day', () => {
+  it.each([
+    ['info', (h: HomeHarness) => h.state.openInfo()],
+    ['records', (h: HomeHarness) => h.state.openRecords()],
+    [
+      'a record opened from the confirmation',
+      async (h: HomeHarness) => {
+        await h.state.getThisCode();
+        await h.state.addDetails();
+      },
+    ],
+  ])('moves to the new day on a return from %s after midnight', async (_, visit) => {
+    const away = async () => {
+      h.clock.time = localDate('2022-10-30T00:00:05');
+    };
+    const h = await homeOn({
+      prefs: ['yyddd', '1'],
+      now: '2022-10-29T23:59:50',
+      deps: { openInfo: away, openRecords: away, openRecord: away },
+    });
+    await h.state.initState();
+    await visit(h);
+    expect([h.state._curDat, h.state._batch]).toEqual(['2022/10/30', '22303-1']);
+  });
+
   it('moves to the new day once midnight has passed, before anything can be taken', async () => {
     const h = await homeOn({ prefs: ['yyddd', '1'], now: '2022-10-29T23:59:50' });
     await h.state.initState();

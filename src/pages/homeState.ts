@@ -107,21 +107,26 @@ export class _MyHomePageState extends PageState {
   private flowQueue: Promise<void> = Promise.resolve();
   private latestFlow = 0;
   private firstLoad: Promise<void> | null = null;
+  private pagesGiven: (pages: HomePages) => void = () => undefined;
+  /** The view's pages, once it can draw them. */
+  private readonly pages = new Promise<HomePages>((resolve) => (this.pagesGiven = resolve));
 
   constructor(deps: Partial<HomeDependencies> = {}) {
     super();
+    // A page asked for before the view can draw it (a tap on the first look) waits for the view
+    // and then opens, in the order asked.
     this.deps = {
       db: DatabaseHelper.shared,
       clock: platform.clock,
       orientation: platform.orientation,
       clipboard: platform.clipboard,
       share: platform.share,
-      pickDate: async () => null,
-      openPreferences: async () => undefined,
-      openInfo: async () => undefined,
-      openRecords: async () => undefined,
-      openRecord: async () => undefined,
-      openLabel: async () => undefined,
+      pickDate: (request) => this.pages.then((pages) => pages.pickDate(request)),
+      openPreferences: () => this.pages.then((pages) => pages.openPreferences()),
+      openInfo: () => this.pages.then((pages) => pages.openInfo()),
+      openRecords: () => this.pages.then((pages) => pages.openRecords()),
+      openRecord: (id) => this.pages.then((pages) => pages.openRecord(id)),
+      openLabel: (id) => this.pages.then((pages) => pages.openLabel(id)),
       newUid: () => crypto.randomUUID(),
       onFlowError: (error) => console.error(error),
       ...deps,
@@ -140,9 +145,15 @@ export class _MyHomePageState extends PageState {
     return this.firstLoad;
   }
 
-  /** The pages the home page opens, given once its view exists to draw them. */
+  /** The pages the home page opens, given once its view is drawn and can draw them. */
   connectPages(pages: HomePages): void {
     this.deps = { ...this.deps, ...pages };
+    this.pagesGiven(pages);
+  }
+
+  /** Completes once the view can draw the pages: the app has taken the page over. */
+  viewsReady(): Promise<void> {
+    return this.pages.then(() => undefined);
   }
 
   refresh(): Promise<void> {
@@ -240,8 +251,10 @@ export class _MyHomePageState extends PageState {
     return this.runToday(null);
   }
 
-  openInfo(): Promise<void> {
-    return this.deps.openInfo();
+  /** The info page changes nothing here; only a day that ended meanwhile is followed. */
+  async openInfo(): Promise<void> {
+    await this.deps.openInfo();
+    return this.followTheDay();
   }
 
   get canShare(): boolean {
@@ -363,12 +376,13 @@ export class _MyHomePageState extends PageState {
     return this.leaveTaken(this.deps.openLabel);
   }
 
-  private leaveTaken(open: (id: number) => Promise<void>): Promise<void> {
+  private async leaveTaken(open: (id: number) => Promise<void>): Promise<void> {
     const taken = this.lastTaken;
-    if (!taken) return Promise.resolve();
+    if (!taken) return;
     this.lastTaken = null;
     this.redraw();
-    return open(taken.id);
+    await open(taken.id);
+    return this.followTheDay();
   }
 
   dismissTaken(): void {
@@ -376,10 +390,11 @@ export class _MyHomePageState extends PageState {
     this.redraw();
   }
 
-  openRecords(): Promise<void> {
+  async openRecords(): Promise<void> {
     this.lastTaken = null;
     this.redraw();
-    return this.deps.openRecords();
+    await this.deps.openRecords();
+    return this.followTheDay();
   }
 
   private setStatus(status: AppState): void {

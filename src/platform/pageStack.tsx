@@ -49,6 +49,8 @@ export class PageStack {
   private nextKey = 1;
   /** History moves the stack made itself, whose popstate is no user's back. */
   private ownMoves = 0;
+  /** The back arrow's step back, until the browser has followed it. */
+  private backAsked = false;
   private started = false;
   private readonly changes = new Emitter();
 
@@ -60,7 +62,10 @@ export class PageStack {
 
   /** Follows the browser's history; returns the way to stop. */
   start(): () => void {
-    const onPopState = (event: PopStateEvent) => this.followHistory(depthOf(event.state));
+    const onPopState = (event: PopStateEvent) => {
+      this.backAsked = false;
+      this.followHistory(depthOf(event.state));
+    };
     window.addEventListener('popstate', onPopState);
     if (!this.started) {
       this.started = true;
@@ -96,8 +101,14 @@ export class PageStack {
     };
   }
 
-  /** The title bar's back arrow: the same path as the browser's back button. */
+  /**
+   * The title bar's back arrow: the same path as the browser's back button. A second click
+   * before the first has been followed, or while the page is leaving, would take the browser a
+   * further step back, out of the app: it is ignored.
+   */
   back(): void {
+    if (this.backAsked || this.layers[this.layers.length - 1]?.leaving) return;
+    this.backAsked = true;
     this.history.back();
   }
 

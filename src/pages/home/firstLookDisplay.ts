@@ -1,8 +1,48 @@
-// The home page's first look, drawn in the build (firstLookRender.tsx) as markup for the entry: shown
-// as soon as the page starts, with the first code filled in once it is read, until the app's own
-// views take over. Its buttons do nothing until then, so nothing can be taken from it.
+// The home page's first look, drawn in the build (firstLookRender.tsx) as markup for the entry:
+// shown as soon as the page starts, with the code on show filled in from the home page's state,
+// until the app's own views take over. Its buttons start the same flows of that state as the
+// app's: "Get this code" takes the code on show at once, and a page asked for opens once the app
+// can draw it.
+
+// Types only: the build reads this module before the app's own are loaded.
+import type { AppState } from '../../application/appState';
 
 export type FirstLookKind = 'loading' | 'serials' | 'plain';
+
+/**
+ * The home page state's flows that its controls start. Each control names its flow in its markup,
+ * so a tap on the first look starts the same flow as a tap on the app's view.
+ */
+export const homeTaps = [
+  'refresh',
+  'openInfo',
+  'openRecords',
+  'openPreferences',
+  'pickADate',
+  'copyCode',
+  'shareCode',
+  'getThisCode',
+] as const;
+
+export type HomeTap = (typeof homeTaps)[number];
+
+export const tapAttribute = 'data-tap';
+
+/** The attribute that names a control's flow, spread onto the control. */
+export const tapOf = (tap: HomeTap) => ({ [tapAttribute]: tap });
+
+const isHomeTap = (name: string | null): name is HomeTap =>
+  (homeTaps as readonly (string | null)[]).includes(name);
+
+/** What the first look reads and starts: the home page's state, already loading. */
+export interface FirstLookHome extends Record<HomeTap, () => Promise<void>> {
+  readonly appState: AppState;
+  codeOnShow(): (FirstLookCode & { takeable: boolean }) | null;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Marks the page's root while the first look is on show, until the app has taken over. */
+export const firstLookAttribute = 'data-first-look';
 
 /** The places in a look where the code on show goes, as the build leaves them. */
 export const firstLookPlaces = {
@@ -58,6 +98,7 @@ export function fillFirstLook(html: string, values: FirstLookCode): string {
 /** Draws the looks into the page's root until the app's views take it over. */
 export class FirstLookDisplay {
   private live = true;
+  private stop: () => void = () => undefined;
 
   constructor(
     private readonly drawn: FirstLookBundle,
@@ -67,6 +108,33 @@ export class FirstLookDisplay {
     // Only the theme in use is read.
     const styles = drawn.styles[dark ? 'dark' : 'light'];
     if (styles) document.head.insertAdjacentHTML('beforeend', styles);
+    root.setAttribute(firstLookAttribute, '');
+  }
+
+  /**
+   * Draws the home page's state as it changes, and sends each tap to the flow its control names,
+   * until the app takes over. The state holds the code on show, so a take from the first look is
+   * the app's own take; a page asked for waits in the state until the app can draw it.
+   */
+  follow(home: FirstLookHome): void {
+    const draw = () => {
+      const code = home.codeOnShow();
+      if (code) this.show(code.takeable ? 'serials' : 'plain', code);
+      else if (home.appState === 'loading') this.show('loading');
+    };
+    const onClick = (event: MouseEvent) => {
+      const control = event.target instanceof Element ? event.target.closest('button') : null;
+      const tap = control?.getAttribute(tapAttribute) ?? null;
+      if (!this.live || !isHomeTap(tap)) return;
+      void home[tap]();
+    };
+    const unsubscribe = home.subscribe(draw);
+    this.root.addEventListener('click', onClick);
+    this.stop = () => {
+      unsubscribe();
+      this.root.removeEventListener('click', onClick);
+    };
+    draw();
   }
 
   show(look: FirstLookKind, values?: FirstLookCode): void {
@@ -86,8 +154,14 @@ export class FirstLookDisplay {
     if (body) shown.replaceChildren(...body.childNodes);
   }
 
-  /** From now on the app's views draw the page. */
+  /** From now on the app's views draw the page and take its taps. */
   handOver(): void {
     this.live = false;
+    this.stop();
+  }
+
+  /** The app's views are drawn and answer: the first look is over. */
+  takenOver(): void {
+    this.root.removeAttribute(firstLookAttribute);
   }
 }

@@ -6,6 +6,7 @@ import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { memo, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import type { _MyHomePageState } from '../homeState';
 import { afterNextPaint } from '../../platform/timing';
+import { tapOf } from './firstLookDisplay';
 
 // The code stays on one line: on a narrow screen its size comes down until it fits. Bold digits
 // and capitals are at most about 0.68 of the font size wide, and the room kept on both sides is
@@ -80,6 +81,7 @@ const DayLines = memo(function DayLines({
           ref={dateRef}
           variant="text"
           aria-label={`Date: ${curDat}, choose another day`}
+          {...tapOf('pickADate')}
           onClick={() => void state.pickADate()}
           sx={{ fontSize: 22, minHeight: 48, color: 'app.dateLink' }}
         >
@@ -122,6 +124,7 @@ const CodeLine = memo(function CodeLine({
       {/* Tapping the code copies it, to put it on a label without retyping it. */}
       <ButtonBase
         aria-label={`Batch number ${code}, copy`}
+        {...tapOf('copyCode')}
         onClick={() => void state.copyCode()}
         sx={{ borderRadius: 1, px: 1, minHeight: 48 }}
       >
@@ -137,6 +140,7 @@ const CodeLine = memo(function CodeLine({
         {canShare && (
           <IconButton
             aria-label="Share"
+            {...tapOf('shareCode')}
             onClick={() => void state.shareCode()}
             sx={{ width: 48, height: 48 }}
           >
@@ -164,6 +168,7 @@ const TakeLine = memo(function TakeLine({
         ref={takeRef}
         variant="contained"
         sx={{ fontSize: 24 }}
+        {...tapOf('getThisCode')}
         onClick={() => void state.getThisCode()}
       >
         Get this code

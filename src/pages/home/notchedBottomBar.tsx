@@ -1,5 +1,6 @@
 import { Box, Fab } from '@mui/material';
 import type { ReactNode } from 'react';
+import { tapOf, type HomeTap } from './firstLookDisplay';
 
 const barHeight = 56;
 const actionButtonSize = 56;
@@ -18,7 +19,7 @@ export function NotchedBottomBar({
   start,
   end,
 }: {
-  actionButton: { label: string; icon: ReactNode; onClick: () => void };
+  actionButton: { label: string; tap: HomeTap; icon: ReactNode; onClick: () => void };
   start: ReactNode;
   end: ReactNode;
 }) {
@@ -56,6 +57,7 @@ export function NotchedBottomBar({
         <Box sx={{ justifySelf: 'start' }}>{start}</Box>
         <Fab
           aria-label={actionButton.label}
+          {...tapOf(actionButton.tap)}
           onClick={actionButton.onClick}
           sx={{ alignSelf: 'start', transform: 'translateY(-50%)' }}
         >
