@@ -73,6 +73,11 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // On the first visit, the worker takes the page that installed it at once, so its files
+        // come from the worker as soon as they are kept, without a reload: a part of the app
+        // opened offline later in that same visit still loads. An update still waits for the
+        // user's reload.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -3,6 +3,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  backArrow,
   expect,
   firstPage,
   stubExternalSites,
@@ -26,6 +27,60 @@ test('starts and hands out codes with the network off after one visit', async ({
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await home.pickDate(2021, 3, 15);
   await home.expectShowing('2021/03/15', '21074-1');
+});
+
+test('takes the page that installed it, so a first visit goes on offline through every page', async ({
+  page,
+}) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  // No reload: the worker that installed takes this page.
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.context().setOffline(true);
+  await home.takeCode();
+  await expect(page.getByText('Taken 22302-1')).toBeVisible();
+  for (const name of ['Info', 'Records']) {
+    await page.getByRole('button', { name, exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText(name);
+    await expect(page.getByText('could not be loaded')).toHaveCount(0);
+    await backArrow(page).click();
+  }
+  await home.pickDate(2021, 3, 15);
+  await home.expectShowing('2021/03/15', '21074-1');
+});
+
+test.describe('before the worker keeps anything', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a part whose file cannot come says so, and the code and the take stay', async ({
+    page,
+  }) => {
+    const home = await new HomePage(page).open();
+    await home.turnDailySerialsOn();
+    await page.context().setOffline(true);
+    await home.takeButton.click();
+    const taken = page.getByRole('alert').filter({ hasText: 'Taken 22302-1' });
+    await expect(taken).toBeVisible();
+    await home.expectShowing('2022/10/29', '22302-2');
+    await taken.getByRole('button', { name: 'Add details' }).click();
+    const failed = page.getByText('This page could not be loaded.');
+    for (const name of [null, 'Info', 'Records']) {
+      if (name) await page.getByRole('button', { name, exact: true }).click();
+      await expect(failed).toBeVisible();
+      await backArrow(page).click();
+      await home.expectShowing('2022/10/29', '22302-2');
+    }
+    await home.dateButton.click();
+    await expect(page.getByText('The calendar could not be loaded.')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await home.expectShowing('2022/10/29', '22302-2');
+
+    await page.getByRole('button', { name: 'Records' }).click();
+    await expect(failed).toBeVisible();
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
+  });
 });
 
 test('asks for nothing outside its own origin in a visit through every page', async ({
@@ -109,20 +164,34 @@ test('sends the security headers with the app and the right type with its wasm',
   expect(wasm).toEqual(['application/wasm']);
 });
 
+/** The address a server started by the test prints once it listens. */
+function listeningAt(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const address = /http:\/\/127\.0\.0\.1:\d+/.exec(printed)?.[0];
+      if (address) resolve(address);
+    });
+    child.on('exit', (code) => reject(new Error(`The server stopped (${code}): ${printed}`)));
+  });
+}
+
 test.describe('updates', () => {
   let served: string;
   let server: ChildProcess;
-  const port = 4391;
-  const origin = `http://127.0.0.1:${port}`;
+  let origin: string;
 
   test.beforeAll(async () => {
     served = await mkdtemp(join(tmpdir(), 'orvessa-served-'));
     await cp('dist', served, { recursive: true });
+    // A port of its own, and the address this server says it listens on: on a machine where
+    // other runs serve too, a fixed port may be another run's server, which never updates.
     server = spawn('node', ['scripts/serve.mjs'], {
-      env: { ...process.env, PORT: String(port), ORVESSA_DIST: served },
-      stdio: 'ignore',
+      env: { ...process.env, PORT: '0', ORVESSA_DIST: served },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    await expect.poll(async () => (await fetch(origin).catch(() => null))?.ok ?? false).toBe(true);
+    origin = await listeningAt(server);
   });
 
   test.afterAll(async () => {

@@ -15,12 +15,12 @@ import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './h
 import {
   infoPage,
   labelPage,
-  lazyView,
   recordDetailsPage,
   recordsPage,
   settingsPage,
 } from './shared/lazyPages';
 import { LazySnackbar } from './shared/lazySnackbar';
+import { LoadFailed, loadOnDemand } from './shared/loadOnDemand';
 import { ContentFinishedLoad } from './home/homeContent';
 import { tapOf } from './home/firstLookDisplay';
 import { LoadingView } from './shared/loadingView';
@@ -30,7 +30,10 @@ import { TitleBar } from './shared/titleBar';
 import { visuallyHidden } from './shared/visuallyHidden';
 
 // The picker, which the first code does not need, loads when first asked for.
-const DatePickerDialog = lazyView(() => import('./home/datePickerDialog'));
+const DatePickerDialog = loadOnDemand(
+  () => import('./home/datePickerDialog'),
+  ({ retry, onClose }) => <PickerLoadFailed retry={retry} close={() => onClose(null)} />,
+);
 
 interface OpenPicker extends DatePickerRequest {
   resolve: (date: CalendarDate | null) => void;
@@ -45,22 +48,25 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
   const [stack] = useState(() => new PageStack());
   // Held as state, not as a ref: the page's connections read it later, never while drawing.
   const [recordsButton] = useState<RefObject<HTMLButtonElement | null>>(() => ({ current: null }));
-  // A record or label opened from the confirmation of a take: the confirmation has gone by the
-  // time it closes, so the focus goes to Records, where the record is kept.
-  const toRecords = () => recordsButton.current;
   const [state] = useState(() => started ?? new _MyHomePageState());
-  // Once the page stack follows the browser's history (its view's effect runs before this one),
-  // the pages can open: those asked for from the first look open now, in order.
+  // Once the page stack follows the browser's history (its view's effect runs before this one)
+  // and stands on the home page's entry, the pages can open: those asked for from the first look
+  // open now, in order.
   useEffect(() => {
-    state.connectPages({
-      pickDate: (request) => new Promise((resolve) => setPicker({ ...request, resolve })),
-      openPreferences: () => stack.push(settingsPage({})),
-      openInfo: () => stack.push(infoPage({})),
-      openRecords: () => stack.push(recordsPage({})),
-      openRecord: (id) => stack.push(recordDetailsPage({ id }), toRecords),
-      openLabel: (id) => stack.push(labelPage({ id }), toRecords),
-    });
-  }, [state, stack]);
+    // A record or label opened from the confirmation of a take: the confirmation has gone by the
+    // time it closes, so the focus goes to Records, where the record is kept.
+    const toRecords = () => recordsButton.current;
+    void stack.whenSettled().then(() =>
+      state.connectPages({
+        pickDate: (request) => new Promise((resolve) => setPicker({ ...request, resolve })),
+        openPreferences: () => stack.push(settingsPage({})),
+        openInfo: () => stack.push(infoPage({})),
+        openRecords: () => stack.push(recordsPage({})),
+        openRecord: (id) => stack.push(recordDetailsPage({ id }), toRecords),
+        openLabel: (id) => stack.push(labelPage({ id }), toRecords),
+      }),
+    );
+  }, [state, stack, recordsButton]);
   useInitState(state);
   useFollowTheDay(state);
   const closePicker = (date: CalendarDate | null) => {
@@ -82,6 +88,36 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
       {/* Outside the themed root: the picker is drawn in the default light look. */}
       {picker && <DatePickerDialog request={picker} onClose={closePicker} />}
     </>
+  );
+}
+
+/** Where the date picker's file could not be loaded: a small dialog that says so. */
+function PickerLoadFailed({ retry, close }: { retry: () => void; close: () => void }) {
+  return (
+    <Box
+      role="dialog"
+      aria-label="Choose a day"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          bgcolor: 'background.paper',
+          color: 'text.primary',
+          borderRadius: 1,
+          boxShadow: 24,
+          mx: 2,
+        }}
+      >
+        <LoadFailed what="The calendar" retry={retry} close={close} />
+      </Box>
+    </Box>
   );
 }
 

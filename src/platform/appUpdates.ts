@@ -11,6 +11,10 @@ const changes = new Emitter();
 export function registerAppUpdates(): void {
   if (!('serviceWorker' in navigator)) return;
   const update = registerSW({
+    // The reload is ours, once the new version has taken the page (reloadIntoUpdate): the page
+    // that installed the app is taken by its worker on the first visit, and the library reloads
+    // only pages that had a worker when they opened.
+    onNeedReload: () => undefined,
     onNeedRefresh() {
       updateReady = true;
       changes.emit();
@@ -23,6 +27,9 @@ export function registerAppUpdates(): void {
 }
 
 export function reloadIntoUpdate(): void {
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+    once: true,
+  });
   void applyUpdate?.();
 }
 

@@ -49,6 +49,8 @@ export class PageStack {
   private nextKey = 1;
   /** History moves the stack made itself, whose popstate is no user's back. */
   private ownMoves = 0;
+  private settled: Promise<void> = Promise.resolve();
+  private onSettled: () => void = () => undefined;
   /** The back arrow's step back, until the browser has followed it. */
   private backAsked = false;
   private started = false;
@@ -72,10 +74,21 @@ export class PageStack {
       // A reload while a pushed page was on show starts again on the home page, on the home
       // page's own entry, so that no dead entry is left behind it.
       const depth = depthOf(this.history.state);
-      if (depth > 0 && depth < this.history.length) this.move(-depth);
-      else this.history.replaceState({ [depthKey]: 0 }, '');
+      if (depth > 0 && depth < this.history.length) {
+        this.settled = new Promise((resolve) => (this.onSettled = resolve));
+        this.move(-depth);
+      } else this.history.replaceState({ [depthKey]: 0 }, '');
     }
     return () => window.removeEventListener('popstate', onPopState);
+  }
+
+  /**
+   * Completes once the stack stands on its own history entry: after a reload on a pushed page,
+   * once the browser has gone back to the home page's entry. A page pushed before then would be
+   * taken away by that step back.
+   */
+  whenSettled(): Promise<void> {
+    return this.settled;
   }
 
   /**
@@ -134,6 +147,7 @@ export class PageStack {
   private followHistory(depth: number): void {
     if (this.ownMoves > 0) {
       this.ownMoves -= 1;
+      if (this.ownMoves === 0) this.onSettled();
       if (depth === this.layers.length) return;
     }
     // Forward into an entry of a layer that has gone: step back to where the app is.

@@ -1,25 +1,23 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { loadPage } from './loadOnDemand';
 
-/** A page or a view that loads when it is first drawn, as content ready to push or draw. */
-export function lazyView<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
+/** A page that loads when it is first opened, as content ready to push. */
+function lazyPage<P extends object>(
+  title: string,
+  load: Parameters<typeof loadPage<P>>[1],
 ): (props: P) => ReactNode {
-  const Page = lazy(load);
+  const Page = loadPage(title, load);
   return function opened(props) {
-    return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
+    return <Page {...props} />;
   };
 }
 
 // Pages that the first code does not need load when first opened.
-export const settingsPage = lazyView(() => import('../settings'));
-export const infoPage = lazyView(() => import('../info'));
-export const recordsPage = lazyView(() => import('../records/records'));
-export const recordDetailsPage = lazyView(() => import('../records/recordDetails'));
+export const settingsPage = lazyPage('Preferences', () => import('../settings'));
+export const infoPage = lazyPage('Info', () => import('../info'));
+export const recordsPage = lazyPage('Records', () => import('../records/records'));
+export const recordDetailsPage = lazyPage('Record', () => import('../records/recordDetails'));
 // The label page brings the barcode library, so it loads only when a label is asked for.
-export const labelPage = lazyView(() => import('../labels/label'));
+export const labelPage = lazyPage('Label', () => import('../labels/label'));
 /** A product by name; a name not kept yet starts a new product. */
-export const productPage = lazyView(() => import('../labels/product'));
+export const productPage = lazyPage('Product', () => import('../labels/product'));

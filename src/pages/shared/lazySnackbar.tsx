@@ -1,7 +1,9 @@
+import { Box, Typography } from '@mui/material';
 import type { SnackbarProps } from '@mui/material/Snackbar';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
+import { loadOnDemand } from './loadOnDemand';
 
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+const Snackbar = loadOnDemand(() => import('@mui/material/Snackbar'), PlainNotice);
 
 /**
  * MUI's Snackbar, loaded the first time one opens: nothing before the first take needs it, so it
@@ -10,9 +12,48 @@ const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 export function LazySnackbar(props: SnackbarProps) {
   const [wanted, setWanted] = useState(!!props.open);
   if (props.open && !wanted) setWanted(true);
-  return wanted ? (
-    <Suspense fallback={null}>
-      <Snackbar {...props} />
-    </Suspense>
-  ) : null;
+  return wanted ? <Snackbar {...props} /> : null;
+}
+
+/**
+ * Where the Snackbar's file could not be loaded: the same message and actions, in place, without
+ * its motion or its timeout; a notice that closes by itself stays until the next one replaces it.
+ */
+function PlainNotice({ open, message, action, anchorOrigin, sx }: SnackbarProps) {
+  if (!open) return null;
+  return (
+    <Box
+      sx={[
+        {
+          position: 'fixed',
+          left: 8,
+          right: 8,
+          zIndex: 1400,
+          display: 'flex',
+          justifyContent: 'center',
+          ...(anchorOrigin?.vertical === 'bottom' ? { bottom: 8 } : { top: 8 }),
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Box
+        role="alert"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 0.75,
+          borderRadius: 1,
+          boxShadow: 6,
+          bgcolor: 'text.primary',
+          color: 'background.paper',
+        }}
+      >
+        <Typography sx={{ fontSize: 14, py: 1 }}>{message}</Typography>
+        {action}
+      </Box>
+    </Box>
+  );
 }
