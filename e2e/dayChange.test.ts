@@ -16,18 +16,22 @@ test.describe('with the clock running', () => {
     await home.expectShowing('2022/10/30', '22303-1');
   });
 
-  test('moves to the new day’s code when the app takes over after midnight', async ({ page }) => {
-    await page.clock.install({ time: new Date('2022-10-29T23:00:00Z') });
-    await (await new HomePage(page).open()).turnDailySerialsOn();
-    await page.goto('about:blank');
-    const release = await holdTheApp(page);
-    await page.goto('/');
-    const home = new HomePage(page);
-    await expect(home.code).toHaveText('22302-1');
-    await page.clock.setSystemTime(new Date('2022-10-30T00:00:05Z'));
-    await release();
-    await home.expectLoaded();
-    await home.expectShowing('2022/10/30', '22303-1');
+  test.describe('with the app held back', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('moves to the new day’s code when the app takes over after midnight', async ({ page }) => {
+      await page.clock.install({ time: new Date('2022-10-29T23:00:00Z') });
+      await (await new HomePage(page).open()).turnDailySerialsOn();
+      await page.goto('about:blank');
+      const release = await holdTheApp(page);
+      await page.goto('/');
+      const home = new HomePage(page);
+      await expect(home.code).toHaveText('22302-1');
+      await page.clock.setSystemTime(new Date('2022-10-30T00:00:05Z'));
+      await release();
+      await home.expectLoaded();
+      await home.expectShowing('2022/10/30', '22303-1');
+    });
   });
 });
 

@@ -6,6 +6,9 @@ import type { Page } from '@playwright/test';
 import { backArrow, expect, fixClock, holdTheApp, test } from './fixtures';
 import { HomePage } from './homePage';
 
+// The app's chunk is held at the network, which a service worker's cache would go around.
+test.use({ serviceWorkers: 'block' });
+
 const noSerials = async () => undefined;
 const letters = (home: HomePage) => home.turnDailySerialsOn('Trailing letter');
 

@@ -137,7 +137,8 @@ export function backArrow(page: Page): Locator {
 
 /**
  * Holds back the app's chunk until released, so the page stays on its first look (the home
- * page's frame and code, drawn in the build) while the test taps it.
+ * page's frame and code, drawn in the build) while the test taps it. The page's service worker
+ * must be blocked (`serviceWorkers: 'block'`): files it serves from its cache pass no route.
  */
 export async function holdTheApp(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];

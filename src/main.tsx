@@ -57,7 +57,6 @@ async function main(): Promise<void> {
   // never held for the two together.
   await import('react-dom/client');
   const { runMyApp } = await import('./myApp');
-  firstLook.handOver();
   runMyApp(root, home);
   void home.viewsReady().then(() => firstLook.takenOver());
 }

@@ -106,8 +106,10 @@ function PickerLoadFailed({ retry, close }: { retry: () => void; close: () => vo
         justifyContent: 'center',
       }}
     >
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'common.black', opacity: 0.5 }} />
       <Box
         sx={{
+          position: 'relative',
           bgcolor: 'background.paper',
           color: 'text.primary',
           borderRadius: 1,

@@ -95,9 +95,14 @@ export function fillFirstLook(html: string, values: FirstLookCode): string {
   );
 }
 
-/** Draws the looks into the page's root until the app's views take it over. */
+/**
+ * Draws the looks into the page's root until the app's views take it over. The app's first
+ * drawing replaces the root's content in one step: until then the first look's own markup is on
+ * show and answers, so there is no moment when a tap lands on nothing.
+ */
 export class FirstLookDisplay {
-  private live = true;
+  /** The first look's markup in the root, until the app's drawing replaces it. */
+  private frame: Element | null = null;
   private stop: () => void = () => undefined;
 
   constructor(
@@ -112,9 +117,9 @@ export class FirstLookDisplay {
   }
 
   /**
-   * Draws the home page's state as it changes, and sends each tap to the flow its control names,
-   * until the app takes over. The state holds the code on show, so a take from the first look is
-   * the app's own take; a page asked for waits in the state until the app can draw it.
+   * Draws the home page's state as it changes, and sends each tap on its own markup to the flow
+   * its control names. The state holds the code on show, so a take from the first look is the
+   * app's own take; a page asked for waits in the state until the app can draw it.
    */
   follow(home: FirstLookHome): void {
     const draw = () => {
@@ -123,10 +128,11 @@ export class FirstLookDisplay {
       else if (home.appState === 'loading') this.show('loading');
     };
     const onClick = (event: MouseEvent) => {
-      const control = event.target instanceof Element ? event.target.closest('button') : null;
-      const tap = control?.getAttribute(tapAttribute) ?? null;
-      if (!this.live || !isHomeTap(tap)) return;
-      void home[tap]();
+      const target = event.target instanceof Element ? event.target : null;
+      // The app's own buttons name the same flows, and start them themselves.
+      if (!target || !this.onShow() || !this.frame?.contains(target)) return;
+      const tap = target.closest('button')?.getAttribute(tapAttribute) ?? null;
+      if (isHomeTap(tap)) void home[tap]();
     };
     const unsubscribe = home.subscribe(draw);
     this.root.addEventListener('click', onClick);
@@ -137,15 +143,22 @@ export class FirstLookDisplay {
     draw();
   }
 
+  /** Whether the first look is what the page shows: not before its first look, nor after. */
+  private onShow(): boolean {
+    return this.frame?.isConnected ?? false;
+  }
+
   show(look: FirstLookKind, values?: FirstLookCode): void {
     const html = this.drawn.looks[firstLookId(this.dark, look)];
-    if (!this.live || html === undefined) return;
+    // Once the app has drawn, its views show the state.
+    if (html === undefined || (this.frame && !this.onShow())) return;
     const filled = values ? fillFirstLook(html, values) : html;
     // The looks share their frame: where one is on show, only the body changes, so the browser
     // lays out and paints the code without styling the whole page again.
-    const shown = this.root.querySelector('main');
+    const shown = this.frame?.querySelector('main');
     if (!shown) {
       this.root.innerHTML = filled;
+      this.frame = this.root.firstElementChild;
       return;
     }
     const next = document.createElement('template');
@@ -154,14 +167,9 @@ export class FirstLookDisplay {
     if (body) shown.replaceChildren(...body.childNodes);
   }
 
-  /** From now on the app's views draw the page and take its taps. */
-  handOver(): void {
-    this.live = false;
-    this.stop();
-  }
-
   /** The app's views are drawn and answer: the first look is over. */
   takenOver(): void {
+    this.stop();
     this.root.removeAttribute(firstLookAttribute);
   }
 }

@@ -51,7 +51,7 @@ function PlainNotice({ open, message, action, anchorOrigin, sx }: SnackbarProps)
           color: 'background.paper',
         }}
       >
-        <Typography sx={{ fontSize: 14, py: 1 }}>{message}</Typography>
+        <Typography sx={{ fontSize: 14, py: 1, color: 'inherit' }}>{message}</Typography>
         {action}
       </Box>
     </Box>
