@@ -1,6 +1,7 @@
 // Files offered as backups. Each is either restored (merged, with the device's higher serial kept)
 // or refused with a reason in plain words, and a refused one leaves the device's file untouched.
 import { createStatements, recordStatements } from '../src/application/storage/appSchema';
+import { schemaSteps } from '../src/application/storage/schemaSteps';
 import {
   appFileWith,
   makeFile,
@@ -163,7 +164,10 @@ export const badBackups: BadBackup[] = [
   },
   {
     name: 'a file from a later schema step',
-    make: () => appFileWith(["INSERT INTO schemastep (position, name) VALUES (3, 'later')"]),
+    make: () =>
+      appFileWith([
+        `INSERT INTO schemastep (position, name) VALUES (${schemaSteps.length + 1}, 'later')`,
+      ]),
     outcome: /it was made by a newer version of Orvessa/,
   },
   {

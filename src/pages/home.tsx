@@ -6,6 +6,7 @@ import { Box, Button, CssBaseline, IconButton, ThemeProvider, Typography } from 
 import { memo, useEffect, useState, type RefObject } from 'react';
 import { AppState } from '../application/appState';
 import { DatabaseInUseError } from '../application/storageErrors';
+import { FarmSlotRefusedError } from '../application/farm/farmSlotRefusedError';
 import type { Theme } from '@mui/material/styles';
 import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
@@ -398,7 +399,9 @@ function ContentNotLoaded({ error }: { error: unknown }) {
         role="alert"
         sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-line', textAlign: 'center' }}
       >
-        {error instanceof DatabaseInUseError ? error.message : errorText}
+        {error instanceof DatabaseInUseError || error instanceof FarmSlotRefusedError
+          ? error.message
+          : errorText}
       </Typography>
     </Box>
   );

@@ -6,6 +6,7 @@ import { localTimestamp } from '../application/records/recordRules';
 import { setVoided, takeCode, type Take } from '../application/records/takenCodes';
 import type { Preferences } from '../application/preferences';
 import { GuardFailedError } from '../application/storageErrors';
+import { checkMayTake, serialOnOffer } from '../application/farm/farmSerials';
 import {
   platform,
   type Clipboard,
@@ -49,6 +50,8 @@ export interface HomeDependencies {
   newUid: () => string;
   /** Where a failure that ends a flow is reported; the page itself shows only its error view. */
   onFlowError: (error: unknown) => void;
+  /** Told after each code taken, so a shared device sends it on soon after. */
+  onTaken: () => void;
 }
 
 /** What the view provides: the picker and the pages, which draw over the home page. */
@@ -68,6 +71,10 @@ interface TappedCode {
   batchDate: string;
   serial: string;
   batch: string;
+  /** The day's counter as read with the code on show; on a shared device below the serial. */
+  counter?: string;
+  /** The farm slot of the serial, while shared. */
+  slot?: string | null;
 }
 
 interface ShownBatch {
@@ -75,6 +82,10 @@ interface ShownBatch {
   dayNum: string;
   serial: string;
   batch: string;
+  /** The day's counter as read, which the take's guard holds the row to. */
+  counter: string;
+  /** The farm slot the serial on show belongs to ("2/4"), while the device is shared. */
+  slot: string | null;
 }
 
 export const firstPickableDate: CalendarDate = { year: 1900, month: 1, day: 1 };
@@ -104,6 +115,8 @@ export class _MyHomePageState extends PageState {
   private focusBack: 'take' | 'date' | null = null;
 
   private deps: HomeDependencies;
+  private slotOnShow: string | null = null;
+  private counterOnShow = '';
   private flowQueue: Promise<void> = Promise.resolve();
   private latestFlow = 0;
   private firstLoad: Promise<void> | null = null;
@@ -129,6 +142,7 @@ export class _MyHomePageState extends PageState {
       openLabel: (id) => this.pages.then((pages) => pages.openLabel(id)),
       newUid: () => crypto.randomUUID(),
       onFlowError: (error) => console.error(error),
+      onTaken: () => undefined,
       ...deps,
     };
   }
@@ -228,7 +242,13 @@ export class _MyHomePageState extends PageState {
       this.focusBack = 'take';
       return this.followTheDay();
     }
-    const tapped = { batchDate: this._curDat, serial: this._serial, batch: this._batch };
+    const tapped: TappedCode = {
+      batchDate: this._curDat,
+      serial: this._serial,
+      batch: this._batch,
+      counter: this.counterOnShow,
+      slot: this.slotOnShow,
+    };
     this.notice = null;
     this.appState = AppState.loading;
     this.lastTaken = null;
@@ -314,9 +334,18 @@ export class _MyHomePageState extends PageState {
     const curDat = dateText(when);
     const dayNum = String(dayNumber(when));
     const code = baseCode(reads.format, when);
-    const serial = reads.serial ?? '1';
-    if (reads.serial === null) await this.deps.db.insert({ batchDate: curDat, serial });
-    return { curDat, dayNum, serial, batch: appendSerial(code, reads.dailySerial, serial) };
+    const counter = reads.serial ?? '1';
+    if (reads.serial === null) await this.deps.db.insert({ batchDate: curDat, serial: counter });
+    // A shared device offers the next serial of its own slot; an unshared one the counter.
+    const offer = await serialOnOffer(this.deps.db, curDat, counter);
+    return {
+      curDat,
+      dayNum,
+      serial: offer.serial,
+      batch: appendSerial(code, reads.dailySerial, offer.serial),
+      counter,
+      slot: offer.slot,
+    };
   }
 
   /** The fields on show change together, so no drawing ever mixes two computations. */
@@ -330,6 +359,8 @@ export class _MyHomePageState extends PageState {
     this._dayNum = batch.dayNum;
     this._serial = batch.serial;
     this._batch = batch.batch;
+    this.slotOnShow = batch.slot;
+    this.counterOnShow = batch.counter;
   }
 
   /**
@@ -337,7 +368,13 @@ export class _MyHomePageState extends PageState {
    * the record of the code taken, in one transaction. Completes with the record's id.
    */
   async getBatch(
-    tapped: TappedCode = { batchDate: this._curDat, serial: this._serial, batch: this._batch },
+    tapped: TappedCode = {
+      batchDate: this._curDat,
+      serial: this._serial,
+      batch: this._batch,
+      counter: this.counterOnShow,
+      slot: this.slotOnShow,
+    },
   ): Promise<number> {
     return takeCode(this.deps.db, this.takeOf(tapped));
   }
@@ -349,6 +386,8 @@ export class _MyHomePageState extends PageState {
       code: tapped.batch,
       takenAt: localTimestamp(this.deps.clock.now()),
       uid: this.deps.newUid(),
+      counter: tapped.counter ?? tapped.serial,
+      slot: tapped.slot ?? null,
     };
   }
 
@@ -427,7 +466,10 @@ export class _MyHomePageState extends PageState {
         let moved = false;
         if (take) {
           try {
+            // A shared device that has learned it may no longer take for the day takes nothing.
+            await checkMayTake(this.deps.db, take.batchDate);
             const taken = await takeThenReadCode(this.deps.db, this.takeOf(take), dateText(date));
+            this.deps.onTaken();
             this.lastTaken = { id: taken.id, code: take.batch };
             this.announcement = `Taken ${take.batch}`;
             reads = taken.reads;

@@ -98,6 +98,7 @@ describe('a change of the number of slots', () => {
     expect(slotRule({ ...onlyA, sets: [first] }, 'b', '2027/06/01')).toEqual({
       take: true,
       serials: { modulus: 2, residue: 0 },
+      epoch: 1,
     });
     const both: FarmSlots = {
       ...onlyA,

@@ -50,7 +50,8 @@ export interface SerialClass {
 }
 
 export type SlotRule =
-  { take: true; serials: SerialClass } | { take: false; reason: SlotRefusal; day: DayText };
+  | { take: true; serials: SerialClass; epoch: number }
+  | { take: false; reason: SlotRefusal; day: DayText };
 
 export type SlotRefusal =
   /** The device's slot was retired: codes it takes could already be someone else's. */
@@ -167,18 +168,18 @@ export function slotRule(farm: FarmSlots, device: string, day: DayText): SlotRul
   const serials = inForce ? classOf(farm, inForce, device) : null;
   const next = setOf(farm, epoch + 1);
   if (!next || effectiveDay(farm, epoch + 1) !== null) {
-    return serials ? { take: true, serials } : { take: false, reason: 'noSlot', day };
+    return serials ? { take: true, serials, epoch } : { take: false, reason: 'noSlot', day };
   }
   // The next set starts after the last day any of its devices confirmed for: up to that day the
   // set in force stays in force, whatever the devices still awaited say.
   const surelyBefore = maxDay(confirmationDays(farm, epoch + 1));
   if (surelyBefore !== null && day <= surelyBefore) {
-    return serials ? { take: true, serials } : { take: false, reason: 'noSlot', day };
+    return serials ? { take: true, serials, epoch } : { take: false, reason: 'noSlot', day };
   }
   const nextSerials = classOf(farm, next, device);
   if (!serials || !nextSerials) return { take: false, reason: 'noSlot', day };
   const both = bothClasses(serials, nextSerials);
-  return both ? { take: true, serials: both } : { take: false, reason: 'changing', day };
+  return both ? { take: true, serials: both, epoch } : { take: false, reason: 'changing', day };
 }
 
 /**

@@ -13,6 +13,7 @@ import {
 } from '../storage/transactions';
 import { run, sql } from '../storage/sql';
 import { nextStamp } from './recordStamp';
+import { outboxRecordEdit, outboxTakenCode } from '../farm/farmOutbox';
 
 export interface Take {
   /** The date text of the day the code belongs to. */
@@ -22,6 +23,13 @@ export interface Take {
   code: string;
   takenAt: string;
   uid: string;
+  /** The farm slot the serial was taken in ("2/4"), while the device is shared. */
+  slot?: string | null;
+  /**
+   * The day's counter as read with the code on show, which the take holds the row to: the serial
+   * itself on a device never shared; below it where a shared device's slot skips serials.
+   */
+  counter?: string;
 }
 
 export interface TakenCode extends Details {
@@ -49,14 +57,17 @@ export function takeBatch(take: Take, { deviceId }: WriteContext, nowMs: number)
         ...sql`UPDATE dailybatch SET batchDate = ${take.batchDate}, serial = ${nextSerial(take.serial)}
           WHERE id = (SELECT id FROM dailybatch WHERE batchDate LIKE ${`%${take.batchDate}%`}
                       ORDER BY id ASC LIMIT 1)
-            AND serial = ${take.serial}`,
+            AND serial = ${take.counter ?? take.serial}`,
         expectChanges: 1,
       },
       // The stamp is worked out by the engine, from the newest stamp the file holds, so the take
       // needs no read of its own before it.
-      sql`INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp)
+      sql`INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp, device)
           VALUES (${take.uid}, ${take.code}, ${take.batchDate}, ${take.serial}, ${take.takenAt},
-                  next_stamp((SELECT max(stamp) FROM takencode), ${nowMs}, ${deviceId}))`,
+                  next_stamp((SELECT max(stamp) FROM takencode), ${nowMs}, ${deviceId}),
+                  ${deviceId})`,
+      // A shared device's document of the code, in the same transaction; none when unshared.
+      outboxTakenCode(take.slot ?? null),
     ],
     read: (results) => Number(results[1]?.lastInsertRowId),
   };
@@ -122,12 +133,13 @@ export async function saveDetails(
   const db = await helper.database;
   await inTransaction(db, async (context) => {
     const stamp = await changeStamp(helper, db, context);
-    return run(
+    await run(
       db,
       sql`UPDATE takencode SET product = ${details.product}, quantity = ${details.quantity},
             unit = ${details.unit}, note = ${details.note}, stamp = ${stamp}
           WHERE id = ${id}`,
     );
+    await run(db, outboxRecordEdit(context.deviceId, id));
   });
 }
 
@@ -140,9 +152,10 @@ export async function setVoided(
   const db = await helper.database;
   await inTransaction(db, async (context) => {
     const stamp = await changeStamp(helper, db, context);
-    return run(
+    await run(
       db,
       sql`UPDATE takencode SET voided = ${voided ? 1 : 0}, stamp = ${stamp} WHERE id = ${id}`,
     );
+    await run(db, outboxRecordEdit(context.deviceId, id));
   });
 }

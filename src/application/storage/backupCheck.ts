@@ -278,6 +278,9 @@ function currentDays(sqlite3: Sqlite3Static, bytes: Uint8Array): Map<string, str
   return days;
 }
 
+/** What ties a device to its farm; never taken from a backup. */
+const farmTables = ['farmlink', 'farmoutbox', 'farmdoc'];
+
 /**
  * The records, settings and products of the file now in use that the backup lacks: records by
  * their uid, settings and products by name. The backup's own come first, as its preferences do.
@@ -295,11 +298,20 @@ function addCurrentRecords(sqlite3: Sqlite3Static, db: Database, current: Uint8A
       db.exec('DELETE FROM main.thisdevice');
       db.exec('INSERT INTO main.thisdevice SELECT id, deviceId FROM device.thisdevice');
     }
+    const shared = tables.has('farmlink');
+    if (shared) {
+      // The device keeps its own link to its farm, its slot and its documents: a backup of
+      // another device restored here must not make this one that device.
+      for (const table of farmTables) {
+        db.exec(`INSERT INTO main.${table} SELECT * FROM device.${table}`);
+      }
+    }
     if (tables.has('takencode')) {
       db.exec(`INSERT INTO main.takencode
-          (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp)
+          (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp,
+           device)
         SELECT uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided,
-               ${stamped ? 'stamp' : 'NULL'}
+               ${stamped ? 'stamp' : 'NULL'}, ${shared ? 'device' : 'NULL'}
           FROM device.takencode
          WHERE uid NOT IN (SELECT uid FROM main.takencode)
          ORDER BY id`);
@@ -337,6 +349,9 @@ export function mergeBackup(
     for (const { sql, args } of statementsAfter(step)) {
       db.exec({ sql, ...(args.length > 0 ? { bind: [...args] } : {}) });
     }
+    // Whatever device the backup came from, its link to a farm stays behind: this device is
+    // shared only if it was before.
+    for (const table of farmTables) db.exec(`DELETE FROM main.${table}`);
     const days = new Map(dayRows(db).rows.map(splitRow));
     db.exec('BEGIN');
     const insert = db.prepare('INSERT INTO dailybatch (batchDate, serial) VALUES (?, ?)');

@@ -67,6 +67,34 @@ describe('schema steps', () => {
           'CREATE TABLE thisdevice (id INTEGER PRIMARY KEY CHECK (id = 1), deviceId TEXT NOT NULL)',
         ],
       },
+      {
+        name: 'farmSharing',
+        statements: [
+          'ALTER TABLE takencode ADD COLUMN device TEXT',
+          `CREATE TABLE farmlink (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  url TEXT NOT NULL,
+  user TEXT NOT NULL,
+  deviceName TEXT NOT NULL,
+  life TEXT NOT NULL,
+  checkpoint TEXT NOT NULL DEFAULT '0',
+  lastSync TEXT,
+  lastProblem TEXT,
+  problemSince TEXT,
+  stoppedAfter TEXT
+)`,
+          'CREATE TABLE farmoutbox (docId TEXT PRIMARY KEY, rev TEXT NOT NULL, body TEXT NOT NULL)',
+          `CREATE TABLE farmdoc (
+  docId TEXT PRIMARY KEY,
+  rev TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  uid TEXT,
+  stamp TEXT,
+  body TEXT NOT NULL
+)`,
+          'CREATE INDEX farmdoc_uid ON farmdoc (uid, stamp)',
+        ],
+      },
     ]);
   });
 

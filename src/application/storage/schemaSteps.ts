@@ -37,6 +37,35 @@ const appsettingTable = kept(createAppsetting);
 const productTable = kept(createProduct);
 
 const stampColumn = 'ALTER TABLE takencode ADD COLUMN stamp TEXT';
+const stampedTakencode = `${takencodeTable.slice(0, takencodeTable.lastIndexOf(')'))}, stamp TEXT)`;
+
+// A farm's devices share records as write-once documents. The link to the farm, the documents
+// waiting to be sent and every document known belong to this device alone: like thisdevice, no
+// merge reads them from elsewhere, and the password is not in the file at all.
+const farmLinkTable = `CREATE TABLE farmlink (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  url TEXT NOT NULL,
+  user TEXT NOT NULL,
+  deviceName TEXT NOT NULL,
+  life TEXT NOT NULL,
+  checkpoint TEXT NOT NULL DEFAULT '0',
+  lastSync TEXT,
+  lastProblem TEXT,
+  problemSince TEXT,
+  stoppedAfter TEXT
+)`;
+const farmOutboxTable =
+  'CREATE TABLE farmoutbox (docId TEXT PRIMARY KEY, rev TEXT NOT NULL, body TEXT NOT NULL)';
+const farmDocTable = `CREATE TABLE farmdoc (
+  docId TEXT PRIMARY KEY,
+  rev TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  uid TEXT,
+  stamp TEXT,
+  body TEXT NOT NULL
+)`;
+const farmDocIndex = 'CREATE INDEX farmdoc_uid ON farmdoc (uid, stamp)';
+const deviceColumn = 'ALTER TABLE takencode ADD COLUMN device TEXT';
 
 export const schemaSteps: readonly SchemaStep[] = [
   {
@@ -68,7 +97,7 @@ export const schemaSteps: readonly SchemaStep[] = [
         name: 'takencode',
         table: 'takencode',
         // ADD COLUMN writes the new column into the kept statement, before its last bracket.
-        sql: `${takencodeTable.slice(0, takencodeTable.lastIndexOf(')'))}, stamp TEXT)`,
+        sql: stampedTakencode,
       },
       {
         type: 'index',
@@ -88,6 +117,25 @@ export const schemaSteps: readonly SchemaStep[] = [
         table: 'thisdevice',
         sql: 'CREATE TABLE thisdevice (id INTEGER PRIMARY KEY CHECK (id = 1), deviceId TEXT NOT NULL)',
       },
+    ],
+  },
+  {
+    // The device that took each code, and what this device shares with its farm's others.
+    name: 'farmSharing',
+    statements: [deviceColumn, farmLinkTable, farmOutboxTable, farmDocTable, farmDocIndex],
+    objects: [
+      {
+        type: 'table',
+        name: 'takencode',
+        table: 'takencode',
+        sql: `${stampedTakencode.slice(0, stampedTakencode.lastIndexOf(')'))}, device TEXT)`,
+      },
+      { type: 'table', name: 'farmlink', table: 'farmlink', sql: farmLinkTable },
+      { type: 'table', name: 'farmoutbox', table: 'farmoutbox', sql: farmOutboxTable },
+      { type: 'index', name: 'sqlite_autoindex_farmoutbox_1', table: 'farmoutbox', sql: null },
+      { type: 'table', name: 'farmdoc', table: 'farmdoc', sql: farmDocTable },
+      { type: 'index', name: 'sqlite_autoindex_farmdoc_1', table: 'farmdoc', sql: null },
+      { type: 'index', name: 'farmdoc_uid', table: 'farmdoc', sql: farmDocIndex },
     ],
   },
 ];

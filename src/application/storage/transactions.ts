@@ -38,8 +38,31 @@ async function bringUpToDate(db: Connection): Promise<string> {
   return deviceId;
 }
 
+// The transactions of each connection, one after another: a sync in the background and a take
+// share the connection, and one's BEGIN must never land inside the other's transaction.
+const transactionQueues = new WeakMap<Connection, Promise<unknown>>();
+
 /** Runs work in a write transaction, in a file that has been through every schema step. */
-export async function inTransaction<T>(
+export function inTransaction<T>(
+  db: Connection,
+  work: (context: WriteContext) => Promise<T>,
+): Promise<T> {
+  return queued(db, () => runTransaction(db, work));
+}
+
+function queued<T>(db: Connection, transaction: () => Promise<T>): Promise<T> {
+  const previous = transactionQueues.get(db);
+  // With none before it, a take's transaction starts at once, without waiting a turn.
+  const run = previous ? previous.then(transaction) : transaction();
+  const settled = run.catch(() => undefined);
+  transactionQueues.set(db, settled);
+  void settled.then(() => {
+    if (transactionQueues.get(db) === settled) transactionQueues.delete(db);
+  });
+  return run;
+}
+
+async function runTransaction<T>(
   db: Connection,
   work: (context: WriteContext) => Promise<T>,
 ): Promise<T> {
@@ -63,7 +86,14 @@ export async function inTransaction<T>(
  * engine, in a file that has been through every schema step. Any failure, a guard's included,
  * rolls the whole transaction back, so nothing of it is left: not even a schema step.
  */
-export async function inOneTransaction<T>(
+export function inOneTransaction<T>(
+  db: Connection,
+  build: (context: WriteContext) => Batch<T>,
+): Promise<T> {
+  return queued(db, () => runOneTransaction(db, build));
+}
+
+async function runOneTransaction<T>(
   db: Connection,
   build: (context: WriteContext) => Batch<T>,
 ): Promise<T> {

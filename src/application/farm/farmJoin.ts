@@ -1,0 +1,219 @@
+// Sharing a device with its farm: connecting to the farm's database, setting up a new farm with
+// its number of slots, joining a farm already set up into a free slot, retiring a lost device,
+// and stopping. Each needs the farm database online; a take never does.
+import { dateText } from '../batchCodeRules';
+import { FarmDatabase, FarmDatabaseError, type FarmLogin } from './farmDatabase';
+import { forgetSharing } from './farmSerials';
+import {
+  keepDocument,
+  lastDayTakenBy,
+  readFarmLink,
+  readFarmView,
+  removeFarmLink,
+  saveFarmLink,
+  thisDeviceId,
+  updateFarmLink,
+} from './farmStore';
+import { markerName, pullChanges, syncOnce, type SyncDependencies } from './farmSync';
+import { changePending, confirmedThrough, freeSlot, maxSlots } from './slotRules';
+
+export const firstSetId = 'slotset:1';
+
+export interface Connected {
+  farm: FarmDatabase;
+  /** Whether the database is empty, so the farm is still to be set up here. */
+  empty: boolean;
+}
+
+/** Logs in and looks at the database: a farm set up already, or an empty one. */
+export async function connectToFarm(login: FarmLogin, fetcher?: typeof fetch): Promise<Connected> {
+  const farm = new FarmDatabase(login, fetcher);
+  await farm.logIn();
+  await farm.identity();
+  return { farm, empty: (await farm.get(firstSetId)) === null };
+}
+
+export interface ShareDependencies extends Omit<SyncDependencies, 'password'> {
+  /** Keeps the password on this device, outside the database file. */
+  keepPassword: (password: string) => void;
+  password: () => string | null;
+}
+
+async function link(
+  deps: ShareDependencies,
+  login: FarmLogin,
+  deviceName: string,
+  farm: FarmDatabase,
+): Promise<string> {
+  const deviceId = await thisDeviceId(deps.helper);
+  const life = deps.newLife?.() ?? crypto.randomUUID();
+  deps.keepPassword(login.password);
+  await saveFarmLink(deps.helper, { url: farm.url, user: login.user, deviceName, life });
+  await farm.putLocal(markerName(deviceId), { life });
+  const named = { _id: `device:${deviceId}`, type: 'device', device: deviceId, name: deviceName };
+  await farm.create(named);
+  const held = await farm.get(named._id);
+  if (held) await keepDocument(deps.helper, held);
+  return deviceId;
+}
+
+/** Sets up a new farm with N slots, this device in the first. */
+export async function setUpFarm(
+  deps: ShareDependencies,
+  login: FarmLogin,
+  deviceName: string,
+  count: number,
+): Promise<void> {
+  if (!Number.isInteger(count) || count < 1 || count > maxSlots) {
+    throw new RangeError(`The number of slots is 1 to ${maxSlots}`);
+  }
+  const farm = new FarmDatabase(login, deps.fetch);
+  const deviceId = await thisDeviceId(deps.helper);
+  const made = await farm.create({
+    _id: firstSetId,
+    type: 'slotset',
+    epoch: 1,
+    count,
+    slots: { [deviceId]: 1 },
+  });
+  // Another device set the farm up a moment before: join it instead.
+  if (!made) return joinFarm(deps, login, deviceName);
+  await link(deps, login, deviceName, farm);
+  await syncAndForget(deps);
+}
+
+/**
+ * Joins a farm already set up: a free slot of each set is claimed by creating its document, and
+ * a slot another device claimed first is passed over. A device that held slots before keeps them.
+ */
+export async function joinFarm(
+  deps: ShareDependencies,
+  login: FarmLogin,
+  deviceName: string,
+): Promise<void> {
+  const farm = new FarmDatabase(login, deps.fetch);
+  const deviceId = await link(deps, login, deviceName, farm);
+  await pullChanges(deps.helper, farm);
+  const db = await deps.helper.database;
+  let view = await readFarmView(db);
+  if (view.retired.includes(deviceId)) {
+    throw new FarmDatabaseError('server', 'This device was retired from the farm.');
+  }
+  if (changePending(view)) {
+    await leave(deps);
+    throw new FarmDatabaseError(
+      'server',
+      'The farm is changing its number of slots. Join once every device has confirmed it.',
+    );
+  }
+  for (const set of view.sets) {
+    const holds =
+      set.slots[deviceId] !== undefined ||
+      view.claims.some((c) => c.epoch === set.epoch && c.device === deviceId);
+    while (!holds) {
+      const slot = freeSlot(view, set);
+      if (slot === null) {
+        if (set.epoch === Math.max(...view.sets.map((s) => s.epoch))) {
+          await leave(deps);
+          throw new FarmDatabaseError(
+            'server',
+            'Every slot of this farm is taken. A farm with more slots is needed for this device.',
+          );
+        }
+        break;
+      }
+      const claim = {
+        _id: `claim:${set.epoch}:${slot}`,
+        type: 'claim',
+        epoch: set.epoch,
+        slot,
+        device: deviceId,
+      };
+      const won = await farm.create(claim);
+      const held = await farm.get(claim._id);
+      if (held) await keepDocument(deps.helper, held);
+      view = await readFarmView(db);
+      if (won) break;
+    }
+  }
+  await syncAndForget(deps);
+}
+
+async function syncAndForget(deps: ShareDependencies): Promise<void> {
+  forgetSharing(await deps.helper.database);
+  await syncOnce(deps);
+  forgetSharing(await deps.helper.database);
+}
+
+async function leave(deps: ShareDependencies): Promise<void> {
+  await removeFarmLink(deps.helper);
+  forgetSharing(await deps.helper.database);
+}
+
+/**
+ * Retires a lost or replaced device for good: its slots are never given again, and every set it
+ * has not confirmed is confirmed in its place, through the last day it is known to have taken a
+ * code for, so no change of N waits for it.
+ */
+export async function retireDevice(deps: ShareDependencies, device: string): Promise<void> {
+  const db = await deps.helper.database;
+  const linkNow = await readFarmLink(db);
+  const password = deps.password();
+  if (!linkNow || password === null) throw new Error('This device is not shared');
+  const farm = new FarmDatabase({ url: linkNow.url, user: linkNow.user, password }, deps.fetch);
+  await pullChanges(deps.helper, farm);
+  const by = await thisDeviceId(deps.helper);
+  await farm.create({ _id: `retired:${device}`, type: 'retired', device, by });
+  const view = await readFarmView(db);
+  const through = confirmedThrough(dateText(deps.now()), await lastDayTakenBy(db, device));
+  for (const set of view.sets) {
+    if (set.epoch === 1 || !(device in set.slots)) continue;
+    await farm.create({
+      _id: `confirm:${set.epoch}:${device}`,
+      type: 'confirm',
+      epoch: set.epoch,
+      device,
+      through,
+    });
+  }
+  await syncAndForget(deps);
+}
+
+/**
+ * Stops sharing: the device keeps its codes and records, and its slot's class for today and
+ * earlier days; from tomorrow on it keeps its own counters as before it was shared.
+ */
+export async function stopSharing(deps: ShareDependencies): Promise<void> {
+  await updateFarmLink(deps.helper, { stoppedAfter: dateText(deps.now()) });
+  forgetSharing(await deps.helper.database);
+}
+
+/** Proposes a new number of slots; it takes effect once every device has confirmed it. */
+export async function changeSlotCount(deps: ShareDependencies, count: number): Promise<boolean> {
+  const db = await deps.helper.database;
+  const linkNow = await readFarmLink(db);
+  const password = deps.password();
+  if (!linkNow || password === null) throw new Error('This device is not shared');
+  const farm = new FarmDatabase({ url: linkNow.url, user: linkNow.user, password }, deps.fetch);
+  await pullChanges(deps.helper, farm);
+  const view = await readFarmView(db);
+  if (changePending(view)) return false;
+  const latest = Math.max(...view.sets.map((s) => s.epoch));
+  const set = view.sets.find((s) => s.epoch === latest);
+  if (!set) return false;
+  const active = [
+    ...Object.keys(set.slots),
+    ...view.claims.filter((c) => c.epoch === latest).map((c) => c.device),
+  ].filter((device) => !view.retired.includes(device));
+  if (count < active.length || count > maxSlots) return false;
+  const slots = Object.fromEntries(active.sort().map((device, index) => [device, index + 1]));
+  const made = await farm.create({
+    _id: `slotset:${latest + 1}`,
+    type: 'slotset',
+    epoch: latest + 1,
+    count,
+    slots,
+  });
+  await syncAndForget(deps);
+  return made;
+}

@@ -1,0 +1,108 @@
+// The serial a shared device offers for a day: the smallest of its slot's class above the day's
+// counter and every serial recorded for the day. An unshared device, and a day after it stopped
+// sharing, offers the counter as it always has.
+import type { DatabaseHelper } from '../databaseHelper';
+import type { Connection } from '../storage/connection';
+import {
+  highestRecordedSerial,
+  readFarmLink,
+  readFarmView,
+  thisDeviceId,
+  type FarmView,
+} from './farmStore';
+import { FarmSlotRefusedError } from './farmSlotRefusedError';
+import { awaitedDevices, nextSerialIn, slotIn, slotRule, type SlotRefusal } from './slotRules';
+
+interface FarmSharing {
+  deviceId: string;
+  view: FarmView;
+  stoppedAfter: string | null;
+}
+
+// What each open file says of sharing, read once and again only after a change of it, so an
+// unshared device's take reads nothing more than before.
+const sharingOf = new WeakMap<Connection, Promise<FarmSharing | null>>();
+
+/** Reads the farm afresh on the next take: after a sync, a join or a stop. */
+export function forgetSharing(db: Connection): void {
+  sharingOf.delete(db);
+}
+
+function sharing(helper: DatabaseHelper, db: Connection): Promise<FarmSharing | null> {
+  let known = sharingOf.get(db);
+  if (!known) {
+    known = (async () => {
+      const link = await readFarmLink(db);
+      if (!link) return null;
+      return {
+        deviceId: await thisDeviceId(helper),
+        view: await readFarmView(db),
+        stoppedAfter: link.stoppedAfter,
+      };
+    })();
+    known.catch(() => sharingOf.delete(db));
+    sharingOf.set(db, known);
+  }
+  return known;
+}
+
+function refusal(reason: SlotRefusal, day: string, view: FarmView): FarmSlotRefusedError {
+  if (reason === 'retired') {
+    return new FarmSlotRefusedError(
+      reason,
+      'This device was retired from the farm, so it takes no more codes: a code it took now could already be another device’s.',
+    );
+  }
+  if (reason === 'noSlot') {
+    return new FarmSlotRefusedError(
+      reason,
+      `This device has no slot of the farm for ${day}, so it takes no code for that day.`,
+    );
+  }
+  const latest = Math.max(...view.sets.map((set) => set.epoch));
+  const names = awaitedDevices(view, latest).map(
+    (device) => view.devices.find((d) => d.device === device)?.name ?? device,
+  );
+  return new FarmSlotRefusedError(
+    reason,
+    `The farm is changing its number of slots and waits for ${names.join(', ')}; until then this device takes no code for ${day}.`,
+  );
+}
+
+/**
+ * The serial on offer for a day, given the day's counter, with the slot it is taken in ("2/4")
+ * while shared. Fails with a FarmSlotRefusedError where the device may not take for the day.
+ */
+export async function serialOnOffer(
+  helper: DatabaseHelper,
+  day: string,
+  counter: string,
+): Promise<{ serial: string; slot: string | null }> {
+  const db = await helper.database;
+  const shared = await sharing(helper, db);
+  if (!shared) return { serial: counter, slot: null };
+  if (shared.stoppedAfter !== null && day > shared.stoppedAfter) {
+    // Its own counters again, above every serial it learned of while shared.
+    const serial = nextSerialIn(
+      { modulus: 1, residue: 0 },
+      BigInt(counter),
+      await highestRecordedSerial(db, day),
+    );
+    return { serial: serial.toString(), slot: null };
+  }
+  const rule = slotRule(shared.view, shared.deviceId, day);
+  if (!rule.take) throw refusal(rule.reason, day, shared.view);
+  const serial = nextSerialIn(rule.serials, BigInt(counter), await highestRecordedSerial(db, day));
+  const set = shared.view.sets.find((s) => s.epoch === rule.epoch);
+  const slot = set ? slotIn(shared.view, set, shared.deviceId) : null;
+  return { serial: serial.toString(), slot: set && slot !== null ? `${slot}/${set.count}` : null };
+}
+
+/** Fails where a shared device has learned, since the code went on show, that it may not take. */
+export async function checkMayTake(helper: DatabaseHelper, day: string): Promise<void> {
+  const db = await helper.database;
+  const shared = await sharing(helper, db);
+  if (!shared || (shared.stoppedAfter !== null && day > shared.stoppedAfter)) return;
+  const rule = slotRule(shared.view, shared.deviceId, day);
+  if (!rule.take) throw refusal(rule.reason, day, shared.view);
+}

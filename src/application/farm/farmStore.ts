@@ -1,0 +1,296 @@
+// What this device keeps of its farm in batchnumbers.db: the link (address, user, device name,
+// checkpoint), the outbox of documents not yet sent, and every farm document known, from which
+// the slots are read and records folded. Pulled documents are applied with INSERT OR IGNORE and
+// the records they touch folded to their newest change, in one transaction.
+import type { DatabaseHelper } from '../databaseHelper';
+import { rowsOf, type Connection, type SqlValue } from '../storage/connection';
+import { hasTable, inTransaction } from '../storage/transactions';
+import type { FarmDocument } from './farmDatabase';
+import type { FarmSlots, SlotClaim, SlotConfirmation, SlotSet } from './slotRules';
+
+export interface FarmLink {
+  url: string;
+  user: string;
+  deviceName: string;
+  /** Tells this life of the server's database from the next; kept beside a checkpoint there. */
+  life: string;
+  checkpoint: string;
+  lastSync: string | null;
+  lastProblem: string | null;
+  problemSince: string | null;
+  /** The last day this device took codes as one of the farm, once sharing was stopped. */
+  stoppedAfter: string | null;
+}
+
+export interface FarmDevice {
+  device: string;
+  name: string;
+}
+
+/** The farm as this device knows it: its slots and its devices' names. */
+export interface FarmView extends FarmSlots {
+  devices: FarmDevice[];
+}
+
+const textOrNull = (value: SqlValue | undefined) => (typeof value === 'string' ? value : null);
+
+export async function readFarmLink(db: Connection): Promise<FarmLink | null> {
+  if (!(await hasTable(db, 'farmlink'))) return null;
+  const [row] = rowsOf(
+    await db.execute(
+      'SELECT url, user, deviceName, life, checkpoint, lastSync, lastProblem, problemSince, stoppedAfter FROM farmlink WHERE id = 1',
+    ),
+  );
+  if (!row) return null;
+  return {
+    url: String(row.url),
+    user: String(row.user),
+    deviceName: String(row.deviceName),
+    life: String(row.life),
+    checkpoint: String(row.checkpoint),
+    lastSync: textOrNull(row.lastSync),
+    lastProblem: textOrNull(row.lastProblem),
+    problemSince: textOrNull(row.problemSince),
+    stoppedAfter: textOrNull(row.stoppedAfter),
+  };
+}
+
+/** This device's own id, the one its records and slots are kept under. */
+export async function thisDeviceId(helper: DatabaseHelper): Promise<string> {
+  const db = await helper.database;
+  return inTransaction(db, async ({ deviceId }) => deviceId);
+}
+
+export async function saveFarmLink(
+  helper: DatabaseHelper,
+  link: Pick<FarmLink, 'url' | 'user' | 'deviceName' | 'life'>,
+): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, () =>
+    db.execute(
+      'INSERT OR REPLACE INTO farmlink (id, url, user, deviceName, life) VALUES (1, ?, ?, ?, ?)',
+      [link.url, link.user, link.deviceName, link.life],
+    ),
+  );
+}
+
+export async function updateFarmLink(
+  helper: DatabaseHelper,
+  change: Partial<Omit<FarmLink, 'url' | 'user'>>,
+): Promise<void> {
+  const entries = Object.entries(change);
+  if (entries.length === 0) return;
+  const db = await helper.database;
+  // Column names come from the keys of FarmLink above, never from outside.
+  await inTransaction(db, () =>
+    db.execute(`UPDATE farmlink SET ${entries.map(([column]) => `${column} = ?`).join(', ')}`, [
+      ...entries.map(([, value]) => (value === undefined ? null : value)),
+    ]),
+  );
+}
+
+/** Ends sharing: the link goes, and the device keeps its codes, records and documents. */
+export async function removeFarmLink(helper: DatabaseHelper): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, async () => {
+    await db.execute('DELETE FROM farmlink');
+    await db.execute('DELETE FROM farmoutbox');
+  });
+}
+
+export async function outboxPage(
+  db: Connection,
+  limit: number,
+): Promise<{ docId: string; rev: string; body: string }[]> {
+  if (!(await hasTable(db, 'farmoutbox'))) return [];
+  return rowsOf(
+    await db.execute('SELECT docId, rev, body FROM farmoutbox ORDER BY rowid LIMIT ?', [limit]),
+  ).map((row) => ({ docId: String(row.docId), rev: String(row.rev), body: String(row.body) }));
+}
+
+export async function outboxCount(db: Connection): Promise<number> {
+  if (!(await hasTable(db, 'farmoutbox'))) return 0;
+  return Number((await db.execute('SELECT count(*) FROM farmoutbox')).rows[0]?.[0] ?? 0);
+}
+
+/** Once the server holds them: the documents leave the outbox for the store of known ones. */
+export async function markSent(helper: DatabaseHelper, docIds: readonly string[]): Promise<void> {
+  if (docIds.length === 0) return;
+  const db = await helper.database;
+  const marks = docIds.map(() => '?').join(', ');
+  await inTransaction(db, async () => {
+    await db.execute(
+      `INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body)
+        SELECT docId, rev, json_extract(body, '$.type'), json_extract(body, '$.uid'),
+               json_extract(body, '$.stamp'), body
+          FROM farmoutbox WHERE docId IN (${marks})`,
+      docIds,
+    );
+    await db.execute(`DELETE FROM farmoutbox WHERE docId IN (${marks})`, docIds);
+  });
+}
+
+/** After the server's database was wiped: every document known goes out again. */
+export async function sendEverythingAgain(helper: DatabaseHelper, life: string): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, async () => {
+    await db.execute(
+      `INSERT OR IGNORE INTO farmoutbox (docId, rev, body)
+        SELECT docId, rev, body FROM farmdoc`,
+    );
+    await db.execute("UPDATE farmlink SET checkpoint = '0', life = ?", [life]);
+  });
+}
+
+const dayShape = /^\d{4}\/\d{2}\/\d{2}$/;
+const serialShape = /^[1-9][0-9]{0,17}$/;
+
+/** A pulled code document that can become a record; anything else is kept but not applied. */
+function codeFields(doc: FarmDocument): SqlValue[] | null {
+  const { uid, code, batchDate, serial, takenAt, device } = doc;
+  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 64) return null;
+  if (typeof code !== 'string' || code.length > 40 || !/^[\x20-\x7e]+$/.test(code)) return null;
+  if (typeof batchDate !== 'string' || !dayShape.test(batchDate)) return null;
+  if (typeof serial !== 'string' || !serialShape.test(serial)) return null;
+  if (typeof takenAt !== 'string' || takenAt.length > 40) return null;
+  return [uid, code, batchDate, serial, takenAt, typeof device === 'string' ? device : null];
+}
+
+/**
+ * Applies one page of pulled documents and moves the checkpoint, in one transaction: documents
+ * are kept once, codes become records (never twice), and every record touched takes the details
+ * of its newest change.
+ */
+export async function applyPulled(
+  helper: DatabaseHelper,
+  docs: readonly FarmDocument[],
+  checkpoint: string,
+): Promise<number> {
+  const db = await helper.database;
+  return inTransaction(db, async () => {
+    let added = 0;
+    const touched = new Set<string>();
+    for (const doc of docs) {
+      if (doc._id.startsWith('_')) continue;
+      const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
+      const uid = typeof doc.uid === 'string' ? doc.uid : null;
+      const stamp = typeof doc.stamp === 'string' ? doc.stamp : null;
+      const { _id, _rev, ...body } = doc;
+      const kept = await db.execute(
+        'INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body) VALUES (?, ?, ?, ?, ?, ?)',
+        [_id, _rev, kind, uid, stamp, JSON.stringify(body)],
+      );
+      if (kept.changes === 0) continue;
+      added += 1;
+      if (kind === 'code') {
+        const fields = codeFields(doc);
+        if (!fields) continue;
+        // The day's counter is left as it is: the serial on offer is worked out above every
+        // serial recorded, and a counter moved under the code on show would refuse its take.
+        await db.execute(
+          `INSERT OR IGNORE INTO takencode (uid, code, batchDate, serial, takenAt, device)
+            VALUES (?, ?, ?, ?, ?, ?)`,
+          fields,
+        );
+      }
+      if (uid && (kind === 'code' || kind === 'edit')) touched.add(uid);
+    }
+    await foldRecords(db, [...touched]);
+    await db.execute('UPDATE farmlink SET checkpoint = ?', [checkpoint]);
+    return added;
+  });
+}
+
+/**
+ * Each record's details become those of its newest change known, by stamp: the take itself or an
+ * edit. A change of this device not yet sent is already in the record, with its own stamp.
+ */
+async function foldRecords(db: Connection, uids: readonly string[]): Promise<void> {
+  for (let start = 0; start < uids.length; start += 200) {
+    const page = uids.slice(start, start + 200);
+    const marks = page.map(() => '?').join(', ');
+    await db.execute(
+      `UPDATE takencode SET
+          product = coalesce(json_extract(newest.body, '$.product'), ''),
+          quantity = json_extract(newest.body, '$.quantity'),
+          unit = coalesce(json_extract(newest.body, '$.unit'), ''),
+          note = coalesce(json_extract(newest.body, '$.note'), ''),
+          voided = CASE json_extract(newest.body, '$.voided') WHEN 1 THEN 1 ELSE 0 END,
+          stamp = newest.stamp
+        FROM (SELECT uid, stamp, body FROM farmdoc d
+               WHERE d.uid IN (${marks}) AND d.stamp IS NOT NULL
+                 AND d.stamp = (SELECT max(stamp) FROM farmdoc e WHERE e.uid = d.uid)) AS newest
+       WHERE takencode.uid = newest.uid
+         AND (takencode.stamp IS NULL OR takencode.stamp < newest.stamp)`,
+      page,
+    );
+  }
+}
+
+/** The farm's slots and devices, as this device knows them. */
+export async function readFarmView(db: Connection): Promise<FarmView> {
+  const view: FarmView = { sets: [], claims: [], confirmations: [], retired: [], devices: [] };
+  if (!(await hasTable(db, 'farmdoc'))) return view;
+  const rows = rowsOf(
+    await db.execute(
+      "SELECT kind, body FROM farmdoc WHERE kind IN ('slotset', 'claim', 'confirm', 'retired', 'device')",
+    ),
+  );
+  const sets: SlotSet[] = [];
+  const claims: SlotClaim[] = [];
+  const confirmations: SlotConfirmation[] = [];
+  const retired: string[] = [];
+  const devices: FarmDevice[] = [];
+  for (const row of rows) {
+    const body = JSON.parse(String(row.body)) as Record<string, unknown>;
+    if (row.kind === 'slotset') {
+      sets.push({
+        epoch: Number(body.epoch),
+        count: Number(body.count),
+        slots: (body.slots ?? {}) as Record<string, number>,
+      });
+    } else if (row.kind === 'claim') {
+      claims.push({
+        epoch: Number(body.epoch),
+        slot: Number(body.slot),
+        device: String(body.device),
+      });
+    } else if (row.kind === 'confirm') {
+      confirmations.push({
+        epoch: Number(body.epoch),
+        device: String(body.device),
+        through: String(body.through),
+      });
+    } else if (row.kind === 'retired') {
+      retired.push(String(body.device));
+    } else {
+      devices.push({ device: String(body.device), name: String(body.name) });
+    }
+  }
+  return { sets, claims, confirmations, retired, devices };
+}
+
+/** A farm document this device made online (a claim, a confirmation), kept as the server has it. */
+export async function keepDocument(helper: DatabaseHelper, doc: FarmDocument): Promise<void> {
+  await applyPulled(helper, [doc], (await readFarmLink(await helper.database))?.checkpoint ?? '0');
+}
+
+/** The highest serial recorded for a day, 0 when none. */
+export async function highestRecordedSerial(db: Connection, day: string): Promise<bigint> {
+  if (!(await hasTable(db, 'takencode'))) return 0n;
+  const value = (
+    await db.execute('SELECT max(CAST(serial AS INTEGER)) FROM takencode WHERE batchDate = ?', [
+      day,
+    ])
+  ).rows[0]?.[0];
+  return value === null || value === undefined ? 0n : BigInt(value as number | bigint);
+}
+
+/** The last day this device took a code for, or null. */
+export async function lastDayTakenBy(db: Connection, device: string): Promise<string | null> {
+  if (!(await hasTable(db, 'takencode'))) return null;
+  return textOrNull(
+    (await db.execute('SELECT max(batchDate) FROM takencode WHERE device = ?', [device]))
+      .rows[0]?.[0],
+  );
+}

@@ -1,0 +1,172 @@
+// One sync of this device with its farm's database: a push of the outbox (what the server lacks,
+// by _revs_diff, then _bulk_docs with the documents' own revisions), a pull of the changes since
+// the checkpoint, and the device's confirmation of any new set of slots. A push is at least once
+// and idempotent: a kill after the server took a page but before the outbox forgot it sends
+// nothing twice, since the server then has every revision. Where the server's database was wiped
+// or re-created, its marker of this device is gone, and everything known is sent again.
+import { dateText } from '../batchCodeRules';
+import type { DatabaseHelper } from '../databaseHelper';
+import { FarmDatabase, FarmDatabaseError, type FarmDocument } from './farmDatabase';
+import {
+  applyPulled,
+  keepDocument,
+  lastDayTakenBy,
+  markSent,
+  outboxPage,
+  readFarmLink,
+  readFarmView,
+  sendEverythingAgain,
+  thisDeviceId,
+  updateFarmLink,
+} from './farmStore';
+import { forgetSharing } from './farmSerials';
+import { confirmedThrough, type FarmSlots } from './slotRules';
+
+export interface SyncDependencies {
+  helper: DatabaseHelper;
+  /** The device's farm password, kept outside the database file; null when it has none. */
+  password: () => string | null;
+  now: () => Date;
+  fetch?: typeof fetch;
+  /** A new random text, for the marker of a life of the server's database. */
+  newLife?: () => string;
+}
+
+export interface SyncResult {
+  pushed: number;
+  pulled: number;
+}
+
+// Small pages keep each transaction short, so a take never waits long behind a sync.
+const pushPage = 100;
+const pullPage = 100;
+
+export function markerName(deviceId: string): string {
+  return `orvessa-device-${deviceId}`;
+}
+
+export function farmDatabaseFor(
+  url: string,
+  user: string,
+  password: string,
+  fetcher?: typeof fetch,
+): FarmDatabase {
+  return new FarmDatabase({ url, user, password }, fetcher);
+}
+
+/** Syncs once; a failure is kept in the link, in words, and passed on. */
+export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
+  const { helper } = deps;
+  const db = await helper.database;
+  const link = await readFarmLink(db);
+  if (!link || link.stoppedAfter !== null) return { pushed: 0, pulled: 0 };
+  const password = deps.password();
+  try {
+    if (password === null) {
+      throw new FarmDatabaseError(
+        'loginRefused',
+        'This device has no password for the farm database.',
+      );
+    }
+    const farm = farmDatabaseFor(link.url, link.user, password, deps.fetch);
+    const deviceId = await thisDeviceId(helper);
+    const marker = await farm.getLocal(markerName(deviceId));
+    if (marker?.life !== link.life) {
+      const life = deps.newLife?.() ?? crypto.randomUUID();
+      await sendEverythingAgain(helper, life);
+      await farm.putLocal(markerName(deviceId), { life });
+    }
+    const pushed = await pushOutbox(helper, farm);
+    const pulled = await pullChanges(helper, farm);
+    await confirmNewSets(helper, farm, deviceId, deps.now());
+    // The next take reads the slots afresh: a retirement or a new set may have come in.
+    forgetSharing(db);
+    await updateFarmLink(helper, {
+      lastSync: deps.now().toISOString(),
+      lastProblem: null,
+      problemSince: null,
+    });
+    return { pushed, pulled };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    await updateFarmLink(helper, {
+      lastProblem: message,
+      problemSince: link.problemSince ?? deps.now().toISOString(),
+    }).catch(() => undefined);
+    throw error;
+  }
+}
+
+export async function pushOutbox(helper: DatabaseHelper, farm: FarmDatabase): Promise<number> {
+  let pushed = 0;
+  for (;;) {
+    const page = await outboxPage(await helper.database, pushPage);
+    if (page.length === 0) return pushed;
+    const missing = await farm.revsDiff(
+      Object.fromEntries(page.map((entry) => [entry.docId, [entry.rev]])),
+    );
+    const docs: FarmDocument[] = page
+      .filter((entry) => missing.has(entry.docId))
+      .map((entry) => ({
+        ...(JSON.parse(entry.body) as Record<string, unknown>),
+        _id: entry.docId,
+        _rev: entry.rev,
+      }));
+    if (docs.length > 0) await farm.bulkDocs(docs);
+    await markSent(
+      helper,
+      page.map((entry) => entry.docId),
+    );
+    pushed += docs.length;
+  }
+}
+
+export async function pullChanges(helper: DatabaseHelper, farm: FarmDatabase): Promise<number> {
+  let pulled = 0;
+  for (;;) {
+    const link = await readFarmLink(await helper.database);
+    if (!link) return pulled;
+    const { changes, lastSeq } = await farm.changes(link.checkpoint, pullPage);
+    if (changes.length === 0) return pulled;
+    const docs = changes
+      .filter((change) => !change.deleted && change.doc)
+      .map((change) => change.doc as FarmDocument);
+    pulled += await applyPulled(helper, docs, lastSeq);
+  }
+}
+
+/**
+ * A device confirms each set of slots it is in as soon as it knows of it, through the last day it
+ * has taken a code for (today at least): from then on, for later days, it takes only serials
+ * right under both sets until the new one's first day is known.
+ */
+async function confirmNewSets(
+  helper: DatabaseHelper,
+  farm: FarmDatabase,
+  deviceId: string,
+  now: Date,
+): Promise<void> {
+  const db = await helper.database;
+  const view = await readFarmView(db);
+  for (const set of view.sets) {
+    if (set.epoch === 1 || !(deviceId in set.slots) || confirmedBy(view, set.epoch, deviceId)) {
+      continue;
+    }
+    const doc = {
+      _id: `confirm:${set.epoch}:${deviceId}`,
+      type: 'confirm',
+      epoch: set.epoch,
+      device: deviceId,
+      through: confirmedThrough(dateText(now), await lastDayTakenBy(db, deviceId)),
+    };
+    await farm.create(doc);
+    // Whichever copy the server holds (this one, or the one written by a device that retired
+    // this one) is the one every device goes by.
+    const held = await farm.get(doc._id);
+    if (held) await keepDocument(helper, held);
+  }
+}
+
+function confirmedBy(view: FarmSlots, epoch: number, device: string): boolean {
+  return view.confirmations.some((c) => c.epoch === epoch && c.device === device);
+}

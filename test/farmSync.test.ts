@@ -1,0 +1,238 @@
+// Devices of one farm, each its own database, taking codes apart and then syncing through the
+// farm server in random orders.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createFarm, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
+import { rowsOf } from '../src/application/storage/connection';
+import { connectToFarm, joinFarm, retireDevice, setUpFarm } from '../src/application/farm/farmJoin';
+import { outboxCount } from '../src/application/farm/farmStore';
+import { syncOnce } from '../src/application/farm/farmSync';
+import { saveDetails, setVoided } from '../src/application/records/takenCodes';
+import { homeOn, type HomeHarness } from './homeHarness';
+import { farmServerForTests, newFarmName } from './farmServer';
+import { seededRandom } from './seededRandom';
+
+const server = farmServerForTests();
+
+interface Device {
+  name: string;
+  home: HomeHarness;
+  password: string | null;
+  user: string;
+}
+
+async function devicesOf(farm: string, names: string[], day = '2026-12-20T09:00:00') {
+  const devices: Device[] = [];
+  for (const name of names) {
+    const home = await homeOn({ now: day, prefs: ['yyddd', '1'] });
+    await home.state.initState();
+    devices.push({ name, home, password: null, user: `${farm}-${name}` });
+  }
+  await createFarm(
+    server.adminUrl,
+    farm,
+    devices.map((d) => ({ name: d.user, password: `pw ${d.name}` })),
+  );
+  return devices;
+}
+
+function depsOf(device: Device) {
+  return {
+    helper: device.home.db,
+    now: () => new Date(device.home.clock.time),
+    password: () => device.password,
+    keepPassword: (password: string) => (device.password = password),
+  };
+}
+
+function loginOf(farm: string, device: Device) {
+  return { url: `${server.address}/${farm}`, user: device.user, password: `pw ${device.name}` };
+}
+
+async function share(farm: string, devices: Device[], slots: number) {
+  const [first, ...others] = devices;
+  const connected = await connectToFarm(loginOf(farm, first!));
+  expect(connected.empty).toBe(true);
+  await setUpFarm(depsOf(first!), loginOf(farm, first!), first!.name, slots);
+  for (const device of others) {
+    expect((await connectToFarm(loginOf(farm, device))).empty).toBe(false);
+    await joinFarm(depsOf(device), loginOf(farm, device), device.name);
+  }
+  for (const device of devices) await device.home.state.refresh();
+}
+
+async function records(device: Device) {
+  const db = await device.home.db.database;
+  return rowsOf(
+    await db.execute(
+      'SELECT uid, code, batchDate, serial, product, quantity, unit, note, voided, stamp, device FROM takencode ORDER BY uid',
+    ),
+  );
+}
+
+/** Syncs the devices in random orders until a whole round changes nothing. */
+async function syncUntilQuiet(devices: Device[], random: () => number) {
+  for (let round = 0; round < 10; round += 1) {
+    let moved = 0;
+    const order = [...devices].sort(() => random() - 0.5);
+    for (const device of order) {
+      const { pushed, pulled } = await syncOnce(depsOf(device));
+      moved += pushed + pulled;
+    }
+    if (moved === 0) return;
+  }
+  throw new Error('The devices never stopped exchanging documents');
+}
+
+async function takeSome(device: Device, random: () => number, count: number) {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    if (random() < 0.3) {
+      // Back-dated: a day picked in the date picker.
+      device.home.picker.answer = { year: 2026, month: 12, day: 15 + Math.floor(random() * 5) };
+      await device.home.state.pickADate();
+    }
+    await device.home.state.getThisCode();
+    const taken = device.home.state.lastTaken;
+    if (taken) ids.push(taken.id);
+  }
+  return ids;
+}
+
+async function editSome(device: Device, ids: number[], random: () => number) {
+  for (const id of ids) {
+    const roll = random();
+    if (roll < 0.3) {
+      await saveDetails(device.home.db, id, {
+        product: `Cheese ${device.name}`,
+        quantity: Math.round(random() * 100) / 4,
+        unit: 'kg',
+        note: `noted on ${device.name}`,
+      });
+    } else if (roll < 0.45) {
+      await setVoided(device.home.db, id, true);
+      if (random() < 0.5) await setVoided(device.home.db, id, false);
+    }
+  }
+}
+
+describe('devices of one farm', () => {
+  let farm = '';
+  let devices: Device[] = [];
+
+  beforeAll(async () => {
+    farm = newFarmName();
+    devices = await devicesOf(farm, ['shed', 'phone', 'office']);
+    await share(farm, devices, 4);
+  });
+
+  it.each([1, 2])(
+    'apart for a day and then synced in random order (seed %i), hold one set of records',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const taken = new Map<Device, number[]>();
+      for (const device of devices) taken.set(device, await takeSome(device, random, 12));
+      for (const device of devices) await editSome(device, taken.get(device)!, random);
+      // One device edits another's record once it has it, after the first syncs.
+      await syncUntilQuiet(devices, random);
+      const [shed, phone] = devices;
+      const phoneRecord = (await records(shed!)).find((r) => r.device !== null && r.note === '');
+      if (phoneRecord) {
+        const id = (await shed!.home.db.database).execute(
+          'SELECT id FROM takencode WHERE uid = ?',
+          [phoneRecord.uid ?? null],
+        );
+        await saveDetails(shed!.home.db, Number((await id).rows[0]?.[0]), {
+          product: 'Edited elsewhere',
+          quantity: null,
+          unit: '',
+          note: 'later edit',
+        });
+      }
+      await takeSome(phone!, random, 3);
+      await syncUntilQuiet(devices, random);
+
+      const everywhere = await Promise.all(devices.map(records));
+      const [first] = everywhere;
+      for (const held of everywhere) expect(held).toEqual(first);
+      const codes = first!.map((r) => `${String(r.batchDate)} ${String(r.code)}`);
+      expect(new Set(codes).size).toBe(codes.length);
+      expect(first!.length).toBeGreaterThanOrEqual(39 * seed);
+      for (const device of devices) {
+        expect(await outboxCount(await device.home.db.database)).toBe(0);
+      }
+      const held = await farmDocuments(server.adminUrl, farm);
+      expect(held.filter((doc) => doc._conflicts?.length)).toEqual([]);
+      expect(held.filter((doc) => doc._id.startsWith('code:'))).toHaveLength(first!.length);
+    },
+  );
+
+  it('sends everything again to a wiped database, and every device ends where it was', async () => {
+    const before = await records(devices[0]!);
+    await wipeFarm(server.adminUrl, farm);
+    await devices[1]!.home.state.getThisCode();
+    await syncUntilQuiet(devices, seededRandom(7));
+    const after = await Promise.all(devices.map(records));
+    for (const held of after) expect(held).toEqual(after[0]);
+    expect(after[0]!.length).toBe(before.length + 1);
+    const docs = await farmDocuments(server.adminUrl, farm);
+    expect(docs.filter((doc) => doc._id.startsWith('code:'))).toHaveLength(before.length + 1);
+  });
+
+  it('replays a push whose bookkeeping a kill cut off, and sends a take made while the server was down', async () => {
+    const [shed] = devices;
+    const deps = depsOf(shed!);
+    const docsBefore = (await farmDocuments(server.adminUrl, farm)).length;
+    // The server is down: the take goes on, the sync says so in words.
+    await shed!.home.state.getThisCode();
+    const down = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(syncOnce({ ...deps, fetch: down })).rejects.toMatchObject({
+      problem: 'unreachable',
+    });
+    await shed!.home.state.getThisCode();
+    // Back up, but the device dies once the server has taken the push, before the outbox forgot it.
+    const dying: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (String(input).endsWith('/_bulk_docs')) throw new Error('killed');
+      return response;
+    };
+    await expect(syncOnce({ ...deps, fetch: dying })).rejects.toMatchObject({
+      problem: 'unreachable',
+    });
+    expect(await outboxCount(await shed!.home.db.database)).toBe(2);
+    await syncUntilQuiet(devices, seededRandom(3));
+    expect(await outboxCount(await shed!.home.db.database)).toBe(0);
+    const docs = await farmDocuments(server.adminUrl, farm);
+    expect(docs.length).toBe(docsBefore + 2);
+    const everywhere = await Promise.all(devices.map(records));
+    for (const held of everywhere) expect(held).toEqual(everywhere[0]);
+  });
+
+  it("keeps a device's own slot when another device's backup is restored onto it", async () => {
+    const [shed, phone] = devices;
+    const phoneId = await deviceIdOf(phone!);
+    const shedBackup = await shed!.home.db.exportDatabase();
+    await phone!.home.db.restoreDatabase(shedBackup, new Date(phone!.home.clock.time));
+    expect(await deviceIdOf(phone!)).toBe(phoneId);
+    await phone!.home.state.refresh();
+    await phone!.home.state.getThisCode();
+    await syncUntilQuiet(devices, seededRandom(4));
+    const held = await records(shed!);
+    const codes = held.map((r) => `${String(r.batchDate)} ${String(r.code)}`);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(held.filter((r) => r.device === phoneId).length).toBeGreaterThan(0);
+  });
+
+  it('a retired device refuses to take once it learns it, and says why', async () => {
+    const [shed, , office] = devices;
+    await retireDevice(depsOf(shed!), await deviceIdOf(office!));
+    await syncOnce(depsOf(office!));
+    await office!.home.state.refresh();
+    expect(office!.home.state.appState).toBe('notLoaded');
+    expect(String(office!.home.state.lastError)).toContain('retired');
+  });
+});
+
+async function deviceIdOf(device: Device): Promise<string> {
+  const db = await device.home.db.database;
+  return String((await db.execute('SELECT deviceId FROM thisdevice')).rows[0]?.[0]);
+}
