@@ -52,6 +52,13 @@ export interface EncodedSymbol {
   rows: number;
 }
 
+/** What a label may carry: a bar code, a QR code and a DataMatrix, each where there is one. */
+export interface LayoutSymbols {
+  linear: EncodedSymbol | null;
+  square: EncodedSymbol | null;
+  matrix: EncodedSymbol | null;
+}
+
 export interface DotRect {
   x: number;
   y: number;
@@ -154,11 +161,7 @@ function placeLinear(frame: Frame, symbol: EncodedSymbol, turnable: boolean): Pl
 export function labelLayout(
   size: LabelSize,
   dpi: PrinterResolution,
-  symbols: {
-    linear: EncodedSymbol | null;
-    square: EncodedSymbol | null;
-    matrix: EncodedSymbol | null;
-  },
+  symbols: LayoutSymbols,
 ): LabelLayout {
   const dot = dotMm(dpi);
   const frame: Frame = {
@@ -185,11 +188,7 @@ export function labelLayout(
 
 function arrange(
   frame: Frame,
-  symbols: {
-    linear: EncodedSymbol | null;
-    square: EncodedSymbol | null;
-    matrix: EncodedSymbol | null;
-  },
+  symbols: LayoutSymbols,
   withLinear: boolean,
   withMatrix: boolean,
   anyway = false,
@@ -267,7 +266,12 @@ function placeSquares(
     // Below the QR code, its quiet zone ends where the bars begin; at the label's edge, the ink
     // keeps its distance from the edge too.
     const bottom = aboveBars ? body.bottom - quiet : Math.min(body.bottom, height) - margin;
-    const top = portrait ? bottom - side : margin;
+    // Without bars below, a wide label's QR code stands in the middle of its height.
+    const top = portrait
+      ? bottom - side
+      : aboveBars
+        ? margin
+        : Math.floor((margin + bottom - side) / 2);
     if (top < margin || top + side > bottom) continue;
     const qr: Placement = {
       barcode: square.barcode,
@@ -286,7 +290,7 @@ function placeSquares(
       const down = matrix.rows * matrixDots;
       const apart = Math.max(quiet, matrixRule.quietModules * matrixDots);
       const x = portrait ? qr.x + side + apart : qr.x - apart - across;
-      const y = qr.y + side - down;
+      const y = qr.y + Math.floor((side - down) / 2);
       if (x < pad || x + across > body.right - pad || y < pad) continue;
       return [
         qr,

@@ -1,5 +1,5 @@
 import { code128, drawingSVG, gs1_128, gs1datamatrix, qrcode } from 'bwip-js/browser';
-import type { EncodedSymbol } from '../../application/labels/labelLayout';
+import type { EncodedSymbol, LayoutSymbols } from '../../application/labels/labelLayout';
 import type { Barcode, BarcodeKind, LabelContent } from '../../application/labels/labelRules';
 
 const encoders = { code128, 'gs1-128': gs1_128, qrcode, gs1datamatrix } as const;
@@ -9,7 +9,7 @@ export interface DrawnSymbol extends EncodedSymbol {
   source: string;
 }
 
-export interface LabelSymbols {
+export interface LabelSymbols extends LayoutSymbols {
   linear: DrawnSymbol | null;
   square: DrawnSymbol | null;
   matrix: DrawnSymbol | null;

@@ -129,6 +129,12 @@ export class LabelState extends PageState {
   /** Why the bar code is not on the label, when there is no room for it at a size that scans. */
   get leftOutNotice(): string | null {
     const layout = this.layout;
+    const linear = this.content?.barcodes.find(
+      (barcode) => barcode.kind === 'code128' || barcode.kind === 'gs1-128',
+    );
+    if (linear && !this.symbols?.linear) {
+      return 'This code cannot be drawn as a bar code, so the label carries it in its QR code only.';
+    }
     if (!layout?.leftOut) return null;
     const matrix = layout.placements.some((placed) => placed.barcode.kind === 'gs1datamatrix');
     return layout.leftOut.kind === 'gs1-128'
