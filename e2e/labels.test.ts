@@ -25,10 +25,9 @@ async function restoreAndOpenLabel(
   await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
   await expect(page.getByText('The backup has been restored.')).toBeVisible();
   await settings.leave();
-  await page.getByRole('button', { name: 'Records' }).click();
-  await page.getByRole('button', { name: new RegExp(`^${code} `) }).click();
-  await page.getByRole('button', { name: 'Print label' }).click();
-  return new LabelPage(page).expectOpen();
+  const records = await home.openRecords();
+  const record = await records.openRecord(new RegExp(`^${code} `));
+  return record.printLabel();
 }
 
 async function takeAndOpenLabel(home: HomePage, code: string): Promise<LabelPage> {
