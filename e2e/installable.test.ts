@@ -218,9 +218,23 @@ test.describe('updates', () => {
     await cp(next, served, { recursive: true });
     await rm(next, { recursive: true, force: true });
 
-    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    // The new version is fetched and kept whole (every file of it) before it can be offered:
+    // on a loaded machine that takes a while, so the test waits for it, not for a time.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const installing = registration.installing;
+      if (!installing) return;
+      await new Promise<void>((resolve, reject) =>
+        installing.addEventListener('statechange', () => {
+          if (installing.state === 'installed') resolve();
+          if (installing.state === 'redundant')
+            reject(new Error('The new version did not install'));
+        }),
+      );
+    });
     const notice = page.getByText('A new version of Orvessa is ready.');
-    await expect(notice).toBeVisible({ timeout: 30_000 });
+    await expect(notice).toBeVisible();
     await expect(new HomePage(page).code).toBeVisible();
     await page.getByRole('button', { name: 'Reload' }).click();
     await expect(notice).toBeHidden();

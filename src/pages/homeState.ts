@@ -177,8 +177,8 @@ export class _MyHomePageState extends PageState {
   }
 
   /**
-   * Called at midnight, on coming back to the foreground and whenever the clock may have moved
-   * to another day: while today's code is on show and the local date has changed, the page moves
+   * Called at midnight, when the app takes the page over, on coming back to the foreground or
+   * from a page over this one, and whenever the clock may have moved to another day: while today's code is on show and the local date has changed, the page moves
    * to the new day's code at once, so nothing can be taken for a day the user no longer sees.
    */
   followTheDay(): Promise<void> {
