@@ -154,7 +154,14 @@ test('sends the security headers with the app and the right type with its wasm',
   const response = await request.get('/');
   const csp = response.headers()['content-security-policy'] ?? '';
   expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
-  expect(csp).not.toMatch(/https?:|'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+  // Code comes from the app's own origin only; the farm's database may be any https server, or
+  // one on this machine.
+  expect(csp).not.toMatch(
+    /'unsafe-eval'|(default|script|worker)-src[^;]*(https?:|'unsafe-inline')/,
+  );
+  expect(csp).toContain(
+    "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://[::1]:*",
+  );
   expect(response.headers()['x-content-type-options']).toBe('nosniff');
   const wasm: string[] = [];
   page.on('response', (r) => {

@@ -62,6 +62,7 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
       'Traceability Lot Code Source',
       'Status',
       'Note',
+      'Device',
     ],
     [
       '22302-1',
@@ -72,6 +73,7 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
       '2022-10-29T10:00:00.000+00:00',
       '',
       'used',
+      '',
       '',
     ],
   ]);

@@ -59,6 +59,9 @@ async function main(): Promise<void> {
   const { runMyApp } = await import('./myApp');
   runMyApp(root, home);
   void home.viewsReady().then(() => firstLook.takenOver());
+  // Only once the app is on screen: a shared device's sync never holds up its first code.
+  const { startFarmSync } = await import('./application/farm/farmSharing');
+  startFarmSync();
 }
 
 void main();

@@ -142,7 +142,9 @@ export class _MyHomePageState extends PageState {
       openLabel: (id) => this.pages.then((pages) => pages.openLabel(id)),
       newUid: () => crypto.randomUUID(),
       onFlowError: (error) => console.error(error),
-      onTaken: () => undefined,
+      // The sync module loads only once a code has been taken; a sync runs only where shared.
+      onTaken: () =>
+        void import('../application/farm/farmSharing').then(({ farmSync }) => farmSync().taken()),
       ...deps,
     };
   }

@@ -2,6 +2,7 @@ import { Alert, Box, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { useLeaveGuard, usePageStack } from '../platform/pageStack';
 import { BackupRestore } from './settings/backupRestore';
+import { Devices } from './settings/devices';
 import { FormatChoices } from './settings/formatChoices';
 import { LotCodeSource } from './settings/lotCodeSource';
 import { ProductsForLabels } from './settings/productsForLabels';
@@ -50,6 +51,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
       <FormatChoices state={state} />
       <LotCodeSource state={state.lotCodeSource} />
       <ProductsForLabels state={state.productsForLabels} />
+      <Devices />
       <Backups state={state} />
       {state.saveError !== null && (
         <Alert severity="error" sx={{ m: 1 }}>

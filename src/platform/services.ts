@@ -62,6 +62,16 @@ export interface Printer {
   print(): void;
 }
 
+/**
+ * The farm database password, kept on this device only: outside the database file, so never in
+ * a backup, a spreadsheet or a log.
+ */
+export interface FarmSecret {
+  password(): string | null;
+  keep(password: string): void;
+  forget(): void;
+}
+
 export interface PlatformServices {
   clock: Clock;
   linkOpener: LinkOpener;
@@ -72,6 +82,7 @@ export interface PlatformServices {
   files: FileSaver;
   storage: StoragePersistence;
   printer: Printer;
+  farmSecret: FarmSecret;
   /** The directory where the app's private database files live, or null when there is none. */
   databasesDirectory(): Promise<string | null>;
 }
@@ -94,6 +105,11 @@ export const platform: PlatformServices = {
     setNoticeDismissed: () => undefined,
   },
   printer: { print: () => unregistered('printer') },
+  farmSecret: {
+    password: () => null,
+    keep: () => unregistered('farmSecret'),
+    forget: () => undefined,
+  },
   databasesDirectory: () => unregistered('databasesDirectory'),
 };
 

@@ -70,6 +70,12 @@ export const webPlatform: PlatformServices = {
 
   printer: { print: () => window.print() },
 
+  farmSecret: {
+    password: () => readNote(farmPasswordKey),
+    keep: (password) => writeNote(farmPasswordKey, password),
+    forget: () => writeNote(farmPasswordKey, null),
+  },
+
   // The directory inside the app's database pool; the pool itself lives in the origin-private
   // file system, and without one there is nowhere safe to keep the counters.
   databasesDirectory: async () =>
@@ -81,6 +87,7 @@ export function registerWebPlatform(): void {
 }
 
 const noticeDismissedKey = 'orvessa.storageNoticeDismissed';
+const farmPasswordKey = 'orvessa.farmPassword';
 
 // A small note kept beside the database: losing it only shows a notice once more.
 function readNote(key: string): string | null {

@@ -3,11 +3,14 @@
 import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf } from '../storage/connection';
 import { joinSql, run, sql, sqlText, type Sql } from '../storage/sql';
+import { hasTable } from '../storage/transactions';
 import { columns, hasRecords, recordOf, type TakenCode } from './takenCodes';
 
 export interface RecordFilter {
   /** Matched against the code, the product and the note. */
   search: string;
+  /** The id of the farm device that took the codes; empty for every device. */
+  device?: string;
   /** Days as date texts (2022/10/29), both included; empty for no bound. */
   from: string;
   to: string;
@@ -27,6 +30,7 @@ function whereOf(filter: RecordFilter): Sql[] {
       sql`(code || char(31) || product || char(31) || note) LIKE ${likePattern(search)} ESCAPE '\\'`,
     );
   }
+  if (filter.device) parts.push(sql`device = ${filter.device}`);
   if (filter.from) parts.push(sql`batchDate >= ${filter.from}`);
   if (filter.to) parts.push(sql`batchDate <= ${filter.to}`);
   return parts;
@@ -35,6 +39,32 @@ function whereOf(filter: RecordFilter): Sql[] {
 /** The filter's conditions, and any more, as a WHERE clause; nothing when there are none. */
 function whereClause(parts: Sql[]): Sql {
   return parts.length ? sql`WHERE ${joinSql(parts, ' AND ')}` : sqlText('');
+}
+
+// The name of the device that took each record, from the farm's device documents; a file that
+// was never shared has none.
+const deviceNameOf = sqlText(
+  "coalesce((SELECT json_extract(d.body, '$.name') FROM farmdoc d WHERE d.docId = 'device:' || takencode.device), '')",
+);
+
+async function deviceNames(db: Parameters<typeof hasTable>[0]): Promise<Sql> {
+  return (await hasTable(db, 'farmdoc')) ? deviceNameOf : sqlText("''");
+}
+
+/** The farm's devices that took codes, as the records page filters by them: id and name. */
+export async function recordDevices(
+  helper: DatabaseHelper,
+): Promise<{ device: string; name: string }[]> {
+  const db = await helper.database;
+  if (!(await hasTable(db, 'farmdoc'))) return [];
+  const rows = rowsOf(
+    await run(
+      db,
+      sql`SELECT json_extract(body, '$.device') AS device, json_extract(body, '$.name') AS name
+            FROM farmdoc WHERE kind = 'device' ORDER BY name`,
+    ),
+  );
+  return rows.map((row) => ({ device: String(row.device), name: String(row.name) }));
 }
 
 export async function countRecords(helper: DatabaseHelper, filter: RecordFilter): Promise<number> {
@@ -60,7 +90,8 @@ export async function listRecords(
   const where = whereClause(whereOf(filter));
   const result = await run(
     db,
-    sql`SELECT ${sqlText(columns)} FROM takencode ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
+    sql`SELECT ${sqlText(columns)}, ${await deviceNames(db)} AS deviceName
+          FROM takencode ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
   );
   return rowsOf(result).map(recordOf);
 }
@@ -79,17 +110,20 @@ function sqlQuoted(column: string): string {
 // A quantity as JavaScript writes a number: 3 rather than 3.0.
 const sqlQuantity = `(CASE WHEN quantity IS NULL THEN '' WHEN quantity = CAST(quantity AS INTEGER) THEN CAST(CAST(quantity AS INTEGER) AS TEXT) ELSE CAST(quantity AS TEXT) END)`;
 
-const guardedCells = [
-  'code',
-  'product',
-  sqlQuantity,
-  'unit',
-  "replace(batchDate, '/', '-')",
-  'takenAt',
-  'note',
-]
-  .map((expression, index) => `${sqlGuarded(expression)} AS cell${index}`)
-  .join(', ');
+function guardedCells(deviceName: Sql): string {
+  return [
+    'code',
+    'product',
+    sqlQuantity,
+    'unit',
+    "replace(batchDate, '/', '-')",
+    'takenAt',
+    'note',
+    deviceName.sql,
+  ]
+    .map((expression, index) => `${sqlGuarded(expression)} AS cell${index}`)
+    .join(', ');
+}
 
 /** A record's line; the source, already written as a cell, is the same on every line. */
 function sqlLine(sourceCell: string): Sql {
@@ -98,6 +132,7 @@ function sqlLine(sourceCell: string): Sql {
     sql`${sourceCell}`,
     sqlText("(CASE WHEN voided = 1 THEN 'void' ELSE 'used' END)"),
     sqlText(sqlQuoted('cell6')),
+    sqlText(sqlQuoted('cell7')),
   ];
   return sql`${joinSql(cells, " || ',' || ")} || char(13) || char(10)`;
 }
@@ -116,7 +151,7 @@ export async function* spreadsheetChunks(
   if (!(await hasRecords(db))) return;
   const where = whereOf(filter);
   const line = sqlLine(sourceCell);
-  const cells = sqlText(guardedCells);
+  const cells = sqlText(guardedCells(await deviceNames(db)));
   const ordered = sqlText('ORDER BY batchDate ASC, id ASC');
   let after: [string, number] = ['', 0];
   for (;;) {
@@ -161,7 +196,7 @@ export async function* spreadsheetRecords(
     const range = whereClause([...where, sql`(batchDate, id) > (${after[0]}, ${after[1]})`]);
     const result = await run(
       db,
-      sql`SELECT ${sqlText(columns)} FROM takencode ${range}
+      sql`SELECT ${sqlText(columns)}, ${await deviceNames(db)} AS deviceName FROM takencode ${range}
           ORDER BY batchDate ASC, id ASC LIMIT ${chunk}`,
     );
     const records = rowsOf(result).map(recordOf);

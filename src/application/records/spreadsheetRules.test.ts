@@ -30,6 +30,7 @@ describe('the inspector’s spreadsheet', () => {
           takenAt: '2022-10-29T10:32:05.123+02:00',
           voided: false,
           note: 'line one\nline "two", with a comma',
+          deviceName: '@shed',
         },
         source,
       ) +
@@ -43,6 +44,7 @@ describe('the inspector’s spreadsheet', () => {
           takenAt: '2022-10-29T11:00:00.000+02:00',
           voided: true,
           note: '',
+          deviceName: 'Chrome on Android',
         },
         source,
       );
@@ -61,6 +63,7 @@ describe('the inspector’s spreadsheet', () => {
         'Ferme Élise, 3 Rue du Pré, Vézelay',
         'used',
         'line one\nline "two", with a comma',
+        "'@shed",
       ],
       [
         '22302AB',
@@ -72,6 +75,7 @@ describe('the inspector’s spreadsheet', () => {
         'Ferme Élise, 3 Rue du Pré, Vézelay',
         'void',
         '',
+        'Chrome on Android',
       ],
     ]);
   });

@@ -15,6 +15,7 @@ export const csvHeader = [
   'Traceability Lot Code Source',
   'Status',
   'Note',
+  'Device',
 ];
 
 /**
@@ -35,6 +36,8 @@ export interface CsvRecord {
   takenAt: string;
   voided: boolean;
   note: string;
+  /** The farm device that took the code; empty on a device never shared. */
+  deviceName: string;
 }
 
 export function csvLine(cells: string[]): string {
@@ -52,6 +55,7 @@ export function csvRecordLine(record: CsvRecord, source: string): string {
     source,
     record.voided ? 'void' : 'used',
     record.note,
+    record.deviceName,
   ]);
 }
 

@@ -50,6 +50,7 @@ export function workbookRow(record: CsvRecord, source: string): Row {
     text(source),
     text(record.voided ? 'void' : 'used'),
     text(record.note),
+    text(record.deviceName),
   ];
 }
 
@@ -63,6 +64,6 @@ export function spreadsheetWorkbook(rows: Row[]): Promise<Blob> {
   return writeExcelFile([header, ...rows], {
     sheet: 'Records',
     stickyRowsCount: 1,
-    columns: [14, 28, 10, 10, 12, 20, 32, 8, 32].map((width) => ({ width })),
+    columns: [14, 28, 10, 10, 12, 20, 32, 8, 32, 20].map((width) => ({ width })),
   }).toBlob();
 }

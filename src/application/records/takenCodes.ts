@@ -40,6 +40,8 @@ export interface TakenCode extends Details {
   serial: string;
   takenAt: string;
   voided: boolean;
+  /** The name of the farm device that took the code; empty on a device never shared. */
+  deviceName: string;
 }
 
 /**
@@ -110,6 +112,7 @@ export function recordOf(row: Row): TakenCode {
     unit: String(row.unit ?? ''),
     note: String(row.note ?? ''),
     voided: Number(row.voided) === 1,
+    deviceName: String(row.deviceName ?? ''),
   };
 }
 

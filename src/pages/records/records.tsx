@@ -137,6 +137,24 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
           sx={{ flex: '1 1 8rem' }}
         />
       ))}
+      {state.devices.length > 0 && (
+        <TextField
+          select
+          label="Device"
+          size="small"
+          value={state.device}
+          onChange={(event) => void state.setDevice(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, select: { native: true } }}
+          sx={{ flex: '1 1 8rem' }}
+        >
+          <option value="">Every device</option>
+          {state.devices.map((device) => (
+            <option key={device.device} value={device.device}>
+              {device.name}
+            </option>
+          ))}
+        </TextField>
+      )}
       {!phone && <ExportMenu state={state} phone={false} />}
     </Box>
   );
@@ -290,7 +308,7 @@ function RecordRow({
   );
   const when = (
     <Typography component="span" variant="body2" sx={muted}>
-      {[forDay, takenTime(record.takenAt)].filter(Boolean).join(' · ')}
+      {[forDay, takenTime(record.takenAt), record.deviceName].filter(Boolean).join(' · ')}
     </Typography>
   );
   const product = (

@@ -56,6 +56,7 @@ describe('the records page’s spreadsheet', () => {
         'Traceability Lot Code Source',
         'Status',
         'Note',
+        'Device',
       ],
       [
         '011022-1',
@@ -69,6 +70,7 @@ describe('the records page’s spreadsheet', () => {
         'Hill Farm',
         'used',
         'line one\nline two',
+        null,
       ],
       [
         '011022-2',
@@ -79,6 +81,7 @@ describe('the records page’s spreadsheet', () => {
         new Date(Date.UTC(2022, 9, 2, 23, 59)),
         'Hill Farm',
         'void',
+        null,
         null,
       ],
     ]);

@@ -17,6 +17,7 @@ import {
   listRecords,
   spreadsheetChunks,
   spreadsheetRecords,
+  recordDevices,
   type RecordFilter,
 } from '../../application/records/recordQueries';
 import { platform, type FileSaver } from '../../platform/services';
@@ -58,6 +59,10 @@ export class RecordsState extends PageState {
   notice: string | null = null;
   /** Whether the search and range are open, where a phone folds them behind a button. */
   filtersOpen = false;
+  /** The farm's devices, to filter by; none on a device never shared. */
+  devices: { device: string; name: string }[] = [];
+  /** The id of the device whose records are shown; empty for every device. */
+  device = '';
 
   private readonly deps: RecordsDependencies;
   private pages = new Map<number, TakenCode[]>();
@@ -74,10 +79,21 @@ export class RecordsState extends PageState {
   }
 
   get filter(): RecordFilter {
-    return { search: this.search, from: dayOfField(this.from), to: dayOfField(this.to) };
+    return {
+      search: this.search,
+      from: dayOfField(this.from),
+      to: dayOfField(this.to),
+      device: this.device,
+    };
   }
 
-  initState(): Promise<void> {
+  async initState(): Promise<void> {
+    this.devices = await recordDevices(this.deps.db).catch(() => []);
+    return this.reload();
+  }
+
+  setDevice(device: string): Promise<void> {
+    this.device = device;
     return this.reload();
   }
 
@@ -105,7 +121,8 @@ export class RecordsState extends PageState {
 
   /** How many of the search and the range's two days are set. */
   get filtersSet(): number {
-    return [this.search.trim(), this.from, this.to].filter((value) => value !== '').length;
+    return [this.search.trim(), this.from, this.to, this.device].filter((value) => value !== '')
+      .length;
   }
 
   toggleFilters(): void {

@@ -21,3 +21,5 @@ export const recordDetailsPage = lazyPage('Record', () => import('../records/rec
 export const labelPage = lazyPage('Label', () => import('../labels/label'));
 /** A product by name; a name not kept yet starts a new product. */
 export const productPage = lazyPage('Product', () => import('../labels/product'));
+/** Connecting this device to its farm's database. */
+export const farmDatabasePage = lazyPage('Farm database', () => import('../farm/farmDatabasePage'));

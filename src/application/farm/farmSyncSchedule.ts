@@ -1,0 +1,88 @@
+// When a shared device syncs: soon after each take (once the take is drawn), on coming back
+// online, every minute while the app is open, and after a failure again with a growing wait. One
+// sync at a time; a request while one runs gives one more after it. A take never waits for any.
+import { Emitter } from '../../platform/emitter';
+import type { Cancel } from '../../platform/timing';
+
+export interface ScheduleTiming {
+  after(ms: number, task: () => void): Cancel;
+  every(ms: number, task: () => void): Cancel;
+}
+
+const everyMinute = 60_000;
+// Long enough for the take's drawing to be done before the sync's first statement.
+const afterTake = 1_500;
+const firstRetry = 5_000;
+const longestRetry = 5 * 60_000;
+
+export class FarmSyncSchedule {
+  private running = false;
+  private again = false;
+  private failures = 0;
+  private retryAt = 0;
+  private cancels: Cancel[] = [];
+  private readonly changes = new Emitter();
+  readonly subscribe = this.changes.subscribe;
+
+  constructor(
+    private readonly sync: () => Promise<unknown>,
+    private readonly timing: ScheduleTiming,
+    private readonly nowMs: () => number = () => Date.now(),
+  ) {}
+
+  /** Starts the minute's syncs and syncs now. */
+  start(): void {
+    this.stop();
+    this.cancels.push(this.timing.every(everyMinute, () => this.whenDue()));
+    this.syncNow();
+  }
+
+  stop(): void {
+    for (const cancel of this.cancels.splice(0)) cancel();
+  }
+
+  /** A code was taken: send it soon, once its drawing is done. Nothing before the start. */
+  taken(): void {
+    if (this.cancels.length === 0) return;
+    this.cancels.push(this.timing.after(afterTake, () => this.whenDue()));
+  }
+
+  /** Back online, or asked by the user: sync at once, whatever the wait after a failure. */
+  syncNow(): void {
+    this.retryAt = 0;
+    this.run();
+  }
+
+  private whenDue(): void {
+    if (this.nowMs() >= this.retryAt) this.run();
+  }
+
+  private run(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    void this.sync()
+      .then(
+        () => {
+          this.failures = 0;
+          this.retryAt = 0;
+        },
+        () => {
+          this.failures += 1;
+          const wait = Math.min(longestRetry, firstRetry * 2 ** (this.failures - 1));
+          this.retryAt = this.nowMs() + wait;
+          this.cancels.push(this.timing.after(wait, () => this.whenDue()));
+        },
+      )
+      .finally(() => {
+        this.running = false;
+        this.changes.emit();
+        if (this.again) {
+          this.again = false;
+          this.whenDue();
+        }
+      });
+  }
+}

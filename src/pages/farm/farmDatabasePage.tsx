@@ -1,0 +1,99 @@
+import { Alert, Box, Button, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { sharingDependencies } from '../../application/farm/farmSharing';
+import { describeDevice } from '../../platform/deviceDescription';
+import { usePageStack } from '../../platform/pageStack';
+import { usePageState } from '../shared/pageState';
+import { PushedPageFrame } from '../shared/pushedPageFrame';
+import { FarmDatabaseState } from './farmDatabaseState';
+
+export default function FarmDatabasePage() {
+  const stack = usePageStack();
+  const [state] = useState(
+    () =>
+      new FarmDatabaseState({
+        share: sharingDependencies(),
+        defaultDeviceName: describeDevice(navigator.userAgent),
+        done: () => stack.back(),
+      }),
+  );
+  usePageState(state);
+  return (
+    <PushedPageFrame title="Farm database">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void (state.settingUp ? state.setUp() : state.connect());
+        }}
+        sx={{
+          m: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          alignSelf: 'center',
+          width: 'calc(100% - 32px)',
+          maxWidth: '30rem',
+        }}
+      >
+        <TextField
+          label="Farm database address"
+          value={state.address}
+          onChange={(event) => state.set('address', event.target.value)}
+          placeholder="https://couch.example.com/farmname"
+          type="url"
+          autoComplete="url"
+          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
+        />
+        <TextField
+          label="User name"
+          value={state.user}
+          onChange={(event) => state.set('user', event.target.value)}
+          autoComplete="username"
+          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
+        />
+        <TextField
+          label="Password"
+          value={state.password}
+          onChange={(event) => state.set('password', event.target.value)}
+          type="password"
+          autoComplete="current-password"
+        />
+        <TextField
+          label="Device name"
+          value={state.deviceName}
+          onChange={(event) => state.set('deviceName', event.target.value)}
+        />
+        {!state.settingUp && (
+          <Button type="submit" variant="contained" disabled={state.busy} sx={{ minHeight: 48 }}>
+            Connect
+          </Button>
+        )}
+        {state.settingUp && (
+          <>
+            <Typography>
+              This farm database is empty. Choose its number of slots, one or two more than the
+              devices the farm has, so that a new device can join at once.
+            </Typography>
+            <TextField
+              label="Number of slots"
+              value={state.slots}
+              onChange={(event) => state.set('slots', event.target.value)}
+              type="number"
+              slotProps={{ htmlInput: { min: 1, max: 9 } }}
+            />
+            <Button type="submit" variant="contained" disabled={state.busy} sx={{ minHeight: 48 }}>
+              Set up the farm
+            </Button>
+          </>
+        )}
+        {state.problem !== null && (
+          <Alert severity="error" role="alert">
+            {state.problem}
+          </Alert>
+        )}
+      </Box>
+    </PushedPageFrame>
+  );
+}

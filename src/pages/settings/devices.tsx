@@ -1,0 +1,104 @@
+import { Alert, Box, Button, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { DatabaseHelper } from '../../application/databaseHelper';
+import { farmSync, sharingDependencies } from '../../application/farm/farmSharing';
+import { platform } from '../../platform/services';
+import { usePageStack } from '../../platform/pageStack';
+import { farmDatabasePage } from '../shared/lazyPages';
+import { usePageState } from '../shared/pageState';
+import { SettingsGroup } from './settingsGroup';
+import { DevicesState } from './devicesState';
+
+/** Sharing this device's codes and records with the farm's other devices. */
+export function Devices() {
+  const stack = usePageStack();
+  const [state] = useState(
+    () =>
+      new DevicesState({
+        helper: DatabaseHelper.shared,
+        share: sharingDependencies(),
+        now: () => platform.clock.now(),
+        openFarmDatabase: () => stack.push(farmDatabasePage({})),
+        syncNow: () => farmSync().syncNow(),
+        onSynced: (listener) => farmSync().subscribe(listener),
+      }),
+  );
+  useEffect(() => state.start(), [state]);
+  usePageState(state);
+  if (!state.shared) {
+    return (
+      <SettingsGroup title="Devices" intro="Codes and records stay on this device.">
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+          onClick={() => void state.share()}
+        >
+          Share with other devices
+        </Button>
+      </SettingsGroup>
+    );
+  }
+  return (
+    <SettingsGroup title="Devices" intro={state.slotLine}>
+      <Typography variant="body2" role="status">
+        {state.syncLine}
+      </Typography>
+      {state.waitingFor !== null && (
+        <Typography variant="body2">
+          The new number of slots waits for {state.waitingFor} to confirm it; until then every
+          device keeps the old one.
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => state.syncNow()}
+        >
+          Sync now
+        </Button>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          disabled={state.busy}
+          onClick={() => void state.stop()}
+        >
+          Stop sharing
+        </Button>
+      </Box>
+      <List dense aria-label="The farm’s devices">
+        {state.devices.map((device) => (
+          <ListItem
+            key={device.device}
+            disableGutters
+            secondaryAction={
+              !device.self && !device.retired ? (
+                <Button
+                  color="inherit"
+                  sx={{ minHeight: 48 }}
+                  disabled={state.busy}
+                  aria-label={`Retire this device: ${device.name}`}
+                  onClick={() => void state.retire(device.device)}
+                >
+                  Retire this device
+                </Button>
+              ) : undefined
+            }
+          >
+            <ListItemText
+              primary={`${device.name}${device.self ? ' (this device)' : ''}`}
+              secondary={`Slot ${device.slot}${device.retired ? ' · retired' : ''}`}
+            />
+          </ListItem>
+        ))}
+      </List>
+      {state.pending > 0 && (
+        <Typography variant="body2">{state.pending} changes still to send.</Typography>
+      )}
+      {state.problem !== null && <Alert severity="error">{state.problem}</Alert>}
+    </SettingsGroup>
+  );
+}
