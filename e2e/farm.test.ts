@@ -1,0 +1,70 @@
+// Three devices of one farm, each a browser of its own against the built app: apart and offline
+// they hand out codes, and once back and synced in any order they hold one set of records.
+import { createFarm, farmDocuments } from '../scripts/farmSetup.mjs';
+import { startFarmServer } from '../scripts/farmServer.mjs';
+import { FarmDevices } from './farmPage';
+import { expect, test, untilControlled } from './fixtures';
+import { HomePage } from './homePage';
+
+let server: Awaited<ReturnType<typeof startFarmServer>>;
+test.beforeAll(async () => {
+  server = await startFarmServer();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test('three devices apart hand out no code twice, and sync to one set of records', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const farm = `farm${Date.now().toString(36)}`;
+  const names = ['shed', 'phone', 'office'];
+  await createFarm(
+    server.adminUrl,
+    farm,
+    names.map((name) => ({ name: `${farm}-${name}`, password: `pw ${name}` })),
+  );
+  const devices = [];
+  for (const [index, name] of names.entries()) {
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    await context.clock.setFixedTime(new Date('2026-12-20T09:00:00Z'));
+    const page = await context.newPage();
+    const home = await new HomePage(page).open();
+    await home.turnDailySerialsOn();
+    await untilControlled(page);
+    const farmDevices = new FarmDevices(page);
+    await farmDevices.share(
+      {
+        url: `${server.address}/${farm}`,
+        user: `${farm}-${name}`,
+        password: `pw ${name}`,
+        deviceName: name,
+      },
+      index === 0 ? 4 : undefined,
+    );
+    devices.push({ name, context, page, home, farmDevices });
+  }
+  // Apart: every device offline takes its codes, and voids one.
+  for (const device of devices) await device.context.setOffline(true);
+  for (const device of devices) {
+    for (let i = 0; i < 4; i += 1) await device.home.takeCode();
+    await device.page.getByRole('alert').getByRole('button', { name: 'Void' }).click();
+  }
+  for (const device of devices) await device.context.setOffline(false);
+  // Synced in a random order, twice over, so every device has seen every other's.
+  const order = [...devices, ...devices].sort(() => Math.random() - 0.5);
+  for (const device of [...order, ...devices]) await device.farmDevices.syncNow();
+
+  const held = await farmDocuments(server.adminUrl, farm);
+  expect(held.filter((doc) => doc._conflicts?.length)).toEqual([]);
+  const codeDocs = held.filter((doc) => doc._id.startsWith('code:'));
+  expect(codeDocs).toHaveLength(12);
+  expect(new Set(codeDocs.map((doc) => doc.code)).size).toBe(12);
+  const listed = [];
+  for (const device of devices) listed.push((await device.farmDevices.listedCodes()).sort());
+  for (const codes of listed) expect(codes).toEqual(listed[0]);
+  expect(listed[0]).toHaveLength(12);
+  expect(listed[0]!.filter((code) => code.includes('(void)'))).toHaveLength(3);
+  for (const device of devices) await device.context.close();
+});

@@ -1,0 +1,57 @@
+// The preferences page's Devices section and the Farm database page, as a farmer uses them.
+import { expect, type Page } from '@playwright/test';
+import { HomePage } from './homePage';
+
+export class FarmDevices {
+  constructor(readonly page: Page) {}
+
+  get section() {
+    return this.page.getByRole('region', { name: 'Devices' });
+  }
+
+  /** Shares this device from the home page: sets the farm up, or joins it. */
+  async share(
+    login: { url: string; user: string; password: string; deviceName: string },
+    slots?: number,
+  ): Promise<void> {
+    const home = new HomePage(this.page);
+    const settings = await home.openPreferences();
+    await this.section.getByRole('button', { name: 'Share with other devices' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Farm database' })).toBeVisible();
+    await this.page.getByRole('textbox', { name: 'Farm database address' }).fill(login.url);
+    await this.page.getByRole('textbox', { name: 'User name' }).fill(login.user);
+    await this.page.getByLabel('Password').fill(login.password);
+    await this.page.getByRole('textbox', { name: 'Device name' }).fill(login.deviceName);
+    await this.page.getByRole('button', { name: 'Connect' }).click();
+    if (slots !== undefined) {
+      await this.page.getByRole('spinbutton', { name: 'Number of slots' }).fill(String(slots));
+      await this.page.getByRole('button', { name: 'Set up the farm' }).click();
+    }
+    await expect(
+      this.section.getByText(new RegExp(`^Device \\d of \\d · ${login.deviceName}$`)),
+    ).toBeVisible();
+    await settings.leave();
+  }
+
+  /** Syncs now from the preferences page, and waits until it says it has. */
+  async syncNow(): Promise<void> {
+    const settings = await new HomePage(this.page).openPreferences();
+    const status = this.section.getByRole('status');
+    await this.section.getByRole('button', { name: 'Sync now' }).click();
+    await expect(status).toHaveText(/^Last synced/);
+    await expect(this.section.getByText(/changes still to send/)).toHaveCount(0);
+    await settings.leave();
+  }
+
+  /** The codes the records page lists, after opening it from the home page. */
+  async listedCodes(): Promise<string[]> {
+    await this.page.getByRole('button', { name: 'Records' }).click();
+    const list = this.page.getByRole('list', { name: /records?$/ });
+    await expect(list).toBeVisible();
+    const codes = await list
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((item) => item.querySelector('span')?.textContent ?? ''));
+    await this.page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    return codes;
+  }
+}
