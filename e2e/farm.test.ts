@@ -6,9 +6,13 @@ import { FarmDevices } from './farmPage';
 import { expect, test, untilControlled } from './fixtures';
 import { HomePage } from './homePage';
 
-let server: Awaited<ReturnType<typeof startFarmServer>>;
+// A real CouchDB when COUCHDB_URL (an admin URL) is set, otherwise one in memory.
+let server: { address: string; adminUrl: string; stop: () => Promise<void> };
 test.beforeAll(async () => {
-  server = await startFarmServer();
+  const given = process.env.COUCHDB_URL;
+  server = given
+    ? { address: new URL(given).origin, adminUrl: given, stop: async () => undefined }
+    : await startFarmServer();
 });
 test.afterAll(async () => {
   await server.stop();
