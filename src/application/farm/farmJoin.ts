@@ -145,6 +145,17 @@ async function syncAndForget(deps: ShareDependencies): Promise<void> {
   forgetSharing(await deps.helper.database);
 }
 
+/** The farm database of a shared device, with what it holds pulled in first. */
+async function linkedFarm(deps: ShareDependencies) {
+  const db = await deps.helper.database;
+  const linkNow = await readFarmLink(db);
+  const password = deps.password();
+  if (!linkNow || password === null) throw new Error('This device is not shared');
+  const farm = new FarmDatabase({ url: linkNow.url, user: linkNow.user, password }, deps.fetch);
+  await pullChanges(deps.helper, farm);
+  return { db, farm };
+}
+
 async function leave(deps: ShareDependencies): Promise<void> {
   await removeFarmLink(deps.helper);
   forgetSharing(await deps.helper.database);
@@ -156,12 +167,7 @@ async function leave(deps: ShareDependencies): Promise<void> {
  * code for, so no change of N waits for it.
  */
 export async function retireDevice(deps: ShareDependencies, device: string): Promise<void> {
-  const db = await deps.helper.database;
-  const linkNow = await readFarmLink(db);
-  const password = deps.password();
-  if (!linkNow || password === null) throw new Error('This device is not shared');
-  const farm = new FarmDatabase({ url: linkNow.url, user: linkNow.user, password }, deps.fetch);
-  await pullChanges(deps.helper, farm);
+  const { db, farm } = await linkedFarm(deps);
   const by = await thisDeviceId(deps.helper);
   await farm.create({ _id: `retired:${device}`, type: 'retired', device, by });
   const view = await readFarmView(db);
@@ -190,12 +196,7 @@ export async function stopSharing(deps: ShareDependencies): Promise<void> {
 
 /** Proposes a new number of slots; it takes effect once every device has confirmed it. */
 export async function changeSlotCount(deps: ShareDependencies, count: number): Promise<boolean> {
-  const db = await deps.helper.database;
-  const linkNow = await readFarmLink(db);
-  const password = deps.password();
-  if (!linkNow || password === null) throw new Error('This device is not shared');
-  const farm = new FarmDatabase({ url: linkNow.url, user: linkNow.user, password }, deps.fetch);
-  await pullChanges(deps.helper, farm);
+  const { db, farm } = await linkedFarm(deps);
   const view = await readFarmView(db);
   if (changePending(view)) return false;
   const latest = Math.max(...view.sets.map((s) => s.epoch));

@@ -1,9 +1,10 @@
-import { Alert, Box, Button, TextField, Typography } from '@mui/material';
+import { Alert, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { sharingDependencies } from '../../application/farm/farmSharing';
 import { describeDevice } from '../../platform/deviceDescription';
 import { usePageStack } from '../../platform/pageStack';
 import { usePageState } from '../shared/pageState';
+import { FormColumn } from '../shared/pushedPageBody';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FarmDatabaseState } from './farmDatabaseState';
 
@@ -20,23 +21,7 @@ export default function FarmDatabasePage() {
   usePageState(state);
   return (
     <PushedPageFrame title="Farm database">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void (state.settingUp ? state.setUp() : state.connect());
-        }}
-        sx={{
-          m: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          alignSelf: 'center',
-          width: 'calc(100% - 32px)',
-          maxWidth: '30rem',
-        }}
-      >
+      <FormColumn form>
         <TextField
           label="Farm database address"
           value={state.address}
@@ -66,7 +51,12 @@ export default function FarmDatabasePage() {
           onChange={(event) => state.set('deviceName', event.target.value)}
         />
         {!state.settingUp && (
-          <Button type="submit" variant="contained" disabled={state.busy} sx={{ minHeight: 48 }}>
+          <Button
+            variant="contained"
+            disabled={state.busy}
+            sx={{ minHeight: 48 }}
+            onClick={() => void state.connect()}
+          >
             Connect
           </Button>
         )}
@@ -83,7 +73,12 @@ export default function FarmDatabasePage() {
               type="number"
               slotProps={{ htmlInput: { min: 1, max: 9 } }}
             />
-            <Button type="submit" variant="contained" disabled={state.busy} sx={{ minHeight: 48 }}>
+            <Button
+              variant="contained"
+              disabled={state.busy}
+              sx={{ minHeight: 48 }}
+              onClick={() => void state.setUp()}
+            >
               Set up the farm
             </Button>
           </>
@@ -93,7 +88,7 @@ export default function FarmDatabasePage() {
             {state.problem}
           </Alert>
         )}
-      </Box>
+      </FormColumn>
     </PushedPageFrame>
   );
 }
