@@ -1,9 +1,10 @@
 // Three devices of one farm, each a browser of its own against the built app: apart and offline
 // they hand out codes, and once back and synced in any order they hold one set of records.
-import { createFarm, farmDocuments } from '../scripts/farmSetup.mjs';
+import { createFarm, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
 import { startFarmServer } from '../scripts/farmServer.mjs';
 import { FarmDevices } from './farmPage';
 import { expect, test, untilControlled } from './fixtures';
+import type { Browser } from '@playwright/test';
 import { HomePage } from './homePage';
 
 // A real CouchDB when COUCHDB_URL (an admin URL) is set, otherwise one in memory.
@@ -18,12 +19,8 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-test('three devices apart hand out no code twice, and sync to one set of records', async ({
-  browser,
-}) => {
-  test.setTimeout(180_000);
-  const farm = `farm${Date.now().toString(36)}`;
-  const names = ['shed', 'phone', 'office'];
+/** Devices of a new farm, each in a browser context of its own, shared and on show. */
+async function farmOf(browser: Browser, farm: string, names: string[]) {
   await createFarm(
     server.adminUrl,
     farm,
@@ -49,6 +46,15 @@ test('three devices apart hand out no code twice, and sync to one set of records
     );
     devices.push({ name, context, page, home, farmDevices });
   }
+  return devices;
+}
+
+test('three devices apart hand out no code twice, and sync to one set of records', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const farm = `farm${Date.now().toString(36)}`;
+  const devices = await farmOf(browser, farm, ['shed', 'phone', 'office']);
   // Apart: every device offline takes its codes, and voids one.
   for (const device of devices) await device.context.setOffline(true);
   for (const device of devices) {
@@ -70,5 +76,38 @@ test('three devices apart hand out no code twice, and sync to one set of records
   for (const codes of listed) expect(codes).toEqual(listed[0]);
   expect(listed[0]).toHaveLength(12);
   expect(listed[0]!.filter((code) => code.includes('(void)'))).toHaveLength(3);
+  for (const device of devices) await device.context.close();
+});
+
+test('a take made while the server is down reaches it later, and a wiped server gets everything back', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const farm = `farm${Date.now().toString(36)}w`;
+  const devices = await farmOf(browser, farm, ['shed', 'phone']);
+  const [shed, phone] = devices;
+  await shed!.home.takeCode();
+  await phone!.home.takeCode();
+  for (const device of devices) await device.farmDevices.syncNow();
+  // The server goes: the shed takes on, and says what is wrong in words.
+  await wipeFarm(server.adminUrl, farm);
+  await shed!.context.setOffline(true);
+  await shed!.home.takeCode();
+  const settings = await shed!.home.openPreferences();
+  await shed!.farmDevices.section.getByRole('button', { name: 'Sync now' }).click();
+  await expect(shed!.farmDevices.section.getByRole('status')).toHaveText(
+    /^Cannot reach the farm database since \d\d:\d\d — codes are still safe to take$/,
+  );
+  await settings.leave();
+  await shed!.context.setOffline(false);
+  for (const device of [...devices, ...devices]) await device.farmDevices.syncNow();
+  const codes = (await farmDocuments(server.adminUrl, farm)).filter((doc) =>
+    doc._id.startsWith('code:'),
+  );
+  expect(codes).toHaveLength(3);
+  const listed = [];
+  for (const device of devices) listed.push((await device.farmDevices.listedCodes()).sort());
+  expect(listed[0]).toHaveLength(3);
+  expect(listed[1]).toEqual(listed[0]);
   for (const device of devices) await device.context.close();
 });
