@@ -19,7 +19,7 @@ export default function ProductPage({ name }: { name: string }) {
     <PushedPageFrame title="Product">
       <StatusBody
         appState={state.appState}
-        loading="Loading products..."
+        loading="Loading product..."
         unreadable="The products could not be read."
       >
         {() => <ProductForm state={state} />}
