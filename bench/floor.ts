@@ -1,7 +1,9 @@
-// The floor the app is measured against: the same worker and file, the same statements, and no
-// UI at all. What the app takes beyond this is the app's own cost.
+// The floor the app is measured against: the same worker and file, the same reads, the least a
+// take needs, and no UI beyond the code's text and a button. What the app takes beyond this is the
+// app's own cost.
 import { dateText } from '../src/application/batchCodeRules';
 import { createStatements, recordStatements } from '../src/application/storage/appSchema';
+import { statementsAfter } from '../src/application/storage/schemaSteps';
 import type { Connection } from '../src/application/storage/connection';
 import { WorkerEngine } from '../src/application/storage/workerEngine';
 
@@ -9,7 +11,8 @@ declare global {
   interface Window {
     floor: {
       ready: Promise<void>;
-      takeRoundTrip(): Promise<number>;
+      /** Makes the floor's file ready to take codes, and its Get this code button take them. */
+      readyToTake(): Promise<void>;
       fill(rows: number): Promise<number>;
       checkBackup(megabytes: number, count: number): Promise<{ bytes: number; times: number[] }>;
       setRecords(count: number): Promise<number>;
@@ -22,7 +25,6 @@ const today = dateText(new Date());
 const output = document.querySelector('[data-testid="batch-code"]')!;
 const engine = new WorkerEngine();
 let connection: Connection;
-let withRecordTables = false;
 
 async function start(): Promise<void> {
   connection = await engine.open(path);
@@ -34,49 +36,70 @@ async function start(): Promise<void> {
     await connection.execute('PRAGMA user_version = 1');
     await connection.execute('COMMIT');
   }
-  await connection.execute('SELECT * FROM preferences ORDER BY id ASC');
-  const rows = await connection.execute(
-    'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
-    [`%${today}%`],
-  );
-  output.textContent = String(rows.rows[0]?.[2] ?? '1');
+  // The preferences and the day's row, in one message, as the app reads them.
+  const [, rows] = await connection.batch([
+    { sql: 'SELECT * FROM preferences ORDER BY id ASC' },
+    {
+      sql: 'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
+      args: [`%${today}%`],
+    },
+  ]);
+  output.textContent = String(rows?.rows[0]?.[2] ?? '1');
 }
 
+// The least a take needs: one message to the worker with the whole transaction (the counter's
+// update, which gives the new serial back, and the record's insert), then the text written into
+// the page. The records tables are made once, as the app's first take makes them, before any tap.
+async function readyToTake(): Promise<void> {
+  await ready;
+  const tables = await connection.execute(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'takencode'",
+  );
+  await connection.execute('BEGIN IMMEDIATE');
+  if (tables.rows.length === 0) {
+    for (const { sql, args } of statementsAfter(0)) await connection.execute(sql, args);
+  }
+  await connection.execute(
+    "INSERT INTO dailybatch (batchDate, serial) SELECT ?, '1' WHERE NOT EXISTS (SELECT 1 FROM dailybatch WHERE batchDate = ?)",
+    [today, today],
+  );
+  await connection.execute('COMMIT');
+  button.disabled = false;
+}
+
+async function take(): Promise<void> {
+  const [, counted] = await connection.batch([
+    { sql: 'BEGIN IMMEDIATE' },
+    {
+      sql: `UPDATE dailybatch SET serial = CAST(serial AS INTEGER) + 1
+        WHERE id = (SELECT id FROM dailybatch WHERE batchDate = ? ORDER BY id LIMIT 1)
+        RETURNING serial`,
+      args: [today],
+    },
+    {
+      sql: 'INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp) VALUES (?, ?, ?, ?, ?, ?)',
+      args: [
+        crypto.randomUUID(),
+        `F-${output.textContent}`,
+        today,
+        String(output.textContent),
+        new Date().toISOString(),
+        `${String(Date.now()).padStart(15, '0')}-000000-00000000000000ff`,
+      ],
+    },
+    { sql: 'COMMIT' },
+  ]);
+  output.textContent = String(counted?.rows[0]?.[0]);
+}
+
+const ready = start();
+let takesReady: Promise<void> | undefined;
+const button = document.querySelector('button')!;
+button.addEventListener('click', () => void take());
+
 window.floor = {
-  ready: start(),
-  // The statements of one "Get this code": the take's transaction (look-up, update, record),
-  // then the reload's two reads.
-  async takeRoundTrip() {
-    // The records tables, as the app's first take makes them, before the clock starts.
-    if (!withRecordTables) {
-      for (const sql of recordStatements) await connection.execute(sql);
-      withRecordTables = true;
-    }
-    const began = performance.now();
-    await connection.execute('BEGIN IMMEDIATE');
-    const found = await connection.execute(
-      'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
-      [`%${today}%`],
-    );
-    const [id, , serial] = found.rows[0] ?? [];
-    await connection.execute(
-      'UPDATE dailybatch SET id = ?, batchDate = ?, serial = ? WHERE id = ?',
-      [id ?? null, today, String(Number(serial) + 1), id ?? null],
-    );
-    await connection.execute(
-      'INSERT INTO takencode (uid, code, batchDate, serial, takenAt) VALUES (?, ?, ?, ?, ?)',
-      [crypto.randomUUID(), `F-${String(serial)}`, today, String(serial), new Date().toISOString()],
-    );
-    await connection.execute('COMMIT');
-    await connection.execute('SELECT * FROM preferences ORDER BY id ASC');
-    const again = await connection.execute(
-      'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
-      [`%${today}%`],
-    );
-    output.textContent = String(again.rows[0]?.[2]);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return performance.now() - began;
-  },
+  ready,
+  readyToTake: () => (takesReady ??= readyToTake()),
   // A backup of about the given size, made in the worker, then checked as a restore checks it.
   async checkBackup(megabytes, count) {
     const backupPath = `/databases/bench-backup-${Date.now()}.db`;

@@ -39,20 +39,30 @@ async function firstPaint(page, url) {
   return page.evaluate(() => window.__painted);
 }
 
-// From the tap to the frame in which the next code is on screen.
-function tapInPage() {
-  return new Promise((resolve) => {
-    const before = document.querySelector('[data-testid="batch-code"]')?.textContent;
-    const began = performance.now();
+// From the click's event time to the frame in which the next code is on screen, the same for the
+// app and its floor: the probe is armed in the page, the click is a real one from outside it.
+function armTapProbe() {
+  window.__tapped = new Promise((resolve) => {
+    const code = () => document.querySelector('[data-testid="batch-code"]')?.textContent;
+    const before = code();
+    let clickedAt = null;
+    addEventListener('click', (event) => (clickedAt = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
     const observer = new MutationObserver(() => {
-      const code = document.querySelector('[data-testid="batch-code"]');
-      if (!code?.textContent || code.textContent === before) return;
+      if (!code() || code() === before) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began), 0));
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clickedAt), 0));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    [...document.querySelectorAll('button')].find((b) => b.textContent === 'Get this code').click();
   });
+}
+
+async function tapOnce(page) {
+  await page.evaluate(armTapProbe);
+  await page.getByRole('button', { name: 'Get this code', exact: true }).click();
+  return page.evaluate(() => window.__tapped);
 }
 
 // A producer's taps are seconds apart: each tap starts once the last one's after-work (the
@@ -63,19 +73,14 @@ async function taps(page, count) {
   const times = [];
   for (let i = 0; i < count; i += 1) {
     await settle(page);
-    times.push(await page.evaluate(tapInPage));
+    times.push(await tapOnce(page));
   }
   return times;
 }
 
 async function floorTaps(page, count) {
-  await page.evaluate(() => window.floor.ready);
-  const times = [];
-  for (let i = 0; i < count; i += 1) {
-    await settle(page);
-    times.push(await page.evaluate(() => window.floor.takeRoundTrip()));
-  }
-  return times;
+  await page.evaluate(() => window.floor.readyToTake());
+  return taps(page, count);
 }
 
 // The code the first paint needs: the entry, the app chunk it loads at once, and what both import.
