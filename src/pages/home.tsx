@@ -261,9 +261,10 @@ function HomeNotices({ state }: { state: _MyHomePageState }) {
 
 const Announcement = memo(function Announcement({ text }: { text: string }) {
   return (
-    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+    // A plain element with a fixed style: a take changes its text and nothing else.
+    <div role="status" aria-live="polite" style={visuallyHidden}>
       {text}
-    </Box>
+    </div>
   );
 });
 

@@ -3,7 +3,16 @@
 // a take changes the code's text, and nothing else is styled or laid out again.
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { memo, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import type { _MyHomePageState } from '../homeState';
 import { afterNextPaint } from '../../platform/timing';
 import { tapOf } from './firstLookDisplay';
@@ -101,6 +110,10 @@ const DayLines = memo(function DayLines({
   );
 });
 
+// The code reaches its text through a context, past the styled parts around it, which a take
+// therefore never draws again.
+const ShownCode = createContext('');
+
 const CodeLine = memo(function CodeLine({
   state,
   code,
@@ -110,6 +123,21 @@ const CodeLine = memo(function CodeLine({
   code: string;
   canShare: boolean;
 }) {
+  return (
+    <ShownCode.Provider value={code}>
+      <CodeFrame state={state} canShare={canShare} />
+    </ShownCode.Provider>
+  );
+});
+
+const CodeFrame = memo(function CodeFrame({
+  state,
+  canShare,
+}: {
+  state: _MyHomePageState;
+  canShare: boolean;
+}) {
+  const nameId = useId();
   return (
     // Three columns, so the code stays in the middle whether or not Share is there.
     <Box
@@ -123,17 +151,13 @@ const CodeLine = memo(function CodeLine({
       <Box />
       {/* Tapping the code copies it, to put it on a label without retyping it. */}
       <ButtonBase
-        aria-label={`Batch number ${code}, copy`}
+        aria-labelledby={nameId}
         {...tapOf('copyCode')}
         onClick={() => void state.copyCode()}
         sx={{ borderRadius: 1, px: 1, minHeight: 48 }}
       >
-        <Typography
-          data-testid="batch-code"
-          style={{ '--code-chars': code.length } as CSSProperties}
-          sx={{ fontSize: codeSize, fontWeight: 700, ...centred, whiteSpace: 'nowrap' }}
-        >
-          {code}
+        <Typography sx={{ fontWeight: 700, ...centred, whiteSpace: 'nowrap' }}>
+          <CodeText nameId={nameId} />
         </Typography>
       </ButtonBase>
       <Box sx={{ justifySelf: 'start' }}>
@@ -151,6 +175,24 @@ const CodeLine = memo(function CodeLine({
     </Box>
   );
 });
+
+/** The code's text and its size for its length: all that a take draws again. */
+function CodeText({ nameId }: { nameId: string }) {
+  const code = useContext(ShownCode);
+  return (
+    <>
+      <span id={nameId} hidden>
+        Batch number {code}, copy
+      </span>
+      <span
+        data-testid="batch-code"
+        style={{ fontSize: codeSize, '--code-chars': code.length } as CSSProperties}
+      >
+        {code}
+      </span>
+    </>
+  );
+}
 
 const TakeLine = memo(function TakeLine({
   state,

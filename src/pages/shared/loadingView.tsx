@@ -1,7 +1,11 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { memo } from 'react';
 
-/** What a page is loading ("Loading preferences...") above a spinner. */
-export function LoadingView({ text }: { text: string }) {
+/**
+ * What a page is loading ("Loading preferences...") above a spinner. Drawn again only when its
+ * text changes: a page that shows it in turn with its loaded view does not style it each time.
+ */
+export const LoadingView = memo(function LoadingView({ text }: { text: string }) {
   return (
     <Box sx={{ m: '25px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Typography sx={{ fontSize: 20 }}>{text}</Typography>
@@ -16,4 +20,4 @@ export function LoadingView({ text }: { text: string }) {
       />
     </Box>
   );
-}
+});
