@@ -3,8 +3,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createFarm, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
 import { rowsOf } from '../src/application/storage/connection';
-import { connectToFarm, joinFarm, retireDevice, setUpFarm } from '../src/application/farm/farmJoin';
-import { outboxCount } from '../src/application/farm/farmStore';
+import {
+  changeSlotCount,
+  connectToFarm,
+  joinFarm,
+  retireDevice,
+  setUpFarm,
+} from '../src/application/farm/farmJoin';
+import { effectiveDay, slotIn } from '../src/application/farm/slotRules';
+import { outboxCount, readFarmView } from '../src/application/farm/farmStore';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { saveDetails, setVoided } from '../src/application/records/takenCodes';
 import { homeOn, type HomeHarness } from './homeHarness';
@@ -236,3 +243,31 @@ async function deviceIdOf(device: Device): Promise<string> {
   const db = await device.home.db.database;
   return String((await db.execute('SELECT deviceId FROM thisdevice')).rows[0]?.[0]);
 }
+
+describe('a change of the number of slots', () => {
+  it('is used only from the day after every device confirmed it, and never before', async () => {
+    const farm = newFarmName();
+    const devices = await devicesOf(farm, ['shed', 'phone']);
+    await share(farm, devices, 2);
+    const [shed, phone] = devices;
+    expect(await changeSlotCount(depsOf(shed!), 3)).toBe(true);
+    // The phone has not confirmed yet: the shed keeps serials right under both sets past today.
+    await shed!.home.state.refresh();
+    shed!.home.picker.answer = { year: 2026, month: 12, day: 22 };
+    await shed!.home.state.pickADate();
+    const bothSets = Number(shed!.home.state._serial);
+    await phone!.home.state.refresh();
+    const phoneToday = Number(phone!.home.state._serial);
+    await syncOnce(depsOf(phone!));
+    await syncOnce(depsOf(shed!));
+    const db = await shed!.home.db.database;
+    const view = await readFarmView(db);
+    expect(effectiveDay(view, 2)).toBe('2026/12/21');
+    // Slot 1 of 2 and its slot of 3 at once, and the phone's slot 2 of 2 today.
+    expect([bothSets % 2, phoneToday % 2]).toEqual([1, 0]);
+    await shed!.home.state.pickADate();
+    const slotOfThree = slotIn(view, view.sets[1]!, await deviceIdOf(shed!));
+    expect(Number(shed!.home.state._serial) % 3).toBe((slotOfThree ?? 0) % 3);
+    expect(bothSets % 3).toBe((slotOfThree ?? 0) % 3);
+  });
+});
