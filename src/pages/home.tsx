@@ -101,7 +101,7 @@ function PickerLoadFailed({ retry, close }: { retry: () => void; close: () => vo
       sx={{
         position: 'fixed',
         inset: 0,
-        zIndex: 1300,
+        zIndex: 'modal',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

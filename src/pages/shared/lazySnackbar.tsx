@@ -28,7 +28,7 @@ function PlainNotice({ open, message, action, anchorOrigin, sx }: SnackbarProps)
           position: 'fixed',
           left: 8,
           right: 8,
-          zIndex: 1400,
+          zIndex: 'snackbar',
           display: 'flex',
           justifyContent: 'center',
           ...(anchorOrigin?.vertical === 'bottom' ? { bottom: 8 } : { top: 8 }),
