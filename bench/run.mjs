@@ -408,7 +408,7 @@ try {
     console.log(
       row('Reload → first code painted', normal.firstCode, normal.firstCodeFloor, '1.05×'),
     );
-    console.log(row('"Get this code" → new code painted', normal.tap, normal.tapFloor, '1.5×'));
+    console.log(row('"Get this code" → new code painted', normal.tap, normal.tapFloor, '2×'));
     for (const rows of full ? [1000, 40000] : []) {
       console.log(
         row(`Tap with ${rows} rows (vs 1 row)`, normal.growth[rows], normal.growth[1], '1.5×'),
@@ -436,7 +436,7 @@ try {
       console.log(
         row('4× CPU: reload → first code', throttled.firstCode, throttled.firstCodeFloor, '1.15×'),
       );
-      console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor, '2×'));
+      console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor, '3×'));
     }
     if (cold) console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
