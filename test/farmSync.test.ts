@@ -46,8 +46,11 @@ function depsOf(device: Device) {
   return {
     helper: device.home.db,
     now: () => new Date(device.home.clock.time),
-    password: () => device.password,
-    keepPassword: (password: string) => (device.password = password),
+    password: () => Promise.resolve(device.password),
+    keepPassword: (password: string) => {
+      device.password = password;
+      return Promise.resolve();
+    },
   };
 }
 

@@ -67,9 +67,9 @@ export interface Printer {
  * a backup, a spreadsheet or a log.
  */
 export interface FarmSecret {
-  password(): string | null;
-  keep(password: string): void;
-  forget(): void;
+  password(): Promise<string | null>;
+  keep(password: string): Promise<void>;
+  forget(): Promise<void>;
 }
 
 export interface PlatformServices {
@@ -106,9 +106,9 @@ export const platform: PlatformServices = {
   },
   printer: { print: () => unregistered('printer') },
   farmSecret: {
-    password: () => null,
+    password: () => Promise.resolve(null),
     keep: () => unregistered('farmSecret'),
-    forget: () => undefined,
+    forget: () => Promise.resolve(),
   },
   databasesDirectory: () => unregistered('databasesDirectory'),
 };

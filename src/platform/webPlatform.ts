@@ -1,5 +1,6 @@
 // The browser's implementations of the platform services.
 import { registerPlatform, type PlatformServices } from './services';
+import { sealedSecret } from './sealedSecret';
 import { after } from './timing';
 
 const webAddressSchemes = new Set(['http:', 'https:']);
@@ -71,9 +72,9 @@ export const webPlatform: PlatformServices = {
   printer: { print: () => window.print() },
 
   farmSecret: {
-    password: () => readNote(farmPasswordKey),
-    keep: (password) => writeNote(farmPasswordKey, password),
-    forget: () => writeNote(farmPasswordKey, null),
+    password: () => farmPassword.read(),
+    keep: (password) => farmPassword.keep(password),
+    forget: () => farmPassword.forget(),
   },
 
   // The directory inside the app's database pool; the pool itself lives in the origin-private
@@ -87,7 +88,7 @@ export function registerWebPlatform(): void {
 }
 
 const noticeDismissedKey = 'orvessa.storageNoticeDismissed';
-const farmPasswordKey = 'orvessa.farmPassword';
+const farmPassword = sealedSecret('farmPassword');
 
 // A small note kept beside the database: losing it only shows a notice once more.
 function readNote(key: string): string | null {

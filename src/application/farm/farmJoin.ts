@@ -35,8 +35,8 @@ export async function connectToFarm(login: FarmLogin, fetcher?: typeof fetch): P
 
 export interface ShareDependencies extends Omit<SyncDependencies, 'password'> {
   /** Keeps the password on this device, outside the database file. */
-  keepPassword: (password: string) => void;
-  password: () => string | null;
+  keepPassword: (password: string) => Promise<void>;
+  password: () => Promise<string | null>;
 }
 
 async function link(
@@ -47,7 +47,7 @@ async function link(
 ): Promise<string> {
   const deviceId = await thisDeviceId(deps.helper);
   const life = deps.newLife?.() ?? crypto.randomUUID();
-  deps.keepPassword(login.password);
+  await deps.keepPassword(login.password);
   await saveFarmLink(deps.helper, { url: farm.url, user: login.user, deviceName, life });
   await farm.putLocal(markerName(deviceId), { life });
   const named = { _id: `device:${deviceId}`, type: 'device', device: deviceId, name: deviceName };
@@ -149,7 +149,7 @@ async function syncAndForget(deps: ShareDependencies): Promise<void> {
 async function linkedFarm(deps: ShareDependencies) {
   const db = await deps.helper.database;
   const linkNow = await readFarmLink(db);
-  const password = deps.password();
+  const password = await deps.password();
   if (!linkNow || password === null) throw new Error('This device is not shared');
   const farm = new FarmDatabase({ url: linkNow.url, user: linkNow.user, password }, deps.fetch);
   await pullChanges(deps.helper, farm);

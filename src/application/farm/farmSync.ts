@@ -25,7 +25,7 @@ import { confirmedThrough, type FarmSlots } from './slotRules';
 export interface SyncDependencies {
   helper: DatabaseHelper;
   /** The device's farm password, kept outside the database file; null when it has none. */
-  password: () => string | null;
+  password: () => Promise<string | null>;
   now: () => Date;
   fetch?: typeof fetch;
   /** A new random text, for the marker of a life of the server's database. */
@@ -60,7 +60,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
   const db = await helper.database;
   const link = await readFarmLink(db);
   if (!link || link.stoppedAfter !== null) return { pushed: 0, pulled: 0 };
-  const password = deps.password();
+  const password = await deps.password();
   try {
     if (password === null) {
       throw new FarmDatabaseError(
