@@ -152,3 +152,17 @@ export async function holdTheApp(page: Page): Promise<() => Promise<void>> {
     await Promise.all(held.map((route) => route.continue()));
   };
 }
+
+/**
+ * Whether an element is wholly on screen, without scrolling, and a tap at its centre lands on it
+ * rather than on a bar or a notice over it.
+ */
+export function onScreenAndUncovered(element: Locator): Promise<boolean> {
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const inside =
+      box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return inside && !!hit && (hit === target || target.contains(hit));
+  });
+}

@@ -2,7 +2,7 @@
 // inspector as a spreadsheet that a CSV reader reads back.
 import Papa from 'papaparse';
 import { readSheet } from 'read-excel-file/node';
-import { expect, test, type Locator } from './fixtures';
+import { expect, onScreenAndUncovered, test } from './fixtures';
 import { HomePage } from './homePage';
 import { RecordPage } from './recordPage';
 
@@ -87,17 +87,6 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
   await page.reload();
   await expect((await home.openRecords()).list('2 records')).toBeVisible();
 });
-
-/** Whether an element is wholly on screen and a tap at its centre lands on it. */
-function onScreenAndUncovered(element: Locator): Promise<boolean> {
-  return element.evaluate((target) => {
-    const box = target.getBoundingClientRect();
-    const inside =
-      box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return inside && !!hit && (hit === target || target.contains(hit));
-  });
-}
 
 test('a row says the day of its code when it was taken on another, and Back brings the focus back', async ({
   page,

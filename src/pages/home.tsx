@@ -22,7 +22,7 @@ import {
 } from './shared/lazyPages';
 import { LazySnackbar } from './shared/lazySnackbar';
 import { LoadFailed, loadOnDemand } from './shared/loadOnDemand';
-import { ContentFinishedLoad } from './home/homeContent';
+import { ContentFinishedLoad, sideBySide } from './home/homeContent';
 import { tapOf } from './home/firstLookDisplay';
 import { LoadingView } from './shared/loadingView';
 import { bottomBarClearance, NotchedBottomBar } from './home/notchedBottomBar';
@@ -193,6 +193,9 @@ export function HomeFrame({
           flexDirection: 'column',
           // The body scrolls, and its end stays clear of the bottom bar and the round button.
           pb: `calc(${bottomBarClearance + 16}px + env(safe-area-inset-bottom))`,
+          [sideBySide]: {
+            pb: `calc(${bottomBarClearance + 4}px + env(safe-area-inset-bottom))`,
+          },
           px: 'max(env(safe-area-inset-left), env(safe-area-inset-right))',
         }}
       >
@@ -373,12 +376,26 @@ function ResultView({ state }: { state: _MyHomePageState }) {
   );
 }
 
+// A phone on its side has no height to spare under the title bar: there a notice lies on the
+// title bar, one row as high as the bar, and hides only the app's name.
+const onTitleBar = {
+  [sideBySide]: {
+    top: 'env(safe-area-inset-top)',
+    '& .MuiSnackbarContent-root': { py: 0, minHeight: 48 },
+  },
+};
+
+// Notices stay under the dialogs (the picker, the restore question), above the pages.
+const underDialogs = { zIndex: 1250 };
+
 // Notices at the top sit under the title bar, so the app's name stays readable.
 const belowTitleBar = {
   top: {
     xs: 'calc(56px + 8px + env(safe-area-inset-top))',
     sm: 'calc(64px + 8px + env(safe-area-inset-top))',
   },
+  ...underDialogs,
+  ...onTitleBar,
 };
 
 // The confirmation of a take has three actions, which need two rows on a narrow phone: there it
@@ -389,6 +406,8 @@ const takenPlace = {
     xs: 'calc(8px + env(safe-area-inset-top))',
     sm: belowTitleBar.top.sm,
   },
+  ...underDialogs,
+  ...onTitleBar,
 };
 
 const errorText = 'Error occurred while loading data.\nTry to close and re-open the app.';

@@ -12,3 +12,8 @@ export function usePhoneScreen(): boolean {
 export function useWideScreen(): boolean {
   return useMediaQuery('(min-width: 600px)', { noSsr: true });
 }
+
+/** Whether the screen is a phone's on its side: too low for a column of a page's parts. */
+export function usePhoneOnItsSide(): boolean {
+  return useMediaQuery('(orientation: landscape) and (max-height: 500px)', { noSsr: true });
+}

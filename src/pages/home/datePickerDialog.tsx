@@ -3,6 +3,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useRef } from 'react';
+import { usePhoneOnItsSide } from '../../platform/screenSize';
 import type { CalendarDate, DatePickerRequest } from '../homeState';
 
 function toDayjs(date: CalendarDate): Dayjs {
@@ -11,6 +12,23 @@ function toDayjs(date: CalendarDate): Dayjs {
     .month(date.month - 1)
     .date(date.day);
 }
+
+// On a phone the dialog keeps a margin from the screen's edges, the calendar taking the width
+// that leaves; on a phone on its side the dialog takes the whole height, scrolling inside.
+const pickerFits = {
+  '& .MuiDialog-paper': {
+    m: 1,
+    minWidth: 0,
+    maxHeight: 'calc(100% - 16px)',
+    maxWidth: 'calc(100% - 16px)',
+  },
+  '@media (max-width: 340px)': {
+    '& .MuiDateCalendar-root, & .MuiPickersLayout-root': { width: 'auto', maxWidth: 320 },
+    '& .MuiDayCalendar-weekContainer, & .MuiDayCalendar-header': {
+      justifyContent: 'space-around',
+    },
+  },
+} as const;
 
 function NoField() {
   return null;
@@ -25,10 +43,13 @@ export default function DatePickerDialog({
   onClose: (date: CalendarDate | null) => void;
 }) {
   const accepted = useRef<CalendarDate | null>(null);
+  // On a phone on its side the date chosen stands beside the calendar, not above it.
+  const onItsSide = usePhoneOnItsSide();
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
       <MobileDatePicker
         open
+        orientation={onItsSide ? 'landscape' : 'portrait'}
         defaultValue={dayjs(request.initial)}
         minDate={toDayjs(request.first)}
         maxDate={toDayjs(request.last)}
@@ -39,6 +60,19 @@ export default function DatePickerDialog({
           }
         }}
         onClose={() => onClose(accepted.current)}
+        slotProps={{
+          dialog: {
+            sx: pickerFits,
+            // The picker puts the focus on the day chosen, which scrolls a dialog taller than a
+            // phone on its side past its header: it opens on its header, the month and arrows.
+            slotProps: {
+              transition: {
+                onEntered: (node: HTMLElement) =>
+                  node.querySelector('.MuiPickersLayout-root')?.scrollIntoView({ block: 'start' }),
+              },
+            },
+          },
+        }}
       />
     </LocalizationProvider>
   );

@@ -23,8 +23,32 @@ import { tapOf } from './firstLookDisplay';
 // style itself is the same for every code.
 const codeSize = 'min(54px, calc((100vw - 128px) / (var(--code-chars) * 0.68)))';
 
+/**
+ * A phone on its side has too little height for the column: there the day and the code stand
+ * side by side, the spacing between the lines gives way, and the code's room is what the day's
+ * lines leave of the width.
+ */
+export const sideBySide = '@media (orientation: landscape) and (max-height: 500px)';
+const dayWidth = 200;
+const sideCodeSize = `min(54px, calc((100vw - ${dayWidth + 128}px) / (var(--code-chars) * 0.68)))`;
+
+const codeSizes = { fontSize: codeSize, [sideBySide]: { fontSize: sideCodeSize } } as const;
+
 const centred = { textAlign: 'center' } as const;
-const column = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
+const column = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  [sideBySide]: { flexDirection: 'row', alignItems: 'flex-start', pt: 1 },
+} as const;
+/** One side: in the column it is not a box of its own; side by side, a column of its own. */
+const side = (flex: string) =>
+  ({
+    display: 'contents',
+    [sideBySide]: { display: 'flex', flexDirection: 'column', alignItems: 'center', flex, px: 1 },
+  }) as const;
+const noSpaceSideBySide = { [sideBySide]: { display: 'none' } } as const;
+const tight = { [sideBySide]: { lineHeight: 1.2 } } as const;
 
 interface Shown {
   state: _MyHomePageState;
@@ -53,15 +77,23 @@ export const ContentFinishedLoad = memo(function ContentFinishedLoad(shown: Show
   }, [state, active]);
   return (
     <Box sx={column}>
-      <DayLines
-        state={state}
-        dateRef={date}
-        curDat={shown.curDat}
-        dayNum={shown.dayNum}
-        anotherDay={shown.anotherDay}
-      />
-      <CodeLine state={state} code={shown.code} canShare={shown.canShare} />
-      <TakeLine state={state} takeRef={take} withTake={shown.withTake} />
+      <Box sx={side(`0 0 ${dayWidth}px`)}>
+        <DayLines
+          state={state}
+          dateRef={date}
+          curDat={shown.curDat}
+          dayNum={shown.dayNum}
+          anotherDay={shown.anotherDay}
+        />
+      </Box>
+      <Box sx={side('1 1 0')}>
+        <Box sx={{ height: 'min(80px, 9dvh)', ...noSpaceSideBySide }} />
+        <Typography component="h2" sx={{ fontSize: 36, ...centred, ...tight }}>
+          Batch number
+        </Typography>
+        <CodeLine state={state} code={shown.code} canShare={shown.canShare} />
+        <TakeLine state={state} takeRef={take} withTake={shown.withTake} />
+      </Box>
     </Box>
   );
 });
@@ -81,7 +113,7 @@ const DayLines = memo(function DayLines({
 }) {
   return (
     <>
-      <Box sx={{ height: 'min(100px, 12dvh)' }} />
+      <Box sx={{ height: 'min(100px, 12dvh)', ...noSpaceSideBySide }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ fontSize: 22 }} aria-hidden="true">
           Date:
@@ -102,10 +134,6 @@ const DayLines = memo(function DayLines({
       )}
       <Box sx={{ height: 10 }} />
       <Typography sx={{ fontSize: 22, ...centred }}>Day number: {dayNum}</Typography>
-      <Box sx={{ height: 'min(80px, 9dvh)' }} />
-      <Typography component="h2" sx={{ fontSize: 36, ...centred }}>
-        Batch number
-      </Typography>
     </>
   );
 });
@@ -156,7 +184,14 @@ const CodeFrame = memo(function CodeFrame({
         onClick={() => void state.copyCode()}
         sx={{ borderRadius: 1, px: 1, minHeight: 48 }}
       >
-        <Typography sx={{ fontWeight: 700, ...centred, whiteSpace: 'nowrap' }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            ...centred,
+            whiteSpace: 'nowrap',
+            [sideBySide]: { lineHeight: 1.2 },
+          }}
+        >
           <CodeText nameId={nameId} />
         </Typography>
       </ButtonBase>
@@ -184,12 +219,15 @@ function CodeText({ nameId }: { nameId: string }) {
       <span id={nameId} hidden>
         Batch number {code}, copy
       </span>
-      <span
+      {/* Its size is one style for every code, the length coming in a custom property. */}
+      <Box
+        component="span"
         data-testid="batch-code"
-        style={{ fontSize: codeSize, '--code-chars': code.length } as CSSProperties}
+        style={{ '--code-chars': code.length } as CSSProperties}
+        sx={codeSizes}
       >
         {code}
-      </span>
+      </Box>
     </>
   );
 }
@@ -205,7 +243,7 @@ const TakeLine = memo(function TakeLine({
 }) {
   if (!withTake) return <Box sx={{ height: 10 }} />;
   return (
-    <Box sx={{ m: 1 }}>
+    <Box sx={{ m: 1, [sideBySide]: { m: 0.5 } }}>
       <Button
         ref={takeRef}
         variant="contained"

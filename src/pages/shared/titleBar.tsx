@@ -14,7 +14,10 @@ export function TitleBar({
 }) {
   return (
     <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-      <Toolbar>
+      {/* A phone on its side keeps its height for the page: the bar is as low as a dense one. */}
+      <Toolbar
+        sx={{ '@media (orientation: landscape) and (max-height: 500px)': { minHeight: 48 } }}
+      >
         {leading}
         <Typography variant="h6" component="h1" sx={{ ml: leading ? 2 : 0, color: 'inherit' }}>
           {title}
