@@ -34,58 +34,65 @@ async function exported(kind: 'csv' | 'xlsx', range = { from: '', to: '' }) {
 }
 
 describe('the records page’s spreadsheet', () => {
-  it('writes an Excel workbook whose cells a workbook reader reads back with their types', async () => {
-    const { name, type, bytes, state } = await exported('xlsx');
-    expect(state.notice).toBe(`Saved ${name}`);
-    expect(name).toBe('orvessa-records-2022-10-01-2022-10-01.xlsx');
-    expect(type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-    // A date is a fraction of days: read back, it may come a part of a millisecond early.
-    const rows = (await readSheet(bytes, { trim: false })).map((row) =>
-      row.map((cell) =>
-        cell instanceof Date ? new Date(Math.round(cell.getTime() / 1000) * 1000) : cell,
-      ),
-    );
-    expect(rows).toEqual([
-      [
-        'Traceability Lot Code',
-        'Product Description',
-        'Quantity',
-        'Unit of Measure',
-        'Date',
-        'Time Taken',
-        'Traceability Lot Code Source',
-        'Status',
-        'Note',
-        'Device',
-      ],
-      [
-        '011022-1',
-        // Text, never a formula, and with no guard mark: a typed cell needs none.
-        '=HYPERLINK("x")',
-        2.5,
-        'kg',
-        new Date(Date.UTC(2022, 9, 1)),
-        // The time as the device showed it when the code was taken.
-        new Date(Date.UTC(2022, 9, 1, 7, 5, 9)),
-        'Hill Farm',
-        'used',
-        'line one\nline two',
-        null,
-      ],
-      [
-        '011022-2',
-        '0012',
-        null,
-        null,
-        new Date(Date.UTC(2022, 9, 1)),
-        new Date(Date.UTC(2022, 9, 2, 23, 59)),
-        'Hill Farm',
-        'void',
-        null,
-        null,
-      ],
-    ]);
-  });
+  // The first workbook loads its library and the reader's, which on a busy machine takes a while.
+  it(
+    'writes an Excel workbook whose cells a workbook reader reads back with their types',
+    {
+      timeout: 30_000,
+    },
+    async () => {
+      const { name, type, bytes, state } = await exported('xlsx');
+      expect(state.notice).toBe(`Saved ${name}`);
+      expect(name).toBe('orvessa-records-2022-10-01-2022-10-01.xlsx');
+      expect(type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+      // A date is a fraction of days: read back, it may come a part of a millisecond early.
+      const rows = (await readSheet(bytes, { trim: false })).map((row) =>
+        row.map((cell) =>
+          cell instanceof Date ? new Date(Math.round(cell.getTime() / 1000) * 1000) : cell,
+        ),
+      );
+      expect(rows).toEqual([
+        [
+          'Traceability Lot Code',
+          'Product Description',
+          'Quantity',
+          'Unit of Measure',
+          'Date',
+          'Time Taken',
+          'Traceability Lot Code Source',
+          'Status',
+          'Note',
+          'Device',
+        ],
+        [
+          '011022-1',
+          // Text, never a formula, and with no guard mark: a typed cell needs none.
+          '=HYPERLINK("x")',
+          2.5,
+          'kg',
+          new Date(Date.UTC(2022, 9, 1)),
+          // The time as the device showed it when the code was taken.
+          new Date(Date.UTC(2022, 9, 1, 7, 5, 9)),
+          'Hill Farm',
+          'used',
+          'line one\nline two',
+          null,
+        ],
+        [
+          '011022-2',
+          '0012',
+          null,
+          null,
+          new Date(Date.UTC(2022, 9, 1)),
+          new Date(Date.UTC(2022, 9, 2, 23, 59)),
+          'Hill Farm',
+          'void',
+          null,
+          null,
+        ],
+      ]);
+    },
+  );
 
   it.each([
     ['csv', { from: '2022-09-01', to: '' }, 'orvessa-records-2022-09-01-2022-10-01.csv'],
