@@ -23,6 +23,77 @@ async function withHeaderBytes(at: number, values: number[]): Promise<Uint8Array
   return bytes;
 }
 
+const goodRecord: Record<string, string> = {
+  uid: "'u1'",
+  code: "'22302-4'",
+  batchDate: "'2022/10/29'",
+  serial: "'4'",
+  takenAt: "'2022-10-29T10:00:00.000+02:00'",
+  product: "''",
+  quantity: 'NULL',
+  unit: "''",
+  note: "''",
+  voided: '0',
+  stamp: "'001667030400000-000000-00000000000000a1'",
+};
+
+/** A backup of this version with one record, its fields given as SQL values where they differ. */
+const withRecord = (fields: Record<string, string>) => {
+  const record = { ...goodRecord, ...fields };
+  return appFileWith([
+    // A crafted file need not keep the table's own checks.
+    'PRAGMA ignore_check_constraints = ON',
+    "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '5')",
+    `INSERT INTO takencode (${Object.keys(record).join(', ')}) VALUES (${Object.values(record).join(', ')})`,
+  ]);
+};
+
+const badRecords: [string, Record<string, string>, RegExp][] = [
+  ['a record day that is no date', { batchDate: "'2022/02/30'" }, /a day that is not a calendar/],
+  [
+    'a record day carrying label data',
+    { batchDate: "'261220)(10)EVIL(21)X'" },
+    /record 1 has a day that is not a calendar date written yyyy\/mm\/dd \(“261220\)\(10\)EVIL/,
+  ],
+  ['a record serial with a leading zero', { serial: "'04'" }, /a serial that is not a whole/],
+  ['a code of 41 characters', { code: `'${'7'.repeat(41)}'` }, /a code that is not 1 to 40/],
+  [
+    'a code with a line break',
+    { code: "'22302' || char(10) || '-4'" },
+    /a code that is not 1 to 40/,
+  ],
+  ['an empty code', { code: "''" }, /a code that is not 1 to 40/],
+  ['an infinite quantity', { quantity: '9e999' }, /a quantity that is not an ordinary/],
+  ['a negative quantity', { quantity: '-1' }, /a quantity that is not an ordinary/],
+  ['a quantity in words', { quantity: "'NaN'" }, /a quantity that is not an ordinary/],
+  [
+    'a note past its limit',
+    { note: "printf('%.*c', 1001, 'x')" },
+    /a note that is not a text of at most 1000/,
+  ],
+  [
+    'a product past its limit',
+    { product: "printf('%.*c', 201, 'x')" },
+    /a product that is not a text/,
+  ],
+  ['a unit past its limit', { unit: "printf('%.*c', 201, 'x')" }, /a unit that is not a text/],
+  // SQLite's own check of the table finds this one first.
+  ['a void mark of 2', { voided: '2' }, /it is damaged \(CHECK constraint failed/],
+  [
+    'a time without its offset',
+    { takenAt: "'2022-10-29T10:00:00.000'" },
+    /a time taken that is not/,
+  ],
+  ['a time at hour 25', { takenAt: "'2022-10-29T25:00:00.000+02:00'" }, /a time taken that is not/],
+  [
+    'a time written with a space',
+    { takenAt: "'2022-10-29 10:00:00.000+02:00'" },
+    /a time taken that is not/,
+  ],
+  ['a stamp that is not one', { stamp: "'yesterday'" }, /a change stamp that is not well formed/],
+  ['an upper-case stamp', { stamp: "'001667030400000-000000-00000000000000A1'" }, /a change stamp/],
+];
+
 export interface BadBackup {
   name: string;
   make: () => Promise<Uint8Array>;
@@ -31,6 +102,16 @@ export interface BadBackup {
 }
 
 export const badBackups: BadBackup[] = [
+  ...badRecords.map(([name, fields, outcome]) => ({
+    name,
+    make: () => withRecord(fields),
+    outcome,
+  })),
+  {
+    name: 'a record of this version that passes every check',
+    make: () => withRecord({ quantity: '2.5', note: "'line one' || char(10) || 'line two'" }),
+    outcome: 'restored' as const,
+  },
   {
     name: 'random bytes',
     make: async () => new Uint8Array(4096).map((_, i) => (i * 7919) % 251),
@@ -51,6 +132,20 @@ export const badBackups: BadBackup[] = [
     make: async () => (await makeFile(createStatements)).subarray(0, 1000),
     outcome:
       /it is 1000 bytes long, which is not a whole number of its \d+-byte pages, so it is cut short/,
+  },
+  {
+    name: 'a database cut short at a page boundary',
+    make: async () => {
+      const bytes = await makeFile([
+        'PRAGMA page_size = 8192',
+        ...backupSchema,
+        ...preferenceRows('yyddd', '1'),
+        'CREATE TABLE filler AS SELECT zeroblob(60000) AS x',
+      ]);
+      return bytes.subarray(0, 5 * 8192);
+    },
+    outcome:
+      /it is cut short: its header says it has \d+ pages of 8192 bytes \(\d+ bytes\), but it holds only 40960 bytes/,
   },
   {
     name: 'a trigger that resets the serial',

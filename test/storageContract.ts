@@ -27,7 +27,15 @@ import {
   saveProduct,
 } from '../src/application/labels/products';
 import { badBackups } from './badBackups';
-import { bound, makeFile, readFile, recording, tablesOf, userVersionOf } from './storageFixtures';
+import {
+  appFileWith,
+  makeFile,
+  readFile,
+  recording,
+  refusing,
+  tablesOf,
+  userVersionOf,
+} from './storageFixtures';
 
 let directoryCount = 0;
 
@@ -232,55 +240,68 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       await helper.update({ id: 2, batchDate: '2022/10/30', serial: '2' });
       await helper.insert({ batchDate: '2022/10/31', serial: '5' });
       await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
-      const before = await file();
       await helper.restoreDatabase(backup, new Date(2022, 9, 31, 12));
       const serials = async (day: string) => (await helper.queryRows(day)).map((row) => row.serial);
       expect(await serials('2022/10/29')).toEqual(['9']);
       expect(await serials('2022/10/30')).toEqual(['4']);
       expect(await serials('2022/10/31')).toEqual(['5']);
       expect((await helper.queryAllRows()).map((row) => row.value)).toEqual(['yyddd', '-']);
-      expect(await engine.exportFile(`${path}.previous`)).toEqual(before);
+      // Merged in place: no other file is left beside it.
+      await expect(engine.exportFile(`${path}.previous`)).rejects.toThrow();
     });
 
-    it('takes the backup alone when the current file cannot be read, and keeps that file beside it', async () => {
+    it('restores over a damaged file, keeping every counter that can still be read from it', async () => {
       const { helper, path } = setUp();
       const source = setUp();
       await source.helper.insert({ batchDate: '2022/10/29', serial: '6' });
+      await source.helper.insert({ batchDate: '2022/10/30', serial: '2' });
       const backup = await source.helper.exportDatabase();
-      const unreadable = new Uint8Array(3000).map((_, i) => (i * 2654435761) >>> 24);
-      await engine.importFile(path, unreadable);
+      const damaged = await appFileWith([
+        "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/30', '9')",
+        "INSERT INTO takencode (uid, code, batchDate, serial, takenAt) VALUES ('x', '22305-4', '2022/10/31', '4', '2022-10-31T10:00:00.000+00:00')",
+      ]);
+      // Its first bytes are gone: SQLite takes it for no database at all.
+      damaged.fill(0, 0, 16);
+      await engine.importFile(path, damaged);
       await expect(helper.initDatabase()).rejects.toThrow();
-      expect(await helper.exportDatabase()).toEqual(unreadable);
+      expect(await helper.exportDatabase()).toEqual(damaged);
+
       await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
-      expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['6']);
-      expect(await engine.exportFile(`${path}.previous`)).toEqual(unreadable);
+      const serials = async (day: string) => (await helper.queryRows(day)).map((row) => row.serial);
+      expect(await serials('2022/10/29')).toEqual(['6']);
+      expect(await serials('2022/10/30')).toEqual(['9']);
+      expect(await serials('2022/10/31')).toEqual(['5']);
+      await expect(engine.exportFile(`${path}.damaged`)).rejects.toThrow();
     });
 
-    it('puts the previous file back byte for byte when the restored file fails to load', async () => {
-      const directory = `/databases/${name.replace(/\W+/g, '-')}-putback-${directoryCount++}`;
+    it('leaves the file as it was when a restore fails part-way through its merge', async () => {
+      const directory = `/databases/${name.replace(/\W+/g, '-')}-partway-${directoryCount++}`;
       const path = `${directory}/batchnumbers.db`;
-      let failOpens = 0;
-      const failing: SqliteEngine = {
-        ...bound(engine),
-        open: async (opened) => {
-          if (opened === path && failOpens-- > 0) throw new Error('The disk went away');
-          return engine.open(opened);
-        },
-      };
+      const failing = refusing(engine, (sql) =>
+        sql.includes('UPDATE main.dailybatch') ? new Error('The disk went away') : null,
+      );
       const helper = new DatabaseHelper({
         engine: () => failing,
         databasesDirectory: async () => directory,
       });
       await helper.insert({ batchDate: '2022/10/29', serial: '2' });
+      await takeCode(helper, {
+        batchDate: '2022/10/29',
+        serial: '2',
+        code: '22302-2',
+        takenAt: '2022-10-29T10:00:00.000+00:00',
+        uid: 'kept',
+      });
       const backup = await helper.exportDatabase();
       await helper.update({ id: 1, batchDate: '2022/10/29', serial: '7' });
+      await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
       const before = await engine.exportFile(path);
-      failOpens = 1;
       await expect(helper.restoreDatabase(backup, new Date(2022, 9, 29, 12))).rejects.toThrow(
         /The disk went away\. Nothing has been changed\./,
       );
       expect(await engine.exportFile(path)).toEqual(before);
       expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['7']);
+      expect((await helper.queryAllRows()).map((row) => row.value)).toEqual(['ddmmyy', 'A']);
     });
 
     describe('records of codes taken', () => {
@@ -401,6 +422,71 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         expect(await file()).toEqual(before);
         await takeCode(helper, take('a', '4'));
         expect((await helper.queryRows('2022/10/29'))[0]?.serial).toBe('5');
+      });
+
+      it('keeps every edit made after a backup when that backup is restored', async () => {
+        const { helper } = setUp();
+        await helper.insert({ batchDate: '2022/10/29', serial: '1' });
+        const a = await takeCode(helper, take('a', '1'));
+        const b = await takeCode(helper, take('b', '2'));
+        const backup = await helper.exportDatabase();
+        await saveDetails(helper, a, { product: 'Eggs', quantity: 2, unit: 'cases', note: 'late' });
+        await setVoided(helper, b, true);
+        await takeCode(helper, take('c', '3'));
+
+        await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+        expect(await recordById(helper, a)).toMatchObject({ product: 'Eggs', note: 'late' });
+        expect(await recordById(helper, b)).toMatchObject({ voided: true });
+        const all = { search: '', from: '', to: '' };
+        expect((await listRecords(helper, all, 0, 10)).map((r) => r.uid)).toEqual(['c', 'b', 'a']);
+        expect((await helper.queryRows('2022/10/29'))[0]?.serial).toBe('4');
+      });
+
+      it('raises each counter past the records a backup brings, also on a day without one', async () => {
+        const { helper } = setUp();
+        await helper.insert({ batchDate: '2022/10/29', serial: '2' });
+        const record = (uid: string, day: string, serial: string) =>
+          `INSERT INTO takencode (uid, code, batchDate, serial, takenAt) VALUES ('${uid}', '22302-${serial}', '${day}', '${serial}', '2022-10-29T10:00:00.000+00:00')`;
+        const backup = await appFileWith([
+          "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '4')",
+          ...['4', '5', '9'].map((serial) => record(`r${serial}`, '2022/10/29', serial)),
+          record('other', '2022/10/30', '3'),
+        ]);
+        await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+        expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['10']);
+        expect((await helper.queryRows('2022/10/30')).map((row) => row.serial)).toEqual(['4']);
+        await takeCode(helper, take('next', '10'));
+        expect(await countRecords(helper, { search: '22302-10', from: '', to: '' })).toBe(1);
+      });
+
+      it('lets an edit made after merging another device’s win, with its clock a day behind', async () => {
+        const noon = new Date(2022, 9, 29, 12);
+        const dayBefore = new Date(2022, 9, 28, 12);
+        const ahead = setUp();
+        const behind = setUp();
+        const onAhead = ahead.start(() => noon);
+        const onBehind = behind.start(() => dayBefore);
+        await onAhead.insert({ batchDate: '2022/10/29', serial: '1' });
+        const id = await takeCode(onAhead, take('shared', '1'));
+        await saveDetails(onAhead, id, { product: 'Eggs', quantity: 1, unit: '', note: 'ahead' });
+
+        await onBehind.restoreDatabase(await onAhead.exportDatabase(), dayBefore);
+        const there = await listRecords(onBehind, { search: '', from: '', to: '' }, 0, 1);
+        await saveDetails(onBehind, there[0]?.id ?? 0, {
+          product: 'Eggs',
+          quantity: 1,
+          unit: '',
+          note: 'behind, later',
+        });
+        // Back on the device whose clock is ahead, its own older copy does not win.
+        await onAhead.restoreDatabase(await onBehind.exportDatabase(), noon);
+        expect(await recordById(onAhead, id)).toMatchObject({ note: 'behind, later' });
+        // And its own next edit wins again.
+        await saveDetails(onAhead, id, { product: 'Eggs', quantity: 1, unit: '', note: 'last' });
+        await onBehind.restoreDatabase(await onAhead.exportDatabase(), dayBefore);
+        expect(await listRecords(onBehind, { search: '', from: '', to: '' }, 0, 1)).toMatchObject([
+          { note: 'last' },
+        ]);
       });
 
       it('leaves the counter as it was when the record cannot be written', async () => {

@@ -71,7 +71,7 @@ export function bound(engine: SqliteEngine): SqliteEngine {
     importFile: (path, bytes) => engine.importFile(path, bytes),
     removeFile: (path) => engine.removeFile(path),
     checkBackup: (bytes) => engine.checkBackup(bytes),
-    mergeBackup: (backup, current) => engine.mergeBackup(backup, current),
+    rebuildFromBackup: (backup, damaged) => engine.rebuildFromBackup(backup, damaged),
   };
 }
 
@@ -94,6 +94,7 @@ function wrapped(
         },
         execute,
         batch,
+        attachBackup: (schema, bytes) => connection.attachBackup(schema, bytes),
         close: () => connection.close(),
       };
     },

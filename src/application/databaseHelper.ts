@@ -15,7 +15,12 @@ import {
   type SqliteEngine,
   rowsOf,
 } from './storage/connection';
-import { BackupRefusedError, StorageError } from './storageErrors';
+import { BackupRefusedError, isDamagedFileError, StorageError } from './storageErrors';
+import { mergeStatements } from './storage/rowsFromElsewhere';
+import { inTransaction } from './storage/transactions';
+
+// The schema name under which a backup is attached beside the open file for its merge.
+const backupSchema = 'backup';
 import { messageOf } from './errorMessage';
 
 const databaseFileName = 'batchnumbers.db';
@@ -178,41 +183,55 @@ export class DatabaseHelper {
   }
 
   /**
-   * Restores a backup by merging it into the database: for each day the higher serial of the two
-   * files is kept, so no code that either has handed out comes up again; the preferences come
-   * from the backup. The merged file is loaded as the app will load it (its preferences read,
-   * today's code worked out) before it replaces anything, and the file it replaces is kept beside
-   * it as batchnumbers.db.previous. If anything fails once the file has been replaced, the
-   * previous file is put back byte for byte. Either the restore completes, or nothing changes.
+   * Restores a backup by merging it into the database, in one transaction of the open file: the
+   * checked backup is attached beside it, never written over it, so a kill at any instant leaves
+   * the file as it was or fully merged. Records keep their newest edit, no counter goes down and
+   * every counter ends above its day's recorded serials; the preferences, settings and products
+   * come from the backup. The merged file is loaded as the app loads it (its preferences read,
+   * today's code worked out) before the transaction commits, so a file that would not load is
+   * never kept.
+   *
+   * A damaged file cannot take a transaction: the backup then takes its place, with every counter
+   * that can still be read from it kept. The damaged file is kept beside it until that is done.
    */
   async restoreDatabase(bytes: Uint8Array, now: Date = platform.clock.now()): Promise<void> {
     await this.checkBackup(bytes);
+    let db: Connection;
+    try {
+      db = await this.database;
+    } catch (error) {
+      if (!isDamagedFileError(error)) throw new RestoreFailedError(error);
+      return this.restoreOverDamaged(bytes, now);
+    }
+    try {
+      await this.mergeBackup(db, bytes, now);
+    } catch (error) {
+      if (error instanceof BackupRefusedError) throw error;
+      if (isDamagedFileError(error)) return this.restoreOverDamaged(bytes, now);
+      throw new RestoreFailedError(error);
+    }
+  }
+
+  private async mergeBackup(db: Connection, bytes: Uint8Array, now: Date): Promise<void> {
+    await db.attachBackup(backupSchema, bytes);
+    try {
+      await inTransaction(db, async () => {
+        for (const sql of mergeStatements(backupSchema, { withSettings: true })) {
+          await db.execute(sql);
+        }
+        await loadCode(this, now);
+      });
+    } finally {
+      // Outside the transaction: a database can be detached only outside one.
+      await db.execute(`DETACH ${backupSchema}`).catch(() => undefined);
+    }
+  }
+
+  private async restoreOverDamaged(bytes: Uint8Array, now: Date): Promise<void> {
     const engine = this.dependencies.engine();
     const path = await this.databasePath();
-    let previous: Uint8Array | null = null;
-    await this.withOpenLock(path, async () => {
-      const open = this.openConnections.get(path);
-      previous = await engine.exportFile(path).catch(() => null);
-      const merged = await engine.mergeBackup(bytes, previous);
-      try {
-        await this.tryLoading(`${this.dependencies.fileName}.restoring`, merged, now);
-        if (previous) await engine.importFile(`${path}.previous`, previous);
-      } catch (error) {
-        throw new RestoreFailedError(error);
-      }
-      await open?.close().catch(() => undefined);
-      this.openConnections.delete(path);
-      this._connection = null;
-      try {
-        await engine.importFile(path, merged);
-      } catch (error) {
-        await this.putBack(path, previous);
-        throw new RestoreFailedError(error);
-      }
-    });
+    const keptPath = `${path}.damaged`;
     try {
-      await loadCode(this, now);
-    } catch (error) {
       await this.withOpenLock(path, async () => {
         await this.openConnections
           .get(path)
@@ -220,30 +239,26 @@ export class DatabaseHelper {
           .catch(() => undefined);
         this.openConnections.delete(path);
         this._connection = null;
-        await this.putBack(path, previous);
+        const damaged = await engine.exportFile(path).catch(() => null);
+        // The first damaged copy is the one kept: a restore cut short leaves a file that is
+        // damaged in its own way, and the counters of both are read.
+        let kept = await engine.exportFile(keptPath).catch(() => null);
+        if (!kept && damaged) {
+          await engine.importFile(keptPath, damaged);
+          kept = damaged;
+        }
+        const rebuilt = await engine.rebuildFromBackup(
+          bytes,
+          [kept, damaged].filter((file): file is Uint8Array => file !== null),
+        );
+        await engine.importFile(path, rebuilt);
       });
+      await loadCode(this, now);
+      await engine.removeFile(keptPath).catch(() => undefined);
+    } catch (error) {
+      if (error instanceof BackupRefusedError) throw error;
       throw new RestoreFailedError(error);
     }
-  }
-
-  /** Opens a copy of a file under another name and loads it as the app would, then removes it. */
-  private async tryLoading(fileName: string, bytes: Uint8Array, now: Date): Promise<void> {
-    const engine = this.dependencies.engine();
-    const trial = new DatabaseHelper({ ...this.dependencies, fileName });
-    const trialPath = await trial.databasePath();
-    await engine.importFile(trialPath, bytes);
-    try {
-      await loadCode(trial, now);
-    } finally {
-      await (await trial.database.catch(() => null))?.close().catch(() => undefined);
-      await engine.removeFile(trialPath).catch(() => undefined);
-    }
-  }
-
-  private async putBack(path: string, previous: Uint8Array | null): Promise<void> {
-    const engine = this.dependencies.engine();
-    if (previous) await engine.importFile(path, previous);
-    else await engine.removeFile(path);
   }
 
   private async databasePath(): Promise<string> {

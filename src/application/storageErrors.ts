@@ -59,6 +59,18 @@ export class GuardFailedError extends StorageError {
   }
 }
 
+/**
+ * Whether SQLite found the file damaged or not a database at all: such a file is never used, and
+ * never replaced without the user's restore.
+ */
+export function isDamagedFileError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, resultCode } = error as { code?: unknown; resultCode?: unknown };
+  if (typeof code === 'string') return /^SQLITE_(CORRUPT|NOTADB)/.test(code);
+  // The engine in memory throws SQLite's own errors, which carry the number alone.
+  return typeof resultCode === 'number' && [11, 26].includes(resultCode & 0xff);
+}
+
 export function factsOf(error: unknown, fatal = false): ErrorFacts {
   if (error instanceof Error) {
     const { code } = error as { code?: unknown };

@@ -188,8 +188,10 @@ describe('backing up and restoring', () => {
     await state.backup.confirmRestore();
     expect(state.appState).toBe('loaded');
     expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('3');
-    const kept = [...engine.files].find(([path]) => path.endsWith('.previous'));
-    expect(kept?.[1]).toEqual(broken);
+    // Once restored, no copy of the damaged file is left: its backup was offered first.
+    expect([...engine.files.keys()].filter((path) => !path.endsWith('batchnumbers.db'))).toEqual(
+      [],
+    );
   });
 
   it('refuses a file that is no backup and changes nothing', async () => {

@@ -41,6 +41,7 @@ describe('the record of a code taken', () => {
     ['-1', undefined],
     ['1e3', undefined],
     ['two', undefined],
+    ['9'.repeat(400), undefined],
   ])('reads the quantity %j as %j', (text, value) => {
     expect(parseQuantity(text)).toBe(value);
   });

@@ -3,7 +3,7 @@
 
 import { lengthProblem, maxUnitLength, pad } from '../textRules';
 
-const maxProductLength = 200;
+export const maxProductLength = 200;
 export const maxNoteLength = 1000;
 export const suggestedUnits = ['kg', 'g', 'l', 'pieces', 'cases'];
 
@@ -84,7 +84,9 @@ export function parseQuantity(text: string): number | null | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   if (!/^\d+([.,]\d+)?$/.test(trimmed)) return undefined;
-  return Number(trimmed.replace(',', '.'));
+  // Enough digits make Infinity, which no record may hold.
+  const quantity = Number(trimmed.replace(',', '.'));
+  return Number.isFinite(quantity) ? quantity : undefined;
 }
 
 /** The details as they will be written, or what is wrong with each field; never both. */

@@ -1,18 +1,26 @@
-// Checks a file offered as a backup, whole, before anything on the device changes, and builds the
-// file a restore puts in place. Runs where SQLite runs (the worker, or memory in tests), on
-// private in-memory copies, so nothing the file holds can reach the open database.
+// Checks a file offered as a backup, whole, before anything on the device changes. Runs where
+// SQLite runs (the worker, or memory in tests) on a private in-memory copy, so nothing the file
+// holds reaches the open database before it has passed; only then is the copy, brought up to the
+// latest schema step, attached beside the open file for the merge.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { backupSizeProblem } from '../backupLimits';
+import { maxNoteLength, maxProductLength } from '../records/recordRules';
 import { BackupRefusedError } from '../storageErrors';
 import { appSchemaObjects, normalisedSql } from './appSchema';
 import { normalisedObjectsAtStep, statementsAfter, stepOfFile } from './schemaSteps';
 import type { BackupSummary } from './connection';
-import { deserialize } from './sqlRunner';
+import { deserialize, runStatement } from './sqlRunner';
 import { messageOf } from '../errorMessage';
-import { pad } from '../textRules';
+import { maxUnitLength, pad } from '../textRules';
+import { counterCoverStatements } from './rowsFromElsewhere';
 
-/** How long SQLite may work on checking one file before it is refused as too slow. */
-const checkBudgetMs = 2000;
+/**
+ * How long SQLite may work on checking a file before it is refused as too slow: a base, and more
+ * for each megabyte, since a file of the app's exact schema is slow only by its size.
+ */
+export function checkBudgetMs(bytes: number): number {
+  return 2000 + Math.ceil(bytes / (1024 * 1024)) * 150;
+}
 
 const sqliteHeader = 'SQLite format 3\0';
 const formats = new Set(['yyddd', 'ddmmyy', 'yymmdd']);
@@ -42,8 +50,11 @@ function layoutProblem(bytes: Uint8Array): string | null {
   // The page count in the header is trusted only while SQLite's own check number matches it.
   const countValid = pages > 0 && view.getUint32(24) === view.getUint32(92);
   const expected = countValid ? pages * pageSize : null;
-  if (bytes.length % pageSize !== 0 || (expected !== null && bytes.length < expected)) {
+  if (bytes.length % pageSize !== 0) {
     return `it is ${bytes.length} bytes long, which is not a whole number of its ${pageSize}-byte pages, so it is cut short or has bytes added`;
+  }
+  if (expected !== null && bytes.length < expected) {
+    return `it is cut short: its header says it has ${pages} pages of ${pageSize} bytes (${expected} bytes), but it holds only ${bytes.length} bytes`;
   }
   if (expected !== null && bytes.length > expected) {
     return `it has ${bytes.length - expected} bytes after its last page, so something has been added to it`;
@@ -208,11 +219,109 @@ function shorten(value: unknown): string {
   return text.length > 24 ? `${text.slice(0, 24)}…` : text;
 }
 
+const digits = (count: number, set = '0-9') => `[${set}]`.repeat(count);
+const stampPattern = `${digits(15)}-${digits(6)}-${digits(16, '0-9a-f')}`;
+const controlCharacters = Array.from({ length: 31 }, (_, i) => i + 1).concat(127);
+const textWithin = (column: string, limit: number) =>
+  `typeof(${column}) = 'text' AND length(${column}) <= ${limit}`;
+
+/**
+ * What may be wrong with a record, as a SQL test per field in the order they are told; a record
+ * passes when every test is false. Written for one scan of the table, however many records.
+ */
+const recordProblems: { field: string; wrong: string; says: string }[] = [
+  {
+    field: 'uid',
+    wrong: `NOT (${textWithin('uid', 100)} AND length(uid) > 0)`,
+    says: 'an id that is not a short text',
+  },
+  {
+    field: 'batchDate',
+    wrong: `NOT (typeof(batchDate) = 'text' AND batchDate GLOB '${digits(4)}/${digits(2)}/${digits(2)}'
+      AND date(replace(batchDate, '/', '-')) IS replace(batchDate, '/', '-'))`,
+    says: 'a day that is not a calendar date written yyyy/mm/dd',
+  },
+  {
+    field: 'serial',
+    wrong: `NOT (typeof(serial) = 'text' AND serial GLOB '[1-9]*' AND serial NOT GLOB '*[^0-9]*'
+      AND length(serial) <= 18)`,
+    says: 'a serial that is not a whole number from 1 to 18 digits',
+  },
+  {
+    field: 'code',
+    wrong: `NOT (${textWithin('code', 40)} AND length(code) > 0
+      AND code NOT GLOB '*[' || char(${controlCharacters.join(', ')}) || ']*'
+      AND instr(CAST(code AS BLOB), x'00') = 0)`,
+    says: 'a code that is not 1 to 40 characters free of control characters',
+  },
+  {
+    field: 'takenAt',
+    // The local time as the app writes it, offset included: 2022-10-29T10:32:05.123+02:00.
+    wrong: `NOT (typeof(takenAt) = 'text' AND length(takenAt) = 29
+      AND takenAt GLOB '${digits(4)}-${digits(2)}-${digits(2)}T${digits(2)}:${digits(2)}:${digits(2)}.${digits(3)}?${digits(2)}:${digits(2)}'
+      AND substr(takenAt, 24, 1) IN ('+', '-')
+      AND date(substr(takenAt, 1, 10)) IS substr(takenAt, 1, 10)
+      AND substr(takenAt, 12, 2) < '24' AND substr(takenAt, 15, 2) < '60'
+      AND substr(takenAt, 18, 2) < '60' AND substr(takenAt, 25, 2) <= '14'
+      AND substr(takenAt, 28, 2) < '60')`,
+    says: 'a time taken that is not a local time with its offset',
+  },
+  {
+    field: 'quantity',
+    // Infinity is a REAL beyond the largest finite one; NaN cannot be stored at all.
+    wrong: `quantity IS NOT NULL AND NOT (typeof(quantity) IN ('integer', 'real')
+      AND quantity >= 0 AND quantity <= 1.7976931348623157e308)`,
+    says: 'a quantity that is not an ordinary number of 0 or more',
+  },
+  {
+    field: 'product',
+    wrong: `NOT (${textWithin('product', maxProductLength)})`,
+    says: `a product that is not a text of at most ${maxProductLength} characters`,
+  },
+  {
+    field: 'unit',
+    wrong: `NOT (${textWithin('unit', maxUnitLength)})`,
+    says: `a unit that is not a text of at most ${maxUnitLength} characters`,
+  },
+  {
+    field: 'note',
+    wrong: `NOT (${textWithin('note', maxNoteLength)})`,
+    says: `a note that is not a text of at most ${maxNoteLength} characters`,
+  },
+  {
+    field: 'voided',
+    wrong: `NOT (typeof(voided) = 'integer' AND voided IN (0, 1))`,
+    says: 'a void mark that is neither 0 nor 1',
+  },
+  {
+    field: 'stamp',
+    wrong: `stamp IS NOT NULL AND NOT (typeof(stamp) = 'text' AND stamp GLOB '${stampPattern}')`,
+    says: 'a change stamp that is not well formed',
+  },
+];
+
+/** Refuses a file with a record the app could not have written, naming the first such record. */
+function checkRecords(db: Database, step: number): void {
+  if (step < 1) return;
+  const problems = step >= 2 ? recordProblems : recordProblems.filter((p) => p.field !== 'stamp');
+  const which = `CASE ${problems.map(({ wrong }, index) => `WHEN ${wrong} THEN ${index}`).join(' ')} END`;
+  const found = db.selectArray(
+    `SELECT problem, id FROM (SELECT ${which} AS problem, id FROM takencode)
+      WHERE problem IS NOT NULL LIMIT 1`,
+  );
+  if (!found) return;
+  const [index, id] = found as [number, number];
+  const problem = problems[index];
+  if (!problem) return;
+  const value = db.selectValue(`SELECT ${problem.field} FROM takencode WHERE id = ?`, [id]);
+  refuse(`its record ${id} has ${problem.says} (“${shorten(value)}”)`);
+}
+
 /** Opens the checked copy of a backup; the caller closes it. */
 function openChecked(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
-  budgetMs = checkBudgetMs,
+  budgetMs = checkBudgetMs(bytes.length),
 ): { db: Database; days: number; step: number } {
   const sizeProblem = backupSizeProblem(bytes.length);
   if (sizeProblem) refuse(sizeProblem);
@@ -234,7 +343,9 @@ function openChecked(
       const version = Number(db.selectValue('PRAGMA user_version'));
       if (version !== 1) refuse(`its schema version is ${version}, not 1`);
       checkPreferences(db);
-      return checkedDays(db);
+      const count = checkedDays(db);
+      checkRecords(db, step);
+      return count;
     });
     return { db, days, step };
   } catch (error) {
@@ -246,7 +357,7 @@ function openChecked(
 export function checkBackup(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
-  budgetMs = checkBudgetMs,
+  budgetMs = checkBudgetMs(bytes.length),
 ): BackupSummary {
   try {
     const { db, days } = openChecked(sqlite3, bytes, budgetMs);
@@ -258,117 +369,131 @@ export function checkBackup(
   }
 }
 
-/** The day counters of the file now in use, or nothing when it cannot be read. */
-function currentDays(sqlite3: Sqlite3Static, bytes: Uint8Array): Map<string, string> {
-  const days = new Map<string, string>();
-  if (layoutProblem(bytes)) return days;
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
+/** A checked copy of a backup, brought up to the latest schema step; the caller closes it. */
+function checkedUpToDate(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  let opened: { db: Database; step: number };
   try {
-    deserialize(sqlite3, db, asRollbackJournal(bytes));
-    // A day's first row is the one in use, and only a usable serial can have been handed out.
-    for (const row of dayRows(db).rows) {
-      const [day, serial] = splitRow(row);
-      if (dayKey(row) !== null && !days.has(day)) days.set(day, serial);
-    }
-  } catch {
-    // An unreadable file has handed out nothing this app can still honour.
-  } finally {
-    db.close();
-  }
-  return days;
-}
-
-/** What ties a device to its farm; never taken from a backup. */
-const farmTables = ['farmlink', 'farmoutbox', 'farmdoc'];
-
-/**
- * The records, settings and products of the file now in use that the backup lacks: records by
- * their uid, settings and products by name. The backup's own come first, as its preferences do.
- */
-function addCurrentRecords(sqlite3: Sqlite3Static, db: Database, current: Uint8Array): void {
-  db.exec("ATTACH ':memory:' AS device");
-  try {
-    deserialize(sqlite3, db, asRollbackJournal(current), 'device');
-    const tables = new Set(
-      db.selectValues("SELECT name FROM device.sqlite_master WHERE type = 'table'").map(String),
-    );
-    const stamped = tables.has('thisdevice');
-    if (stamped) {
-      // The device keeps its own id, whichever device the backup came from.
-      db.exec('DELETE FROM main.thisdevice');
-      db.exec('INSERT INTO main.thisdevice SELECT id, deviceId FROM device.thisdevice');
-    }
-    const shared = tables.has('farmlink');
-    if (shared) {
-      // The device keeps its own link to its farm, its slot and its documents: a backup of
-      // another device restored here must not make this one that device.
-      for (const table of farmTables) {
-        db.exec(`INSERT INTO main.${table} SELECT * FROM device.${table}`);
-      }
-    }
-    if (tables.has('takencode')) {
-      db.exec(`INSERT INTO main.takencode
-          (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp,
-           device)
-        SELECT uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided,
-               ${stamped ? 'stamp' : 'NULL'}, ${shared ? 'device' : 'NULL'}
-          FROM device.takencode
-         WHERE uid NOT IN (SELECT uid FROM main.takencode)
-         ORDER BY id`);
-    }
-    if (tables.has('appsetting')) {
-      db.exec(
-        'INSERT OR IGNORE INTO main.appsetting (setting, value) SELECT setting, value FROM device.appsetting',
-      );
-    }
-    if (tables.has('product')) {
-      db.exec(`INSERT OR IGNORE INTO main.product (name, gtin, unit, shelfLifeDays)
-        SELECT name, gtin, unit, shelfLifeDays FROM device.product`);
-    }
-  } catch {
-    // A current file too damaged to read its records from has no records to keep.
-  } finally {
-    db.exec('DETACH device');
-  }
-}
-
-export function mergeBackup(
-  sqlite3: Sqlite3Static,
-  backup: Uint8Array,
-  current: Uint8Array | null,
-): Uint8Array {
-  let opened: { db: Database; days: number; step: number };
-  try {
-    opened = openChecked(sqlite3, backup);
+    opened = openChecked(sqlite3, bytes);
   } catch (error) {
     if (error instanceof BackupRefusedError) throw error;
     refuse(`it cannot be read (${messageOf(error)})`);
   }
   const { db, step } = opened;
   try {
-    for (const { sql, args } of statementsAfter(step)) {
-      db.exec({ sql, ...(args.length > 0 ? { bind: [...args] } : {}) });
-    }
-    // Whatever device the backup came from, its link to a farm stays behind: this device is
-    // shared only if it was before.
-    for (const table of farmTables) db.exec(`DELETE FROM main.${table}`);
-    const days = new Map(dayRows(db).rows.map(splitRow));
-    db.exec('BEGIN');
-    const insert = db.prepare('INSERT INTO dailybatch (batchDate, serial) VALUES (?, ?)');
-    const raise = db.prepare('UPDATE dailybatch SET serial = ? WHERE batchDate = ?');
-    try {
-      for (const [day, serial] of current ? currentDays(sqlite3, current) : []) {
-        const kept = days.get(day);
-        if (kept === undefined) insert.bind([day, serial]).stepReset();
-        else if (BigInt(serial) > BigInt(kept)) raise.bind([serial, day]).stepReset();
+    for (const { sql, args } of statementsAfter(step)) runStatement(sqlite3, db, sql, args);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+const schemaName = /^[a-z][a-z0-9_]*$/;
+
+/**
+ * Attaches a backup beside the open file under a schema name of its own, once it has passed its
+ * check, at the latest schema step, so its rows can be merged into the open file in one of its
+ * transactions. The open file is never written here. Fails with a BackupRefusedError.
+ */
+export function attachCheckedBackup(
+  sqlite3: Sqlite3Static,
+  live: Database,
+  schema: string,
+  bytes: Uint8Array,
+): BackupSummary {
+  if (!schemaName.test(schema)) throw new Error(`“${schema}” is not a schema name`);
+  const copy = checkedUpToDate(sqlite3, bytes);
+  let upToDate: Uint8Array;
+  let days: number;
+  try {
+    days = dayRows(copy).count;
+    upToDate = sqlite3.capi.sqlite3_js_db_export(copy);
+  } finally {
+    copy.close();
+  }
+  live.exec(`ATTACH ':memory:' AS ${schema}`);
+  try {
+    deserialize(sqlite3, live, upToDate, schema);
+  } catch (error) {
+    live.exec(`DETACH ${schema}`);
+    throw error;
+  }
+  return { problem: null, days };
+}
+
+/**
+ * The counters that can still be read from a damaged file: the first row of each real day, and
+ * for each day with records, one past its highest recorded serial. Whatever cannot be read gives
+ * nothing.
+ */
+function readableCounters(sqlite3: Sqlite3Static, bytes: Uint8Array): Map<string, bigint> {
+  const counters = new Map<string, bigint>();
+  const raise = (day: string, serial: bigint) => {
+    if (serial > (counters.get(day) ?? 0n)) counters.set(day, serial);
+  };
+  const pages = bytes.length - (bytes.length % 512);
+  if (pages < 512) return counters;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const readable = asRollbackJournal(bytes.slice(0, pages));
+    // A header whose first bytes are gone still tells SQLite where the tables are.
+    readable.set(new TextEncoder().encode(sqliteHeader));
+    deserialize(sqlite3, db, readable);
+    for (const sql of [
+      'SELECT batchDate, serial FROM dailybatch ORDER BY id',
+      'SELECT batchDate, serial + 1 FROM takencode',
+    ]) {
+      try {
+        for (const [day, serial] of db.selectArrays(sql)) {
+          const row = `${String(day)}${fieldMark}${String(serial)}`;
+          if (dayKey(row) !== null) raise(String(day), BigInt(String(serial)));
+        }
+      } catch {
+        // A damaged table gives what was read before the damage, and nothing after.
       }
-    } finally {
-      insert.finalize();
-      raise.finalize();
     }
+  } catch {
+    // A file that does not even open has handed out nothing this app can still read.
+  } finally {
+    db.close();
+  }
+  return counters;
+}
+
+/**
+ * The file a restore puts in place of a damaged one: the checked backup, at the latest schema
+ * step, with every counter that can still be read from the damaged files raised to, and every
+ * counter above every serial recorded.
+ */
+export function rebuildFromBackup(
+  sqlite3: Sqlite3Static,
+  backup: Uint8Array,
+  damaged: readonly Uint8Array[],
+): Uint8Array {
+  const db = checkedUpToDate(sqlite3, backup);
+  try {
+    db.exec('BEGIN');
+    for (const bytes of damaged) {
+      for (const [day, serial] of readableCounters(sqlite3, bytes)) {
+        const text = String(serial);
+        const first = db.selectValue('SELECT min(id) FROM dailybatch WHERE batchDate = ?', [day]);
+        if (first === undefined || first === null) {
+          runStatement(sqlite3, db, 'INSERT INTO dailybatch (batchDate, serial) VALUES (?, ?)', [
+            day,
+            text,
+          ]);
+        } else {
+          runStatement(
+            sqlite3,
+            db,
+            'UPDATE dailybatch SET serial = ? WHERE id = ? AND CAST(serial AS INTEGER) < CAST(? AS INTEGER)',
+            [text, Number(first), text],
+          );
+        }
+      }
+    }
+    for (const sql of counterCoverStatements()) db.exec(sql);
     db.exec('COMMIT');
-    // Outside the transaction: a file can be attached and detached only outside one.
-    if (current && !layoutProblem(current)) addCurrentRecords(sqlite3, db, current);
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();

@@ -39,6 +39,12 @@ export interface Connection {
    * or nothing.
    */
   batch(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
+  /**
+   * Checks a backup and attaches it beside this file under the schema name given, at the latest
+   * schema step, for a merge; the caller detaches it. Nothing of this file changes. Fails with a
+   * BackupRefusedError when the backup does not pass its check.
+   */
+  attachBackup(schema: string, bytes: Uint8Array): Promise<BackupSummary>;
   close(): Promise<void>;
 }
 
@@ -62,11 +68,11 @@ export interface SqliteEngine {
   /** Checks the whole of a file offered as a backup, within a time budget. */
   checkBackup(bytes: Uint8Array): Promise<BackupSummary>;
   /**
-   * The file a restore puts in place: the checked backup with, for each day, the higher of its
-   * serial and the current file's. An unreadable current file is left out. Fails with a
-   * BackupRefusedError when the backup does not pass its check.
+   * The file a restore puts in place of a damaged one: the checked backup with every counter
+   * that can still be read from the damaged files kept. Fails with a BackupRefusedError when the
+   * backup does not pass its check.
    */
-  mergeBackup(backup: Uint8Array, current: Uint8Array | null): Promise<Uint8Array>;
+  rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<Uint8Array>;
 }
 
 /** The rows of a result as fresh maps keyed by column name. */

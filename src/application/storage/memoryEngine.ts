@@ -1,7 +1,7 @@
 // The app's SQLite engine in memory, for Node: files are byte arrays kept by path, so a test can
 // load a fixture, "restart" on the bytes an earlier run left, and read the file back.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkBackup, mergeBackup } from './backupCheck';
+import { attachCheckedBackup, checkBackup, rebuildFromBackup } from './backupCheck';
 import type {
   BackupSummary,
   BatchStatement,
@@ -48,6 +48,8 @@ export class MemoryEngine implements SqliteEngine {
       execute: async (sql: string, args: readonly SqlValue[] = []) =>
         runStatement(sqlite3, db, sql, args),
       batch: async (statements: readonly BatchStatement[]) => runBatch(sqlite3, db, statements),
+      attachBackup: async (schema: string, bytes: Uint8Array) =>
+        attachCheckedBackup(sqlite3, db, schema, bytes),
       close: async () => {
         this.files.set(path, sqlite3.capi.sqlite3_js_db_export(db));
         this.open_.delete(path);
@@ -80,7 +82,7 @@ export class MemoryEngine implements SqliteEngine {
     return checkBackup(await loadSqlite(), bytes);
   }
 
-  async mergeBackup(backup: Uint8Array, current: Uint8Array | null): Promise<Uint8Array> {
-    return mergeBackup(await loadSqlite(), backup, current);
+  async rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<Uint8Array> {
+    return rebuildFromBackup(await loadSqlite(), backup, damaged);
   }
 }

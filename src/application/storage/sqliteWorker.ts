@@ -3,7 +3,7 @@
 // answers the requests of storageRequests.ts one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, factsOf } from '../storageErrors';
-import { checkBackup, mergeBackup } from './backupCheck';
+import { attachCheckedBackup, checkBackup, rebuildFromBackup } from './backupCheck';
 import { runBatch, runStatement, withAppFunctions, withoutStepWarnings } from './sqlRunner';
 import type { ReplyMessage, RequestMessage, RequestName, StorageRequests } from './storageRequests';
 import { delay } from '../../platform/timing';
@@ -132,7 +132,7 @@ const handlers: Handlers = {
     if (bytes.length > 0 && isDatabaseImage(bytes)) {
       await pool.importDb(path, bytes);
     } else if (bytes.length > 0) {
-      // A file that is no database (an unreadable one kept beside a restore) is written as it
+      // A file that is no database (a damaged one kept beside a restore) is written as it
       // is, through the pool's own file layer, since the pool's import accepts databases only.
       pool.unlink(path);
       sqlite3.capi.sqlite3_js_vfs_create_file(pool.vfsName, path, bytes, bytes.length);
@@ -153,9 +153,15 @@ const handlers: Handlers = {
     const { sqlite3 } = await ready;
     return checkBackup(sqlite3, bytes);
   },
-  async mergeBackup({ backup, current }) {
+  async attachBackup({ connectionId, schema, bytes }) {
     const { sqlite3 } = await ready;
-    return mergeBackup(sqlite3, backup, current);
+    const db = connections.get(connectionId);
+    if (!db) throw new Error(`No open connection ${connectionId}`);
+    return attachCheckedBackup(sqlite3, db, schema, bytes);
+  },
+  async rebuildFromBackup({ backup, damaged }) {
+    const { sqlite3 } = await ready;
+    return rebuildFromBackup(sqlite3, backup, damaged);
   },
 };
 

@@ -18,7 +18,14 @@ export interface StorageRequests {
   importFile: { args: { path: string; bytes: Uint8Array }; result: null };
   removeFile: { args: { path: string }; result: null };
   checkBackup: { args: { bytes: Uint8Array }; result: BackupSummary };
-  mergeBackup: { args: { backup: Uint8Array; current: Uint8Array | null }; result: Uint8Array };
+  attachBackup: {
+    args: { connectionId: number; schema: string; bytes: Uint8Array };
+    result: BackupSummary;
+  };
+  rebuildFromBackup: {
+    args: { backup: Uint8Array; damaged: readonly Uint8Array[] };
+    result: Uint8Array;
+  };
 }
 
 export type RequestName = keyof StorageRequests;

@@ -78,6 +78,8 @@ export class WorkerEngine implements SqliteEngine {
         this.send('execute', { connectionId, sql, args }),
       batch: (statements: readonly BatchStatement[]) =>
         this.send('batch', { connectionId, statements }),
+      attachBackup: (schema: string, bytes: Uint8Array) =>
+        this.send('attachBackup', { connectionId, schema, bytes }),
       close: async () => {
         await this.send('close', { connectionId });
       },
@@ -100,8 +102,8 @@ export class WorkerEngine implements SqliteEngine {
     return this.send('checkBackup', { bytes });
   }
 
-  mergeBackup(backup: Uint8Array, current: Uint8Array | null): Promise<Uint8Array> {
-    return this.send('mergeBackup', { backup, current });
+  rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<Uint8Array> {
+    return this.send('rebuildFromBackup', { backup, damaged });
   }
 
   /** Ends the worker, which releases the file and the database lock at once. */
