@@ -25,7 +25,7 @@ test('restores a backup taken earlier without handing out a code twice', async (
   await settings.offerBackup('batchnumbers-2022-10-29.db', backup);
   const dialog = settings.restoreQuestion;
   await expect(dialog).toContainText(
-    'It holds 1 day. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
+    'It holds 1 day. Each record keeps its latest edit, and where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
   );
   await dialog.getByRole('button', { name: 'Restore' }).click();
   await expect(page.getByText('The backup has been restored.')).toBeVisible();

@@ -38,7 +38,8 @@ export interface StorageDependencies {
 export class RestoreFailedError extends StorageError {
   override name = 'RestoreFailedError';
   constructor(cause: unknown) {
-    super(`${messageOf(cause)}. Nothing has been changed.`, 'RESTORE_FAILED');
+    super(`${messageOf(cause).replace(/\.$/, '')}. Nothing has been changed.`, 'RESTORE_FAILED');
+    this.cause = cause;
   }
 }
 

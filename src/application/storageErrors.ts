@@ -71,6 +71,25 @@ export function isDamagedFileError(error: unknown): boolean {
   return typeof resultCode === 'number' && [11, 26].includes(resultCode & 0xff);
 }
 
+/** Whether the device had no room left for a write (SQLite's, or the browser's quota). */
+export function isStorageFullError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, resultCode } = error as { code?: unknown; resultCode?: unknown };
+  if (typeof code === 'string') return code.startsWith('SQLITE_FULL') || code === 'QUOTA_EXCEEDED';
+  return (
+    error.name === 'QuotaExceededError' ||
+    (typeof resultCode === 'number' && (resultCode & 0xff) === 13)
+  );
+}
+
+/** The browser or window has no storage the app can keep its file in. */
+export class StorageUnavailableError extends StorageError {
+  override name = 'StorageUnavailableError';
+  constructor(message: string) {
+    super(message, 'STORAGE_UNAVAILABLE');
+  }
+}
+
 export function factsOf(error: unknown, fatal = false): ErrorFacts {
   if (error instanceof Error) {
     const { code } = error as { code?: unknown };
@@ -99,6 +118,9 @@ export function errorFrom(facts: ErrorFacts): Error {
       break;
     case 'GUARD_FAILED':
       error = new GuardFailedError(facts.message);
+      break;
+    case 'STORAGE_UNAVAILABLE':
+      error = new StorageUnavailableError(facts.message);
       break;
     default:
       error = new StorageError(facts.message, facts.code);

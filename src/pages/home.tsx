@@ -5,8 +5,8 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
 import { memo, useEffect, useState, type RefObject } from 'react';
 import { AppState } from '../application/appState';
-import { DatabaseInUseError } from '../application/storageErrors';
 import { FarmSlotRefusedError } from '../application/farm/farmSlotRefusedError';
+import { storageFailureText } from '../application/storageFailures';
 import type { Theme } from '@mui/material/styles';
 import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
@@ -419,9 +419,9 @@ function ContentNotLoaded({ error }: { error: unknown }) {
         role="alert"
         sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-line', textAlign: 'center' }}
       >
-        {error instanceof DatabaseInUseError || error instanceof FarmSlotRefusedError
+        {error instanceof FarmSlotRefusedError
           ? error.message
-          : errorText}
+          : (storageFailureText(error) ?? errorText)}
       </Typography>
     </Box>
   );

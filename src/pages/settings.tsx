@@ -11,6 +11,7 @@ import { productPage } from './shared/lazyPages';
 import { useInitState, usePageState } from './shared/pageState';
 import { PushedPageFrame } from './shared/pushedPageFrame';
 import { StatusBody } from './shared/statusBody';
+import { storageFailureText } from '../application/storageFailures';
 import { _MySettingsState } from './settingsState';
 
 export default function MySettings() {
@@ -78,7 +79,7 @@ function ContentNotLoaded({ state }: { state: _MySettingsState }) {
   return (
     <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}>
       <Typography role="alert" sx={{ color: 'app.muted', fontSize: 14, textAlign: 'center' }}>
-        Error occurred while loading preferences
+        {storageFailureText(state.loadError, true) ?? 'Error occurred while loading preferences'}
       </Typography>
       <Backups state={state} />
     </Box>

@@ -1,3 +1,4 @@
+import { damagedFileHereText, storageFailureText } from '../application/storageFailures';
 import { describe, expect, it } from 'vitest';
 import { makeFile, memoryDatabase } from '../../test/storageFixtures';
 import { _MySettingsState } from './settingsState';
@@ -154,7 +155,7 @@ describe('backing up and restoring', () => {
     await offered;
     expect(state.backup.checkingBackup).toBe(false);
     expect(state.backup.pendingRestore?.question).toBe(
-      'It holds 2 days. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
+      'It holds 2 days. Each record keeps its latest edit, and where this device has already handed out later codes, its counters are kept, so no code comes up twice.',
     );
     expect((await db.queryRows('2026/12/19'))[0]?.serial).toBe('8');
     await state.backup.confirmRestore();

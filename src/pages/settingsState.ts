@@ -14,6 +14,7 @@ import { LotCodeSourceState } from './settings/lotCodeSourceState';
 import { ProductsForLabelsState } from './settings/productsForLabelsState';
 import type { SettingsSection } from './settings/settingsSection';
 import { StorageNoticeState } from './settings/storageNoticeState';
+import { storageFailureText } from '../application/storageFailures';
 import { PageState } from './shared/pageState';
 
 export interface SettingsDependencies {
@@ -61,6 +62,9 @@ export class _MySettingsState extends PageState {
   readonly backup: BackupRestoreState;
   readonly storageNotice: StorageNoticeState;
 
+  /** Why the last load failed, for the error view's words. */
+  loadError: unknown = null;
+
   private readonly db: DatabaseHelper;
   private pendingLeave: Promise<boolean> | null = null;
 
@@ -86,7 +90,7 @@ export class _MySettingsState extends PageState {
 
   initState(): Promise<void> {
     this.storageNotice.check();
-    return this.loadPrefs().catch(() => this.setStatus(AppState.notLoaded));
+    return this.loadPrefs().catch((error: unknown) => this.failLoad(error));
   }
 
   async loadPrefs(): Promise<void> {
@@ -139,7 +143,7 @@ export class _MySettingsState extends PageState {
   /** The restored preferences are the ones on show, and the ones written on leaving. */
   private async showRestored(): Promise<void> {
     this.saveError = null;
-    await this.loadPrefs().catch(() => this.setStatus(AppState.notLoaded));
+    await this.loadPrefs().catch((error: unknown) => this.failLoad(error));
   }
 
   /**
@@ -152,7 +156,7 @@ export class _MySettingsState extends PageState {
     this.pendingLeave ??= this.savePrefs()
       .then(() => true)
       .catch((error: unknown) => {
-        this.saveError = messageOf(error);
+        this.saveError = storageFailureText(error) ?? messageOf(error);
         this.redraw();
         return false;
       })
@@ -165,5 +169,10 @@ export class _MySettingsState extends PageState {
   private setStatus(status: AppState): void {
     this.appState = status;
     this.redraw();
+  }
+
+  private failLoad(error: unknown): void {
+    this.loadError = error;
+    this.setStatus(AppState.notLoaded);
   }
 }

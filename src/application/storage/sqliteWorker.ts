@@ -2,7 +2,7 @@
 // lives, keeps the file in the origin-private file system through the opfs-sahpool VFS and
 // answers the requests of storageRequests.ts one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseInUseError, factsOf } from '../storageErrors';
+import { DatabaseInUseError, factsOf, StorageUnavailableError } from '../storageErrors';
 import { attachCheckedBackup, checkBackup, rebuildFromBackup } from './backupCheck';
 import { runBatch, runStatement, withAppFunctions, withoutStepWarnings } from './sqlRunner';
 import type { ReplyMessage, RequestMessage, RequestName, StorageRequests } from './storageRequests';
@@ -37,7 +37,24 @@ function holdDatabaseLock(): Promise<void> {
   });
 }
 
+/**
+ * Whether this browser or window can keep files at all: the origin-private file system with its
+ * synchronous access handles, which a private window or an engine such as WebKitGTK may lack.
+ */
+function canKeepFiles(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
+    .FileSystemFileHandle;
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    handle !== undefined &&
+    'createSyncAccessHandle' in handle.prototype
+  );
+}
+
+const cannotKeepFiles = 'This browser or window has no storage that can keep the database file';
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
+  if (!canKeepFiles()) throw new StorageUnavailableError(cannotKeepFiles);
   // preserveOnInitFailure: with the default, a failed start-up deletes the pool directory, and
   // with it every counter the user has.
   const options = {
@@ -49,6 +66,10 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
+      // A private window may have the interfaces and refuse their use.
+      if (error instanceof DOMException && error.name === 'SecurityError') {
+        throw new StorageUnavailableError(`${cannotKeepFiles} (${error.message})`);
+      }
       const handlesBusy =
         error instanceof Error && /NoModificationAllowed|access handle/i.test(String(error));
       if (!handlesBusy || attempt >= poolAttempts) throw error;

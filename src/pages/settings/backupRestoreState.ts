@@ -4,6 +4,7 @@ import { printedDay } from '../../application/dayText';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import { messageOf } from '../../application/errorMessage';
 import { BackupRefusedError } from '../../application/storageErrors';
+import { storageFailureText } from '../../application/storageFailures';
 import type { Clock, FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 
@@ -97,7 +98,8 @@ export class BackupRestoreState extends PageState {
         text:
           error instanceof BackupRefusedError
             ? refusal(error.message)
-            : `The backup could not be restored: ${messageOf(error)}`,
+            : (storageFailureText(error instanceof Error ? (error.cause ?? error) : error) ??
+              `The backup could not be restored: ${messageOf(error)}`),
       };
       this.redraw();
       return;
@@ -113,5 +115,5 @@ function refusal(reason: string): string {
 }
 
 function restoreQuestion(days: number): string {
-  return `It holds ${days} ${days === 1 ? 'day' : 'days'}. Where this device has already handed out later codes, its counters are kept, so no code comes up twice.`;
+  return `It holds ${days} ${days === 1 ? 'day' : 'days'}. Each record keeps its latest edit, and where this device has already handed out later codes, its counters are kept, so no code comes up twice.`;
 }
