@@ -77,17 +77,17 @@ test.describe('refused files', () => {
 });
 
 test('refuses a file too large to be a backup before reading it', async ({ page }, testInfo) => {
-  // Sparse: 200 MB on paper, next to nothing on disk.
+  // Sparse: 600 MB on paper, next to nothing on disk.
   const path = testInfo.outputPath('huge.db');
   const file = await open(path, 'w');
   await file.write(await makeFile(['CREATE TABLE x (y)']));
-  await file.truncate(200 * 1024 * 1024);
+  await file.truncate(600 * 1024 * 1024);
   await file.close();
   const home = await new HomePage(page).open();
   const settings = await home.openPreferences();
   await page.getByLabel('Backup file to restore').setInputFiles(path);
   await expect(page.getByText(/^That file cannot be restored/)).toHaveText(
-    'That file cannot be restored: it is 200.0 MiB, more than the 64 MiB a backup of Orvessa can be. Nothing has been changed.',
+    /^That file cannot be restored: it is 600\.0 MiB, more than the \d+\.0 MiB a backup restored on this device can be\. Nothing has been changed\.$/,
   );
   await settings.leave();
   await home.expectShowing('2022/10/29', '22302');

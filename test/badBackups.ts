@@ -299,6 +299,6 @@ export const badBackups: BadBackup[] = [
       bytes.set(await makeFile(backupSchema));
       return bytes;
     },
-    outcome: /it is 200\.0 MiB, more than the 64 MiB/,
+    outcome: /it has 2\d{8} bytes after its last page, so something has been added to it/,
   },
 ];

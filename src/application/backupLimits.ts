@@ -1,9 +1,31 @@
-// How large a backup may be: checked before a chosen file is even read, and again by storage.
+// How large a backup may be: checked before a chosen file is even read, and again by storage. A
+// restore holds about three copies of the file in SQLite's memory while it checks and merges it,
+// so the limit follows the device's memory, within what SQLite's memory can hold at all.
+import { deviceMemoryGiB } from '../platform/deviceMemory';
 
-/** Past this, a backup is refused before it is read. */
-const maxBackupBytes = 64 * 1024 * 1024;
+const mebibyte = 1024 * 1024;
+const perGiBOfMemory = 64 * mebibyte;
+const smallest = 128 * mebibyte;
+const largest = 512 * mebibyte;
+/** Where the browser does not tell its memory. */
+const unknownDevice = 256 * mebibyte;
+/** Past this share of the limit, a backup is said to be close to it. */
+const nearShare = 0.75;
 
-export function backupSizeProblem(size: number): string | null {
-  if (size <= maxBackupBytes) return null;
-  return `it is ${(size / (1024 * 1024)).toFixed(1)} MiB, more than the 64 MiB a backup of Orvessa can be`;
+export function backupLimitBytes(memoryGiB: number | undefined = deviceMemoryGiB()): number {
+  if (memoryGiB === undefined) return unknownDevice;
+  return Math.min(largest, Math.max(smallest, Math.floor(memoryGiB * perGiBOfMemory)));
+}
+
+const mib = (bytes: number) => (bytes / mebibyte).toFixed(1);
+
+export function backupSizeProblem(size: number, limit = backupLimitBytes()): string | null {
+  if (size <= limit) return null;
+  return `it is ${mib(size)} MiB, more than the ${mib(limit)} MiB a backup restored on this device can be`;
+}
+
+/** What to say about a backup that is close to the size this device can restore, or null. */
+export function backupSizeWarning(size: number, limit = backupLimitBytes()): string | null {
+  if (size <= limit * nearShare) return null;
+  return `This backup is ${mib(size)} MiB; this device can restore backups of up to ${mib(limit)} MiB. Keep a copy on a computer or a device with more memory, which can restore larger ones.`;
 }

@@ -1,5 +1,5 @@
-import { damagedFileHereText, storageFailureText } from '../application/storageFailures';
 import { describe, expect, it } from 'vitest';
+import { damagedFileHereText, storageFailureText } from '../application/storageFailures';
 import { makeFile, memoryDatabase } from '../../test/storageFixtures';
 import { _MySettingsState } from './settingsState';
 
@@ -183,6 +183,7 @@ describe('backing up and restoring', () => {
     });
     await state.initState();
     expect(state.appState).toBe('notLoaded');
+    expect(storageFailureText(state.loadError, true)).toBe(damagedFileHereText);
     await state.backup.backUp();
     expect(saved[0]).toEqual(broken);
     await state.backup.offerRestore(backup);

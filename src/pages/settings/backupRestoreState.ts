@@ -1,4 +1,4 @@
-import { backupSizeProblem } from '../../application/backupLimits';
+import { backupSizeProblem, backupSizeWarning } from '../../application/backupLimits';
 import { dateText } from '../../application/batchCodeRules';
 import { printedDay } from '../../application/dayText';
 import type { DatabaseHelper } from '../../application/databaseHelper';
@@ -9,7 +9,7 @@ import type { Clock, FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 
 export interface BackupNotice {
-  severity: 'success' | 'error';
+  severity: 'success' | 'warning' | 'error';
   text: string;
 }
 
@@ -41,7 +41,11 @@ export class BackupRestoreState extends PageState {
       const bytes = await this.db.exportDatabase();
       const day = printedDay(dateText(this.clock.now()));
       await this.files.save(`batchnumbers-${day}.db`, bytes);
-      this.notice = { severity: 'success', text: 'The backup has been saved.' };
+      // Said when the backup is made, long before a restore of it could be refused.
+      const warning = backupSizeWarning(bytes.length);
+      this.notice = warning
+        ? { severity: 'warning', text: `The backup has been saved. ${warning}` }
+        : { severity: 'success', text: 'The backup has been saved.' };
     } catch (error) {
       this.notice = { severity: 'error', text: `The backup failed: ${messageOf(error)}` };
     }
