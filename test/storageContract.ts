@@ -548,6 +548,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           { product: 'Crème fraîche', quantity: 3, unit: '', note: '' },
           { product: '-1', quantity: null, unit: '@unit', note: '\tindented\r' },
           { product: 'plain', quantity: 0.1, unit: 'l', note: '+quoted "' },
+          { product: 'Eggs;=1+1', quantity: null, unit: 'kg;-2', note: 'a;@b\n=c\r\n"d' },
         ];
         for (const [index, detail] of details.entries()) {
           const id = await takeCode(helper, take(`u${index}`, String(index + 1)));

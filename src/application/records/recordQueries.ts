@@ -4,6 +4,7 @@ import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf } from '../storage/connection';
 import { joinSql, run, sql, sqlText, type Sql } from '../storage/sql';
 import { hasTable } from '../storage/transactions';
+import { innerCellStarts } from './spreadsheetRules';
 import { columns, hasRecords, recordOf, type TakenCode } from './takenCodes';
 
 export interface RecordFilter {
@@ -100,11 +101,29 @@ export async function listRecords(
 // The guard is worked out in an inner query and quoted in the outer one, so it runs once a cell
 // rather than once for each place the quoting reads it.
 function sqlGuarded(expression: string): string {
-  return `(CASE WHEN substr(${expression}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${expression} ELSE ${expression} END)`;
+  const guarded = `(CASE WHEN substr(${expression}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${expression} ELSE ${expression} END)`;
+  // Only a cell that holds a mark at all pays for the replacements.
+  const marks = `'*[;' || char(10) || char(13) || ']*'`;
+  return `(CASE WHEN ${expression} GLOB ${marks} THEN ${innerGuarded(guarded)} ELSE ${guarded} END)`;
+}
+
+const sqlChar = (text: string) =>
+  /^[=+\-@;"]$/.test(text) ? `'${text}'` : `char(${text.charCodeAt(0)})`;
+
+/** The apostrophe after every mark inside a cell that something starting a cell follows. */
+function innerGuarded(expression: string): string {
+  let guarded = expression;
+  for (const [mark, followers] of innerCellStarts) {
+    for (const follower of followers) {
+      const [from, to] = [sqlChar(mark), sqlChar(follower)];
+      guarded = `replace(${guarded}, ${from} || ${to}, ${from} || '''' || ${to})`;
+    }
+  }
+  return guarded;
 }
 
 function sqlQuoted(column: string): string {
-  return `(CASE WHEN ${column} GLOB '*[",' || char(13) || char(10) || ']*' THEN '"' || replace(${column}, '"', '""') || '"' ELSE ${column} END)`;
+  return `(CASE WHEN ${column} GLOB '*[",;' || char(13) || char(10) || ']*' THEN '"' || replace(${column}, '"', '""') || '"' ELSE ${column} END)`;
 }
 
 // A quantity as JavaScript writes a number: 3 rather than 3.0.

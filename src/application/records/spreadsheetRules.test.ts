@@ -10,6 +10,10 @@ describe('the inspector’s spreadsheet', () => {
     ['@cmd', "'@cmd"],
     ['\tx', "'\tx"],
     ['a,b', '"a,b"'],
+    ['a;=1', `"a;'=1"`],
+    ['a;b', '"a;b"'],
+    ['one\n-2', `"one\n'-2"`],
+    ['x;"=y"', `"x;'""=y"""`],
     ['say "hi"', '"say ""hi"""'],
     ['plain', 'plain'],
   ])('writes the cell %j as %j', (value, cell) => {

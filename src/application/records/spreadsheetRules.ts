@@ -19,13 +19,29 @@ export const csvHeader = [
 ];
 
 /**
- * One cell as RFC 4180 wants it, and safe in a spreadsheet: a text that would start a formula
- * gets a leading apostrophe, so it is shown and never run.
+ * One cell as RFC 4180 wants it, and safe in a spreadsheet however it splits the line, on commas
+ * or on semicolons (much of Europe): a text that would start a formula gets a leading apostrophe,
+ * so it is shown and never run, and so does whatever would start a cell inside it.
  */
 export function csvCell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  const guarded = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  const safe = guarded.replace(innerCellStart, "$1'");
+  return /[",;\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
+
+/**
+ * A program that splits on semicolons does not honour quotes closed before a comma, so there a
+ * cell starts after every semicolon in a value, and a row after every line break. What follows
+ * those gets the apostrophe too when it would start a formula (or a quoted cell).
+ */
+const innerCellStart = /(;(?=[=+\-@\t\r"])|[\r\n](?=[=+\-@\t"]))/g;
+
+/** The same, for the spreadsheet SQLite writes: each mark and what may not follow it. */
+export const innerCellStarts: [string, string[]][] = [
+  [';', ['=', '+', '-', '@', '\t', '\r', '"']],
+  ['\n', ['=', '+', '-', '@', '\t', '"']],
+  ['\r', ['=', '+', '-', '@', '\t', '"']],
+];
 
 export interface CsvRecord {
   code: string;
