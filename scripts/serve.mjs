@@ -71,13 +71,27 @@ function isPageNavigation(request) {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
+/**
+ * The encodings a request accepts, by its Accept-Encoding: each named one whose weight is above
+ * zero ("br;q=0" refuses br), and, through "*", any it does not name.
+ */
+function acceptedEncodings(header) {
+  const weights = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!name) continue;
+    const q = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    const weight = q === undefined ? 1 : Number(q.replace(/^q\s*=\s*/, ''));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return (name) => (weights.get(name) ?? (weights.has(name) ? 0 : (weights.get('*') ?? 0))) > 0;
+}
+
 /** The best stored copy of a file that the browser accepts. */
 async function encodedCopy(file, request) {
-  const accepted = String(request.headers['accept-encoding'] ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';')[0]);
+  const accepts = acceptedEncodings(request.headers['accept-encoding']);
   for (const encoding of encodings) {
-    if (!accepted.includes(encoding.name)) continue;
+    if (!accepts(encoding.name)) continue;
     const copy = await fileInRoot(file.path.slice(root.length) + encoding.suffix);
     if (copy) return { ...copy, encoding: encoding.name };
   }

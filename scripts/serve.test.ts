@@ -102,4 +102,18 @@ describe('the static server', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe('console.log("app");');
   });
+
+  it.each([
+    ['br;q=0, gzip', undefined],
+    ['BR;Q=0', undefined],
+    ['gzip;q=1.0, br;q=0.5', 'br'],
+    ['*', 'br'],
+    ['*, br;q=0', undefined],
+    ['br;q=0.000', undefined],
+    ['', undefined],
+  ])('weighs the accepted encodings %j: sends %s', async (header, encoding) => {
+    const answer = await ask('GET', '/assets/app.js', { 'accept-encoding': header });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    if (!encoding) expect(answer.body).toBe('console.log("app");');
+  });
 });
