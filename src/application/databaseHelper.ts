@@ -22,6 +22,8 @@ import { inTransaction } from './storage/transactions';
 // The schema name under which a backup is attached beside the open file for its merge.
 const backupSchema = 'backup';
 import { messageOf } from './errorMessage';
+/** The page cache of a merge, in KiB (SQLite's negative form). */
+const mergeCacheKiB = -65536;
 
 const databaseFileName = 'batchnumbers.db';
 
@@ -196,7 +198,9 @@ export class DatabaseHelper {
    * that can still be read from it kept. The damaged file is kept beside it until that is done.
    */
   async restoreDatabase(bytes: Uint8Array, now: Date = platform.clock.now()): Promise<void> {
-    await this.checkBackup(bytes);
+    // The whole check runs where the backup is attached (or rebuilt from); only its size first.
+    const tooLarge = backupSizeProblem(bytes.length);
+    if (tooLarge) throw new BackupRefusedError(tooLarge);
     let db: Connection;
     try {
       db = await this.database;
@@ -215,6 +219,9 @@ export class DatabaseHelper {
 
   private async mergeBackup(db: Connection, bytes: Uint8Array, now: Date): Promise<void> {
     await db.attachBackup(backupSchema, bytes);
+    // A large merge with SQLite's small default page cache writes its pages out again and again.
+    const cache = (await db.execute('PRAGMA main.cache_size')).rows[0]?.[0] ?? -2000;
+    await db.execute(`PRAGMA main.cache_size = ${mergeCacheKiB}`);
     try {
       await inTransaction(db, async () => {
         for (const sql of mergeStatements(backupSchema, { withSettings: true })) {
@@ -225,6 +232,7 @@ export class DatabaseHelper {
     } finally {
       // Outside the transaction: a database can be detached only outside one.
       await db.execute(`DETACH ${backupSchema}`).catch(() => undefined);
+      await db.execute(`PRAGMA main.cache_size = ${Number(cache)}`).catch(() => undefined);
     }
   }
 
