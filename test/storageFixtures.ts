@@ -40,6 +40,22 @@ export function appFileWith(statements: string[]): Promise<Uint8Array> {
   ]);
 }
 
+/** Runs several queries on one copy of the file's bytes; gives each one's rows as arrays. */
+export async function readFileQueries(
+  bytes: Uint8Array,
+  queries: readonly string[],
+): Promise<SqlValue[][][]> {
+  const engine = new MemoryEngine({ '/f.db': bytes });
+  const connection = await engine.open('/f.db');
+  try {
+    const results: SqlValue[][][] = [];
+    for (const sql of queries) results.push((await connection.execute(sql)).rows);
+    return results;
+  } finally {
+    await connection.close();
+  }
+}
+
 /** Runs a query on a copy of the file's bytes and gives its rows as arrays. */
 export async function readFile(bytes: Uint8Array, sql: string): Promise<SqlValue[][]> {
   const engine = new MemoryEngine({ '/f.db': bytes });
