@@ -574,7 +574,10 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         for await (const records of spreadsheetRecords(helper, all, 3)) {
           typed.push(records.map((record) => record.uid));
         }
-        expect(typed).toEqual([['u0', 'u1', 'u2'], ['u3']]);
+        expect(typed).toEqual([
+          ['u0', 'u1', 'u2'],
+          ['u3', 'u4'],
+        ]);
       });
 
       it('merges the records of a backup by uid, and restores a backup that has none', async () => {

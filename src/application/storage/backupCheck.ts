@@ -460,6 +460,8 @@ function readableCounters(sqlite3: Sqlite3Static, bytes: Uint8Array): Map<string
   return counters;
 }
 
+const ownTables = ['thisdevice', 'farmlink', 'farmoutbox', 'farmdoc'];
+
 /**
  * The file a restore puts in place of a damaged one: the checked backup, at the latest schema
  * step, with every counter that can still be read from the damaged files raised to, and every
@@ -473,6 +475,9 @@ export function rebuildFromBackup(
   const db = checkedUpToDate(sqlite3, backup);
   try {
     db.exec('BEGIN');
+    // This device's own id and its link to a farm never come from a backup: the first write
+    // makes the device a new id, and it is shared again only once it joins.
+    for (const table of ownTables) db.exec(`DELETE FROM ${table}`);
     for (const bytes of damaged) {
       for (const [day, serial] of readableCounters(sqlite3, bytes)) {
         const text = String(serial);

@@ -33,8 +33,10 @@ export function mergeStatements(source: string, { withSettings }: MergeOptions):
   }
   const statements = [
     `INSERT INTO main.takencode
-        (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp)
-     SELECT uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp
+        (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp,
+         device)
+     SELECT uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp,
+            device
        FROM ${source}.takencode WHERE true ORDER BY id
      ON CONFLICT (uid) DO UPDATE SET
         product = excluded.product, quantity = excluded.quantity, unit = excluded.unit,
