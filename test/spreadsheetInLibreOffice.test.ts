@@ -44,6 +44,7 @@ function spreadsheet(): string {
         takenAt: '2022-10-29T10:32:05.123+02:00',
         voided: index % 2 === 0,
         note: value,
+        deviceName: value,
       },
       lotCodeSource('Hill Farm;=13', '=Lane 14'),
     ),
