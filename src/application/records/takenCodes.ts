@@ -11,7 +11,7 @@ import {
   inTransaction,
   type WriteContext,
 } from '../storage/transactions';
-import { run, sql } from '../storage/sql';
+import { run, sql, type Sql } from '../storage/sql';
 import { nextStamp } from './recordStamp';
 import { outboxRecordEdit, outboxTakenCode } from '../farm/farmOutbox';
 
@@ -127,38 +127,41 @@ export async function recordById(helper: DatabaseHelper, id: number): Promise<Ta
   return row ? recordOf(row) : null;
 }
 
-/** Writes what the user may change of a record; its code, day, serial and time never change. */
-export async function saveDetails(
+/**
+ * Changes a record in one transaction: the change itself, the record's new stamp and the edit's
+ * document for the farm, so no edit can be kept without the stamp and document that carry it.
+ */
+async function changeRecord(
   helper: DatabaseHelper,
   id: number,
-  details: Details,
+  change: (stamp: string) => Sql,
 ): Promise<void> {
   const db = await helper.database;
   await inTransaction(db, async (context) => {
     const stamp = await changeStamp(helper, db, context);
-    await run(
-      db,
-      sql`UPDATE takencode SET product = ${details.product}, quantity = ${details.quantity},
-            unit = ${details.unit}, note = ${details.note}, stamp = ${stamp}
-          WHERE id = ${id}`,
-    );
+    await run(db, change(stamp));
     await run(db, outboxRecordEdit(context.deviceId, id));
   });
 }
 
+/** Writes what the user may change of a record; its code, day, serial and time never change. */
+export function saveDetails(helper: DatabaseHelper, id: number, details: Details): Promise<void> {
+  return changeRecord(
+    helper,
+    id,
+    (stamp) =>
+      sql`UPDATE takencode SET product = ${details.product}, quantity = ${details.quantity},
+            unit = ${details.unit}, note = ${details.note}, stamp = ${stamp}
+          WHERE id = ${id}`,
+  );
+}
+
 /** Marks a record void, or in use again. The day's counter never goes back: the code may be on a label. */
-export async function setVoided(
-  helper: DatabaseHelper,
-  id: number,
-  voided: boolean,
-): Promise<void> {
-  const db = await helper.database;
-  await inTransaction(db, async (context) => {
-    const stamp = await changeStamp(helper, db, context);
-    await run(
-      db,
+export function setVoided(helper: DatabaseHelper, id: number, voided: boolean): Promise<void> {
+  return changeRecord(
+    helper,
+    id,
+    (stamp) =>
       sql`UPDATE takencode SET voided = ${voided ? 1 : 0}, stamp = ${stamp} WHERE id = ${id}`,
-    );
-    await run(db, outboxRecordEdit(context.deviceId, id));
-  });
+  );
 }
