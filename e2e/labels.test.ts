@@ -1,7 +1,7 @@
 // Labels for taken codes: printed by Chromium to PDF on the chosen paper, and every barcode on
 // them read back by a decoder that is not ours.
 import { appFileWith } from '../test/storageFixtures';
-import { expect, reloadOffline, test, type Page } from './fixtures';
+import { expect, expectAccessible, reloadOffline, test, type Page } from './fixtures';
 import { HomePage } from './homePage';
 import { LabelPage } from './labelPage';
 import type { PrintedPage, Region } from './pdfBarcodes';
@@ -48,6 +48,7 @@ test('prints a taken code, then the same code with its product’s GTIN, offline
   await home.turnDailySerialsOn();
   await reloadOffline(page);
   const label = await takeAndOpenLabel(home, '22302-1');
+  await expectAccessible(page);
   const [plain] = await label.print();
   expect(readings(plain)).toEqual([
     ['Code128', '22302-1'],

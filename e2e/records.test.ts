@@ -2,7 +2,7 @@
 // inspector as a spreadsheet that a CSV reader reads back.
 import Papa from 'papaparse';
 import { readSheet } from 'read-excel-file/node';
-import { expect, onScreenAndUncovered, test } from './fixtures';
+import { expect, expectAccessible, onScreenAndUncovered, test } from './fixtures';
 import { HomePage } from './homePage';
 import { RecordPage } from './recordPage';
 
@@ -104,9 +104,11 @@ test('a row says the day of its code when it was taken on another, and Back brin
   await expect(rows).toHaveText(['22301-1for 2022/10/28 · 10:00', '22302-110:00']);
   // Speech control names a row by what it shows.
   await expect(rows.first()).toHaveAccessibleName('22301-1 for 2022/10/28 · 10:00');
+  await expectAccessible(page);
   await rows.first().click();
   const record = new RecordPage(page);
   await expect(page.getByText('Taken 29 Oct 2022 at 10:00')).toBeVisible();
+  await expectAccessible(page);
   await record.voidCode();
   await expect(record.printLabelButton).toHaveCount(0);
   await record.goBack();

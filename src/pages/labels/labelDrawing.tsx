@@ -36,12 +36,19 @@ export function LabelDrawing({
     ...details.filter((detail) => detail !== content.source).map((detail) => detail.length),
     1,
   );
-  const lineSize = Math.min(
-    (textHeight - codeSize * 1.1) / (Math.max(details.length, 3) * 1.2),
-    textWidth / (longest * 0.55),
-    codeSize * 0.6,
-    5,
-  );
+  const sizeFor = (lines: number) =>
+    Math.min(
+      (textHeight - codeSize * 1.1) / (Math.max(lines, 3) * 1.2),
+      textWidth / (longest * 0.55),
+      codeSize * 0.6,
+      5,
+    );
+  // The producer's name and address may be long: it wraps to a second line, which the other lines
+  // make room for, and shrinks only past two; it is never cut.
+  const sourceWidth = content.source.length * 0.55;
+  const wraps = sourceWidth * sizeFor(details.length) > textWidth;
+  const lineSize = sizeFor(details.length + (wraps ? 1 : 0));
+  const sourceSize = Math.min(lineSize, (2 * textWidth) / Math.max(sourceWidth, 1));
   const drawn: DrawnSymbol[] = [symbols.linear, symbols.square, symbols.matrix].filter(
     (symbol): symbol is DrawnSymbol => symbol !== null,
   );
@@ -71,11 +78,20 @@ export function LabelDrawing({
         <div style={{ ...line, fontSize: mm(codeSize), fontWeight: 700, lineHeight: 1.1 }}>
           {content.lotText}
         </div>
-        {details.map((detail) => (
-          <div key={detail} style={{ ...line, fontSize: mm(lineSize), lineHeight: 1.2 }}>
-            {detail}
-          </div>
-        ))}
+        {details.map((detail) =>
+          detail === content.source ? (
+            <div
+              key={detail}
+              style={{ fontSize: mm(sourceSize), lineHeight: 1.2, overflowWrap: 'anywhere' }}
+            >
+              {detail}
+            </div>
+          ) : (
+            <div key={detail} style={{ ...line, fontSize: mm(lineSize), lineHeight: 1.2 }}>
+              {detail}
+            </div>
+          ),
+        )}
       </div>
       {layout.placements.map((placement) => {
         const symbol = drawn.find((candidate) => candidate.barcode === placement.barcode);
