@@ -1,5 +1,6 @@
-// The spreadsheet opened as an inspector would open it, by LibreOffice itself, split on commas and
-// on semicolons (the default in much of Europe): no cell of it may become a formula.
+// The spreadsheet opened as an inspector would open it, by LibreOffice itself: the CSV file split
+// on commas and on semicolons (the default in much of Europe), and the Excel workbook. No cell of
+// either may become a formula, and the workbook's cells keep their types.
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import {
   csvRecordLine,
   lotCodeSource,
 } from '../src/application/records/spreadsheetRules';
+import { spreadsheetWorkbook, workbookRow } from '../src/application/records/spreadsheetWorkbook';
 
 const run = promisify(execFile);
 const office = spawnSync('soffice', ['--version'], { encoding: 'utf8' }).status === 0;
@@ -54,30 +56,37 @@ function spreadsheet(): string {
 
 let directory = '';
 
-/** The formulas LibreOffice finds in a CSV file read with the given separator. */
-async function formulasIn(name: string, text: string, separator: ',' | ';'): Promise<string[]> {
-  const csv = join(directory, `${name}.csv`);
-  await writeFile(csv, text);
+/** The file as LibreOffice reads it, saved again as a flat OpenDocument spreadsheet. */
+async function openedInOffice(file: string, into: string, filter: string[] = []): Promise<string> {
   await run(
     'soffice',
     [
       `-env:UserInstallation=file://${join(directory, 'profile')}`,
       '--headless',
-      // Separator, quote, UTF-8, from the first line.
-      `--infilter=CSV:${separator.charCodeAt(0)},34,76,1`,
+      ...filter,
       '--convert-to',
       'fods',
       '--outdir',
-      join(directory, separator === ',' ? 'comma' : 'semicolon'),
-      csv,
+      join(directory, into),
+      file,
     ],
     { timeout: 60_000 },
   );
-  const sheet = await readFile(
-    join(directory, separator === ',' ? 'comma' : 'semicolon', `${name}.fods`),
-    'utf8',
-  );
+  const name = file.slice(file.lastIndexOf('/') + 1).replace(/\.[^.]+$/, '');
+  return readFile(join(directory, into, `${name}.fods`), 'utf8');
+}
+
+function formulasOf(sheet: string): string[] {
   return [...sheet.matchAll(/table:formula="([^"]*)"/g)].map((match) => match[1] ?? '');
+}
+
+/** The formulas LibreOffice finds in a CSV file read with the given separator. */
+async function formulasIn(name: string, text: string, separator: ',' | ';'): Promise<string[]> {
+  const csv = join(directory, `${name}.csv`);
+  await writeFile(csv, text);
+  // Separator, quote, UTF-8, from the first line.
+  const filter = `--infilter=CSV:${separator.charCodeAt(0)},34,76,1`;
+  return formulasOf(await openedInOffice(csv, separator === ',' ? 'comma' : 'semicolon', [filter]));
 }
 
 describe.skipIf(!office)('the spreadsheet in LibreOffice', () => {
@@ -99,4 +108,60 @@ describe.skipIf(!office)('the spreadsheet in LibreOffice', () => {
     },
     60_000,
   );
+});
+
+describe.skipIf(!office)('the workbook in LibreOffice', () => {
+  beforeAll(async () => {
+    directory = await mkdtemp(join(tmpdir(), 'orvessa-office-'));
+  });
+  afterAll(async () => {
+    await rm(directory, { recursive: true, force: true });
+  });
+
+  it('keeps codes and texts as text, quantities as numbers and days as dates, with no formula', async () => {
+    const record = {
+      code: '0012',
+      product: '=HYPERLINK("http://x")',
+      quantity: 2.5,
+      unit: '+kg',
+      batchDate: '2022/10/29',
+      takenAt: '2022-10-30T07:05:09.123+01:00',
+      voided: false,
+      note: '011022',
+      deviceName: '@shed',
+    };
+    const book = await spreadsheetWorkbook([workbookRow(record, lotCodeSource('Hill Farm', ''))]);
+    const file = join(directory, 'records.xlsx');
+    await writeFile(file, new Uint8Array(await book.arrayBuffer()));
+    const sheet = await openedInOffice(file, 'workbook');
+
+    expect(formulasOf(sheet)).toEqual([]);
+    // The cells of the record's row, without the empty ones LibreOffice adds to fill the row.
+    const recordRow = sheet.replace(/<table:table-cell[^>]*\/>/g, '').split('<table:table-row')[2];
+    const row = [
+      ...(recordRow ?? '').matchAll(/<table:table-cell([^>]*)>(.*?)<\/table:table-cell>/gs),
+    ].map(([, attributes = '', content = '']) => ({
+      type: /office:value-type="([^"]+)"/.exec(attributes)?.[1],
+      value: /office:(?:date-)?value="([^"]+)"/.exec(attributes)?.[1],
+      text: content
+        .replace(/<[^>]+>/g, '')
+        .replaceAll('&quot;', '"')
+        .trim(),
+    }));
+    expect(row.slice(0, 6)).toEqual([
+      { type: 'string', value: undefined, text: '0012' },
+      { type: 'string', value: undefined, text: '=HYPERLINK("http://x")' },
+      expect.objectContaining({ type: 'float', value: '2.5' }),
+      { type: 'string', value: undefined, text: '+kg' },
+      expect.objectContaining({ type: 'date', value: '2022-10-29' }),
+      expect.objectContaining({
+        type: 'date',
+        value: expect.stringMatching(/^2022-10-30T07:05:0[89]/),
+      }),
+    ]);
+    expect(row.slice(8, 10)).toEqual([
+      { type: 'string', value: undefined, text: '011022' },
+      { type: 'string', value: undefined, text: '@shed' },
+    ]);
+  }, 60_000);
 });
