@@ -14,6 +14,9 @@ import { effectiveDay, slotIn } from '../src/application/farm/slotRules';
 import { outboxCount, readFarmView } from '../src/application/farm/farmStore';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { saveDetails, setVoided } from '../src/application/records/takenCodes';
+import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
+import { readPreferences } from '../src/application/preferences';
+import { listProducts, removeProduct, saveProduct } from '../src/application/labels/products';
 import { homeOn, type HomeHarness } from './homeHarness';
 import { farmServerForTests, newFarmName } from './farmServer';
 import { seededRandom } from './seededRandom';
@@ -273,4 +276,95 @@ describe('a change of the number of slots', () => {
     expect(Number(shed!.home.state._serial) % 3).toBe((slotOfThree ?? 0) % 3);
     expect(bothSets % 3).toBe((slotOfThree ?? 0) % 3);
   });
+});
+
+describe('settings every device of a farm shares', () => {
+  const brie = { name: 'Brie', gtin: '', unit: 'kg', shelfLifeDays: 40 };
+
+  async function settingsOf(device: Device) {
+    const { format, dailySerial } = await readPreferences(device.home.db);
+    const stored = await readAppSettings(device.home.db);
+    return {
+      format,
+      dailySerial,
+      source: stored.get('sourceName'),
+      products: await listProducts(device.home.db),
+    };
+  }
+
+  async function sharedFarm(seed: number) {
+    const farm = newFarmName();
+    const devices = await devicesOf(farm, ['shed', 'phone', 'office']);
+    const [shed, phone] = devices;
+    // The farm is set up from the shed's settings; the phone's own give way to them on joining,
+    // and what only the phone keeps stays its own.
+    await shed!.home.db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    await writeAppSettings(shed!.home.db, { sourceName: 'Hill Farm' });
+    await saveProduct(shed!.home.db, brie);
+    await writeAppSettings(phone!.home.db, { sourceName: 'Phone farm', colourScheme: 'dark' });
+    await share(farm, devices, 4);
+    await syncUntilQuiet(devices, seededRandom(seed));
+    for (const device of devices) await device.home.state.refresh();
+    return { farm, devices };
+  }
+
+  it('start from the farm set-up device, and a change on one device reaches the others', async () => {
+    const { farm, devices } = await sharedFarm(5);
+    const [shed, phone, office] = devices;
+    for (const device of devices) {
+      expect(await settingsOf(device)).toEqual({
+        format: 'ddmmyy',
+        dailySerial: 'A',
+        source: 'Hill Farm',
+        products: [brie],
+      });
+      expect(device.home.state._batch).toMatch(/^201226[A-Z]+$/);
+    }
+    expect((await readAppSettings(phone!.home.db)).get('colourScheme')).toBe('dark');
+
+    await phone!.home.db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+    await saveProduct(office!.home.db, { ...brie, name: 'Tomme', shelfLifeDays: null });
+    await removeProduct(shed!.home.db, 'Brie');
+    await syncUntilQuiet(devices, seededRandom(6));
+    for (const device of devices) {
+      const { format, dailySerial, products } = await settingsOf(device);
+      expect([format, dailySerial, products.map((p) => p.name)]).toEqual([
+        'yymmdd',
+        '1',
+        ['Tomme'],
+      ]);
+      await device.home.state.refresh();
+      expect(device.home.state._batch).toMatch(/^261220-\d+$/);
+    }
+    // A setting left as it was sends nothing.
+    const held = (await farmDocuments(server.adminUrl, farm)).length;
+    await phone!.home.db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+    await syncUntilQuiet(devices, seededRandom(7));
+    expect((await farmDocuments(server.adminUrl, farm)).length).toBe(held);
+  });
+
+  it.each([1, 2, 3])(
+    'changed on two devices at once, end at the newest change everywhere (order %i)',
+    async (seed) => {
+      const { farm, devices } = await sharedFarm(seed);
+      const [shed, phone, office] = devices;
+      await shed!.home.db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+      await saveProduct(phone!.home.db, { ...brie, unit: 'wheel' });
+      await office!.home.db.updatePrefs({ format: 'yyddd', dailyserial: '-' });
+      await saveProduct(shed!.home.db, { ...brie, unit: 'piece' });
+      await syncUntilQuiet(devices, seededRandom(seed * 11));
+
+      const docs = await farmDocuments(server.adminUrl, farm);
+      const newest = (kind: string, field: string, value: string) =>
+        docs
+          .filter((doc) => doc.type === kind && doc[field] === value)
+          .sort((a, b) => String(a.stamp).localeCompare(String(b.stamp)))
+          .at(-1);
+      const everywhere = await Promise.all(devices.map(settingsOf));
+      for (const held of everywhere) expect(held).toEqual(everywhere[0]);
+      expect(everywhere[0]!.format).toBe(newest('setting', 'key', 'format')?.value);
+      expect(everywhere[0]!.dailySerial).toBe(newest('setting', 'key', 'dailyserial')?.value);
+      expect(everywhere[0]!.products[0]?.unit).toBe(newest('product', 'name', 'Brie')?.unit);
+    },
+  );
 });

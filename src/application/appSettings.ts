@@ -2,7 +2,7 @@
 // kept by name in the appsetting table.
 import type { DatabaseHelper } from './databaseHelper';
 import { hasTable, inTransaction } from './storage/transactions';
-import { run, sql } from './storage/sql';
+import { writeAppSetting } from './farm/farmSettings';
 
 /** The app's own settings by name; a missing table holds none. */
 export async function readAppSettings(helper: DatabaseHelper): Promise<Map<string, string>> {
@@ -17,13 +17,10 @@ export async function writeAppSettings(
   settings: Record<string, string>,
 ): Promise<void> {
   const db = await helper.database;
-  await inTransaction(db, async () => {
+  const nowMs = helper.nowMs();
+  await inTransaction(db, async ({ deviceId }) => {
     for (const [setting, value] of Object.entries(settings)) {
-      await run(
-        db,
-        sql`INSERT INTO appsetting (setting, value) VALUES (${setting}, ${value})
-            ON CONFLICT (setting) DO UPDATE SET value = excluded.value`,
-      );
+      await writeAppSetting(db, setting, value, nowMs, deviceId);
     }
   });
 }

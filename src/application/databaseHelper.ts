@@ -5,6 +5,7 @@ import { joinPath } from '../platform/paths';
 import { platform } from '../platform/services';
 import { appendSerial, baseCode, dateText } from './batchCodeRules';
 import { readPreferences } from './preferences';
+import { writePreference } from './farm/farmSettings';
 import { appEngine } from './storage/appEngine';
 import { createStatements } from './storage/appSchema';
 import { backupSizeProblem } from './backupLimits';
@@ -161,10 +162,8 @@ export class DatabaseHelper {
   async updatePrefs(values: PreferenceValues): Promise<void> {
     const db = await this.database;
     // The two writes are not one transaction: a bad daily serial value leaves the format written.
-    await db.execute('UPDATE preferences SET value = ? WHERE id = 1', [requireText(values.format)]);
-    await db.execute('UPDATE preferences SET value = ? WHERE id = 2', [
-      requireText(values.dailyserial),
-    ]);
+    await writePreference(db, 1, requireText(values.format), this.nowMs());
+    await writePreference(db, 2, requireText(values.dailyserial), this.nowMs());
   }
 
   /**

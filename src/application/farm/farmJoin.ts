@@ -4,6 +4,7 @@
 import { dateText } from '../batchCodeRules';
 import { FarmDatabase, FarmDatabaseError, type FarmLogin } from './farmDatabase';
 import { forgetSharing } from './farmSerials';
+import { shareOwnSettings } from './farmSettings';
 import {
   keepDocument,
   lastDayTakenBy,
@@ -57,7 +58,7 @@ async function link(
   return deviceId;
 }
 
-/** Sets up a new farm with N slots, this device in the first. */
+/** Sets up a new farm with N slots, this device in the first and its settings the farm's. */
 export async function setUpFarm(
   deps: ShareDependencies,
   login: FarmLogin,
@@ -79,11 +80,13 @@ export async function setUpFarm(
   // Another device set the farm up a moment before: join it instead.
   if (!made) return joinFarm(deps, login, deviceName);
   await link(deps, login, deviceName, farm);
+  await shareOwnSettings(await deps.helper.database, deps.now().getTime());
   await syncAndForget(deps);
 }
 
 /**
- * Joins a farm already set up: a free slot of each set is claimed by creating its document, and
+ * Joins a farm already set up, whose settings then replace this device's own where the farm has
+ * them: a free slot of each set is claimed by creating its document, and
  * a slot another device claimed first is passed over. A device that held slots before keeps them.
  */
 export async function joinFarm(

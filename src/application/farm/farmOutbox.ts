@@ -3,10 +3,10 @@
 // unshared device's statements insert nothing.
 import { sql, sqlText, type Sql } from '../storage/sql';
 
-const whileShared = sqlText('EXISTS (SELECT 1 FROM farmlink WHERE stoppedAfter IS NULL)');
+export const whileShared = sqlText('EXISTS (SELECT 1 FROM farmlink WHERE stoppedAfter IS NULL)');
 
 // A document is written once, so its one revision is made with it; a push sent twice is the same.
-const newRevision = sqlText("'1-' || lower(hex(randomblob(16)))");
+export const newRevision = sqlText("'1-' || lower(hex(randomblob(16)))");
 
 const recordFields =
   sqlText(`'uid', t.uid, 'stamp', t.stamp, 'product', t.product, 'quantity', t.quantity,

@@ -6,6 +6,7 @@ import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf, type Connection, type SqlValue } from '../storage/connection';
 import { hasTable, inTransaction } from '../storage/transactions';
 import type { FarmDocument } from './farmDatabase';
+import { applyFarmSettings } from './farmSettings';
 import type { FarmSlots, SlotClaim, SlotConfirmation, SlotSet } from './slotRules';
 
 export interface FarmLink {
@@ -158,8 +159,8 @@ function codeFields(doc: FarmDocument): SqlValue[] | null {
 
 /**
  * Applies one page of pulled documents and moves the checkpoint, in one transaction: documents
- * are kept once, codes become records (never twice), and every record touched takes the details
- * of its newest change.
+ * are kept once, codes become records (never twice), every record touched takes the details of
+ * its newest change, and every farm setting or product touched its newest value.
  */
 export async function applyPulled(
   helper: DatabaseHelper,
@@ -170,6 +171,8 @@ export async function applyPulled(
   return inTransaction(db, async () => {
     let added = 0;
     const touched = new Set<string>();
+    const settings = new Set<string>();
+    const products = new Set<string>();
     for (const doc of docs) {
       if (doc._id.startsWith('_')) continue;
       const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
@@ -194,8 +197,11 @@ export async function applyPulled(
         );
       }
       if (uid && (kind === 'code' || kind === 'edit')) touched.add(uid);
+      if (kind === 'setting' && typeof doc.key === 'string') settings.add(doc.key);
+      if (kind === 'product' && typeof doc.name === 'string') products.add(doc.name);
     }
     await foldRecords(db, [...touched]);
+    await applyFarmSettings(db, settings, products);
     await db.execute('UPDATE farmlink SET checkpoint = ?', [checkpoint]);
     return added;
   });

@@ -118,6 +118,10 @@ const settingNames = {
   resolution: 'labelResolution',
 } as const;
 export const resolverSetting = 'gs1Resolver';
+export const labelSettingNames: readonly string[] = [
+  ...Object.values(settingNames),
+  resolverSetting,
+];
 
 function wholeNumber(text: string | undefined, min: number, max: number): number | null {
   if (text === undefined || !/^\d{1,4}$/.test(text)) return null;

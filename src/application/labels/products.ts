@@ -4,7 +4,7 @@ import type { Product } from './productRules';
 import { rowsOf, type Row } from '../storage/connection';
 import { hasRecords } from '../records/takenCodes';
 import { hasTable, inTransaction } from '../storage/transactions';
-import { run, sql } from '../storage/sql';
+import { writeProduct } from '../farm/farmSettings';
 
 function productOf(row: Row): Product {
   return {
@@ -48,23 +48,17 @@ export async function saveProduct(
   formerName = product.name,
 ): Promise<void> {
   const db = await helper.database;
-  await inTransaction(db, async () => {
-    if (formerName !== product.name) {
-      await db.execute('DELETE FROM product WHERE name = ?', [formerName]);
-    }
-    await run(
-      db,
-      sql`INSERT INTO product (name, gtin, unit, shelfLifeDays)
-          VALUES (${product.name}, ${product.gtin}, ${product.unit}, ${product.shelfLifeDays})
-          ON CONFLICT (name) DO UPDATE SET gtin = excluded.gtin, unit = excluded.unit,
-            shelfLifeDays = excluded.shelfLifeDays`,
-    );
+  const nowMs = helper.nowMs();
+  await inTransaction(db, async ({ deviceId }) => {
+    if (formerName !== product.name) await writeProduct(db, formerName, null, nowMs, deviceId);
+    await writeProduct(db, product.name, product, nowMs, deviceId);
   });
 }
 
 export async function removeProduct(helper: DatabaseHelper, name: string): Promise<void> {
   const db = await helper.database;
-  await inTransaction(db, () => db.execute('DELETE FROM product WHERE name = ?', [name]));
+  const nowMs = helper.nowMs();
+  await inTransaction(db, ({ deviceId }) => writeProduct(db, name, null, nowMs, deviceId));
 }
 
 /** The products used before, most used first, then those kept for labels, for suggestions. */
