@@ -104,6 +104,19 @@ describe('the preferences page', () => {
     expect(await stored()).toEqual(['ddmmyy']);
   });
 
+  it.each([
+    ['left alone, keeps what the farm sent while the page was open', null, ['ddmmyy', 'A']],
+    ['chosen by the user, is written over it', 'yymmdd', ['yymmdd', 'A']],
+  ])('a format %s', async (_, chosen, expected) => {
+    const { state, db, stored } = await settingsOn(['yyddd', '1']);
+    await state.initState();
+    // A sync underneath the open page brings another device's newer preferences.
+    await db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    if (chosen) state.chooseFormat(chosen);
+    expect(await state.willLeave()).toBe(true);
+    expect(await stored()).toEqual(expected);
+  });
+
   it('leaves before it has loaded without writing over the stored settings', async () => {
     const { state, stored } = await settingsOn(['ddmmyy', 'A']);
     const loading = state.initState();

@@ -17,6 +17,8 @@ import { StorageNoticeState } from './settings/storageNoticeState';
 import { storageFailureText } from '../application/storageFailures';
 import { PageState } from './shared/pageState';
 
+type ChosenPreferences = { format: string; dailyserial: string };
+
 export interface SettingsDependencies {
   db: DatabaseHelper;
   clock: Clock;
@@ -42,6 +44,8 @@ export class ListItems {
 export class _MySettingsState extends PageState {
   appState: AppState = AppState.loading;
   _prefs: Preferences[] = [];
+  /** The preferences as loaded, before the user's choices. */
+  private loaded: ChosenPreferences | null = null;
   _selectedFormat = '';
   readonly _formatItems = [
     new ListItems('yyddd', '2 digits for year and 3 for day number\nExample: 22301', ''),
@@ -98,6 +102,7 @@ export class _MySettingsState extends PageState {
     const stored = await readAppSettings(this.db);
     for (const section of this.sections) await section.load(stored);
     this._prefs = prefs;
+    this.loaded = { format, dailyserial: dailySerial };
     this._selectedFormat = format;
     this._selectedSerial = dailySerial;
     this._serialsOn = dailySerial !== '-';
@@ -116,12 +121,29 @@ export class _MySettingsState extends PageState {
     const changes = sections.map((section) => section.changedSettings());
     const changed: Record<string, string> = Object.assign({}, ...changes);
     await this.db.initDatabase();
-    await this.db.updatePrefs(values);
+    await this.db.updatePrefs(await this.keepingPulled(values));
     // Written only when changed, so a file whose settings were never set gains no settings table.
     if (Object.keys(changed).length > 0) {
       await writeAppSettings(this.db, changed);
       sections.forEach((section, index) => section.saved(changes[index] ?? {}));
     }
+  }
+
+  /**
+   * A shared device may pull a preference from the farm while the page is open: one the user left
+   * as it was loaded keeps the value now stored, so leaving the page never undoes another device's
+   * newer choice.
+   */
+  private async keepingPulled(values: ChosenPreferences): Promise<ChosenPreferences> {
+    const { loaded } = this;
+    if (!loaded) return values;
+    const stored = await readPreferences(this.db).catch(() => null);
+    if (!stored) return values;
+    return {
+      format: values.format === loaded.format ? stored.format : values.format,
+      dailyserial:
+        values.dailyserial === loaded.dailyserial ? stored.dailySerial : values.dailyserial,
+    };
   }
 
   chooseFormat(name: string): void {
