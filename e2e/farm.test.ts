@@ -89,9 +89,12 @@ test('a take made while the server is down reaches it later, and a wiped server 
   await shed!.home.takeCode();
   await phone!.home.takeCode();
   for (const device of devices) await device.farmDevices.syncNow();
-  // The server goes: the shed takes on, and says what is wrong in words.
+  // The server goes: the shed takes on, and says what is wrong in words. Both are off the network
+  // while the database is wiped, since the test server makes a database again for any request
+  // that reaches it between the delete and the new one, as CouchDB itself never does.
+  for (const device of devices) await device.context.setOffline(true);
   await wipeFarm(server.adminUrl, farm);
-  await shed!.context.setOffline(true);
+  await phone!.context.setOffline(false);
   await shed!.home.takeCode();
   const settings = await shed!.home.openPreferences();
   await shed!.farmDevices.section.getByRole('button', { name: 'Sync now' }).click();

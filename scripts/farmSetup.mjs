@@ -72,7 +72,10 @@ export async function createFarm(adminUrl, farm, devices = []) {
 
 /** Deletes the farm's database and makes it again, empty: what a wiped server looks like. */
 export async function wipeFarm(adminUrl, farm) {
-  await send(adminUrl, 'DELETE', `/${farm}`);
+  const gone = await send(adminUrl, 'DELETE', `/${farm}`);
+  if (gone.status !== 200 && gone.status !== 202) {
+    throw new Error(`The database ${farm} could not be deleted: ${gone.status}`);
+  }
   await createFarm(adminUrl, farm);
 }
 
