@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
+import { fixClock } from './fixtures';
+import { HomePage } from './homePage';
 
 export interface RunningChromium {
   browser: Browser;
@@ -53,4 +55,16 @@ export async function startChromium(profile: string): Promise<RunningChromium> {
       await exited;
     },
   };
+}
+
+/** Starts Chromium on the profile and opens the app in it, on the fixed clock, until it answers. */
+export async function openAppOn(profile: string, baseURL: string) {
+  const chromium = await startChromium(profile);
+  const context = chromium.browser.contexts()[0]!;
+  const page = context.pages()[0] ?? (await context.newPage());
+  await fixClock(page);
+  await page.goto(baseURL);
+  const home = new HomePage(page);
+  await home.expectLoaded();
+  return { chromium, page, home };
 }

@@ -5,7 +5,7 @@ import { type Page } from '@playwright/test';
 import { expect, fixClock, test } from './fixtures';
 import { HomePage } from './homePage';
 import { readFile } from '../test/storageFixtures';
-import { startChromium } from './chromiumProcess';
+import { openAppOn } from './chromiumProcess';
 import { seededRandom } from '../test/seededRandom';
 
 function serialOf(code: string | null): number {
@@ -64,13 +64,7 @@ test('never loses or repeats a code when the browser is killed while taking code
   let painted = 1;
   try {
     for (let round = 0; cycles < 200; round += 1) {
-      const chromium = await startChromium(profile);
-      const context = chromium.browser.contexts()[0]!;
-      const page = context.pages()[0] ?? (await context.newPage());
-      await fixClock(page);
-      await page.goto(baseURL!);
-      const home = new HomePage(page);
-      await home.expectLoaded();
+      const { chromium, page, home } = await openAppOn(profile, baseURL!);
       if (round === 0) {
         await home.turnDailySerialsOn();
       }

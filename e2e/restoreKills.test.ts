@@ -6,9 +6,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, fixClock, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { HomePage } from './homePage';
-import { startChromium } from './chromiumProcess';
+import { openAppOn } from './chromiumProcess';
 import { appFileWith, readFileQueries } from '../test/storageFixtures';
 import { seededRandom } from '../test/seededRandom';
 
@@ -120,13 +120,7 @@ test('never leaves a damaged or half-merged file when the browser is killed duri
     await writeFile(backupPath, await backupFile(round));
     // Attempt 0 restores to the end; attempts 1 to `kills` are cut off; the last start checks.
     for (let attempt = 0; attempt <= kills + 1; attempt += 1) {
-      const chromium = await startChromium(profile);
-      const context = chromium.browser.contexts()[0]!;
-      const page = context.pages()[0] ?? (await context.newPage());
-      await fixClock(page);
-      await page.goto(baseURL!);
-      const home = new HomePage(page);
-      await home.expectLoaded();
+      const { chromium, page, home } = await openAppOn(profile, baseURL!);
       if (attempt === 0) {
         await home.turnDailySerialsOn();
         await home.takeCode();
