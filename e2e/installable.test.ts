@@ -38,7 +38,7 @@ test('takes the page that installed it, so a first visit goes on offline through
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await page.context().setOffline(true);
   await home.takeCode();
-  await expect(page.getByText('Taken 22302-1')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Taken 22302-1' })).toBeVisible();
   for (const name of ['Info', 'Records']) {
     await page.getByRole('button', { name, exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText(name);
