@@ -16,6 +16,7 @@ import type { SettingsSection } from './settings/settingsSection';
 import { StorageNoticeState } from './settings/storageNoticeState';
 import { storageFailureText } from '../application/storageFailures';
 import { PageState } from './shared/pageState';
+import { changesOverStored } from './shared/userChanges';
 
 type ChosenPreferences = { format: string; dailyserial: string };
 
@@ -139,11 +140,10 @@ export class _MySettingsState extends PageState {
     if (!loaded) return values;
     const stored = await readPreferences(this.db).catch(() => null);
     if (!stored) return values;
-    return {
-      format: values.format === loaded.format ? stored.format : values.format,
-      dailyserial:
-        values.dailyserial === loaded.dailyserial ? stored.dailySerial : values.dailyserial,
-    };
+    return changesOverStored(values, loaded, {
+      format: stored.format,
+      dailyserial: stored.dailySerial,
+    });
   }
 
   chooseFormat(name: string): void {

@@ -144,7 +144,10 @@ export function labelOptionsFrom(settings: Map<string, string>): LabelOptions {
   };
 }
 
-export function labelSettings(options: LabelOptions): Record<string, string> {
+/** The label options as the app's settings keep them, by name. */
+export type LabelSettings = Record<(typeof settingNames)[keyof typeof settingNames], string>;
+
+export function labelSettings(options: LabelOptions): LabelSettings {
   return {
     [settingNames.sizeId]: options.sizeId,
     [settingNames.lotPrefix]: options.lotPrefix ? '1' : '0',

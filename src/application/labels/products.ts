@@ -1,9 +1,9 @@
 // The products labels are printed for, kept in batchnumbers.db by name beside the records.
 import type { DatabaseHelper } from '../databaseHelper';
 import type { Product } from './productRules';
-import { rowsOf, type Row } from '../storage/connection';
+import { rowsOf, type Connection, type Row } from '../storage/connection';
 import { hasRecords } from '../records/takenCodes';
-import { hasTable, inTransaction } from '../storage/transactions';
+import { hasTable, inTransaction, type WriteContext } from '../storage/transactions';
 import { writeProduct } from '../farm/farmSettings';
 
 function productOf(row: Row): Product {
@@ -27,8 +27,7 @@ export async function listProducts(helper: DatabaseHelper): Promise<Product[]> {
   return rowsOf(result).map(productOf);
 }
 
-export async function productByName(helper: DatabaseHelper, name: string): Promise<Product | null> {
-  const db = await helper.database;
+async function storedProduct(db: Connection, name: string): Promise<Product | null> {
   if (!name || !(await hasTable(db, 'product'))) return null;
   const result = await db.execute(
     'SELECT name, gtin, unit, shelfLifeDays FROM product WHERE name = ?',
@@ -36,6 +35,10 @@ export async function productByName(helper: DatabaseHelper, name: string): Promi
   );
   const row = rowsOf(result)[0];
   return row ? productOf(row) : null;
+}
+
+export async function productByName(helper: DatabaseHelper, name: string): Promise<Product | null> {
+  return storedProduct(await helper.database, name);
 }
 
 /**
@@ -49,9 +52,35 @@ export async function saveProduct(
 ): Promise<void> {
   const db = await helper.database;
   const nowMs = helper.nowMs();
-  await inTransaction(db, async ({ deviceId }) => {
-    if (formerName !== product.name) await writeProduct(db, formerName, null, nowMs, deviceId);
-    await writeProduct(db, product.name, product, nowMs, deviceId);
+  await inTransaction(db, (context) => writeRenamed(db, product, formerName, nowMs, context));
+}
+
+async function writeRenamed(
+  db: Connection,
+  product: Product,
+  formerName: string,
+  nowMs: number,
+  { deviceId }: WriteContext,
+): Promise<void> {
+  if (formerName !== product.name) await writeProduct(db, formerName, null, nowMs, deviceId);
+  await writeProduct(db, product.name, product, nowMs, deviceId);
+}
+
+/**
+ * Writes the fields of a kept product that were changed since it was read, over the product as it
+ * is stored now, in one step: a field another device of the farm changed meanwhile, and these
+ * changes leave alone, keeps the pulled value. A product removed meanwhile is made again.
+ */
+export async function saveProductChanges(
+  helper: DatabaseHelper,
+  read: Product,
+  changes: Partial<Product>,
+): Promise<void> {
+  const db = await helper.database;
+  const nowMs = helper.nowMs();
+  await inTransaction(db, async (context) => {
+    const product = { ...((await storedProduct(db, read.name)) ?? read), ...changes };
+    await writeRenamed(db, product, read.name, nowMs, context);
   });
 }
 

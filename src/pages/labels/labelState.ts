@@ -14,6 +14,7 @@ import {
   sheetPages,
   type LabelContent,
   type LabelOptions,
+  type LabelSettings,
   type LabelSize,
   type PrinterResolution,
 } from '../../application/labels/labelRules';
@@ -24,6 +25,7 @@ import { readAppSettings, writeAppSettings } from '../../application/appSettings
 import { recordById, type TakenCode } from '../../application/records/takenCodes';
 import { platform, type Printer } from '../../platform/services';
 import { PageState } from '../shared/pageState';
+import { changedEntries } from '../shared/userChanges';
 import { labelSymbols, type LabelSymbols } from './barcodeSymbols';
 
 export interface LabelDependencies {
@@ -49,6 +51,8 @@ export class LabelState extends PageState {
   notice: string | null = null;
   private source = '';
   private resolver = '';
+  /** The options as kept when the page opened, or last printed with; what a print compares to. */
+  private keptOptions: LabelSettings = labelSettings(this.options);
   private readonly deps: LabelDependencies;
 
   constructor(
@@ -68,6 +72,7 @@ export class LabelState extends PageState {
       this.record = record;
       this.product = record ? await productByName(this.deps.db, record.product) : null;
       this.options = labelOptionsFrom(settings);
+      this.keptOptions = labelSettings(this.options);
       this.typed = {
         copies: String(this.options.copies),
         firstPosition: String(this.options.firstPosition),
@@ -198,12 +203,17 @@ export class LabelState extends PageState {
     );
   }
 
-  /** Remembers the options for the next label, then opens the print dialog. */
+  /**
+   * Remembers the options changed here for the next label, then opens the print dialog. Only those:
+   * one left alone may have been changed meanwhile by another device of the farm.
+   */
   async print(): Promise<void> {
     if (!this.canPrint) return;
     this.notice = null;
+    const changes = changedEntries(labelSettings(this.options), this.keptOptions);
     try {
-      await writeAppSettings(this.deps.db, labelSettings(this.options));
+      if (Object.keys(changes).length > 0) await writeAppSettings(this.deps.db, changes);
+      this.keptOptions = { ...this.keptOptions, ...changes };
     } catch {
       // The label prints all the same; only the options are not remembered.
       this.notice = 'These options could not be remembered for the next label.';

@@ -5,9 +5,16 @@ import {
   productInput,
   type ProductErrors,
   type ProductInput,
+  type Product,
 } from '../../application/labels/productRules';
-import { productByName, removeProduct, saveProduct } from '../../application/labels/products';
+import {
+  productByName,
+  removeProduct,
+  saveProduct,
+  saveProductChanges,
+} from '../../application/labels/products';
 import { PageState } from '../shared/pageState';
+import { changedEntries } from '../shared/userChanges';
 
 export interface ProductDependencies {
   db: DatabaseHelper;
@@ -28,6 +35,8 @@ export class ProductState extends PageState {
   /** Whether the product was already kept when the page opened. */
   kept = false;
   private saved: ProductInput = empty;
+  /** The product as kept when the page opened, which the fields' changes are taken from. */
+  private read: Product | null = null;
   private warned = false;
   private removed = false;
   private readonly deps: ProductDependencies;
@@ -45,6 +54,7 @@ export class ProductState extends PageState {
     try {
       const product = await productByName(this.deps.db, this.name);
       this.kept = product !== null;
+      this.read = product;
       this.saved = product ? productInput(product) : { ...empty, name: this.name };
       this.fields = this.saved;
       this.appState = AppState.loaded;
@@ -68,9 +78,7 @@ export class ProductState extends PageState {
 
   async willLeave(): Promise<boolean> {
     if (this.appState !== AppState.loaded || this.removed) return true;
-    const unchanged = (Object.keys(empty) as (keyof ProductInput)[]).every(
-      (field) => this.fields[field] === this.saved[field],
-    );
+    const unchanged = Object.keys(changedEntries(this.fields, this.saved)).length === 0;
     if (unchanged && this.kept) return true;
     // A new product left with no name was never begun.
     if (!this.kept && this.fields.name.trim() === '') return true;
@@ -88,7 +96,15 @@ export class ProductState extends PageState {
       this.redraw();
       return false;
     }
-    await saveProduct(this.deps.db, checked.product, this.kept ? this.saved.name : undefined);
+    if (!this.read) {
+      await saveProduct(this.deps.db, checked.product);
+      return true;
+    }
+    // Only the fields changed here: another device may have changed the others meanwhile.
+    const changes = changedEntries(checked.product, this.read);
+    if (Object.keys(changes).length > 0) {
+      await saveProductChanges(this.deps.db, this.read, changes);
+    }
     return true;
   }
 }

@@ -1,6 +1,7 @@
 import { maxSourceLength } from '../../application/records/spreadsheetRules';
 import { PageState } from '../shared/pageState';
-import { changedEntries, type SettingsSection } from './settingsSection';
+import { changedEntries } from '../shared/userChanges';
+import type { SettingsSection } from './settingsSection';
 
 export type SourceField = 'sourceName' | 'sourceAddress';
 

@@ -3,7 +3,8 @@ import { checkResolver, resolverFrom, defaultResolver } from '../../application/
 import type { Product } from '../../application/labels/productRules';
 import { listProducts } from '../../application/labels/products';
 import { PageState } from '../shared/pageState';
-import { changedEntries, type SettingsSection } from './settingsSection';
+import { changedEntries } from '../shared/userChanges';
+import type { SettingsSection } from './settingsSection';
 
 /** The products labels are printed for, and the resolver their Digital Link QR codes point to. */
 export class ProductsForLabelsState extends PageState implements SettingsSection {

@@ -13,13 +13,3 @@ export interface SettingsSection {
   /** Those changes have been written: they are now the stored values. */
   saved(written: Record<string, string>): void;
 }
-
-/** The entries of a section's settings that differ from what is stored. */
-export function changedEntries<Field extends string>(
-  now: Record<Field, string>,
-  stored: Record<Field, string>,
-): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries<string>(now).filter(([field, value]) => value !== stored[field as Field]),
-  );
-}
