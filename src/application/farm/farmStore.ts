@@ -5,6 +5,7 @@
 import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf, type Connection, type SqlValue } from '../storage/connection';
 import { hasTable, inTransaction } from '../storage/transactions';
+import { lastSyncs } from './deviceLastSync';
 import type { FarmDocument } from './farmDatabase';
 import { applyFarmSettings } from './farmSettings';
 import type { FarmSlots, SlotClaim, SlotConfirmation, SlotSet } from './slotRules';
@@ -299,4 +300,37 @@ export async function lastDayTakenBy(db: Connection, device: string): Promise<st
     (await db.execute('SELECT max(batchDate) FROM takencode WHERE device = ?', [device]))
       .rows[0]?.[0],
   );
+}
+
+/** Whether this device holds a farm document, sent or still to send. */
+export async function holdsDocument(db: Connection, docId: string): Promise<boolean> {
+  if (!(await hasTable(db, 'farmdoc'))) return false;
+  const found = await db.execute(
+    'SELECT 1 FROM farmdoc WHERE docId = ? UNION ALL SELECT 1 FROM farmoutbox WHERE docId = ?',
+    [docId, docId],
+  );
+  return found.rows.length > 0;
+}
+
+/**
+ * When each device of the farm was last at work, from the farm documents this device holds: the
+ * newest stamp of each device (a stamp ends with the id of the device that made it), and the newest
+ * of its marks of a day's first sync and its own confirmations of a set of slots, each of which
+ * says when it was made. A confirmation one device writes for a retired one says no time.
+ */
+export async function lastSyncsKnown(db: Connection): Promise<Map<string, number>> {
+  if (!(await hasTable(db, 'farmdoc'))) return new Map();
+  const stamps = rowsOf(
+    await db.execute(
+      'SELECT max(stamp) AS stamp FROM farmdoc WHERE stamp IS NOT NULL GROUP BY substr(stamp, -16)',
+    ),
+  ).map((row) => String(row.stamp));
+  const marks = rowsOf(
+    await db.execute(
+      `SELECT json_extract(body, '$.device') AS device, max(json_extract(body, '$.at')) AS at
+         FROM farmdoc WHERE kind IN ('seen', 'confirm') AND json_extract(body, '$.at') IS NOT NULL
+        GROUP BY 1`,
+    ),
+  ).map((row) => ({ device: String(row.device), at: String(row.at) }));
+  return lastSyncs(stamps, marks);
 }

@@ -1,14 +1,17 @@
 // One sync of this device with its farm's database: a push of the outbox (what the server lacks,
 // by _revs_diff, then _bulk_docs with the documents' own revisions), a pull of the changes since
-// the checkpoint, and the device's confirmation of any new set of slots. A push is at least once
-// and idempotent: a kill after the server took a page but before the outbox forgot it sends
-// nothing twice, since the server then has every revision. Where the server's database was wiped
-// or re-created, its marker of this device is gone, and everything known is sent again.
+// the checkpoint, the device's confirmation of any new set of slots, and its mark of the day's
+// first sync. A push is at least once and idempotent: a kill after the server took a page but
+// before the outbox forgot it sends nothing twice, since the server then has every revision.
+// Where the server's database was wiped or re-created, its marker of this device is gone, and
+// everything known is sent again.
 import { dateText } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
+import { seenMarkId } from './deviceLastSync';
 import { FarmDatabase, FarmDatabaseError, type FarmDocument } from './farmDatabase';
 import {
   applyPulled,
+  holdsDocument,
   keepDocument,
   lastDayTakenBy,
   markSent,
@@ -79,6 +82,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
     const pushed = await pushOutbox(helper, farm);
     const pulled = await pullChanges(helper, farm);
     await confirmNewSets(helper, farm, deviceId, deps.now());
+    await markSeen(helper, farm, deviceId, deps.now());
     // The next take reads the slots afresh: a retirement or a new set may have come in.
     forgetSharing(db);
     await updateFarmLink(helper, {
@@ -158,6 +162,8 @@ async function confirmNewSets(
       epoch: set.epoch,
       device: deviceId,
       through: confirmedThrough(dateText(now), await lastDayTakenBy(db, deviceId)),
+      // When the device confirmed, which tells the others it synced then.
+      at: now.toISOString(),
     };
     await farm.create(doc);
     // Whichever copy the server holds (this one, or the one written by a device that retired
@@ -165,6 +171,23 @@ async function confirmNewSets(
     const held = await farm.get(doc._id);
     if (held) await keepDocument(helper, held);
   }
+}
+
+/**
+ * Marks this device's first sync of the day, so the farm's other devices see that it syncs even
+ * on a day it changes nothing. Made online like a confirmation, never twice: one a day.
+ */
+async function markSeen(
+  helper: DatabaseHelper,
+  farm: FarmDatabase,
+  deviceId: string,
+  now: Date,
+): Promise<void> {
+  const id = seenMarkId(deviceId, now);
+  if (await holdsDocument(await helper.database, id)) return;
+  await farm.create({ _id: id, type: 'seen', device: deviceId, at: now.toISOString() });
+  const held = await farm.get(id);
+  if (held) await keepDocument(helper, held);
 }
 
 function confirmedBy(view: FarmSlots, epoch: number, device: string): boolean {
