@@ -1,60 +1,17 @@
 // Three devices of one farm, each a browser of its own against the built app: apart and offline
 // they hand out codes, and once back and synced in any order they hold one set of records.
-import { createFarm, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
-import { startFarmServer } from '../scripts/farmServer.mjs';
-import { FarmDevices } from './farmPage';
-import { expect, test, untilControlled } from './fixtures';
-import type { Browser } from '@playwright/test';
-import { HomePage } from './homePage';
+import { farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
+import { farmOf, farmServerForTests } from './farmFixture';
+import { expect, test } from './fixtures';
 
-// A real CouchDB when COUCHDB_URL (an admin URL) is set, otherwise one in memory.
-let server: { address: string; adminUrl: string; stop: () => Promise<void> };
-test.beforeAll(async () => {
-  const given = process.env.COUCHDB_URL;
-  server = given
-    ? { address: new URL(given).origin, adminUrl: given, stop: async () => undefined }
-    : await startFarmServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
-
-/** Devices of a new farm, each in a browser context of its own, shared and on show. */
-async function farmOf(browser: Browser, farm: string, names: string[]) {
-  await createFarm(
-    server.adminUrl,
-    farm,
-    names.map((name) => ({ name: `${farm}-${name}`, password: `pw ${name}` })),
-  );
-  const devices = [];
-  for (const [index, name] of names.entries()) {
-    const context = await browser.newContext({ timezoneId: 'UTC' });
-    await context.clock.setFixedTime(new Date('2026-12-20T09:00:00Z'));
-    const page = await context.newPage();
-    const home = await new HomePage(page).open();
-    await home.turnDailySerialsOn();
-    await untilControlled(page);
-    const farmDevices = new FarmDevices(page);
-    await farmDevices.share(
-      {
-        url: `${server.address}/${farm}`,
-        user: `${farm}-${name}`,
-        password: `pw ${name}`,
-        deviceName: name,
-      },
-      index === 0 ? 4 : undefined,
-    );
-    devices.push({ name, context, page, home, farmDevices });
-  }
-  return devices;
-}
+const server = farmServerForTests();
 
 test('three devices apart hand out no code twice, and sync to one set of records', async ({
   browser,
 }) => {
   test.setTimeout(180_000);
   const farm = `farm${Date.now().toString(36)}`;
-  const devices = await farmOf(browser, farm, ['shed', 'phone', 'office']);
+  const devices = await farmOf(browser, server, farm, ['shed', 'phone', 'office']);
   // Apart: every device offline takes its codes, and voids one.
   for (const device of devices) await device.context.setOffline(true);
   for (const device of devices) {
@@ -84,7 +41,7 @@ test('a take made while the server is down reaches it later, and a wiped server 
 }) => {
   test.setTimeout(120_000);
   const farm = `farm${Date.now().toString(36)}w`;
-  const devices = await farmOf(browser, farm, ['shed', 'phone']);
+  const devices = await farmOf(browser, server, farm, ['shed', 'phone']);
   const [shed, phone] = devices;
   await shed!.home.takeCode();
   await phone!.home.takeCode();

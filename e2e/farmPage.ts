@@ -1,6 +1,7 @@
 // The preferences page's Devices section and the Farm database page, as a farmer uses them.
 import { expect, type Page } from '@playwright/test';
 import { HomePage } from './homePage';
+import type { SettingsPage } from './settingsPage';
 
 export class FarmDevices {
   constructor(readonly page: Page) {}
@@ -41,6 +42,29 @@ export class FarmDevices {
     await expect(status).toHaveText(/^Last synced/);
     await expect(this.section.getByText(/changes still to send/)).toHaveCount(0);
     await settings.leave();
+  }
+
+  /** Opens the preferences page, whose Devices section the next verbs use; leave it after. */
+  async openDevices(): Promise<SettingsPage> {
+    const settings = await new HomePage(this.page).openPreferences();
+    await expect(this.section.getByRole('status')).toBeVisible();
+    return settings;
+  }
+
+  /** Asks the farm for a new number of slots, on the preferences page. */
+  async proposeSlotCount(count: number): Promise<void> {
+    await this.section
+      .getByRole('combobox', { name: 'Number of slots' })
+      .selectOption(String(count));
+    await this.section.getByRole('button', { name: 'Change the number of slots' }).click();
+  }
+
+  /** The farm's device of this name as the list shows it, with its slot and last sync. */
+  listedDevice(name: string) {
+    return this.section
+      .getByRole('list', { name: 'The farm’s devices' })
+      .getByRole('listitem')
+      .filter({ hasText: new RegExp(`^${name}`) });
   }
 
   /** The codes the records page lists, after opening it from the home page. */

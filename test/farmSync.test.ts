@@ -11,7 +11,7 @@ import {
   setUpFarm,
 } from '../src/application/farm/farmJoin';
 import { effectiveDay, slotIn } from '../src/application/farm/slotRules';
-import { outboxCount, readFarmView } from '../src/application/farm/farmStore';
+import { lastSyncsKnown, outboxCount, readFarmView } from '../src/application/farm/farmStore';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { saveDetails, setVoided } from '../src/application/records/takenCodes';
 import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
@@ -256,7 +256,7 @@ describe('a change of the number of slots', () => {
     const devices = await devicesOf(farm, ['shed', 'phone']);
     await share(farm, devices, 2);
     const [shed, phone] = devices;
-    expect(await changeSlotCount(depsOf(shed!), 3)).toBe(true);
+    expect(await changeSlotCount(depsOf(shed!), 3)).toBe('proposed');
     // The phone has not confirmed yet: the shed keeps serials right under both sets past today.
     await shed!.home.state.refresh();
     shed!.home.picker.answer = { year: 2026, month: 12, day: 22 };
@@ -275,6 +275,34 @@ describe('a change of the number of slots', () => {
     const slotOfThree = slotIn(view, view.sets[1]!, await deviceIdOf(shed!));
     expect(Number(shed!.home.state._serial) % 3).toBe((slotOfThree ?? 0) % 3);
     expect(bothSets % 3).toBe((slotOfThree ?? 0) % 3);
+  });
+});
+
+describe("each device's last sync", () => {
+  it('shows a device that syncs but changes nothing, with one mark a day at most', async () => {
+    const farm = newFarmName();
+    const devices = await devicesOf(farm, ['shed', 'phone']);
+    await share(farm, devices, 3);
+    const [shed, phone] = devices;
+    const marks = async () =>
+      (await farmDocuments(server.adminUrl, farm)).filter((doc) => doc.type === 'seen').length;
+    expect(await marks()).toBe(2);
+    phone!.home.clock.time = new Date('2026-12-20T15:30:00');
+    await syncOnce(depsOf(phone!));
+    await syncOnce(depsOf(shed!));
+    // The phone changed nothing since it joined this morning: its mark of today says when.
+    const phoneId = await deviceIdOf(phone!);
+    const known = await lastSyncsKnown(await shed!.home.db.database);
+    expect(known.get(phoneId)).toBe(new Date('2026-12-20T09:00:00').getTime());
+    expect(await marks()).toBe(2);
+    // The next day's first sync marks that day.
+    phone!.home.clock.time = new Date('2026-12-21T07:15:00');
+    await syncOnce(depsOf(phone!));
+    await syncOnce(depsOf(shed!));
+    expect((await lastSyncsKnown(await shed!.home.db.database)).get(phoneId)).toBe(
+      new Date('2026-12-21T07:15:00').getTime(),
+    );
+    expect(await marks()).toBe(3);
   });
 });
 

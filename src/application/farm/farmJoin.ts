@@ -16,7 +16,15 @@ import {
   updateFarmLink,
 } from './farmStore';
 import { markerName, pullChanges, syncOnce, type SyncDependencies } from './farmSync';
-import { changePending, confirmedThrough, freeSlot, maxSlots } from './slotRules';
+import {
+  changePending,
+  confirmedThrough,
+  freeSlot,
+  maxSlots,
+  proposedSet,
+  slotCountRefusal,
+  type SlotCountRefusal,
+} from './slotRules';
 
 export const firstSetId = 'slotset:1';
 
@@ -197,27 +205,27 @@ export async function stopSharing(deps: ShareDependencies): Promise<void> {
   forgetSharing(await deps.helper.database);
 }
 
-/** Proposes a new number of slots; it takes effect once every device has confirmed it. */
-export async function changeSlotCount(deps: ShareDependencies, count: number): Promise<boolean> {
+/** What came of proposing a new number of slots. */
+export type SlotCountChange =
+  | 'proposed'
+  | SlotCountRefusal
+  /** Another device proposed a change at the same moment, and its change stands. */
+  | 'raced';
+
+/**
+ * Proposes a new number of slots, from the farm as the database holds it now; it takes effect
+ * from the day after every active device has confirmed it.
+ */
+export async function changeSlotCount(
+  deps: ShareDependencies,
+  count: number,
+): Promise<SlotCountChange> {
   const { db, farm } = await linkedFarm(deps);
   const view = await readFarmView(db);
-  if (changePending(view)) return false;
-  const latest = Math.max(...view.sets.map((s) => s.epoch));
-  const set = view.sets.find((s) => s.epoch === latest);
-  if (!set) return false;
-  const active = [
-    ...Object.keys(set.slots),
-    ...view.claims.filter((c) => c.epoch === latest).map((c) => c.device),
-  ].filter((device) => !view.retired.includes(device));
-  if (count < active.length || count > maxSlots) return false;
-  const slots = Object.fromEntries(active.sort().map((device, index) => [device, index + 1]));
-  const made = await farm.create({
-    _id: `slotset:${latest + 1}`,
-    type: 'slotset',
-    epoch: latest + 1,
-    count,
-    slots,
-  });
+  const refusal = slotCountRefusal(view, count);
+  if (refusal !== null) return refusal;
+  const set = proposedSet(view, count);
+  const made = await farm.create({ _id: `slotset:${set.epoch}`, type: 'slotset', ...set });
   await syncAndForget(deps);
-  return made;
+  return made ? 'proposed' : 'raced';
 }

@@ -8,6 +8,8 @@ import {
   effectiveDay,
   freeSlot,
   nextSerialIn,
+  proposedSet,
+  slotCountRefusal,
   slotIn,
   slotRule,
   type DayText,
@@ -344,4 +346,43 @@ describe('slots over a farm of devices apart', () => {
       expect(changes).toBeGreaterThan(0);
     },
   );
+});
+
+describe('proposing a new number of slots', () => {
+  // Two devices given slots, one that joined into a free slot, one of them retired.
+  const farm: FarmSlots = {
+    sets: [{ epoch: 1, count: 4, slots: { b: 1, a: 2 } }],
+    claims: [{ epoch: 1, slot: 3, device: 'c' }],
+    confirmations: [],
+    retired: ['b'],
+  };
+
+  it.each([
+    [4, 'same'],
+    [1, 'tooFew'],
+    [0, 'outOfRange'],
+    [10, 'outOfRange'],
+    [2.5, 'outOfRange'],
+    [2, null],
+    [9, null],
+  ])('to %s slots: %s', (count, refusal) => {
+    expect(slotCountRefusal(farm, count)).toBe(refusal);
+  });
+
+  it('gives every active device a slot of the new set, and none to a retired one', () => {
+    expect(proposedSet(farm, 2)).toEqual({ epoch: 2, count: 2, slots: { a: 1, c: 2 } });
+  });
+
+  it('waits while another change waits for a device, and not once every device confirmed it', () => {
+    const changing: FarmSlots = { ...farm, sets: [...farm.sets, proposedSet(farm, 3)] };
+    expect(slotCountRefusal(changing, 5)).toBe('pending');
+    const confirmed: FarmSlots = {
+      ...changing,
+      confirmations: ['a', 'c'].map((device) => ({ epoch: 2, device, through: '2026/12/20' })),
+    };
+    // The change in waiting is the one to compare with, though it takes effect only tomorrow.
+    expect(slotCountRefusal(confirmed, 3)).toBe('same');
+    expect(slotCountRefusal(confirmed, 4)).toBeNull();
+    expect(proposedSet(confirmed, 4).epoch).toBe(3);
+  });
 });

@@ -224,3 +224,52 @@ export function changePending(farm: FarmSlots): boolean {
   const latest = latestEpoch(farm);
   return latest > 1 && effectiveDay(farm, latest) === null;
 }
+
+/** The newest set of slots, in force or not: the one a change of N starts from. */
+export function latestSet(farm: FarmSlots): SlotSet | undefined {
+  return setOf(farm, latestEpoch(farm));
+}
+
+/**
+ * The devices that hold a slot of the newest set and are not retired: each gets a slot of a new
+ * set, and each has to confirm it.
+ */
+export function activeDevices(farm: FarmSlots): string[] {
+  const set = latestSet(farm);
+  if (!set) return [];
+  const holders = [
+    ...Object.keys(set.slots),
+    ...farm.claims.filter((c) => c.epoch === set.epoch).map((c) => c.device),
+  ];
+  return [...new Set(holders)].filter((device) => !farm.retired.includes(device)).sort();
+}
+
+export type SlotCountRefusal =
+  /** Another change is still waiting for a device: one change at a time. */
+  | 'pending'
+  /** The farm already has that many slots. */
+  | 'same'
+  /** Fewer slots than active devices: one of them would be left without. */
+  | 'tooFew'
+  | 'outOfRange';
+
+/** Why the farm cannot change to this number of slots now, or null when it can. */
+export function slotCountRefusal(farm: FarmSlots, count: number): SlotCountRefusal | null {
+  if (!Number.isInteger(count) || count < 1 || count > maxSlots) return 'outOfRange';
+  if (changePending(farm)) return 'pending';
+  if (latestSet(farm)?.count === count) return 'same';
+  if (count < activeDevices(farm).length) return 'tooFew';
+  return null;
+}
+
+/**
+ * A new set of slots for a new number of slots: every active device in it, in the order of their
+ * ids, so every device that proposes it from the same view proposes the same set.
+ */
+export function proposedSet(farm: FarmSlots, count: number): SlotSet {
+  return {
+    epoch: latestEpoch(farm) + 1,
+    count,
+    slots: Object.fromEntries(activeDevices(farm).map((device, index) => [device, index + 1])),
+  };
+}

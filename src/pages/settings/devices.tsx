@@ -1,4 +1,13 @@
-import { Alert, Box, Button, List, ListItem, ListItemText, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  List,
+  ListItem,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useEffect, useState } from 'react';
 import { DatabaseHelper } from '../../application/databaseHelper';
 import { farmSync, sharingDependencies } from '../../application/farm/farmSharing';
@@ -44,12 +53,7 @@ export function Devices() {
       <Typography variant="body2" role="status">
         {state.syncLine}
       </Typography>
-      {state.waitingFor !== null && (
-        <Typography variant="body2">
-          The new number of slots waits for {state.waitingFor} to confirm it; until then every
-          device keeps the old one.
-        </Typography>
-      )}
+      {state.slotChange !== null && <Typography variant="body2">{state.slotChange}</Typography>}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button
           variant="outlined"
@@ -71,30 +75,53 @@ export function Devices() {
       </Box>
       <List dense aria-label="The farm’s devices">
         {state.devices.map((device) => (
-          <ListItem
-            key={device.device}
-            disableGutters
-            secondaryAction={
-              !device.self && !device.retired ? (
-                <Button
-                  color="inherit"
-                  sx={{ minHeight: 48 }}
-                  disabled={state.busy}
-                  aria-label={`Retire this device: ${device.name}`}
-                  onClick={() => void state.retire(device.device)}
-                >
-                  Retire this device
-                </Button>
-              ) : undefined
-            }
-          >
+          // The button goes below the name where the row is too narrow for both, never over it.
+          <ListItem key={device.device} disableGutters sx={{ flexWrap: 'wrap', columnGap: 1 }}>
             <ListItemText
+              sx={{ flex: '1 1 14rem' }}
               primary={`${device.name}${device.self ? ' (this device)' : ''}`}
-              secondary={`Slot ${device.slot}${device.retired ? ' · retired' : ''}`}
+              secondary={`Slot ${device.slot}${device.retired ? ' · retired' : ''} · ${device.lastSync}`}
             />
+            {!device.self && !device.retired && (
+              <Button
+                color="inherit"
+                sx={{ minHeight: 48 }}
+                disabled={state.busy}
+                aria-label={`Retire this device: ${device.name}`}
+                onClick={() => void state.retire(device.device)}
+              >
+                Retire this device
+              </Button>
+            )}
           </ListItem>
         ))}
       </List>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        <TextField
+          select
+          label="Number of slots"
+          value={state.slotCount}
+          onChange={(event) => state.chooseSlotCount(Number(event.target.value))}
+          slotProps={{ select: { native: true } }}
+          sx={{ width: 150 }}
+        >
+          {state.slotChoices.map((count) => (
+            <option key={count} value={count}>
+              {count}
+            </option>
+          ))}
+        </TextField>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          disabled={state.busy}
+          onClick={() => void state.proposeSlotCount()}
+        >
+          Change the number of slots
+        </Button>
+      </Box>
+      {state.slotProblem !== null && <Alert severity="warning">{state.slotProblem}</Alert>}
       {state.pending > 0 && (
         <Typography variant="body2">{state.pending} changes still to send.</Typography>
       )}

@@ -1,7 +1,14 @@
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import { dateText } from '../../application/batchCodeRules';
-import { retireDevice, stopSharing, type ShareDependencies } from '../../application/farm/farmJoin';
 import {
+  changeSlotCount,
+  retireDevice,
+  stopSharing,
+  type ShareDependencies,
+  type SlotCountChange,
+} from '../../application/farm/farmJoin';
+import {
+  lastSyncsKnown,
   outboxCount,
   readFarmLink,
   readFarmView,
@@ -10,10 +17,13 @@ import {
   type FarmView,
 } from '../../application/farm/farmStore';
 import {
-  changePending,
-  slotIn,
+  activeDevices,
   awaitedDevices,
   effectiveDay,
+  latestSet,
+  maxSlots,
+  slotCountRefusal,
+  slotIn,
 } from '../../application/farm/slotRules';
 import { PageState } from '../shared/pageState';
 
@@ -33,12 +43,15 @@ export interface ListedDevice {
   slot: string;
   self: boolean;
   retired: boolean;
+  /** "Last synced 10:42", "Last synced 2026/12/19 16:05" or "Not synced yet". */
+  lastSync: string;
 }
 
 const unreachable = 'Cannot reach the farm database.';
+const waitingList = new Intl.ListFormat('en-US', { type: 'conjunction' });
 
-function clockTime(iso: string, now: Date): string {
-  const t = new Date(iso);
+function clockTime(at: string | number, now: Date): string {
+  const t = new Date(at);
   const time = `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
   return dateText(t) === dateText(now) ? time : `${dateText(t)} ${time}`;
 }
@@ -51,6 +64,13 @@ export class DevicesState extends PageState {
   pending = 0;
   problem: string | null = null;
   busy = false;
+  /** When each of the farm's other devices last synced, as this device knows (ms). */
+  lastSyncs = new Map<string, number>();
+  /** The number of slots chosen to change to; until one is chosen, the farm's own. */
+  slotChoice: number | null = null;
+  /** Why the number of slots chosen cannot be, in words; null when nothing was refused. */
+  slotProblem: string | null = null;
+  readonly slotChoices = Array.from({ length: maxSlots }, (_, index) => index + 1);
 
   constructor(private readonly deps: DevicesDependencies) {
     super();
@@ -69,19 +89,20 @@ export class DevicesState extends PageState {
       this.view = await readFarmView(db);
       this.deviceId = await thisDeviceId(this.deps.helper);
       this.pending = await outboxCount(db);
+      this.lastSyncs = await lastSyncsKnown(db);
+      // A refusal shown stays true to the farm as a sync finds it: gone once it no longer holds.
+      if (this.slotProblem !== null) {
+        this.slotProblem = this.refusalWords(
+          slotCountRefusal(this.view, this.slotCount),
+          this.slotCount,
+        );
+      }
     }
     this.redraw();
   }
 
   get shared(): boolean {
     return this.link !== null && this.link.stoppedAfter === null;
-  }
-
-  private latestSet() {
-    return this.view.sets.reduce<(typeof this.view.sets)[number] | undefined>(
-      (latest, set) => (!latest || set.epoch > latest.epoch ? set : latest),
-      undefined,
-    );
   }
 
   /** The set in force today, or the first until a later one has taken effect. */
@@ -119,14 +140,73 @@ export class DevicesState extends PageState {
     return `Last synced ${clockTime(link.lastSync, now)}`;
   }
 
-  /** Who a change of the number of slots is waiting for, or null when none is under way. */
-  get waitingFor(): string | null {
-    if (!changePending(this.view)) return null;
-    const latest = this.latestSet();
-    if (!latest) return null;
-    return awaitedDevices(this.view, latest.epoch)
+  /**
+   * A change of the number of slots under way, in words: whom it waits for, or from which day it
+   * holds once every device has confirmed it; null when none is under way.
+   */
+  get slotChange(): string | null {
+    const latest = latestSet(this.view);
+    const today = this.setToday();
+    if (!latest || !today || latest.epoch === today.epoch) return null;
+    const keeps = `until then every device keeps ${today.count} ${today.count === 1 ? 'slot' : 'slots'}`;
+    const from = effectiveDay(this.view, latest.epoch);
+    if (from !== null) return `Changing to ${latest.count} slots from ${from}; ${keeps}.`;
+    const names = awaitedDevices(this.view, latest.epoch)
       .map((device) => this.nameOf(device))
-      .join(', ');
+      .sort((a, b) => a.localeCompare(b));
+    return (
+      `Changing to ${latest.count} slots: waiting for ${waitingList.format(names)} to confirm. ` +
+      `It takes effect from the day after every device has confirmed; ${keeps}.`
+    );
+  }
+
+  /** The number of slots on show in the field: the one chosen, or the farm's newest. */
+  get slotCount(): number {
+    return this.slotChoice ?? latestSet(this.view)?.count ?? 1;
+  }
+
+  chooseSlotCount(count: number): void {
+    this.slotChoice = count;
+    this.slotProblem = null;
+    this.redraw();
+  }
+
+  /** Proposes the number of slots chosen to the farm, or says why it cannot be. */
+  async proposeSlotCount(): Promise<void> {
+    const count = this.slotCount;
+    this.slotProblem = this.refusalWords(slotCountRefusal(this.view, count), count);
+    if (this.slotProblem !== null) {
+      this.redraw();
+      return;
+    }
+    const outcome = await this.act(() => changeSlotCount(this.deps.share, count));
+    // The farm as the database held it may differ from what this device had seen.
+    this.slotProblem = this.refusalWords(outcome, count);
+    if (this.slotProblem === null) this.slotChoice = null;
+    this.redraw();
+  }
+
+  private refusalWords(refusal: SlotCountChange | null, count: number): string | null {
+    const latest = latestSet(this.view);
+    switch (refusal) {
+      case null:
+      case 'proposed':
+        return null;
+      case 'pending':
+        return 'The farm is changing its number of slots already; it can change again once every device has confirmed that change.';
+      case 'same':
+        return latest?.epoch === this.setToday()?.epoch
+          ? `The farm has ${count} slots already.`
+          : `The farm changes to ${count} slots already.`;
+      case 'tooFew': {
+        const active = activeDevices(this.view).length;
+        return `The farm has ${active} devices, so it needs at least ${active} slots. Retire a device that is gone for good first.`;
+      }
+      case 'outOfRange':
+        return `The number of slots is 1 to ${maxSlots}.`;
+      case 'raced':
+        return 'Another device changed the number of slots at the same moment; its change stands.';
+    }
   }
 
   private nameOf(device: string): string {
@@ -136,7 +216,7 @@ export class DevicesState extends PageState {
   }
 
   get devices(): ListedDevice[] {
-    const set = this.setToday() ?? this.latestSet();
+    const set = this.setToday() ?? latestSet(this.view);
     if (!set) return [];
     const holders = [
       ...Object.keys(set.slots),
@@ -149,8 +229,16 @@ export class DevicesState extends PageState {
         slot: `${slotIn(this.view, set, device) ?? '?'} of ${set.count}`,
         self: device === this.deviceId,
         retired: this.view.retired.includes(device),
+        lastSync: this.lastSyncOf(device),
       }))
       .sort((a, b) => a.slot.localeCompare(b.slot, 'en', { numeric: true }));
+  }
+
+  private lastSyncOf(device: string): string {
+    const now = this.deps.now();
+    // This device knows its own last sync to the minute; of the others, what their documents say.
+    const at = device === this.deviceId ? this.link?.lastSync : this.lastSyncs.get(device);
+    return at === undefined || at === null ? 'Not synced yet' : `Last synced ${clockTime(at, now)}`;
   }
 
   async share(): Promise<void> {
@@ -170,14 +258,17 @@ export class DevicesState extends PageState {
     await this.act(() => stopSharing(this.deps.share));
   }
 
-  private async act(step: () => Promise<void>): Promise<void> {
+  /** Runs a step that needs the farm database; null where it failed, with the failure in words. */
+  private async act<T>(step: () => Promise<T>): Promise<T | null> {
     this.busy = true;
     this.problem = null;
+    this.slotProblem = null;
     this.redraw();
     try {
-      await step();
+      return await step();
     } catch (error) {
       this.problem = error instanceof Error ? error.message : String(error);
+      return null;
     } finally {
       this.busy = false;
       await this.load();
