@@ -23,7 +23,7 @@ test('a new number of slots waits for the device that has not confirmed it, and 
   await shed!.farmDevices.proposeSlotCount(3);
   await expect(
     section.getByText(
-      'Changing to 3 slots: waiting for phone to confirm. It takes effect from the day after every device has confirmed; until then every device keeps 4 slots.',
+      'Changing to 3 slots: waiting for phone to confirm. It takes effect from the day after every device has confirmed; until then every device keeps the 4 slots.',
     ),
   ).toBeVisible();
   await expect(section.getByText('Device 1 of 4 · shed')).toBeVisible();
@@ -37,7 +37,7 @@ test('a new number of slots waits for the device that has not confirmed it, and 
   await phone!.context.clock.setFixedTime(new Date('2026-12-20T10:42:00Z'));
   const phoneSettings = await phone!.farmDevices.openDevices();
   await phone!.farmDevices.section.getByRole('button', { name: 'Sync now' }).click();
-  const holds = 'Changing to 3 slots from 2026/12/21; until then every device keeps 4 slots.';
+  const holds = 'Changing to 3 slots from 2026/12/21; until then every device keeps the 4 slots.';
   await expect(phone!.farmDevices.section.getByText(holds)).toBeVisible();
   await phoneSettings.leave();
   await section.getByRole('button', { name: 'Sync now' }).click();

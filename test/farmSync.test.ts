@@ -278,6 +278,28 @@ describe('a change of the number of slots', () => {
   });
 });
 
+describe('the same number of slots again', () => {
+  it("frees a retired device's slot for a new device, from the day after", async () => {
+    const farm = newFarmName();
+    const devices = await devicesOf(farm, ['shed', 'phone', 'office']);
+    const [shed, phone, office] = devices;
+    await share(farm, [shed!, phone!], 2);
+    await expect(joinFarm(depsOf(office!), loginOf(farm, office!), 'office')).rejects.toThrow(
+      'Every slot of this farm is taken',
+    );
+    await retireDevice(depsOf(shed!), await deviceIdOf(phone!));
+    expect(await changeSlotCount(depsOf(shed!), 2)).toBe('proposed');
+    await joinFarm(depsOf(office!), loginOf(farm, office!), 'office');
+    // Today the office holds no slot of the set in force; tomorrow the phone's old one.
+    await office!.home.state.refresh();
+    expect(String(office!.home.state.lastError)).toContain('no slot of the farm for 2026/12/20');
+    office!.home.picker.answer = { year: 2026, month: 12, day: 21 };
+    await office!.home.state.pickADate();
+    expect(Number(office!.home.state._serial) % 2).toBe(0);
+    expect(await changeSlotCount(depsOf(shed!), 2)).toBe('same');
+  });
+});
+
 describe("each device's last sync", () => {
   it('shows a device that syncs but changes nothing, with one mark a day at most', async () => {
     const farm = newFarmName();

@@ -358,7 +358,6 @@ describe('proposing a new number of slots', () => {
   };
 
   it.each([
-    [4, 'same'],
     [1, 'tooFew'],
     [0, 'outOfRange'],
     [10, 'outOfRange'],
@@ -371,6 +370,13 @@ describe('proposing a new number of slots', () => {
 
   it('gives every active device a slot of the new set, and none to a retired one', () => {
     expect(proposedSet(farm, 2)).toEqual({ epoch: 2, count: 2, slots: { a: 1, c: 2 } });
+  });
+
+  it('refuses the same number only where it would free no slot of a retired device', () => {
+    // Four slots again leave two free for new devices, where one was held by the retired b.
+    expect(slotCountRefusal(farm, 4)).toBeNull();
+    expect(proposedSet(farm, 4).slots).toEqual({ a: 1, c: 2 });
+    expect(slotCountRefusal({ ...farm, retired: [] }, 4)).toBe('same');
   });
 
   it('waits while another change waits for a device, and not once every device confirmed it', () => {

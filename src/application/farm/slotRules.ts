@@ -236,18 +236,22 @@ export function latestSet(farm: FarmSlots): SlotSet | undefined {
  */
 export function activeDevices(farm: FarmSlots): string[] {
   const set = latestSet(farm);
-  if (!set) return [];
+  return set ? holdersOf(farm, set).filter((device) => !farm.retired.includes(device)) : [];
+}
+
+/** Every device that holds a slot of a set, given or claimed, retired or not. */
+function holdersOf(farm: FarmSlots, set: SlotSet): string[] {
   const holders = [
     ...Object.keys(set.slots),
     ...farm.claims.filter((c) => c.epoch === set.epoch).map((c) => c.device),
   ];
-  return [...new Set(holders)].filter((device) => !farm.retired.includes(device)).sort();
+  return [...new Set(holders)].sort();
 }
 
 export type SlotCountRefusal =
   /** Another change is still waiting for a device: one change at a time. */
   | 'pending'
-  /** The farm already has that many slots. */
+  /** The farm already has that many slots, none of them held by a retired device. */
   | 'same'
   /** Fewer slots than active devices: one of them would be left without. */
   | 'tooFew'
@@ -257,7 +261,12 @@ export type SlotCountRefusal =
 export function slotCountRefusal(farm: FarmSlots, count: number): SlotCountRefusal | null {
   if (!Number.isInteger(count) || count < 1 || count > maxSlots) return 'outOfRange';
   if (changePending(farm)) return 'pending';
-  if (latestSet(farm)?.count === count) return 'same';
+  const latest = latestSet(farm);
+  // The same number again still frees the slots of retired devices, which are never given again
+  // within a set: the only way a farm at nine slots makes room for a new device.
+  if (latest?.count === count && activeDevices(farm).length === holdersOf(farm, latest).length) {
+    return 'same';
+  }
   if (count < activeDevices(farm).length) return 'tooFew';
   return null;
 }

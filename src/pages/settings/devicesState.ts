@@ -48,6 +48,7 @@ export interface ListedDevice {
 }
 
 const unreachable = 'Cannot reach the farm database.';
+const slots = (count: number) => `${count} ${count === 1 ? 'slot' : 'slots'}`;
 const waitingList = new Intl.ListFormat('en-US', { type: 'conjunction' });
 
 function clockTime(at: string | number, now: Date): string {
@@ -148,14 +149,19 @@ export class DevicesState extends PageState {
     const latest = latestSet(this.view);
     const today = this.setToday();
     if (!latest || !today || latest.epoch === today.epoch) return null;
-    const keeps = `until then every device keeps ${today.count} ${today.count === 1 ? 'slot' : 'slots'}`;
+    // The same number again gives the slots out anew, freeing those of retired devices.
+    const again = latest.count === today.count;
+    const change = again
+      ? `Giving out the ${slots(latest.count)} anew, without the retired devices`
+      : `Changing to ${slots(latest.count)}`;
+    const keeps = `until then every device keeps ${again ? 'its slot' : `the ${slots(today.count)}`}`;
     const from = effectiveDay(this.view, latest.epoch);
-    if (from !== null) return `Changing to ${latest.count} slots from ${from}; ${keeps}.`;
+    if (from !== null) return `${change} from ${from}; ${keeps}.`;
     const names = awaitedDevices(this.view, latest.epoch)
       .map((device) => this.nameOf(device))
       .sort((a, b) => a.localeCompare(b));
     return (
-      `Changing to ${latest.count} slots: waiting for ${waitingList.format(names)} to confirm. ` +
+      `${change}: waiting for ${waitingList.format(names)} to confirm. ` +
       `It takes effect from the day after every device has confirmed; ${keeps}.`
     );
   }
@@ -196,11 +202,11 @@ export class DevicesState extends PageState {
         return 'The farm is changing its number of slots already; it can change again once every device has confirmed that change.';
       case 'same':
         return latest?.epoch === this.setToday()?.epoch
-          ? `The farm has ${count} slots already.`
-          : `The farm changes to ${count} slots already.`;
+          ? `The farm has ${slots(count)} already.`
+          : `The farm changes to ${slots(count)} already.`;
       case 'tooFew': {
         const active = activeDevices(this.view).length;
-        return `The farm has ${active} devices, so it needs at least ${active} slots. Retire a device that is gone for good first.`;
+        return `The farm has ${active} devices, so it needs at least ${slots(active)}. Retire a device that is gone for good first.`;
       }
       case 'outOfRange':
         return `The number of slots is 1 to ${maxSlots}.`;
