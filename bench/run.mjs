@@ -7,18 +7,14 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
+import { farmLines, measureFarm } from './farm.mjs';
+import { median, taps, untilLive } from './taps.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 // BENCH_ONLY=taps measures the first code and the tap alone, for a quick look at a change;
-// BENCH_ONLY=cold the cold first visit alone.
+// BENCH_ONLY=cold the cold first visit alone; BENCH_ONLY=farm the farm's figures alone.
 const full = process.env.BENCH_ONLY !== 'taps';
 const dist = 'dist-bench';
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p25: at(0.25), p75: at(0.75), runs: values.length };
-}
 
 // The moment the batch code is on screen: the frame after it appeared in the page.
 const paintProbe = () => {
@@ -37,45 +33,6 @@ const paintProbe = () => {
 async function firstPaint(page, url) {
   await page.goto(url);
   return page.evaluate(() => window.__painted);
-}
-
-// From the click's event time to the frame in which the next code is on screen, the same for the
-// app and its floor: the probe is armed in the page, the click is a real one from outside it.
-function armTapProbe() {
-  window.__tapped = new Promise((resolve) => {
-    const code = () => document.querySelector('[data-testid="batch-code"]')?.textContent;
-    const before = code();
-    let clickedAt = null;
-    addEventListener('click', (event) => (clickedAt = event.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (!code() || code() === before) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clickedAt), 0));
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-async function tapOnce(page) {
-  await page.evaluate(armTapProbe);
-  await page.getByRole('button', { name: 'Get this code', exact: true }).click();
-  return page.evaluate(() => window.__tapped);
-}
-
-// A producer's taps are seconds apart: each tap starts once the last one's after-work (the
-// confirmation's entrance, a frame after the code) is done, for the app and the floor alike.
-const settle = (page) => page.waitForTimeout(250);
-
-async function taps(page, count) {
-  const times = [];
-  for (let i = 0; i < count; i += 1) {
-    await settle(page);
-    times.push(await tapOnce(page));
-  }
-  return times;
 }
 
 async function floorTaps(page, count) {
@@ -184,12 +141,6 @@ function exportInPage() {
     };
     chooseCsv();
   });
-}
-
-// The app has taken over the home page's first look (which marks the page's root until then),
-// and shows a code.
-function untilLive(page) {
-  return page.locator('#root:not([data-first-look])').getByText('Get this code').waitFor();
 }
 
 async function backHome(page) {
@@ -394,14 +345,23 @@ try {
   if (process.env.BENCH_ONLY === 'cold') {
     const cold = await coldVisits(browser, base, Math.min(runs, 7));
     console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
+  } else if (process.env.BENCH_ONLY === 'farm') {
+    const farm = await measureFarm(browser, base, runs);
+    writeFileSync(
+      'bench/results-farm.json',
+      `${JSON.stringify({ date: new Date().toISOString(), runs, farm }, null, 2)}\n`,
+    );
+    console.log(`\nOrvessa's farm benchmarks (${runs} taps each)\n`);
+    for (const line of farmLines(farm)) console.log(line);
   } else {
     const normal = await measure(browser, base);
     const throttled =
       process.env.BENCH_THROTTLE === '0' ? null : await measure(browser, base, { throttle: 4 });
     const coldRuns = Math.min(runs, 7);
     const cold = full ? await coldVisits(browser, base, coldRuns) : null;
+    const farm = full ? await measureFarm(browser, base, runs) : null;
     const sizes = transferSizes();
-    const results = { date: new Date().toISOString(), runs, normal, throttled, cold, sizes };
+    const results = { date: new Date().toISOString(), runs, normal, throttled, cold, farm, sizes };
     writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
 
     console.log(`\nOrvessa benchmarks (${runs} runs each; median, p25–p75, floor, ratio)\n`);
@@ -439,6 +399,7 @@ try {
       console.log(row('4× CPU: tap → new code', throttled.tap, throttled.tapFloor, '3×'));
     }
     if (cold) console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
+    if (farm) for (const line of farmLines(farm)) console.log(line);
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     console.log('\nTransfer sizes           raw        gzip      brotli');
     for (const [name, size] of Object.entries({
