@@ -1,7 +1,9 @@
 // The reads that show a day's next code, the preferences and the day's counter row, go to storage
 // in one message; after a take, in the take's own message and transaction, so the page has what
-// it needs for the next code as soon as the take has committed.
+// it needs for the next code as soon as the take has committed, the day's highest serial recorded
+// (which a shared device's next serial is above) included.
 import type { DatabaseHelper } from './databaseHelper';
+import { highestSerialBatch } from './farm/farmStore';
 import { preferencesOf, type ReadPreferences } from './preferences';
 import { takeBatch, type Take } from './records/takenCodes';
 import { inOneMessage, joinBatches, type Batch } from './storage/batch';
@@ -12,6 +14,8 @@ import { inOneTransaction } from './storage/transactions';
 export interface CodeReads extends ReadPreferences {
   /** The serial of the day's first row, or null when the day has no row yet. */
   serial: string | null;
+  /** The highest serial recorded for the day, read with a take; undefined when not read. */
+  highestRecorded?: bigint;
 }
 
 /** The preferences in id order, then the day's rows in id order, as the helper reads them. */
@@ -47,8 +51,11 @@ export async function takeThenReadCode(
   take: Take,
   curDat: string,
 ): Promise<{ id: number; reads: CodeReads }> {
-  const [id, reads] = await inOneTransaction(await helper.database, (context) =>
-    joinBatches(takeBatch(take, context, helper.nowMs()), codeReadsBatch(curDat)),
+  const [[id, reads], highestRecorded] = await inOneTransaction(await helper.database, (context) =>
+    joinBatches(
+      joinBatches(takeBatch(take, context, helper.nowMs()), codeReadsBatch(curDat)),
+      highestSerialBatch(curDat),
+    ),
   );
-  return { id, reads };
+  return { id, reads: { ...reads, highestRecorded } };
 }

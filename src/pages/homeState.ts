@@ -7,6 +7,7 @@ import { setVoided, takeCode, type Take } from '../application/records/takenCode
 import type { Preferences } from '../application/preferences';
 import { GuardFailedError } from '../application/storageErrors';
 import { checkMayTake, serialOnOffer } from '../application/farm/farmSerials';
+import { takeBegins } from '../application/farm/takesOnTheirWay';
 import {
   platform,
   type Clipboard,
@@ -14,7 +15,7 @@ import {
   type Orientation,
   type ShareSheet,
 } from '../platform/services';
-import { beforeNextFrame } from '../platform/timing';
+import { afterNextPaint, beforeNextFrame } from '../platform/timing';
 import { PageState } from './shared/pageState';
 
 export interface CalendarDate {
@@ -254,7 +255,10 @@ export class _MyHomePageState extends PageState {
     this.notice = null;
     this.appState = AppState.loading;
     this.lastTaken = null;
+    const drawn = takeBegins();
     const flow = this.runToday(tapped);
+    // The take is on its way until the frame with the next code has been painted.
+    void flow.then(() => afterNextPaint(drawn));
     // The take is on its way to storage before anything is drawn. The loading view is drawn only
     // if a frame comes while the take runs: when the answer comes first, the page goes straight
     // from the code taken to the next one, and the focus never leaves the button.
@@ -339,7 +343,7 @@ export class _MyHomePageState extends PageState {
     const counter = reads.serial ?? '1';
     if (reads.serial === null) await this.deps.db.insert({ batchDate: curDat, serial: counter });
     // A shared device offers the next serial of its own slot; an unshared one the counter.
-    const offer = await serialOnOffer(this.deps.db, curDat, counter);
+    const offer = await serialOnOffer(this.deps.db, curDat, counter, reads.highestRecorded);
     return {
       curDat,
       dayNum,

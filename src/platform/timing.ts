@@ -33,9 +33,11 @@ export function beforeNextFrame(task: () => void): Cancel {
 
 /**
  * Runs a task once the next frame has been painted: in the task after the frame, so the task's
- * own work (a layout, a focus's styling) is not drawn in that frame.
+ * own work (a layout, a focus's styling) is not drawn in that frame. Where nothing is drawn (in
+ * Node), in the next task.
  */
 export function afterNextPaint(task: () => void): Cancel {
+  if (typeof requestAnimationFrame !== 'function') return inNextTask(task);
   let cancelTask: Cancel = () => undefined;
   const frame = requestAnimationFrame(() => {
     cancelTask = inNextTask(task);

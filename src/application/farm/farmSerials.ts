@@ -28,6 +28,13 @@ export function forgetSharing(db: Connection): void {
   sharingOf.delete(db);
 }
 
+/** Reads the farm afresh now, after a sync, so the next take has nothing more to read. */
+export async function readSharingAgain(helper: DatabaseHelper): Promise<void> {
+  const db = await helper.database;
+  forgetSharing(db);
+  await sharing(helper, db);
+}
+
 function sharing(helper: DatabaseHelper, db: Connection): Promise<FarmSharing | null> {
   let known = sharingOf.get(db);
   if (!known) {
@@ -70,15 +77,18 @@ function refusal(reason: SlotRefusal, day: string, view: FarmView): FarmSlotRefu
 }
 
 /**
- * The serial on offer for a day, given the day's counter, with the slot it is taken in ("2/4")
- * while shared. Fails with a FarmSlotRefusedError where the device may not take for the day.
+ * The serial on offer for a day, given the day's counter (and the highest serial recorded for the
+ * day, where already read), with the slot it is taken in ("2/4") while shared. Fails with a FarmSlotRefusedError where the device may not take for the day.
  */
 export async function serialOnOffer(
   helper: DatabaseHelper,
   day: string,
   counter: string,
+  recorded?: bigint,
 ): Promise<{ serial: string; slot: string | null }> {
   const db = await helper.database;
+  const highest = () =>
+    recorded === undefined ? highestRecordedSerial(db, day) : Promise.resolve(recorded);
   const shared = await sharing(helper, db);
   if (!shared) return { serial: counter, slot: null };
   if (shared.stoppedAfter !== null && day > shared.stoppedAfter) {
@@ -86,13 +96,13 @@ export async function serialOnOffer(
     const serial = nextSerialIn(
       { modulus: 1, residue: 0 },
       BigInt(counter),
-      await highestRecordedSerial(db, day),
+      await highest(),
     );
     return { serial: serial.toString(), slot: null };
   }
   const rule = slotRule(shared.view, shared.deviceId, day);
   if (!rule.take) throw refusal(rule.reason, day, shared.view);
-  const serial = nextSerialIn(rule.serials, BigInt(counter), await highestRecordedSerial(db, day));
+  const serial = nextSerialIn(rule.serials, BigInt(counter), await highest());
   const set = shared.view.sets.find((s) => s.epoch === rule.epoch);
   const slot = set ? slotIn(shared.view, set, shared.deviceId) : null;
   return { serial: serial.toString(), slot: set && slot !== null ? `${slot}/${set.count}` : null };

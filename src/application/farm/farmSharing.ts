@@ -6,6 +6,7 @@ import { after, every } from '../../platform/timing';
 import type { ShareDependencies } from './farmJoin';
 import { syncOnce } from './farmSync';
 import { FarmSyncSchedule } from './farmSyncSchedule';
+import { noTakeOnItsWay } from './takesOnTheirWay';
 
 export function sharingDependencies(
   helper: DatabaseHelper = DatabaseHelper.shared,
@@ -22,7 +23,10 @@ let schedule: FarmSyncSchedule | null = null;
 
 /** The app's sync schedule; started once the first code is on show. */
 export function farmSync(): FarmSyncSchedule {
-  schedule ??= new FarmSyncSchedule(() => syncOnce(sharingDependencies()), { after, every });
+  schedule ??= new FarmSyncSchedule(
+    () => syncOnce({ ...sharingDependencies(), quiet: noTakeOnItsWay }),
+    { after, every },
+  );
   return schedule;
 }
 

@@ -3,7 +3,8 @@
 // the slots are read and records folded. Pulled documents are applied with INSERT OR IGNORE and
 // the records they touch folded to their newest change, in one transaction.
 import type { DatabaseHelper } from '../databaseHelper';
-import { rowsOf, type Connection, type SqlValue } from '../storage/connection';
+import { rowsOf, type BatchStatement, type Connection, type SqlValue } from '../storage/connection';
+import { inOneMessage, type Batch } from '../storage/batch';
 import { hasTable, inTransaction } from '../storage/transactions';
 import { lastSyncs } from './deviceLastSync';
 import type { FarmDocument } from './farmDatabase';
@@ -34,7 +35,7 @@ export interface FarmView extends FarmSlots {
   devices: FarmDevice[];
 }
 
-const textOrNull = (value: SqlValue | undefined) => (typeof value === 'string' ? value : null);
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 
 export async function readFarmLink(db: Connection): Promise<FarmLink | null> {
   if (!(await hasTable(db, 'farmlink'))) return null;
@@ -161,7 +162,9 @@ function codeFields(doc: FarmDocument): SqlValue[] | null {
 /**
  * Applies one page of pulled documents and moves the checkpoint, in one transaction: documents
  * are kept once, codes become records (never twice), every record touched takes the details of
- * its newest change, and every farm setting or product touched its newest value.
+ * its newest change, and every farm setting or product touched its newest value. The page's
+ * documents go to storage in one message and its folds in a second, so a page of hundreds holds
+ * storage for a moment, not for a round trip per document.
  */
 export async function applyPulled(
   helper: DatabaseHelper,
@@ -169,41 +172,48 @@ export async function applyPulled(
   checkpoint: string,
 ): Promise<number> {
   const db = await helper.database;
+  const kept = docs.filter((doc) => !doc._id.startsWith('_'));
+  const statements: BatchStatement[] = [];
+  const keptAt: number[] = [];
+  for (const doc of kept) {
+    const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
+    const { _id, _rev, ...body } = doc;
+    keptAt.push(statements.length);
+    statements.push({
+      sql: 'INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body) VALUES (?, ?, ?, ?, ?, ?)',
+      args: [_id, _rev, kind, textOrNull(doc.uid), textOrNull(doc.stamp), JSON.stringify(body)],
+    });
+    const fields = kind === 'code' ? codeFields(doc) : null;
+    if (fields) {
+      // Only for a document kept just now (the insert before changed a row). The day's counter
+      // is left as it is: the serial on offer is worked out above every serial recorded, and a
+      // counter moved under the code on show would refuse its take.
+      statements.push({
+        sql: `INSERT OR IGNORE INTO takencode (uid, code, batchDate, serial, takenAt, device)
+            SELECT ?, ?, ?, ?, ?, ? WHERE changes() > 0`,
+        args: fields,
+      });
+    }
+  }
   return inTransaction(db, async () => {
+    const results = statements.length > 0 ? await db.batch(statements) : [];
     let added = 0;
     const touched = new Set<string>();
     const settings = new Set<string>();
     const products = new Set<string>();
-    for (const doc of docs) {
-      if (doc._id.startsWith('_')) continue;
-      const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
-      const uid = typeof doc.uid === 'string' ? doc.uid : null;
-      const stamp = typeof doc.stamp === 'string' ? doc.stamp : null;
-      const { _id, _rev, ...body } = doc;
-      const kept = await db.execute(
-        'INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body) VALUES (?, ?, ?, ?, ?, ?)',
-        [_id, _rev, kind, uid, stamp, JSON.stringify(body)],
-      );
-      if (kept.changes === 0) continue;
+    kept.forEach((doc, index) => {
+      if (results[keptAt[index] ?? -1]?.changes !== 1) return;
       added += 1;
-      if (kind === 'code') {
-        const fields = codeFields(doc);
-        if (!fields) continue;
-        // The day's counter is left as it is: the serial on offer is worked out above every
-        // serial recorded, and a counter moved under the code on show would refuse its take.
-        await db.execute(
-          `INSERT OR IGNORE INTO takencode (uid, code, batchDate, serial, takenAt, device)
-            VALUES (?, ?, ?, ?, ?, ?)`,
-          fields,
-        );
-      }
-      if (uid && (kind === 'code' || kind === 'edit')) touched.add(uid);
-      if (kind === 'setting' && typeof doc.key === 'string') settings.add(doc.key);
-      if (kind === 'product' && typeof doc.name === 'string') products.add(doc.name);
-    }
-    await foldRecords(db, [...touched]);
-    await applyFarmSettings(db, settings, products);
-    await db.execute('UPDATE farmlink SET checkpoint = ?', [checkpoint]);
+      const uid = textOrNull(doc.uid);
+      if (uid && (doc.type === 'code' || doc.type === 'edit')) touched.add(uid);
+      if (doc.type === 'setting' && typeof doc.key === 'string') settings.add(doc.key);
+      if (doc.type === 'product' && typeof doc.name === 'string') products.add(doc.name);
+    });
+    if (settings.size > 0 || products.size > 0) await applyFarmSettings(db, settings, products);
+    await db.batch([
+      ...foldRecords([...touched]),
+      { sql: 'UPDATE farmlink SET checkpoint = ?', args: [checkpoint] },
+    ]);
     return added;
   });
 }
@@ -212,12 +222,13 @@ export async function applyPulled(
  * Each record's details become those of its newest change known, by stamp: the take itself or an
  * edit. A change of this device not yet sent is already in the record, with its own stamp.
  */
-async function foldRecords(db: Connection, uids: readonly string[]): Promise<void> {
+function foldRecords(uids: readonly string[]): BatchStatement[] {
+  const statements: BatchStatement[] = [];
   for (let start = 0; start < uids.length; start += 200) {
     const page = uids.slice(start, start + 200);
     const marks = page.map(() => '?').join(', ');
-    await db.execute(
-      `UPDATE takencode SET
+    statements.push({
+      sql: `UPDATE takencode SET
           product = coalesce(json_extract(newest.body, '$.product'), ''),
           quantity = json_extract(newest.body, '$.quantity'),
           unit = coalesce(json_extract(newest.body, '$.unit'), ''),
@@ -229,9 +240,10 @@ async function foldRecords(db: Connection, uids: readonly string[]): Promise<voi
                  AND d.stamp = (SELECT max(stamp) FROM farmdoc e WHERE e.uid = d.uid)) AS newest
        WHERE takencode.uid = newest.uid
          AND (takencode.stamp IS NULL OR takencode.stamp < newest.stamp)`,
-      page,
-    );
+      args: page,
+    });
   }
+  return statements;
 }
 
 /** The farm's slots and devices, as this device knows them. */
@@ -282,15 +294,23 @@ export async function keepDocument(helper: DatabaseHelper, doc: FarmDocument): P
   await applyPulled(helper, [doc], (await readFarmLink(await helper.database))?.checkpoint ?? '0');
 }
 
+/** The read of the highest serial recorded for a day, 0 when none; the records must exist. */
+export function highestSerialBatch(day: string): Batch<bigint> {
+  return {
+    statements: [
+      { sql: 'SELECT max(CAST(serial AS INTEGER)) FROM takencode WHERE batchDate = ?', args: [day] },
+    ],
+    read: ([result]) => {
+      const value = result?.rows[0]?.[0];
+      return value === null || value === undefined ? 0n : BigInt(value as number | bigint);
+    },
+  };
+}
+
 /** The highest serial recorded for a day, 0 when none. */
 export async function highestRecordedSerial(db: Connection, day: string): Promise<bigint> {
   if (!(await hasTable(db, 'takencode'))) return 0n;
-  const value = (
-    await db.execute('SELECT max(CAST(serial AS INTEGER)) FROM takencode WHERE batchDate = ?', [
-      day,
-    ])
-  ).rows[0]?.[0];
-  return value === null || value === undefined ? 0n : BigInt(value as number | bigint);
+  return inOneMessage(db, highestSerialBatch(day));
 }
 
 /** The last day this device took a code for, or null. */

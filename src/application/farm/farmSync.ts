@@ -22,7 +22,7 @@ import {
   thisDeviceId,
   updateFarmLink,
 } from './farmStore';
-import { forgetSharing } from './farmSerials';
+import { readSharingAgain } from './farmSerials';
 import { confirmedThrough, type FarmSlots } from './slotRules';
 
 export interface SyncDependencies {
@@ -33,16 +33,27 @@ export interface SyncDependencies {
   fetch?: typeof fetch;
   /** A new random text, for the marker of a life of the server's database. */
   newLife?: () => string;
+  /**
+   * Completes once the sync may take its next step: in the app, once no take is on its way, so
+   * a take never waits behind a sync's write and no sync work runs during its drawing.
+   */
+  quiet?: () => Promise<void>;
 }
+
+/** Waits for its turn before each of a sync's steps. */
+export type Step = () => Promise<void>;
+
+const noWait: Step = () => Promise.resolve();
 
 export interface SyncResult {
   pushed: number;
   pulled: number;
 }
 
-// Small pages keep each transaction short, so a take never waits long behind a sync.
+// A page of pulled documents is applied in two messages to storage; a few hundred take a moment
+// there, so a take that comes meanwhile waits little, and 10,000 records come in a few seconds.
 const pushPage = 100;
-const pullPage = 100;
+const pullPage = 500;
 
 export function markerName(deviceId: string): string {
   return `orvessa-device-${deviceId}`;
@@ -60,6 +71,8 @@ export function farmDatabaseFor(
 /** Syncs once; a failure is kept in the link, in words, and passed on. */
 export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
   const { helper } = deps;
+  const step = deps.quiet ?? noWait;
+  await step();
   const db = await helper.database;
   const link = await readFarmLink(db);
   if (!link || link.stoppedAfter !== null) return { pushed: 0, pulled: 0 };
@@ -72,19 +85,26 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
       );
     }
     const farm = farmDatabaseFor(link.url, link.user, password, deps.fetch);
+    await step();
     const deviceId = await thisDeviceId(helper);
     const marker = await farm.getLocal(markerName(deviceId));
     if (marker?.life !== link.life) {
       const life = deps.newLife?.() ?? crypto.randomUUID();
+      await step();
       await sendEverythingAgain(helper, life);
       await farm.putLocal(markerName(deviceId), { life });
     }
-    const pushed = await pushOutbox(helper, farm);
-    const pulled = await pullChanges(helper, farm);
+    const pushed = await pushOutbox(helper, farm, step);
+    const pulled = await pullChanges(helper, farm, step);
+    await step();
     await confirmNewSets(helper, farm, deviceId, deps.now());
+    await step();
     await markSeen(helper, farm, deviceId, deps.now());
-    // The next take reads the slots afresh: a retirement or a new set may have come in.
-    forgetSharing(db);
+    // A retirement or a new set may have come in: the slots are read again now, in the sync's
+    // time, so the next take finds them read.
+    await step();
+    await readSharingAgain(helper);
+    await step();
     await updateFarmLink(helper, {
       lastSync: deps.now().toISOString(),
       lastProblem: null,
@@ -101,9 +121,14 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
   }
 }
 
-export async function pushOutbox(helper: DatabaseHelper, farm: FarmDatabase): Promise<number> {
+export async function pushOutbox(
+  helper: DatabaseHelper,
+  farm: FarmDatabase,
+  step: Step = noWait,
+): Promise<number> {
   let pushed = 0;
   for (;;) {
+    await step();
     const page = await outboxPage(await helper.database, pushPage);
     if (page.length === 0) return pushed;
     const missing = await farm.revsDiff(
@@ -117,6 +142,7 @@ export async function pushOutbox(helper: DatabaseHelper, farm: FarmDatabase): Pr
         _rev: entry.rev,
       }));
     if (docs.length > 0) await farm.bulkDocs(docs);
+    await step();
     await markSent(
       helper,
       page.map((entry) => entry.docId),
@@ -125,9 +151,14 @@ export async function pushOutbox(helper: DatabaseHelper, farm: FarmDatabase): Pr
   }
 }
 
-export async function pullChanges(helper: DatabaseHelper, farm: FarmDatabase): Promise<number> {
+export async function pullChanges(
+  helper: DatabaseHelper,
+  farm: FarmDatabase,
+  step: Step = noWait,
+): Promise<number> {
   let pulled = 0;
   for (;;) {
+    await step();
     const link = await readFarmLink(await helper.database);
     if (!link) return pulled;
     const { changes, lastSeq } = await farm.changes(link.checkpoint, pullPage);
@@ -135,6 +166,7 @@ export async function pullChanges(helper: DatabaseHelper, farm: FarmDatabase): P
     const docs = changes
       .filter((change) => !change.deleted && change.doc)
       .map((change) => change.doc as FarmDocument);
+    await step();
     pulled += await applyPulled(helper, docs, lastSeq);
   }
 }

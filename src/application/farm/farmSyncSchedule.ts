@@ -1,6 +1,7 @@
-// When a shared device syncs: soon after each take (once the take is drawn), on coming back
-// online, every minute while the app is open, and after a failure again with a growing wait. One
-// sync at a time; a request while one runs gives one more after it. A take never waits for any.
+// When a shared device syncs: soon after each take, on coming back online, every minute while the
+// app is open, and after a failure again with a growing wait. One sync at a time; a request while
+// one runs gives one more after it. A take never waits for any: each step of a sync waits until
+// no take is on its way (see takesOnTheirWay).
 import { Emitter } from '../../platform/emitter';
 import type { Cancel } from '../../platform/timing';
 
@@ -10,7 +11,7 @@ export interface ScheduleTiming {
 }
 
 const everyMinute = 60_000;
-// Long enough for the take's drawing to be done before the sync's first statement.
+// A burst of takes goes out in one sync, at most this long after its first take.
 const afterTake = 1_500;
 const firstRetry = 5_000;
 const longestRetry = 5 * 60_000;
@@ -21,6 +22,7 @@ export class FarmSyncSchedule {
   private failures = 0;
   private retryAt = 0;
   private cancels: Cancel[] = [];
+  private afterTakeDue = false;
   private readonly changes = new Emitter();
   readonly subscribe = this.changes.subscribe;
 
@@ -39,12 +41,19 @@ export class FarmSyncSchedule {
 
   stop(): void {
     for (const cancel of this.cancels.splice(0)) cancel();
+    this.afterTakeDue = false;
   }
 
-  /** A code was taken: send it soon, once its drawing is done. Nothing before the start. */
+  /** A code was taken: send it soon, with any taken meanwhile. Nothing before the start. */
   taken(): void {
-    if (this.cancels.length === 0) return;
-    this.cancels.push(this.timing.after(afterTake, () => this.whenDue()));
+    if (this.cancels.length === 0 || this.afterTakeDue) return;
+    this.afterTakeDue = true;
+    this.cancels.push(
+      this.timing.after(afterTake, () => {
+        this.afterTakeDue = false;
+        this.whenDue();
+      }),
+    );
   }
 
   /** Back online, or asked by the user: sync at once, whatever the wait after a failure. */
