@@ -71,7 +71,9 @@ function farmRequestsDuringTakes(farmAddress) {
   return performance
     .getEntriesByType('resource')
     .filter((entry) => entry.name.startsWith(farmAddress))
-    .filter((entry) => spans.some((span) => entry.startTime >= span.from && entry.startTime <= span.to))
+    .filter((entry) =>
+      spans.some((span) => entry.startTime >= span.from && entry.startTime <= span.to),
+    )
     .map((entry) => entry.name);
 }
 
@@ -177,9 +179,12 @@ async function sharedTaps(browser, base, server, runs) {
     farmRequestsDuringTakes,
     `${server.address}/${farm}`,
   );
-  const held = await fetch(`${adminOf(server.adminUrl).address}/${farm}/_all_docs?startkey="code:"&endkey="code:\ufff0"`, {
-    headers: adminOf(server.adminUrl).headers,
-  }).then((response) => response.json());
+  const held = await fetch(
+    `${adminOf(server.adminUrl).address}/${farm}/_all_docs?startkey="code:"&endkey="code:\ufff0"`,
+    {
+      headers: adminOf(server.adminUrl).headers,
+    },
+  ).then((response) => response.json());
   await alone.context.close();
   await farmDevice.context.close();
   return {

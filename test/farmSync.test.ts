@@ -1,7 +1,7 @@
 // Devices of one farm, each its own database, taking codes apart and then syncing through the
 // farm server in random orders.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createFarm, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
+import { adminOf, createFarm, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
 import { rowsOf } from '../src/application/storage/connection';
 import {
   changeSlotCount,
@@ -13,6 +13,7 @@ import {
 import { effectiveDay, slotIn } from '../src/application/farm/slotRules';
 import { lastSyncsKnown, outboxCount, readFarmView } from '../src/application/farm/farmStore';
 import { syncOnce } from '../src/application/farm/farmSync';
+import { noTakeOnItsWay, takeBegins } from '../src/application/farm/takesOnTheirWay';
 import { saveDetails, setVoided } from '../src/application/records/takenCodes';
 import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
 import { readPreferences } from '../src/application/preferences';
@@ -249,6 +250,89 @@ async function deviceIdOf(device: Device): Promise<string> {
   const db = await device.home.db.database;
   return String((await db.execute('SELECT deviceId FROM thisdevice')).rows[0]?.[0]);
 }
+
+describe('a pull of many pages', () => {
+  // Another device's takes, written to the server as its pushes write them: more than two pages.
+  async function writeCodes(farm: string, count: number) {
+    const { address, headers } = adminOf(server.adminUrl);
+    const docs = Array.from({ length: count }, (_, n) => ({
+      _id: `code:many-${n}`,
+      _rev: `1-${n.toString(16).padStart(32, '0')}`,
+      type: 'code',
+      uid: `many-${n}`,
+      code: `26340-${4 * n + 2}`,
+      batchDate: '2026/12/06',
+      serial: String(4 * n + 2),
+      takenAt: '2026-12-06T09:00:00.000Z',
+      device: 'bebebebebebebe02',
+      slot: '2/4',
+      stamp: `001796547600000-${String(n).padStart(6, '0')}-bebebebebebebe02`,
+      product: 'Brie',
+      quantity: n,
+      unit: 'kg',
+      note: '',
+      voided: 0,
+    }));
+    const response = await fetch(`${address}/${farm}/_bulk_docs`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ docs, new_edits: false }),
+    });
+    expect(response.ok).toBe(true);
+  }
+
+  it('keeps each page with its checkpoint: a kill between pages loses nothing and adds nothing twice', async () => {
+    const farm = newFarmName();
+    const [shed] = await devicesOf(farm, ['shed']);
+    await share(farm, [shed!], 4);
+    await writeCodes(farm, 1_200);
+    const deps = depsOf(shed!);
+    let pages = 0;
+    const dyingOnThirdPage: typeof fetch = (input, init) => {
+      if (String(input).includes('/_changes?') && ++pages === 3) {
+        return Promise.reject(new Error('killed'));
+      }
+      return fetch(input, init);
+    };
+    await expect(syncOnce({ ...deps, fetch: dyingOnThirdPage })).rejects.toThrow();
+    const cut = await records(shed!);
+    expect(cut.length).toBeGreaterThan(0);
+    expect(cut.length).toBeLessThan(1_200);
+    await syncOnce(deps);
+    const held = await records(shed!);
+    expect(held.filter((r) => String(r.uid).startsWith('many-'))).toHaveLength(1_200);
+    expect(held.find((r) => r.uid === 'many-1199')).toMatchObject({
+      product: 'Brie',
+      quantity: 1199,
+      unit: 'kg',
+    });
+    // Nothing is left to send or to pull.
+    expect(await syncOnce(deps)).toEqual({ pushed: 0, pulled: 0 });
+  });
+
+  it('waits at each step while a take is on its way, then sends it', async () => {
+    const farm = newFarmName();
+    const [shed] = await devicesOf(farm, ['shed']);
+    await share(farm, [shed!], 4);
+    await shed!.home.state.getThisCode();
+    let requests = 0;
+    const counting: typeof fetch = (input, init) => ((requests += 1), fetch(input, init));
+    let asked: () => void = () => undefined;
+    const waited = new Promise<void>((resolve) => (asked = resolve));
+    const end = takeBegins();
+    const sync = syncOnce({
+      ...depsOf(shed!),
+      fetch: counting,
+      quiet: () => (asked(), noTakeOnItsWay()),
+    });
+    await waited;
+    expect(requests).toBe(0);
+    expect(await outboxCount(await shed!.home.db.database)).toBe(1);
+    end();
+    expect(await sync).toMatchObject({ pushed: 1 });
+    expect(await outboxCount(await shed!.home.db.database)).toBe(0);
+  });
+});
 
 describe('a change of the number of slots', () => {
   it('is used only from the day after every device confirmed it, and never before', async () => {

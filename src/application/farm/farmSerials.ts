@@ -93,11 +93,7 @@ export async function serialOnOffer(
   if (!shared) return { serial: counter, slot: null };
   if (shared.stoppedAfter !== null && day > shared.stoppedAfter) {
     // Its own counters again, above every serial it learned of while shared.
-    const serial = nextSerialIn(
-      { modulus: 1, residue: 0 },
-      BigInt(counter),
-      await highest(),
-    );
+    const serial = nextSerialIn({ modulus: 1, residue: 0 }, BigInt(counter), await highest());
     return { serial: serial.toString(), slot: null };
   }
   const rule = slotRule(shared.view, shared.deviceId, day);

@@ -5,7 +5,7 @@
 import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf, type BatchStatement, type Connection, type SqlValue } from '../storage/connection';
 import { inOneMessage, type Batch } from '../storage/batch';
-import { hasTable, inTransaction } from '../storage/transactions';
+import { hasTable, inOneTransaction, inTransaction } from '../storage/transactions';
 import { lastSyncs } from './deviceLastSync';
 import type { FarmDocument } from './farmDatabase';
 import { applyFarmSettings } from './farmSettings';
@@ -85,11 +85,15 @@ export async function updateFarmLink(
   if (entries.length === 0) return;
   const db = await helper.database;
   // Column names come from the keys of FarmLink above, never from outside.
-  await inTransaction(db, () =>
-    db.execute(`UPDATE farmlink SET ${entries.map(([column]) => `${column} = ?`).join(', ')}`, [
-      ...entries.map(([, value]) => (value === undefined ? null : value)),
-    ]),
-  );
+  await inOneTransaction(db, () => ({
+    statements: [
+      {
+        sql: `UPDATE farmlink SET ${entries.map(([column]) => `${column} = ?`).join(', ')}`,
+        args: entries.map(([, value]) => (value === undefined ? null : value)),
+      },
+    ],
+    read: () => undefined,
+  }));
 }
 
 /** Ends sharing: the link goes, and the device keeps its codes, records and documents. */
@@ -121,16 +125,20 @@ export async function markSent(helper: DatabaseHelper, docIds: readonly string[]
   if (docIds.length === 0) return;
   const db = await helper.database;
   const marks = docIds.map(() => '?').join(', ');
-  await inTransaction(db, async () => {
-    await db.execute(
-      `INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body)
+  // In one message to storage: a take that comes meanwhile waits for no round trip of it.
+  await inOneTransaction(db, () => ({
+    statements: [
+      {
+        sql: `INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body)
         SELECT docId, rev, json_extract(body, '$.type'), json_extract(body, '$.uid'),
                json_extract(body, '$.stamp'), body
           FROM farmoutbox WHERE docId IN (${marks})`,
-      docIds,
-    );
-    await db.execute(`DELETE FROM farmoutbox WHERE docId IN (${marks})`, docIds);
-  });
+        args: docIds,
+      },
+      { sql: `DELETE FROM farmoutbox WHERE docId IN (${marks})`, args: docIds },
+    ],
+    read: () => undefined,
+  }));
 }
 
 /** After the server's database was wiped: every document known goes out again. */
@@ -162,9 +170,10 @@ function codeFields(doc: FarmDocument): SqlValue[] | null {
 /**
  * Applies one page of pulled documents and moves the checkpoint, in one transaction: documents
  * are kept once, codes become records (never twice), every record touched takes the details of
- * its newest change, and every farm setting or product touched its newest value. The page's
- * documents go to storage in one message and its folds in a second, so a page of hundreds holds
- * storage for a moment, not for a round trip per document.
+ * its newest change, and every farm setting or product touched its newest value. The page goes
+ * to storage as a few statements over its documents as JSON, in one message, so a take that
+ * comes meanwhile waits for no round trip of it; a page with settings or products in it reads
+ * their newest values in between.
  */
 export async function applyPulled(
   helper: DatabaseHelper,
@@ -173,47 +182,71 @@ export async function applyPulled(
 ): Promise<number> {
   const db = await helper.database;
   const kept = docs.filter((doc) => !doc._id.startsWith('_'));
-  const statements: BatchStatement[] = [];
-  const keptAt: number[] = [];
-  for (const doc of kept) {
-    const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
+  const rows = kept.map((doc) => {
     const { _id, _rev, ...body } = doc;
-    keptAt.push(statements.length);
-    statements.push({
-      sql: 'INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body) VALUES (?, ?, ?, ?, ?, ?)',
-      args: [_id, _rev, kind, textOrNull(doc.uid), textOrNull(doc.stamp), JSON.stringify(body)],
-    });
-    const fields = kind === 'code' ? codeFields(doc) : null;
-    if (fields) {
-      // Only for a document kept just now (the insert before changed a row). The day's counter
-      // is left as it is: the serial on offer is worked out above every serial recorded, and a
-      // counter moved under the code on show would refuse its take.
-      statements.push({
-        sql: `INSERT OR IGNORE INTO takencode (uid, code, batchDate, serial, takenAt, device)
-            SELECT ?, ?, ?, ?, ?, ? WHERE changes() > 0`,
-        args: fields,
-      });
-    }
+    const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
+    return [_id, _rev, kind, textOrNull(doc.uid), textOrNull(doc.stamp), JSON.stringify(body)];
+  });
+  const codes = kept.flatMap((doc) => {
+    const fields = doc.type === 'code' ? codeFields(doc) : null;
+    return fields ? [[doc._id, ...fields]] : [];
+  });
+  // Folding a record again that no new document touched changes nothing in it.
+  const touched = [
+    ...new Set(
+      kept.flatMap((doc) =>
+        typeof doc.uid === 'string' && (doc.type === 'code' || doc.type === 'edit')
+          ? [doc.uid]
+          : [],
+      ),
+    ),
+  ];
+  const statements: BatchStatement[] = [
+    // A code becomes a record only with its document's first arrival, before the document is
+    // kept. The day's counter is left as it is: the serial on offer is worked out above every
+    // serial recorded, and a counter moved under the code on show would refuse its take.
+    {
+      sql: `INSERT OR IGNORE INTO takencode (uid, code, batchDate, serial, takenAt, device)
+        SELECT value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6
+          FROM json_each(?)
+         WHERE NOT EXISTS (SELECT 1 FROM farmdoc WHERE docId = value ->> 0)`,
+      args: [JSON.stringify(codes)],
+    },
+    {
+      sql: `INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body)
+        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5
+          FROM json_each(?)`,
+      args: [JSON.stringify(rows)],
+    },
+  ];
+  const fold = foldRecords(touched);
+  const moveCheckpoint = { sql: 'UPDATE farmlink SET checkpoint = ?', args: [checkpoint] };
+  const settingsIn = kept.filter((doc) => doc.type === 'setting' || doc.type === 'product');
+  if (settingsIn.length === 0) {
+    return inOneTransaction(db, () => ({
+      statements: [...statements, fold, moveCheckpoint],
+      read: (results) => results[1]?.changes ?? 0,
+    }));
   }
   return inTransaction(db, async () => {
-    const results = statements.length > 0 ? await db.batch(statements) : [];
-    let added = 0;
-    const touched = new Set<string>();
+    const known = new Set(
+      rowsOf(
+        await db.execute(
+          'SELECT docId FROM farmdoc WHERE docId IN (SELECT value FROM json_each(?))',
+          [JSON.stringify(settingsIn.map((doc) => doc._id))],
+        ),
+      ).map((row) => String(row.docId)),
+    );
+    const added = (await db.batch(statements))[1]?.changes ?? 0;
     const settings = new Set<string>();
     const products = new Set<string>();
-    kept.forEach((doc, index) => {
-      if (results[keptAt[index] ?? -1]?.changes !== 1) return;
-      added += 1;
-      const uid = textOrNull(doc.uid);
-      if (uid && (doc.type === 'code' || doc.type === 'edit')) touched.add(uid);
+    for (const doc of settingsIn) {
+      if (known.has(doc._id)) continue;
       if (doc.type === 'setting' && typeof doc.key === 'string') settings.add(doc.key);
       if (doc.type === 'product' && typeof doc.name === 'string') products.add(doc.name);
-    });
-    if (settings.size > 0 || products.size > 0) await applyFarmSettings(db, settings, products);
-    await db.batch([
-      ...foldRecords([...touched]),
-      { sql: 'UPDATE farmlink SET checkpoint = ?', args: [checkpoint] },
-    ]);
+    }
+    await applyFarmSettings(db, settings, products);
+    await db.batch([fold, moveCheckpoint]);
     return added;
   });
 }
@@ -222,13 +255,9 @@ export async function applyPulled(
  * Each record's details become those of its newest change known, by stamp: the take itself or an
  * edit. A change of this device not yet sent is already in the record, with its own stamp.
  */
-function foldRecords(uids: readonly string[]): BatchStatement[] {
-  const statements: BatchStatement[] = [];
-  for (let start = 0; start < uids.length; start += 200) {
-    const page = uids.slice(start, start + 200);
-    const marks = page.map(() => '?').join(', ');
-    statements.push({
-      sql: `UPDATE takencode SET
+function foldRecords(uids: readonly string[]): BatchStatement {
+  return {
+    sql: `UPDATE takencode SET
           product = coalesce(json_extract(newest.body, '$.product'), ''),
           quantity = json_extract(newest.body, '$.quantity'),
           unit = coalesce(json_extract(newest.body, '$.unit'), ''),
@@ -236,14 +265,12 @@ function foldRecords(uids: readonly string[]): BatchStatement[] {
           voided = CASE json_extract(newest.body, '$.voided') WHEN 1 THEN 1 ELSE 0 END,
           stamp = newest.stamp
         FROM (SELECT uid, stamp, body FROM farmdoc d
-               WHERE d.uid IN (${marks}) AND d.stamp IS NOT NULL
+               WHERE d.uid IN (SELECT value FROM json_each(?)) AND d.stamp IS NOT NULL
                  AND d.stamp = (SELECT max(stamp) FROM farmdoc e WHERE e.uid = d.uid)) AS newest
        WHERE takencode.uid = newest.uid
          AND (takencode.stamp IS NULL OR takencode.stamp < newest.stamp)`,
-      args: page,
-    });
-  }
-  return statements;
+    args: [JSON.stringify(uids)],
+  };
 }
 
 /** The farm's slots and devices, as this device knows them. */
@@ -298,7 +325,10 @@ export async function keepDocument(helper: DatabaseHelper, doc: FarmDocument): P
 export function highestSerialBatch(day: string): Batch<bigint> {
   return {
     statements: [
-      { sql: 'SELECT max(CAST(serial AS INTEGER)) FROM takencode WHERE batchDate = ?', args: [day] },
+      {
+        sql: 'SELECT max(CAST(serial AS INTEGER)) FROM takencode WHERE batchDate = ?',
+        args: [day],
+      },
     ],
     read: ([result]) => {
       const value = result?.rows[0]?.[0];

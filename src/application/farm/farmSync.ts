@@ -87,6 +87,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
     const farm = farmDatabaseFor(link.url, link.user, password, deps.fetch);
     await step();
     const deviceId = await thisDeviceId(helper);
+    await step();
     const marker = await farm.getLocal(markerName(deviceId));
     if (marker?.life !== link.life) {
       const life = deps.newLife?.() ?? crypto.randomUUID();
@@ -131,6 +132,7 @@ export async function pushOutbox(
     await step();
     const page = await outboxPage(await helper.database, pushPage);
     if (page.length === 0) return pushed;
+    await step();
     const missing = await farm.revsDiff(
       Object.fromEntries(page.map((entry) => [entry.docId, [entry.rev]])),
     );
@@ -141,6 +143,7 @@ export async function pushOutbox(
         _id: entry.docId,
         _rev: entry.rev,
       }));
+    await step();
     if (docs.length > 0) await farm.bulkDocs(docs);
     await step();
     await markSent(
@@ -161,6 +164,7 @@ export async function pullChanges(
     await step();
     const link = await readFarmLink(await helper.database);
     if (!link) return pulled;
+    await step();
     const { changes, lastSeq } = await farm.changes(link.checkpoint, pullPage);
     if (changes.length === 0) return pulled;
     const docs = changes

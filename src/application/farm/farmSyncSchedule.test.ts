@@ -72,6 +72,30 @@ describe('the sync schedule', () => {
     expect(runs).toBe(4);
   });
 
+  it('sends a burst of takes in one sync, soon after its first take', async () => {
+    const fake = fakeTiming();
+    let runs = 0;
+    const schedule = new FarmSyncSchedule(
+      () => ((runs += 1), Promise.resolve()),
+      fake.timing,
+      fake.now,
+    );
+    schedule.start();
+    await fake.advance(0);
+    expect(runs).toBe(1);
+    for (let i = 0; i < 5; i += 1) {
+      schedule.taken();
+      await fake.advance(400);
+    }
+    // 1.5 s after the first take, once for the four before it; the fifth, at 1.6 s, 1.5 s on.
+    expect(runs).toBe(2);
+    await fake.advance(1_099);
+    expect(runs).toBe(2);
+    await fake.advance(1);
+    expect(runs).toBe(3);
+    schedule.stop();
+  });
+
   it('waits longer after each failure, and at once when asked', async () => {
     const fake = fakeTiming();
     const at: number[] = [];
