@@ -8,6 +8,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import express from 'express';
 import expressPouchDB from 'express-pouchdb';
 import PouchDB from 'pouchdb-core';
@@ -17,6 +18,10 @@ import replication from 'pouchdb-replication';
 import { freePort } from './freePort.mjs';
 
 export const adminName = 'admin';
+
+// A plugin changes PouchDB itself, and a second time fails: once a process.
+const PouchWithPlugins = PouchDB.plugin(memory).plugin(mapreduce).plugin(replication);
+let servers = 0;
 
 // The app runs on another origin than its farm's server, so every answer says who may read it;
 // the browser sends the login in an Authorization header, which a preflight has to allow.
@@ -41,18 +46,106 @@ function cors(request, response, next) {
   next();
 }
 
+function userOf(request) {
+  const [scheme, token] = (request.headers.authorization ?? '').split(' ');
+  if (scheme !== 'Basic' || !token) return null;
+  const login = Buffer.from(token, 'base64').toString('utf8');
+  return login.slice(0, login.indexOf(':'));
+}
+
+// The server compresses what it sends where the client accepts it.
+function decoded(response, body) {
+  const encoding = String(response.getHeader('Content-Encoding') ?? '');
+  const plain =
+    encoding === 'gzip'
+      ? gunzipSync(body)
+      : encoding === 'deflate'
+        ? inflateSync(body)
+        : encoding === 'br'
+          ? brotliDecompressSync(body)
+          : body;
+  return plain.toString('utf8');
+}
+
+/**
+ * For tests only: replies held back once the server has done a request's work (a write kept, a
+ * page of changes read), so a test can cut the device off before it hears of it. Each hold takes
+ * the next request of its method, path and user.
+ */
+function replyHolds() {
+  const waiting = [];
+  function middleware(request, response, next) {
+    const index = waiting.findIndex(
+      ({ route }) =>
+        request.method === route.method &&
+        route.path.test(request.path) &&
+        userOf(request) === route.user,
+    );
+    if (index < 0) return next();
+    const [hold] = waiting.splice(index, 1);
+    const { write, end } = response;
+    const calls = [];
+    const chunks = [];
+    const send = () => {
+      response.write = write;
+      response.end = end;
+      // A device killed meanwhile has no connection left to hear it.
+      if (response.socket?.destroyed ?? true) return;
+      for (const [method, args] of calls) method.apply(response, args);
+    };
+    response.write = (...args) => {
+      calls.push([write, args]);
+      if (args[0]) chunks.push(Buffer.from(args[0]));
+      return true;
+    };
+    response.end = (...args) => {
+      calls.push([end, args]);
+      if (args[0] && typeof args[0] !== 'function') chunks.push(Buffer.from(args[0]));
+      hold.reached(decoded(response, Buffer.concat(chunks)));
+      if (hold.released) send();
+      else hold.send = send;
+      return response;
+    };
+    next();
+  }
+  function hold(route) {
+    let reached = () => undefined;
+    const entry = {
+      route,
+      released: false,
+      send: null,
+      reached: (body) => reached(body),
+    };
+    const held = new Promise((resolve) => (reached = resolve));
+    waiting.push(entry);
+    return {
+      held,
+      release() {
+        entry.released = true;
+        const index = waiting.indexOf(entry);
+        if (index >= 0) waiting.splice(index, 1);
+        entry.send?.();
+        entry.send = null;
+      },
+    };
+  }
+  return { middleware, hold };
+}
+
 /**
  * Starts a server with an admin login; completes with its address, the admin URL (with the login,
  * for test setup only) and a stop function.
  */
 export async function startFarmServer({ port, adminPassword } = {}) {
   const password = adminPassword ?? crypto.randomUUID();
-  const Pouch = PouchDB.plugin(memory)
-    .plugin(mapreduce)
-    .plugin(replication)
-    .defaults({ adapter: 'memory' });
+  servers += 1;
+  // Each server's databases are its own, though a process may run several; PouchDB tells every
+  // server of each name made, so their databases' names are best kept apart.
+  const Pouch = PouchWithPlugins.defaults({ adapter: 'memory', prefix: `server${servers}-` });
   const app = express();
+  const holds = replyHolds();
   app.use(cors);
+  app.use(holds.middleware);
   app.use(
     '/',
     expressPouchDB(Pouch, {
@@ -79,6 +172,7 @@ export async function startFarmServer({ port, adminPassword } = {}) {
     address,
     adminUrl,
     adminPassword: password,
+    holdReply: holds.hold,
     stop: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();

@@ -239,7 +239,13 @@ describe('devices of one farm', () => {
   it('a retired device refuses to take once it learns it, and says why', async () => {
     const [shed, , office] = devices;
     await retireDevice(depsOf(shed!), await deviceIdOf(office!));
+    const before = await records(office!);
     await syncOnce(depsOf(office!));
+    // A tap on the code on show since before the sync takes nothing.
+    await office!.home.state.getThisCode();
+    expect(office!.home.state.appState).toBe('notLoaded');
+    expect(String(office!.home.state.lastError)).toContain('retired');
+    expect(await records(office!)).toEqual(before);
     await office!.home.state.refresh();
     expect(office!.home.state.appState).toBe('notLoaded');
     expect(String(office!.home.state.lastError)).toContain('retired');
