@@ -19,8 +19,10 @@ import { freePort } from './freePort.mjs';
 
 export const adminName = 'admin';
 
-// A plugin changes PouchDB itself, and a second time fails: once a process.
+// A plugin changes PouchDB itself, and a second time fails: once a process. Every server listens
+// to PouchDB's one emitter, more than its default bound where a test process runs a few.
 const PouchWithPlugins = PouchDB.plugin(memory).plugin(mapreduce).plugin(replication);
+PouchWithPlugins.setMaxListeners(100);
 let servers = 0;
 
 // The app runs on another origin than its farm's server, so every answer says who may read it;
