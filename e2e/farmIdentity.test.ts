@@ -40,29 +40,47 @@ test("another device's backup restored onto a device leaves it its slot, its id 
   await expect(phone!.home.code).toHaveText(`${day}-10`);
   await phone!.home.takeCode();
   await phone!.context.setOffline(false);
-  for (const device of [phone!, shed!, phone!]) await device.farmDevices.syncNow();
+  await phone!.farmDevices.syncNow();
 
-  const docs = await farmDocuments(server.adminUrl, farm);
-  const phoneId = docs.find((doc) => doc.type === 'device' && doc.name === 'phone')?.device;
-  const codes = await serverCodes(farm);
-  expect(codes.map((doc) => [doc.code, doc.device, doc.slot]).sort()).toEqual(
-    [
-      [`${day}-1`, expect.any(String), '1/4'],
-      [`${day}-10`, phoneId, '2/4'],
-      [`${day}-2`, phoneId, '2/4'],
-      [`${day}-5`, expect.any(String), '1/4'],
-      [`${day}-9`, expect.any(String), '1/4'],
-    ].sort(),
+  // The server holds each code once, under the device that took it and the slot it was taken in.
+  const takenBy = async () => {
+    const docs = await farmDocuments(server.adminUrl, farm);
+    const names = new Map(
+      docs.filter((doc) => doc.type === 'device').map((d) => [d.device, d.name]),
+    );
+    return Object.fromEntries(
+      docs
+        .filter((doc) => doc._id.startsWith('code:'))
+        .map((doc) => [doc.code, `${String(names.get(doc.device))} ${String(doc.slot)}`]),
+    );
+  };
+  await expect.poll(takenBy).toEqual(
+    Object.fromEntries(
+      [
+        [1, 'shed 1/4'],
+        [2, 'phone 2/4'],
+        [5, 'shed 1/4'],
+        [9, 'shed 1/4'],
+        [10, 'phone 2/4'],
+      ].map(([serial, by]) => [`${day}-${serial}`, by]),
+    ),
   );
-  expect(codes.filter((doc) => doc.device === phoneId)).toHaveLength(2);
-  expect(docs.filter((doc) => doc._conflicts?.length)).toEqual([]);
+  expect(
+    (await farmDocuments(server.adminUrl, farm)).filter((doc) => doc._conflicts?.length),
+  ).toEqual([]);
   // Each device lists every record, with the device that took it.
   for (const device of [shed!, phone!]) {
-    const records = await device.home.openRecords();
-    await expect(records.list('5 records')).toBeVisible();
-    await expect(records.row(new RegExp(`^${day}-10 .*phone`))).toBeVisible();
-    await expect(records.row(new RegExp(`^${day}-9 .*shed`))).toBeVisible();
-    await device.page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await expect(async () => {
+      await device.farmDevices.syncNow();
+      const records = await device.home.openRecords();
+      try {
+        await expect(records.list('5 records')).toBeVisible({ timeout: 1_000 });
+        await expect(records.row(new RegExp(`^${day}-10 .*phone`))).toBeVisible();
+        await expect(records.row(new RegExp(`^${day}-9 .*shed`))).toBeVisible();
+      } finally {
+        await device.page.getByRole('button', { name: 'Back', exact: true }).last().click();
+      }
+    }).toPass();
   }
   for (const device of [shed!, phone!]) await device.context.close();
 });
@@ -76,8 +94,8 @@ test('a device retired by another takes no more codes once it hears of it, and s
   await office!.home.takeCode();
   await office!.farmDevices.syncNow();
   // The shed lists the office once it has heard of it.
-  await shed!.farmDevices.syncNow();
-  const shedSettings = await shed!.home.openPreferences();
+  const shedSettings = await shed!.farmDevices.openDevices();
+  await shed!.farmDevices.section.getByRole('button', { name: 'Sync now' }).click();
   await shed!.farmDevices.section
     .getByRole('button', { name: 'Retire this device: office' })
     .click();
@@ -86,7 +104,10 @@ test('a device retired by another takes no more codes once it hears of it, and s
 
   // The office still shows its next code until a sync tells it; then its home page says why.
   await expect(office!.home.code).toHaveText(`${day}-6`);
-  await office!.farmDevices.syncNow();
+  const settings = await office!.farmDevices.openDevices();
+  await office!.farmDevices.section.getByRole('button', { name: 'Sync now' }).click();
+  await expect(office!.farmDevices.listedDevice('office')).toContainText('retired');
+  await settings.leave();
   const refusal =
     'This device was retired from the farm, so it takes no more codes: a code it took now could already be another device’s.';
   await expect(office!.home.errorText).toHaveText(refusal);

@@ -89,8 +89,11 @@ test('a kill after the server kept a push, or answered a pull, loses and repeats
     await kill(phone);
 
     // The shed's push of its new codes is kept by the server, and the shed is killed before it
-    // hears so.
-    await shed.devices.syncNow();
+    // hears so. Its outbox is empty first, so the push held is that of the codes.
+    await expect(async () => {
+      await shed.devices.syncNow();
+      expect((await heldOnDevice(shed.page)).outbox).toEqual([]);
+    }).toPass();
     const push = server.holdReply({
       method: 'POST',
       path: /\/_bulk_docs$/,
@@ -108,7 +111,7 @@ test('a kill after the server kept a push, or answered a pull, loses and repeats
     await kill(shed);
     push.release();
     shed = await open('shed');
-    await shed.devices.syncNow();
+    await expect.poll(async () => (await codesOnServer(farm)).length).toBe(taken.length);
 
     // The phone's first pull after it starts again is answered, and it is killed before it keeps
     // what came.
@@ -123,8 +126,18 @@ test('a kill after the server kept a push, or answered a pull, loses and repeats
     await kill(phone);
     pull.release();
     phone = await open('phone');
-    await phone.devices.syncNow();
-    await shed.devices.syncNow();
+    // Each device ends with every record, and nothing left to send.
+    for (const device of [shed, phone]) {
+      await expect(async () => {
+        await device.devices.syncNow();
+        const held = await heldOnDevice(device.page);
+        expect(held.outbox).toEqual([]);
+        expect(held.records).toEqual([...taken].sort());
+      }).toPass();
+      expect((await device.devices.listedCodes()).sort()).toEqual(
+        [...taken].sort().map((code) => expect.stringContaining(code)),
+      );
+    }
 
     const docs = await farmDocuments(server.adminUrl, farm);
     expect(docs.filter((doc) => doc._conflicts?.length)).toEqual([]);
@@ -132,14 +145,6 @@ test('a kill after the server kept a push, or answered a pull, loses and repeats
     const codes = await codesOnServer(farm);
     expect(codes.map((doc) => String(doc.code)).sort()).toEqual([...taken].sort());
     expect(new Set(codes.map((doc) => doc.uid)).size).toBe(taken.length);
-    for (const device of [shed, phone]) {
-      const held = await heldOnDevice(device.page);
-      expect(held.outbox).toEqual([]);
-      expect(held.records).toEqual([...taken].sort());
-      expect((await device.devices.listedCodes()).sort()).toEqual(
-        [...taken].sort().map((code) => expect.stringContaining(code)),
-      );
-    }
     await kill(shed);
     await kill(phone);
   } finally {
