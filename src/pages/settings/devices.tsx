@@ -78,7 +78,7 @@ export function Devices() {
           // The button goes below the name where the row is too narrow for both, never over it.
           <ListItem key={device.device} disableGutters sx={{ flexWrap: 'wrap', columnGap: 1 }}>
             <ListItemText
-              sx={{ flex: '1 1 14rem' }}
+              sx={{ flex: '1 1 12rem' }}
               primary={`${device.name}${device.self ? ' (this device)' : ''}`}
               secondary={`Slot ${device.slot}${device.retired ? ' · retired' : ''} · ${device.lastSync}`}
             />
