@@ -100,7 +100,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
     await step();
     await confirmNewSets(helper, farm, deviceId, deps.now());
     await step();
-    await markSeen(helper, farm, deviceId, deps.now());
+    await markSeen(helper, farm, deviceId, deps.now(), step);
     // A retirement or a new set may have come in: the slots are read again now, in the sync's
     // time, so the next take finds them read.
     await step();
@@ -218,11 +218,13 @@ async function markSeen(
   farm: FarmDatabase,
   deviceId: string,
   now: Date,
+  step: Step,
 ): Promise<void> {
   const id = seenMarkId(deviceId, now);
   if (await holdsDocument(await helper.database, id)) return;
   await farm.create({ _id: id, type: 'seen', device: deviceId, at: now.toISOString() });
   const held = await farm.get(id);
+  await step();
   if (held) await keepDocument(helper, held);
 }
 
