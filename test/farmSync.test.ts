@@ -483,6 +483,32 @@ describe('settings every device of a farm shares', () => {
     expect((await farmDocuments(server.adminUrl, farm)).length).toBe(held);
   });
 
+  it("stay the farm's on a device a backup is restored onto, which takes only its own settings from it", async () => {
+    const { farm, devices } = await sharedFarm(8);
+    const [shed, phone] = devices;
+    const backup = await phone!.home.db.exportDatabase();
+    await shed!.home.db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+    await writeAppSettings(shed!.home.db, { sourceName: 'Vale Farm' });
+    await removeProduct(shed!.home.db, 'Brie');
+    await writeAppSettings(phone!.home.db, { colourScheme: 'light' });
+    await syncUntilQuiet(devices, seededRandom(9));
+    const held = (await farmDocuments(server.adminUrl, farm)).length;
+
+    await phone!.home.db.restoreDatabase(backup, new Date(phone!.home.clock.time));
+    await syncUntilQuiet(devices, seededRandom(10));
+    for (const device of devices) {
+      expect(await settingsOf(device)).toEqual({
+        format: 'yymmdd',
+        dailySerial: '1',
+        source: 'Vale Farm',
+        products: [],
+      });
+    }
+    expect((await readAppSettings(phone!.home.db)).get('colourScheme')).toBe('dark');
+    // The restore changed nothing of the farm's, so it sent nothing.
+    expect((await farmDocuments(server.adminUrl, farm)).length).toBe(held);
+  });
+
   it.each([1, 2, 3])(
     'changed on two devices at once, end at the newest change everywhere (order %i)',
     async (seed) => {

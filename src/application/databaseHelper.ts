@@ -5,7 +5,8 @@ import { joinPath } from '../platform/paths';
 import { platform } from '../platform/services';
 import { appendSerial, baseCode, dateText } from './batchCodeRules';
 import { readPreferences } from './preferences';
-import { writePreference } from './farm/farmSettings';
+import { farmWideAppSettings, writePreference } from './farm/farmSettings';
+import { readFarmLink } from './farm/farmStore';
 import { appEngine } from './storage/appEngine';
 import { createStatements } from './storage/appSchema';
 import { backupSizeProblem } from './backupLimits';
@@ -223,7 +224,11 @@ export class DatabaseHelper {
     await db.execute(`PRAGMA main.cache_size = ${mergeCacheKiB}`);
     try {
       await inTransaction(db, async () => {
-        for (const sql of mergeStatements(backupSchema, { withSettings: true })) {
+        // A device of a farm keeps the farm's settings; its own come from the backup.
+        const link = await readFarmLink(db);
+        const farmWideSettings =
+          link && link.stoppedAfter === null ? farmWideAppSettings : undefined;
+        for (const sql of mergeStatements(backupSchema, { withSettings: true, farmWideSettings })) {
           await db.execute(sql);
         }
         await loadCode(this, now);

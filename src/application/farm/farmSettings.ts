@@ -16,10 +16,14 @@ const preferenceKeys = { 1: 'format', 2: 'dailyserial' } as const;
 export type PreferenceId = keyof typeof preferenceKeys;
 
 /** The app settings the farm shares; the others (a device's own) stay on the device. */
-const sharedAppSettings: readonly string[] = ['sourceName', 'sourceAddress', ...labelSettingNames];
+export const farmWideAppSettings: readonly string[] = [
+  'sourceName',
+  'sourceAddress',
+  ...labelSettingNames,
+];
 
 export function isFarmWideSetting(name: string): boolean {
-  return sharedAppSettings.includes(name);
+  return farmWideAppSettings.includes(name);
 }
 
 // Longer than any value the app writes; a pulled value beyond it is kept but not applied.

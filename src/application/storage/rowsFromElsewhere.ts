@@ -14,6 +14,12 @@ export interface MergeOptions {
    * backup's own win). Other devices' rows bring only records and counters.
    */
   withSettings: boolean;
+  /**
+   * Where the open file is shared with a farm: the app settings the farm shares. These, the two
+   * preferences and the products then stay as they are, the farm's newest change of each, which
+   * every device of the farm holds alike; only this device's own settings come from elsewhere.
+   */
+  farmWideSettings?: readonly string[];
 }
 
 const schemaName = /^[a-z][a-z0-9_]*$/;
@@ -27,7 +33,10 @@ const asNumber = (column: string) =>
 const firstRowOfEachDay = 'SELECT min(id) FROM main.dailybatch GROUP BY batchDate';
 
 /** The statements that merge the rows of the attached database `source` into the open file. */
-export function mergeStatements(source: string, { withSettings }: MergeOptions): string[] {
+export function mergeStatements(
+  source: string,
+  { withSettings, farmWideSettings }: MergeOptions,
+): string[] {
   if (!schemaName.test(source) || source === 'main' || source === 'temp') {
     throw new Error(`“${source}” is not the name of an attached database`);
   }
@@ -54,20 +63,25 @@ export function mergeStatements(source: string, { withSettings }: MergeOptions):
         AND elsewhere.value > ${asNumber('dailybatch.serial')}`,
     ...counterCoverStatements(),
   ];
-  if (withSettings) {
+  if (!withSettings) return statements;
+  if (!farmWideSettings) {
     statements.push(
       `UPDATE main.preferences SET value = (
          SELECT value FROM ${source}.preferences AS elsewhere WHERE elsewhere.id = preferences.id)
         WHERE id IN (SELECT id FROM ${source}.preferences)`,
-      `INSERT INTO main.appsetting (setting, value)
-       SELECT setting, value FROM ${source}.appsetting WHERE true
-       ON CONFLICT (setting) DO UPDATE SET value = excluded.value`,
       `INSERT INTO main.product (name, gtin, unit, shelfLifeDays)
        SELECT name, gtin, unit, shelfLifeDays FROM ${source}.product WHERE true
        ON CONFLICT (name) DO UPDATE SET
           gtin = excluded.gtin, unit = excluded.unit, shelfLifeDays = excluded.shelfLifeDays`,
     );
   }
+  const kept = (farmWideSettings ?? []).map((name) => `'${name.replaceAll("'", "''")}'`);
+  statements.push(
+    `INSERT INTO main.appsetting (setting, value)
+     SELECT setting, value FROM ${source}.appsetting
+      WHERE setting NOT IN (${kept.join(', ')})
+     ON CONFLICT (setting) DO UPDATE SET value = excluded.value`,
+  );
   return statements;
 }
 
