@@ -11,7 +11,12 @@ import {
   setUpFarm,
 } from '../src/application/farm/farmJoin';
 import { effectiveDay, slotIn } from '../src/application/farm/slotRules';
-import { lastSyncsKnown, outboxCount, readFarmView } from '../src/application/farm/farmStore';
+import {
+  lastSyncsKnown,
+  outboxCount,
+  readFarmLink,
+  readFarmView,
+} from '../src/application/farm/farmStore';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { noTakeOnItsWay, takeBegins } from '../src/application/farm/takesOnTheirWay';
 import { saveDetails, setVoided } from '../src/application/records/takenCodes';
@@ -337,6 +342,15 @@ describe('a pull of many pages', () => {
     end();
     expect(await sync).toMatchObject({ pushed: 1 });
     expect(await outboxCount(await shed!.home.db.database)).toBe(0);
+    // Its own document, come back in the pull, is not written again, and the checkpoint is past
+    // it: nothing is left to pull.
+    const link = await readFarmLink(await shed!.home.db.database);
+    const { address, headers } = adminOf(server.adminUrl);
+    const since = encodeURIComponent(link!.checkpoint);
+    const left = (await (
+      await fetch(`${address}/${farm}/_changes?since=${since}`, { headers })
+    ).json()) as { results: unknown[] };
+    expect(left.results).toEqual([]);
   });
 });
 

@@ -352,6 +352,16 @@ export async function lastDayTakenBy(db: Connection, device: string): Promise<st
   );
 }
 
+/** Whether this device holds every one of these farm documents already (none to apply). */
+export async function holdsAll(db: Connection, docs: readonly FarmDocument[]): Promise<boolean> {
+  const ids = docs.map((doc) => doc._id).filter((id) => !id.startsWith('_'));
+  const held = await db.execute(
+    'SELECT count(*) FROM farmdoc WHERE docId IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(ids)],
+  );
+  return Number(held.rows[0]?.[0]) === new Set(ids).size;
+}
+
 /** Whether this device holds a farm document, sent or still to send. */
 export async function holdsDocument(db: Connection, docId: string): Promise<boolean> {
   if (!(await hasTable(db, 'farmdoc'))) return false;

@@ -11,6 +11,7 @@ import { seenMarkId } from './deviceLastSync';
 import { FarmDatabase, FarmDatabaseError, type FarmDocument } from './farmDatabase';
 import {
   applyPulled,
+  holdsAll,
   holdsDocument,
   keepDocument,
   lastDayTakenBy,
@@ -96,7 +97,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
       await farm.putLocal(markerName(deviceId), { life });
     }
     const pushed = await pushOutbox(helper, farm, step);
-    const pulled = await pullChanges(helper, farm, step);
+    const { pulled, checkpoint } = await pullChanges(helper, farm, step, { keepCheckpoint: false });
     await step();
     await confirmNewSets(helper, farm, deviceId, deps.now());
     await step();
@@ -110,6 +111,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
       lastSync: deps.now().toISOString(),
       lastProblem: null,
       problemSince: null,
+      ...(checkpoint === null ? {} : { checkpoint }),
     });
     return { pushed, pulled };
   } catch (error) {
@@ -154,25 +156,44 @@ export async function pushOutbox(
   }
 }
 
+/**
+ * Pulls the changes since the checkpoint, a page at a time, each page applied with its checkpoint
+ * in one transaction. A page whose documents this device holds already (its own, sent a moment
+ * ago, come back) is not written at all: its checkpoint is kept with the next page that is, or at
+ * the end; with keepCheckpoint false, given back to be kept with the sync's own last write.
+ */
 export async function pullChanges(
   helper: DatabaseHelper,
   farm: FarmDatabase,
   step: Step = noWait,
-): Promise<number> {
+  { keepCheckpoint = true } = {},
+): Promise<{ pulled: number; checkpoint: string | null }> {
+  await step();
+  const link = await readFarmLink(await helper.database);
+  if (!link) return { pulled: 0, checkpoint: null };
   let pulled = 0;
+  let since = link.checkpoint;
+  let unkept: string | null = null;
   for (;;) {
     await step();
-    const link = await readFarmLink(await helper.database);
-    if (!link) return pulled;
-    await step();
-    const { changes, lastSeq } = await farm.changes(link.checkpoint, pullPage);
-    if (changes.length === 0) return pulled;
+    const { changes, lastSeq } = await farm.changes(since, pullPage);
+    if (changes.length === 0) break;
     const docs = changes
       .filter((change) => !change.deleted && change.doc)
       .map((change) => change.doc as FarmDocument);
     await step();
-    pulled += await applyPulled(helper, docs, lastSeq);
+    if (await holdsAll(await helper.database, docs)) {
+      unkept = lastSeq;
+    } else {
+      pulled += await applyPulled(helper, docs, lastSeq);
+      unkept = null;
+    }
+    since = lastSeq;
   }
+  if (unkept === null || !keepCheckpoint) return { pulled, checkpoint: unkept };
+  await step();
+  await updateFarmLink(helper, { checkpoint: unkept });
+  return { pulled, checkpoint: null };
 }
 
 /**
