@@ -21,13 +21,11 @@ function armTapProbe() {
     const observer = new MutationObserver(() => {
       if (!code() || code() === before) return;
       observer.disconnect();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          const paintedAt = performance.now();
-          (window.__tapSpans ??= []).push({ from: clickedAt, to: paintedAt });
-          resolve(paintedAt - clickedAt);
-        }, 0),
-      );
+      requestAnimationFrame(() => {
+        // The span of the take's drawing ends at the frame that shows the next code.
+        (window.__tapSpans ??= []).push({ from: clickedAt, to: performance.now() });
+        setTimeout(() => resolve(performance.now() - clickedAt), 0);
+      });
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });

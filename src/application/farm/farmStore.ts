@@ -81,19 +81,20 @@ export async function updateFarmLink(
   helper: DatabaseHelper,
   change: Partial<Omit<FarmLink, 'url' | 'user'>>,
 ): Promise<void> {
-  const entries = Object.entries(change);
-  if (entries.length === 0) return;
+  const update = linkUpdate(change);
+  if (!update) return;
   const db = await helper.database;
+  await inOneTransaction(db, () => ({ statements: [update], read: () => undefined }));
+}
+
+function linkUpdate(change: Partial<Omit<FarmLink, 'url' | 'user'>>): BatchStatement | null {
+  const entries = Object.entries(change);
+  if (entries.length === 0) return null;
   // Column names come from the keys of FarmLink above, never from outside.
-  await inOneTransaction(db, () => ({
-    statements: [
-      {
-        sql: `UPDATE farmlink SET ${entries.map(([column]) => `${column} = ?`).join(', ')}`,
-        args: entries.map(([, value]) => (value === undefined ? null : value)),
-      },
-    ],
-    read: () => undefined,
-  }));
+  return {
+    sql: `UPDATE farmlink SET ${entries.map(([column]) => `${column} = ?`).join(', ')}`,
+    args: entries.map(([, value]) => (value === undefined ? null : value)),
+  };
 }
 
 /** Ends sharing: the link goes, and the device keeps its codes, records and documents. */
@@ -105,14 +106,24 @@ export async function removeFarmLink(helper: DatabaseHelper): Promise<void> {
   });
 }
 
+/** The outbox's next documents after a place in it (0: from its start), in the order written. */
 export async function outboxPage(
   db: Connection,
   limit: number,
-): Promise<{ docId: string; rev: string; body: string }[]> {
+  after = 0,
+): Promise<{ place: number; docId: string; rev: string; body: string }[]> {
   if (!(await hasTable(db, 'farmoutbox'))) return [];
   return rowsOf(
-    await db.execute('SELECT docId, rev, body FROM farmoutbox ORDER BY rowid LIMIT ?', [limit]),
-  ).map((row) => ({ docId: String(row.docId), rev: String(row.rev), body: String(row.body) }));
+    await db.execute(
+      'SELECT rowid AS place, docId, rev, body FROM farmoutbox WHERE rowid > ? ORDER BY rowid LIMIT ?',
+      [after, limit],
+    ),
+  ).map((row) => ({
+    place: Number(row.place),
+    docId: String(row.docId),
+    rev: String(row.rev),
+    body: String(row.body),
+  }));
 }
 
 export async function outboxCount(db: Connection): Promise<number> {
@@ -120,22 +131,33 @@ export async function outboxCount(db: Connection): Promise<number> {
   return Number((await db.execute('SELECT count(*) FROM farmoutbox')).rows[0]?.[0] ?? 0);
 }
 
-/** Once the server holds them: the documents leave the outbox for the store of known ones. */
-export async function markSent(helper: DatabaseHelper, docIds: readonly string[]): Promise<void> {
-  if (docIds.length === 0) return;
+/**
+ * A sync's last write, in one message to storage: the documents the server now holds leave the
+ * outbox for the store of known ones, and the link takes the sync's outcome. A kill before it
+ * leaves them to be sent again, which the server then already has.
+ */
+export async function finishSync(
+  helper: DatabaseHelper,
+  sent: readonly string[],
+  change: Partial<Omit<FarmLink, 'url' | 'user'>>,
+): Promise<void> {
+  const ids = JSON.stringify(sent);
+  const update = linkUpdate(change);
   const db = await helper.database;
-  const marks = docIds.map(() => '?').join(', ');
-  // In one message to storage: a take that comes meanwhile waits for no round trip of it.
   await inOneTransaction(db, () => ({
     statements: [
       {
         sql: `INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body)
         SELECT docId, rev, json_extract(body, '$.type'), json_extract(body, '$.uid'),
                json_extract(body, '$.stamp'), body
-          FROM farmoutbox WHERE docId IN (${marks})`,
-        args: docIds,
+          FROM farmoutbox WHERE docId IN (SELECT value FROM json_each(?))`,
+        args: [ids],
       },
-      { sql: `DELETE FROM farmoutbox WHERE docId IN (${marks})`, args: docIds },
+      {
+        sql: 'DELETE FROM farmoutbox WHERE docId IN (SELECT value FROM json_each(?))',
+        args: [ids],
+      },
+      ...(update ? [update] : []),
     ],
     read: () => undefined,
   }));
@@ -352,14 +374,18 @@ export async function lastDayTakenBy(db: Connection, device: string): Promise<st
   );
 }
 
-/** Whether this device holds every one of these farm documents already (none to apply). */
+/**
+ * Whether this device holds every one of these farm documents already, sent or still to send:
+ * its own, come back in a pull, have nothing to apply.
+ */
 export async function holdsAll(db: Connection, docs: readonly FarmDocument[]): Promise<boolean> {
-  const ids = docs.map((doc) => doc._id).filter((id) => !id.startsWith('_'));
+  const ids = [...new Set(docs.map((doc) => doc._id).filter((id) => !id.startsWith('_')))];
   const held = await db.execute(
-    'SELECT count(*) FROM farmdoc WHERE docId IN (SELECT value FROM json_each(?))',
+    `SELECT count(*) FROM (SELECT value FROM json_each(?)
+      WHERE value IN (SELECT docId FROM farmdoc) OR value IN (SELECT docId FROM farmoutbox))`,
     [JSON.stringify(ids)],
   );
-  return Number(held.rows[0]?.[0]) === new Set(ids).size;
+  return Number(held.rows[0]?.[0]) === ids.length;
 }
 
 /** Whether this device holds a farm document, sent or still to send. */

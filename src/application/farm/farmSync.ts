@@ -11,11 +11,11 @@ import { seenMarkId } from './deviceLastSync';
 import { FarmDatabase, FarmDatabaseError, type FarmDocument } from './farmDatabase';
 import {
   applyPulled,
+  finishSync,
   holdsAll,
   holdsDocument,
   keepDocument,
   lastDayTakenBy,
-  markSent,
   outboxPage,
   readFarmLink,
   readFarmView,
@@ -96,7 +96,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
       await sendEverythingAgain(helper, life);
       await farm.putLocal(markerName(deviceId), { life });
     }
-    const pushed = await pushOutbox(helper, farm, step);
+    const { pushed, sent } = await pushOutbox(helper, farm, step);
     const { pulled, checkpoint } = await pullChanges(helper, farm, step, { keepCheckpoint: false });
     await step();
     await confirmNewSets(helper, farm, deviceId, deps.now());
@@ -107,7 +107,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
     await step();
     await readSharingAgain(helper);
     await step();
-    await updateFarmLink(helper, {
+    await finishSync(helper, sent, {
       lastSync: deps.now().toISOString(),
       lastProblem: null,
       problemSince: null,
@@ -124,16 +124,22 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
   }
 }
 
+/**
+ * Sends what the server lacks of the outbox, a page at a time; gives the documents the server now
+ * holds, which leave the outbox with the sync's last write.
+ */
 export async function pushOutbox(
   helper: DatabaseHelper,
   farm: FarmDatabase,
   step: Step = noWait,
-): Promise<number> {
+): Promise<{ pushed: number; sent: string[] }> {
   let pushed = 0;
+  const sent: string[] = [];
+  let after = 0;
   for (;;) {
     await step();
-    const page = await outboxPage(await helper.database, pushPage);
-    if (page.length === 0) return pushed;
+    const page = await outboxPage(await helper.database, pushPage, after);
+    if (page.length === 0) return { pushed, sent };
     await step();
     const missing = await farm.revsDiff(
       Object.fromEntries(page.map((entry) => [entry.docId, [entry.rev]])),
@@ -147,11 +153,8 @@ export async function pushOutbox(
       }));
     await step();
     if (docs.length > 0) await farm.bulkDocs(docs);
-    await step();
-    await markSent(
-      helper,
-      page.map((entry) => entry.docId),
-    );
+    sent.push(...page.map((entry) => entry.docId));
+    after = page.at(-1)?.place ?? after;
     pushed += docs.length;
   }
 }
