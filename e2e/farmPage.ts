@@ -34,14 +34,29 @@ export class FarmDevices {
     await settings.leave();
   }
 
-  /** Syncs now from the preferences page, and waits until it says it has. */
+  /** Syncs now from the preferences page, and waits until a sync begun after the tap has ended. */
   async syncNow(): Promise<void> {
     const settings = await new HomePage(this.page).openPreferences();
-    const status = this.section.getByRole('status');
-    await this.section.getByRole('button', { name: 'Sync now' }).click();
-    await expect(status).toHaveText(/^Last synced/);
-    await expect(this.section.getByText(/changes still to send/)).toHaveCount(0);
+    await this.syncHere();
     await settings.leave();
+  }
+
+  /**
+   * Taps Sync now on the open preferences page and waits for a sync begun after the tap. The
+   * devices' clocks stand still in these tests, so "Last synced" reads the same after the join
+   * and after every sync: the clock moves on a minute first, and only a sync begun after that
+   * says its minute (a sync is known by its start).
+   */
+  async syncHere(): Promise<void> {
+    const later = await this.page.evaluate(() => Date.now() + 60_000);
+    await this.page.clock.setFixedTime(later);
+    const minute = await this.page.evaluate((ms) => {
+      const at = new Date(ms);
+      return [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
+    }, later);
+    await this.section.getByRole('button', { name: 'Sync now' }).click();
+    await expect(this.section.getByRole('status')).toHaveText(`Last synced ${minute}`);
+    await expect(this.section.getByText(/changes still to send/)).toHaveCount(0);
   }
 
   /** Opens the preferences page, whose Devices section the next verbs use; leave it after. */

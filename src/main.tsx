@@ -60,7 +60,9 @@ async function main(): Promise<void> {
   runMyApp(root, home);
   void home.viewsReady().then(() => firstLook.takenOver());
   // Only once the app is on screen: a shared device's sync never holds up its first code.
-  const { startFarmSync } = await import('./application/farm/farmSharing');
+  const { farmSync, startFarmSync } = await import('./application/farm/farmSharing');
+  // What another device sent shows on the home page as soon as it has come, not at the next take.
+  farmSync().subscribeToArrivals(() => void home.reloadAfterSync());
   startFarmSync();
 }
 

@@ -163,23 +163,24 @@ export function memoryDatabase(
 }
 
 /**
- * An engine whose every message (a statement, or a batch of them) first waits for `pause`; each
+ * An engine whose every message (a statement, or a batch of them) first waits for `pause`, told
+ * its text; each
  * statement that has run is then told to `ran`.
  */
 export function slowed(
   engine: SqliteEngine,
-  pause: () => Promise<void>,
+  pause: (sql: string) => Promise<void>,
   ran: (sql: string, args: readonly SqlValue[]) => void = () => undefined,
 ): SqliteEngine {
   return wrapped(engine, (connection) => ({
     execute: async (sql, args = []) => {
-      await pause();
+      await pause(sql);
       const result = await connection.execute(sql, args);
       ran(sql, args);
       return result;
     },
     batch: async (statements) => {
-      await pause();
+      await pause(statements.map(({ sql }) => sql).join(';\n'));
       const results = await connection.batch(statements);
       for (const { sql, args = [] } of statements) ran(sql, args);
       return results;

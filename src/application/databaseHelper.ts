@@ -160,11 +160,16 @@ export class DatabaseHelper {
     return result.changes;
   }
 
-  async updatePrefs(values: PreferenceValues): Promise<void> {
+  /** Writes the preferences given; one left out stays as it is stored. */
+  async updatePrefs(values: Partial<PreferenceValues>): Promise<void> {
     const db = await this.database;
     // The two writes are not one transaction: a bad daily serial value leaves the format written.
-    await writePreference(db, 1, requireText(values.format), this.nowMs());
-    await writePreference(db, 2, requireText(values.dailyserial), this.nowMs());
+    if (values.format !== undefined) {
+      await writePreference(db, 1, requireText(values.format), this.nowMs());
+    }
+    if (values.dailyserial !== undefined) {
+      await writePreference(db, 2, requireText(values.dailyserial), this.nowMs());
+    }
   }
 
   /**

@@ -523,3 +523,74 @@ describe('overlapping flows', () => {
     console.log(`overlapping flows: seed ${seed}, 1000 steps, ${taps.length} codes taken`);
   });
 });
+
+describe('after a sync brought another device’s documents', () => {
+  const codesTaken = async (h: HomeHarness) =>
+    (await (await h.db.database).execute('SELECT code FROM takencode ORDER BY id')).rows.flat();
+
+  it('shows the code in the farm’s format without the loading view, on today or a picked day', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    await h.state.initState();
+    const states: string[] = [];
+    h.state.subscribe(() => states.push(h.state.appState));
+    // As a pull writes them, underneath the open page.
+    await h.db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    await h.state.reloadAfterSync();
+    expect([h.state._batch, states]).toEqual(['291022A', ['loaded']]);
+    h.picker.answer = { year: 2021, month: 3, day: 15 };
+    await h.state.pickADate();
+    await h.db.updatePrefs({ format: 'yymmdd' });
+    await h.state.reloadAfterSync();
+    expect([h.state._curDat, h.state._batch, h.state.showingToday]).toEqual([
+      '2021/03/15',
+      '210315A',
+      false,
+    ]);
+  });
+
+  it('lets a take in flight write the code it showed, and then shows the next in the new format', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    await h.state.initState();
+    const take = h.state.getThisCode();
+    await h.db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    await Promise.all([take, h.state.reloadAfterSync()]);
+    expect(await codesTaken(h)).toEqual(['22302-1']);
+    expect([h.state.lastTaken?.code, h.state._batch]).toEqual(['22302-1', '291022B']);
+  });
+
+  it('takes nothing on a tap before the changed code is painted, and the code on show after', async () => {
+    const h = await homeOn({ prefs: ['yyddd', '1'] });
+    await h.state.initState();
+    // Nothing changed: the code on show stays takeable throughout.
+    await h.state.reloadAfterSync();
+    await h.state.getThisCode();
+    expect(await codesTaken(h)).toEqual(['22302-1']);
+    await h.db.updatePrefs({ format: 'ddmmyy' });
+    await h.state.reloadAfterSync();
+    expect(h.state._batch).toBe('291022-2');
+    await h.state.getThisCode();
+    expect(await codesTaken(h)).toEqual(['22302-1']);
+    // Where nothing is drawn, the page counts as painted in the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await h.state.getThisCode();
+    expect(await codesTaken(h)).toEqual(['22302-1', '291022-2']);
+  });
+
+  it('is superseded by a flow asked after it, and supersedes none', async () => {
+    // Each statement takes a task of its own, so the day picked is still being read when the
+    // reload's turn comes.
+    let slow = false;
+    const h = await homeOn({
+      prefs: ['yyddd', '1'],
+      wrap: (engine) =>
+        slowed(engine, () => new Promise((resolve) => setTimeout(resolve, slow ? 1 : 0))),
+    });
+    await h.state.initState();
+    slow = true;
+    await h.db.updatePrefs({ format: 'ddmmyy' });
+    const reload = h.state.reloadAfterSync();
+    h.picker.answer = { year: 2021, month: 3, day: 15 };
+    await Promise.all([reload, h.state.pickADate()]);
+    expect([h.state._curDat, h.state._batch]).toEqual(['2021/03/15', '150321-1']);
+  });
+});

@@ -15,7 +15,7 @@ import {
   type Orientation,
   type ShareSheet,
 } from '../platform/services';
-import { afterNextPaint, beforeNextFrame } from '../platform/timing';
+import { afterNextPaint, beforeNextFrame, nextPaint } from '../platform/timing';
 import { PageState } from './shared/pageState';
 
 export interface CalendarDate {
@@ -120,6 +120,12 @@ export class _MyHomePageState extends PageState {
   private counterOnShow = '';
   private flowQueue: Promise<void> = Promise.resolve();
   private latestFlow = 0;
+  /** The date-time the code on show was worked out for: a picked day's keeps its time. */
+  private whenOnShow: Date | null = null;
+  /** Counts the reloads asked for after syncs; only the last one asked runs. */
+  private syncReloads = 0;
+  /** A code a reload after a sync put on show, until it has been painted: no tap takes it. */
+  private unpainted = false;
   private firstLoad: Promise<void> | null = null;
   private pagesGiven: (pages: HomePages) => void = () => undefined;
   /** The view's pages, once it can draw them. */
@@ -237,8 +243,9 @@ export class _MyHomePageState extends PageState {
   /** Records the code on show as taken, then comes back on today's code. */
   getThisCode(): Promise<void> {
     // Only a code on show can be taken, and once: a tap that lands while a flow runs, before its
-    // loading view is drawn, takes nothing.
-    if (this.appState !== AppState.loaded) return Promise.resolve();
+    // loading view is drawn, takes nothing; nor does one that lands before a code a sync changed
+    // is on screen, since the user has not seen it.
+    if (this.appState !== AppState.loaded || this.unpainted) return Promise.resolve();
     // Today's code of a day that has just ended is not what the user means to take: show the
     // new day's code instead, and let them take that.
     if (this.showingToday && dateText(this.deps.clock.now()) !== this._curDat) {
@@ -275,6 +282,29 @@ export class _MyHomePageState extends PageState {
     await this.deps.openPreferences();
     this.setStatus(AppState.loading);
     return this.runToday(null);
+  }
+
+  /**
+   * A sync brought another device's documents, which may change the code on offer (the farm's
+   * format or daily serial mode, codes taken for the day, the slots): the page reads its code
+   * again, without its loading view. It waits behind every flow asked before it and until what they
+   * drew is painted, so it never runs during a take or its drawing. Any flow asked after it reads
+   * afresh and supersedes it; it supersedes none, so a take in flight is written, and shown, with
+   * the code it showed.
+   */
+  reloadAfterSync(): Promise<void> {
+    const asked = ++this.syncReloads;
+    const flowAtAsk = this.latestFlow;
+    return this.flowQueue.then(nextPaint).then(() => {
+      if (asked !== this.syncReloads || flowAtAsk !== this.latestFlow) return;
+      if (this.appState !== AppState.loaded) return;
+      if (this.showingToday) {
+        if (dateText(this.deps.clock.now()) !== this._curDat) return this.followTheDay();
+        return this.runFlow(null, () => this.deps.clock.now(), true, true);
+      }
+      const when = this.whenOnShow ?? this.deps.clock.now();
+      return this.runFlow(null, () => new Date(when), false, true);
+    });
   }
 
   /** The info page changes nothing here; only a day that ended meanwhile is followed. */
@@ -355,7 +385,8 @@ export class _MyHomePageState extends PageState {
   }
 
   /** The fields on show change together, so no drawing ever mixes two computations. */
-  private show(prefs: ShownPrefs, batch: ShownBatch): void {
+  private show(prefs: ShownPrefs, batch: ShownBatch, when: Date): void {
+    this.whenOnShow = when;
     this._prefs = prefs.prefs;
     this._format = prefs.format;
     this._dailySerial = prefs.dailySerial;
@@ -460,10 +491,16 @@ export class _MyHomePageState extends PageState {
 
   /**
    * The fields on show change only here, in one step with the drawing, and only for the latest
-   * flow: a superseded flow's results are dropped, so what a tap reads is what is on screen.
+   * flow: a superseded flow's results are dropped, so what a tap reads is what is on screen. A
+   * quiet flow is superseded by any flow asked after it, and supersedes none itself.
    */
-  private runFlow(take: TappedCode | null, when: () => Date, today: boolean): Promise<void> {
-    const flow = ++this.latestFlow;
+  private runFlow(
+    take: TappedCode | null,
+    when: () => Date,
+    today: boolean,
+    quiet = false,
+  ): Promise<void> {
+    const flow = quiet ? this.latestFlow : ++this.latestFlow;
     const isLatest = () => flow === this.latestFlow;
     const run = async () => {
       try {
@@ -491,7 +528,12 @@ export class _MyHomePageState extends PageState {
         if (!isLatest()) return;
         const batch = await this.computeBatch(date, reads);
         if (!isLatest()) return;
-        this.show(reads, batch);
+        const changed = batch.batch !== this._batch;
+        this.show(reads, batch, date);
+        if (quiet && changed) {
+          this.unpainted = true;
+          afterNextPaint(() => (this.unpainted = false));
+        }
         if (moved && take) this.notice = `Nothing taken: ${take.batch} was no longer the next code`;
         this.showingToday = today;
         this.setStatus(AppState.loaded);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { damagedFileHereText, storageFailureText } from '../application/storageFailures';
-import { makeFile, memoryDatabase } from '../../test/storageFixtures';
+import { makeFile, memoryDatabase, slowed } from '../../test/storageFixtures';
 import { _MySettingsState } from './settingsState';
 
 async function settingsOn(stored?: [string, string], file?: Uint8Array) {
@@ -105,16 +105,35 @@ describe('the preferences page', () => {
   });
 
   it.each([
-    ['left alone, keeps what the farm sent while the page was open', null, ['ddmmyy', 'A']],
-    ['chosen by the user, is written over it', 'yymmdd', ['yymmdd', 'A']],
-  ])('a format %s', async (_, chosen, expected) => {
-    const { state, db, stored } = await settingsOn(['yyddd', '1']);
+    ['left alone, keeps what the farm sent while the page was open', null, 'open'],
+    ['chosen by the user, is written over it', 'yymmdd', 'open'],
+    ['left alone, keeps what the farm sent while the page was being left', null, 'leaving'],
+    ['chosen by the user, is written over what came while leaving', 'yymmdd', 'leaving'],
+  ])('a format %s', async (_, chosen, when) => {
+    // A sync underneath the page brings another device's newer preferences: while it is open, or
+    // while it is being left, just before the page's first write of a preference (after the
+    // leave, where the page writes none).
+    let leaving = false;
+    let landed = false;
+    const land = async () => {
+      landed = true;
+      await db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    };
+    const { db } = memoryDatabase(undefined, (engine) =>
+      slowed(engine, async (sql) => {
+        if (leaving && !landed && /^UPDATE preferences/.test(sql)) await land();
+      }),
+    );
+    await db.updatePrefs({ format: 'yyddd', dailyserial: '1' });
+    const state = new _MySettingsState({ db });
     await state.initState();
-    // A sync underneath the open page brings another device's newer preferences.
-    await db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    if (when === 'open') await land();
     if (chosen) state.chooseFormat(chosen);
+    leaving = true;
     expect(await state.willLeave()).toBe(true);
-    expect(await stored()).toEqual(expected);
+    if (!landed) await land();
+    const stored = (await db.queryAllRows()).map((row) => row.value);
+    expect(stored).toEqual([chosen ?? 'ddmmyy', 'A']);
   });
 
   it('leaves before it has loaded without writing over the stored settings', async () => {

@@ -16,7 +16,7 @@ import type { SettingsSection } from './settings/settingsSection';
 import { StorageNoticeState } from './settings/storageNoticeState';
 import { storageFailureText } from '../application/storageFailures';
 import { PageState } from './shared/pageState';
-import { changesOverStored } from './shared/userChanges';
+import { changedEntries } from './shared/userChanges';
 
 type ChosenPreferences = { format: string; dailyserial: string };
 
@@ -122,7 +122,7 @@ export class _MySettingsState extends PageState {
     const changes = sections.map((section) => section.changedSettings());
     const changed: Record<string, string> = Object.assign({}, ...changes);
     await this.db.initDatabase();
-    await this.db.updatePrefs(await this.keepingPulled(values));
+    await this.db.updatePrefs(this.chosenByUser(values));
     // Written only when changed, so a file whose settings were never set gains no settings table.
     if (Object.keys(changed).length > 0) {
       await writeAppSettings(this.db, changed);
@@ -131,19 +131,15 @@ export class _MySettingsState extends PageState {
   }
 
   /**
-   * A shared device may pull a preference from the farm while the page is open: one the user left
-   * as it was loaded keeps the value now stored, so leaving the page never undoes another device's
-   * newer choice.
+   * The preferences the user changed from those loaded; one left as it was is not written. A
+   * shared device may pull another device's newer choice while the page is open, or while it is
+   * being left: a value read back before writing could be overtaken by the pull before the write,
+   * while a write that never happens cannot undo it.
    */
-  private async keepingPulled(values: ChosenPreferences): Promise<ChosenPreferences> {
+  private chosenByUser(values: ChosenPreferences): Partial<ChosenPreferences> {
     const { loaded } = this;
     if (!loaded) return values;
-    const stored = await readPreferences(this.db).catch(() => null);
-    if (!stored) return values;
-    return changesOverStored(values, loaded, {
-      format: stored.format,
-      dailyserial: stored.dailySerial,
-    });
+    return changedEntries(values, loaded);
   }
 
   chooseFormat(name: string): void {

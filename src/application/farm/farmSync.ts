@@ -72,6 +72,9 @@ export function farmDatabaseFor(
 /** Syncs once; a failure is kept in the link, in words, and passed on. */
 export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
   const { helper } = deps;
+  // The time a sync is known by is its start: all the server held then is on this device after
+  // it, while what reached the server during the sync may not be.
+  const started = deps.now();
   const step = deps.quiet ?? noWait;
   await step();
   const db = await helper.database;
@@ -108,7 +111,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
     await readSharingAgain(helper);
     await step();
     await finishSync(helper, sent, {
-      lastSync: deps.now().toISOString(),
+      lastSync: started.toISOString(),
       lastProblem: null,
       problemSince: null,
       ...(checkpoint === null ? {} : { checkpoint }),

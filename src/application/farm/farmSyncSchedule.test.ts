@@ -116,3 +116,27 @@ describe('the sync schedule', () => {
     schedule.stop();
   });
 });
+
+describe('what a sync brought', () => {
+  it('is told only after a sync that pulled documents, never after one that failed', async () => {
+    const fake = fakeTiming();
+    const results: (() => Promise<{ pulled: number }>)[] = [
+      async () => ({ pulled: 0 }),
+      async () => ({ pulled: 3 }),
+      async () => {
+        throw new Error('Cannot reach the farm database.');
+      },
+    ];
+    const schedule = new FarmSyncSchedule(() => results.shift()!(), fake.timing, fake.now);
+    let ended = 0;
+    let arrived = 0;
+    schedule.subscribe(() => (ended += 1));
+    schedule.subscribeToArrivals(() => (arrived += 1));
+    for (let sync = 0; sync < 3; sync += 1) {
+      schedule.syncNow();
+      await fake.advance(0);
+    }
+    expect([ended, arrived]).toEqual([3, 1]);
+    schedule.stop();
+  });
+});

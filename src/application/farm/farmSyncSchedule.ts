@@ -2,6 +2,8 @@
 // app is open, and after a failure again with a growing wait. One sync at a time; a request while
 // one runs gives one more after it. A take never waits for any: each step of a sync waits until
 // no take is on its way (see takesOnTheirWay).
+// Every sync's end is told, and apart from it each sync that brought documents from the farm, for
+// what shows them.
 import { Emitter } from '../../platform/emitter';
 import type { Cancel } from '../../platform/timing';
 
@@ -24,10 +26,14 @@ export class FarmSyncSchedule {
   private cancels: Cancel[] = [];
   private afterTakeDue = false;
   private readonly changes = new Emitter();
+  private readonly arrivals = new Emitter();
+  /** Tells after every sync, whatever came of it. */
   readonly subscribe = this.changes.subscribe;
+  /** Tells after a sync that brought documents this device did not know. */
+  readonly subscribeToArrivals = this.arrivals.subscribe;
 
   constructor(
-    private readonly sync: () => Promise<unknown>,
+    private readonly sync: () => Promise<{ pulled: number } | void>,
     private readonly timing: ScheduleTiming,
     private readonly nowMs: () => number = () => Date.now(),
   ) {}
@@ -74,9 +80,10 @@ export class FarmSyncSchedule {
     this.running = true;
     void this.sync()
       .then(
-        () => {
+        (result) => {
           this.failures = 0;
           this.retryAt = 0;
+          if (result && result.pulled > 0) this.arrivals.emit();
         },
         () => {
           this.failures += 1;

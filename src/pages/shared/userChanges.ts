@@ -11,12 +11,3 @@ export function changedEntries<Values extends object>(
     Object.entries(now).filter(([field, value]) => value !== loaded[field as keyof Values]),
   ) as Partial<Values>;
 }
-
-/** The user's changes over the values as they are stored now, for a write that takes them all. */
-export function changesOverStored<Values extends object>(
-  now: Values,
-  loaded: Values,
-  stored: Values,
-): Values {
-  return { ...stored, ...changedEntries(now, loaded) };
-}
