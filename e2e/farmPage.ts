@@ -42,10 +42,10 @@ export class FarmDevices {
   }
 
   /**
-   * Taps Sync now on the open preferences page and waits for a sync begun after the tap. The
+   * Taps Sync now on the open preferences page and waits for a sync begun after the tap. Most
    * devices' clocks stand still in these tests, so "Last synced" reads the same after the join
-   * and after every sync: the clock moves on a minute first, and only a sync begun after that
-   * says its minute (a sync is known by its start).
+   * and after every sync: the clock is set a minute on and stopped there first (one that ran
+   * stops), and only a sync begun after that says its minute, since a sync is known by its start.
    */
   async syncHere(): Promise<void> {
     const later = await this.page.evaluate(() => Date.now() + 60_000);
