@@ -54,12 +54,19 @@ export class FarmSyncSchedule {
   taken(): void {
     if (this.cancels.length === 0 || this.afterTakeDue) return;
     this.afterTakeDue = true;
-    this.cancels.push(
-      this.timing.after(afterTake, () => {
-        this.afterTakeDue = false;
-        this.whenDue();
-      }),
-    );
+    this.later(afterTake, () => {
+      this.afterTakeDue = false;
+      this.whenDue();
+    });
+  }
+
+  /** A wait that stop() cancels, forgotten once it has run: a day of takes keeps none. */
+  private later(ms: number, task: () => void): void {
+    const cancel = this.timing.after(ms, () => {
+      this.cancels = this.cancels.filter((held) => held !== cancel);
+      task();
+    });
+    this.cancels.push(cancel);
   }
 
   /** Back online, or asked by the user: sync at once, whatever the wait after a failure. */
@@ -89,7 +96,7 @@ export class FarmSyncSchedule {
           this.failures += 1;
           const wait = Math.min(longestRetry, firstRetry * 2 ** (this.failures - 1));
           this.retryAt = this.nowMs() + wait;
-          this.cancels.push(this.timing.after(wait, () => this.whenDue()));
+          this.later(wait, () => this.whenDue());
         },
       )
       .finally(() => {
