@@ -548,3 +548,95 @@ describe('settings every device of a farm shares', () => {
     },
   );
 });
+
+describe("a lost device's backup restored onto another", () => {
+  async function lostPhoneFarm(seed: number) {
+    const farm = newFarmName();
+    const devices = await devicesOf(farm, ['phone', 'shed', 'office']);
+    await share(farm, devices, 4);
+    await syncUntilQuiet(devices, seededRandom(seed));
+    return { farm, devices };
+  }
+
+  async function ownRecords(device: Device, deviceId: string) {
+    return (await records(device)).filter((r) => r.device === deviceId);
+  }
+
+  it.each([
+    ['nothing of it pushed', 0, false],
+    ['part of it pushed before the backup', 4, false],
+    ['all of it pushed after the backup as well', 0, true],
+  ])(
+    'brings its records to the whole farm, %s, with no conflict and no record twice',
+    async (_case, pushedFirst, pushedAfter) => {
+      const random = seededRandom(20 + pushedFirst + (pushedAfter ? 1 : 0));
+      const { farm, devices } = await lostPhoneFarm(5);
+      const [phone, shed, office] = devices;
+      const phoneId = await deviceIdOf(phone!);
+      const ids = await takeSome(phone!, random, pushedFirst);
+      if (pushedFirst > 0) await syncOnce(depsOf(phone!));
+      // Offline from here on: its records and edits, the pushed ones' too, are only on it.
+      ids.push(...(await takeSome(phone!, random, 6)));
+      await saveDetails(phone!.home.db, ids[0]!, {
+        product: 'Curd',
+        quantity: 3,
+        unit: 'kg',
+        note: 'edited offline',
+      });
+      await setVoided(phone!.home.db, ids.at(-1)!, true);
+      const backup = await phone!.home.db.exportDatabase();
+      if (pushedAfter) await syncOnce(depsOf(phone!));
+      const phoneHeld = await ownRecords(phone!, phoneId);
+      expect(phoneHeld.length).toBe(pushedFirst + 6);
+
+      // The phone is lost; its backup is restored onto the shed.
+      await shed!.home.db.restoreDatabase(backup, new Date(shed!.home.clock.time));
+      await syncUntilQuiet([shed!, office!], random);
+
+      expect(await ownRecords(office!, phoneId)).toEqual(phoneHeld);
+      expect(await records(office!)).toEqual(await records(shed!));
+      const codes = (await records(office!)).map((r) => `${String(r.batchDate)} ${String(r.code)}`);
+      expect(new Set(codes).size).toBe(codes.length);
+      const held = await farmDocuments(server.adminUrl, farm);
+      expect(held.filter((doc) => doc._conflicts?.length)).toEqual([]);
+      const codeDocs = held.filter((doc) => doc._id.startsWith('code:'));
+      expect(codeDocs).toHaveLength(codes.length);
+      // Each of the phone's codes stays the phone's, in the phone's slot.
+      const phoneDocs = codeDocs.filter((doc) => doc.device === phoneId);
+      expect(phoneDocs).toHaveLength(phoneHeld.length);
+      expect(new Set(phoneDocs.map((doc) => doc.slot)).size).toBe(1);
+      expect(phoneDocs[0]!.slot).toMatch(/^[1-4]\/4$/);
+      for (const device of [shed!, office!]) {
+        expect(await outboxCount(await device.home.db.database)).toBe(0);
+      }
+    },
+  );
+
+  it('sends the records of a backup restored onto two devices once each, and none from a device not shared', async () => {
+    const { farm, devices } = await lostPhoneFarm(6);
+    const [, shed, office] = devices;
+    // Records taken on a device never shared, on a day of their own, then backed up.
+    const apart = await homeOn({ now: '2026-12-10T09:00:00', prefs: ['yyddd', '1'] });
+    await apart.state.initState();
+    for (let i = 0; i < 3; i += 1) await apart.state.getThisCode();
+    const backup = await apart.db.exportDatabase();
+    const apartId = String(
+      (await (await apart.db.database).execute('SELECT deviceId FROM thisdevice')).rows[0]?.[0],
+    );
+
+    const unshared = await homeOn({ now: '2026-12-20T09:00:00', prefs: ['yyddd', '1'] });
+    await unshared.db.restoreDatabase(backup, new Date(unshared.clock.time));
+    expect(await outboxCount(await unshared.db.database)).toBe(0);
+
+    for (const device of [shed!, office!]) {
+      await device.home.db.restoreDatabase(backup, new Date(device.home.clock.time));
+    }
+    await syncUntilQuiet([shed!, office!], seededRandom(12));
+    const held = await farmDocuments(server.adminUrl, farm);
+    expect(held.filter((doc) => doc._conflicts?.length)).toEqual([]);
+    const apartDocs = held.filter((doc) => doc._id.startsWith('code:') && doc.device === apartId);
+    expect(apartDocs).toHaveLength(3);
+    expect(apartDocs.map((doc) => doc.slot)).toEqual([null, null, null]);
+    expect(await records(office!)).toEqual(await records(shed!));
+  });
+});

@@ -7,6 +7,7 @@ import { appendSerial, baseCode, dateText } from './batchCodeRules';
 import { readPreferences } from './preferences';
 import { farmWideAppSettings, writePreference } from './farm/farmSettings';
 import { readFarmLink } from './farm/farmStore';
+import { restoredDocumentStatements } from './farm/restoredDocuments';
 import { appEngine } from './storage/appEngine';
 import { createStatements } from './storage/appSchema';
 import { backupSizeProblem } from './backupLimits';
@@ -19,6 +20,7 @@ import {
 } from './storage/connection';
 import { BackupRefusedError, isDamagedFileError, StorageError } from './storageErrors';
 import { mergeStatements } from './storage/rowsFromElsewhere';
+import { run } from './storage/sql';
 import { inTransaction } from './storage/transactions';
 
 // The schema name under which a backup is attached beside the open file for its merge.
@@ -231,10 +233,17 @@ export class DatabaseHelper {
       await inTransaction(db, async () => {
         // A device of a farm keeps the farm's settings; its own come from the backup.
         const link = await readFarmLink(db);
-        const farmWideSettings =
-          link && link.stoppedAfter === null ? farmWideAppSettings : undefined;
+        const shared = link !== null && link.stoppedAfter === null;
+        const farmWideSettings = shared ? farmWideAppSettings : undefined;
         for (const sql of mergeStatements(backupSchema, { withSettings: true, farmWideSettings })) {
           await db.execute(sql);
+        }
+        // The records the backup brings reach the farm's other devices too, the lost device's
+        // above all, whose backup is the only place they are left.
+        if (shared) {
+          for (const statement of restoredDocumentStatements(backupSchema)) {
+            await run(db, statement);
+          }
         }
         await loadCode(this, now);
       });

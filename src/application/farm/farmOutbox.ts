@@ -5,12 +5,26 @@ import { sql, sqlText, type Sql } from '../storage/sql';
 
 export const whileShared = sqlText('EXISTS (SELECT 1 FROM farmlink WHERE stoppedAfter IS NULL)');
 
-// A document is written once, so its one revision is made with it; a push sent twice is the same.
-export const newRevision = sqlText("'1-' || lower(hex(randomblob(16)))");
+/**
+ * A document's one revision, which follows from its id alone: a document is written once, so the
+ * same document sent twice, or sent by two devices (one a restored backup's records came onto),
+ * is one revision on the server and never a conflict. It is 32 hex digits, the form of CouchDB's
+ * own revisions, which the server keeps and gives back as it is: the id's first 16 bytes, padded.
+ * A revision only tells one document's versions apart, so two documents may share one.
+ */
+export function revisionOf(docId: Sql): Sql {
+  return sql`'1-' || substr(lower(hex(${docId})) || ${sqlText(`'${'0'.repeat(32)}'`)}, 1, 32)`;
+}
 
-const recordFields =
+export const recordFields =
   sqlText(`'uid', t.uid, 'stamp', t.stamp, 'product', t.product, 'quantity', t.quantity,
     'unit', t.unit, 'note', t.note, 'voided', t.voided`);
+
+/** The document of the taken code `t`, with the slot it was taken in, such as "2/4". */
+export function codeDocument(slot: Sql): Sql {
+  return sql`json_object('type', 'code', 'code', t.code, 'batchDate', t.batchDate,
+    'serial', t.serial, 'takenAt', t.takenAt, 'device', t.device, 'slot', ${slot}, ${recordFields})`;
+}
 
 /**
  * The taken code's document, for the record the take has just inserted (the connection's last
@@ -18,16 +32,16 @@ const recordFields =
  */
 export function outboxTakenCode(slot: string | null): Sql {
   return sql`INSERT INTO farmoutbox (docId, rev, body)
-    SELECT 'code:' || t.uid, ${newRevision},
-      json_object('type', 'code', 'code', t.code, 'batchDate', t.batchDate, 'serial', t.serial,
-        'takenAt', t.takenAt, 'device', t.device, 'slot', ${slot}, ${recordFields})
-    FROM takencode t WHERE t.id = last_insert_rowid() AND ${whileShared}`;
+    SELECT docId, ${revisionOf(sqlText('docId'))}, body
+      FROM (SELECT 'code:' || t.uid AS docId, ${codeDocument(sql`${slot}`)} AS body
+              FROM takencode t WHERE t.id = last_insert_rowid() AND ${whileShared})`;
 }
 
 /** An edit's document, for the record just changed on this device. */
 export function outboxRecordEdit(deviceId: string, id: number): Sql {
   return sql`INSERT OR IGNORE INTO farmoutbox (docId, rev, body)
-    SELECT 'edit:' || t.uid || ':' || t.stamp, ${newRevision},
-      json_object('type', 'edit', 'device', ${deviceId}, ${recordFields})
-    FROM takencode t WHERE t.id = ${id} AND ${whileShared}`;
+    SELECT docId, ${revisionOf(sqlText('docId'))}, body
+      FROM (SELECT 'edit:' || t.uid || ':' || t.stamp AS docId,
+                   json_object('type', 'edit', 'device', ${deviceId}, ${recordFields}) AS body
+              FROM takencode t WHERE t.id = ${id} AND ${whileShared})`;
 }

@@ -9,7 +9,7 @@ import { isStamp } from '../records/recordStamp';
 import { rowsOf, type Connection } from '../storage/connection';
 import { hasTable, inTransaction } from '../storage/transactions';
 import { run, sql, sqlText, type Sql } from '../storage/sql';
-import { newRevision, whileShared } from './farmOutbox';
+import { revisionOf, whileShared } from './farmOutbox';
 
 /** The two preferences rows, by id, under the names their documents carry. */
 const preferenceKeys = { 1: 'format', 2: 'dailyserial' } as const;
@@ -58,11 +58,12 @@ const newestStampSeen = sqlText(`(SELECT max(s) FROM (
 
 function outboxDocument(fields: Sql, nowMs: number, deviceId: string, unless?: Sql): Sql {
   return sql`INSERT INTO farmoutbox (docId, rev, body)
-    SELECT json_extract(body, '$.type') || ':' || json_extract(body, '$.stamp'), ${newRevision},
-           body
-      FROM (SELECT json_object(${fields}, 'device', ${deviceId}, 'stamp', stamp) AS body
-              FROM (SELECT next_stamp(${newestStampSeen}, ${nowMs}, ${deviceId}) AS stamp))
-     WHERE ${whileShared} AND NOT (${unless ?? sqlText('0')})`;
+    SELECT docId, ${revisionOf(sqlText('docId'))}, body
+      FROM (SELECT json_extract(body, '$.type') || ':' || json_extract(body, '$.stamp') AS docId,
+                   body
+              FROM (SELECT json_object(${fields}, 'device', ${deviceId}, 'stamp', stamp) AS body
+                      FROM (SELECT next_stamp(${newestStampSeen}, ${nowMs}, ${deviceId}) AS stamp))
+             WHERE ${whileShared} AND NOT (${unless ?? sqlText('0')}))`;
 }
 
 /** A setting's document, unless the setting already holds the value (then nothing changes). */

@@ -1,0 +1,64 @@
+// The documents a restore owes the farm, where the device it runs on is shared: the records and
+// record edits the backup brings that this device holds no document of would otherwise stay on it
+// alone, and a lost device's backup restored elsewhere is how its records reach the farm. The
+// statements run in the restore's own transaction, with the backup attached as `source`, after its
+// rows are merged, so a kill leaves the merged records and their pending pushes both or neither.
+//
+// A document the backup holds, sent or still to send, goes as it is: it names the device that took
+// the code and the slot it was taken in, and keeps its revision, so the server, which may have it
+// already, takes it as the same document. A record the backup holds no document of was taken while
+// its device was not shared, so its document has no slot. A revision follows from a document's id,
+// so a document made here for a record another device made one for too is the same revision.
+import { sql, sqlText, type Sql } from '../storage/sql';
+import { codeDocument, recordFields, revisionOf } from './farmOutbox';
+
+const schemaName = /^[a-z][a-z0-9_]*$/;
+
+// Of a record's changes, only the documents of codes and edits come from a backup: the farm's
+// settings and products stay the farm's, and slots and devices are the farm's own.
+const recordKinds = "('code', 'edit')";
+
+/** The statements that queue the documents a restore from the attached `source` owes the farm. */
+export function restoredDocumentStatements(source: string): Sql[] {
+  if (!schemaName.test(source) || source === 'main' || source === 'temp') {
+    throw new Error(`“${source}” is not the name of an attached database`);
+  }
+  const docId = sqlText('docId');
+  return [
+    // The backup's own documents that this device does not know of; one still to send first.
+    sql`INSERT OR IGNORE INTO main.farmoutbox (docId, rev, body)
+        SELECT docId, rev, body FROM (
+          SELECT docId, rev, body, json_extract(body, '$.type') AS kind, 0 AS pass
+            FROM ${sqlText(source)}.farmoutbox
+          UNION ALL SELECT docId, rev, body, kind, 1 FROM ${sqlText(source)}.farmdoc) AS held
+         WHERE kind IN ${sqlText(recordKinds)}
+           AND NOT EXISTS (SELECT 1 FROM main.farmdoc WHERE farmdoc.docId = held.docId)
+         ORDER BY pass`,
+    // A restored record of which no document is known: its code's document, with its details now.
+    sql`INSERT OR IGNORE INTO main.farmoutbox (docId, rev, body)
+        SELECT docId, ${revisionOf(docId)}, body
+          FROM (SELECT 'code:' || t.uid AS docId, ${codeDocument(sqlText('NULL'))} AS body
+                  FROM main.takencode t
+                 WHERE t.uid IN (SELECT uid FROM ${sqlText(source)}.takencode)
+                   AND NOT EXISTS (SELECT 1 FROM main.farmdoc d WHERE d.docId = 'code:' || t.uid)
+                 ORDER BY t.id)`,
+    // A restored edit (the backup's details won) that no document of its record carries: its own
+    // document, made by the device its stamp names.
+    sql`INSERT OR IGNORE INTO main.farmoutbox (docId, rev, body)
+        SELECT docId, ${revisionOf(docId)}, body
+          FROM (SELECT 'edit:' || t.uid || ':' || t.stamp AS docId,
+                       json_object('type', 'edit', 'device', substr(t.stamp, -16), ${recordFields})
+                         AS body
+                  FROM main.takencode t
+                  JOIN ${sqlText(source)}.takencode b ON b.uid = t.uid AND b.stamp = t.stamp
+                 WHERE NOT EXISTS (
+                         SELECT 1 FROM main.farmdoc d
+                          WHERE d.docId IN ('code:' || t.uid, 'edit:' || t.uid || ':' || t.stamp)
+                            AND d.stamp = t.stamp)
+                   AND NOT EXISTS (
+                         SELECT 1 FROM main.farmoutbox o
+                          WHERE o.docId IN ('code:' || t.uid, 'edit:' || t.uid || ':' || t.stamp)
+                            AND json_extract(o.body, '$.stamp') = t.stamp)
+                 ORDER BY t.id)`,
+  ];
+}
