@@ -9,10 +9,9 @@
 // already, takes it as the same document. A record the backup holds no document of was taken while
 // its device was not shared, so its document has no slot. A revision follows from a document's id,
 // so a document made here for a record another device made one for too is the same revision.
+import { checkAttachedName } from '../storage/rowsFromElsewhere';
 import { sql, sqlText, type Sql } from '../storage/sql';
 import { codeDocument, recordFields, revisionOf } from './farmOutbox';
-
-const schemaName = /^[a-z][a-z0-9_]*$/;
 
 // Of a record's changes, only the documents of codes and edits come from a backup: the farm's
 // settings and products stay the farm's, and slots and devices are the farm's own.
@@ -20,9 +19,7 @@ const recordKinds = "('code', 'edit')";
 
 /** The statements that queue the documents a restore from the attached `source` owes the farm. */
 export function restoredDocumentStatements(source: string): Sql[] {
-  if (!schemaName.test(source) || source === 'main' || source === 'temp') {
-    throw new Error(`“${source}” is not the name of an attached database`);
-  }
+  checkAttachedName(source);
   const docId = sqlText('docId');
   return [
     // The backup's own documents that this device does not know of; one still to send first.

@@ -24,6 +24,13 @@ export interface MergeOptions {
 
 const schemaName = /^[a-z][a-z0-9_]*$/;
 
+/** Refuses a name that is not one of an attached database, before it goes into SQL text. */
+export function checkAttachedName(source: string): void {
+  if (!schemaName.test(source) || source === 'main' || source === 'temp') {
+    throw new Error(`“${source}” is not the name of an attached database`);
+  }
+}
+
 // A counter's serial, or a record's, as a number. Canonical text is checked before any merge; a
 // value here that is not (an older file's) counts as 0, so it is raised rather than trusted.
 const asNumber = (column: string) =>
@@ -37,9 +44,7 @@ export function mergeStatements(
   source: string,
   { withSettings, farmWideSettings }: MergeOptions,
 ): string[] {
-  if (!schemaName.test(source) || source === 'main' || source === 'temp') {
-    throw new Error(`“${source}” is not the name of an attached database`);
-  }
+  checkAttachedName(source);
   const statements = [
     `INSERT INTO main.takencode
         (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided, stamp,
