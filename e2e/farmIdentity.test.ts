@@ -93,6 +93,8 @@ test('a device retired by another takes no more codes once it hears of it, and s
   const [shed, office] = await farmOf(browser, server, farm, ['shed', 'office']);
   await office!.home.takeCode();
   await office!.farmDevices.syncNow();
+  // Away while it is retired, so that only the sync asked for below can tell it.
+  await office!.context.setOffline(true);
   // The shed lists the office once it has heard of it.
   const shedSettings = await shed!.farmDevices.openDevices();
   await shed!.farmDevices.section.getByRole('button', { name: 'Sync now' }).click();
@@ -105,6 +107,7 @@ test('a device retired by another takes no more codes once it hears of it, and s
   // The office still shows its next code until a sync tells it; then its home page says why.
   await expect(office!.home.code).toHaveText(`${day}-6`);
   const settings = await office!.farmDevices.openDevices();
+  await office!.context.setOffline(false);
   await office!.farmDevices.section.getByRole('button', { name: 'Sync now' }).click();
   await expect(office!.farmDevices.listedDevice('office')).toContainText('retired');
   await settings.leave();
