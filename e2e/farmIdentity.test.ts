@@ -101,6 +101,15 @@ test('a device retired by another takes no more codes once it hears of it, and s
   await shed!.farmDevices.section
     .getByRole('button', { name: 'Retire this device: office' })
     .click();
+  // A slot retired is never given again: the app asks first, and Cancel leaves it as it was.
+  const question = shed!.page.getByRole('dialog', { name: 'Retire office?' });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  await expect(shed!.farmDevices.section.getByText(/^Slot 2 of 4 · Last synced/)).toBeVisible();
+  await shed!.farmDevices.section
+    .getByRole('button', { name: 'Retire this device: office' })
+    .click();
+  await question.getByRole('button', { name: 'Retire' }).click();
   await expect(shed!.farmDevices.section.getByText(/^Slot 2 of 4 · retired/)).toBeVisible();
   await shedSettings.leave();
 

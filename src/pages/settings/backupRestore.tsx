@@ -1,17 +1,6 @@
-import {
-  Alert,
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  LinearProgress,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
-import { useBackClosesDialog, usePageStack } from '../../platform/pageStack';
+import { ConfirmDialog } from '../shared/confirmDialog';
 import { usePageState } from '../shared/pageState';
 import type { BackupRestoreState } from './backupRestoreState';
 
@@ -29,7 +18,6 @@ export function BackupRestore({
   usePageState(state);
   const picker = useRef<HTMLInputElement>(null);
   const pending = state.pendingRestore;
-  useBackClosesDialog(usePageStack(), pending !== null, () => state.cancelRestore());
   return (
     <Box
       sx={{ m: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
@@ -78,24 +66,13 @@ export function BackupRestore({
           {state.notice.text}
         </Alert>
       )}
-      <Dialog open={pending !== null} onClose={() => state.cancelRestore()} fullWidth maxWidth="xs">
-        <DialogTitle>Restore this backup?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{pending?.question}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => state.cancelRestore()}>
-            Cancel
-          </Button>
-          <Button
-            color="inherit"
-            sx={{ minHeight: 48 }}
-            onClick={() => void state.confirmRestore()}
-          >
-            Restore
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        question={
+          pending && { title: 'Restore this backup?', text: pending.question, action: 'Restore' }
+        }
+        onCancel={() => state.cancelRestore()}
+        onConfirm={() => void state.confirmRestore()}
+      />
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import { DatabaseHelper } from '../../application/databaseHelper';
 import { farmSync, sharingDependencies } from '../../application/farm/farmSharing';
 import { platform } from '../../platform/services';
 import { usePageStack } from '../../platform/pageStack';
+import { ConfirmDialog } from '../shared/confirmDialog';
 import { farmDatabasePage } from '../shared/lazyPages';
 import { usePageState } from '../shared/pageState';
 import { SettingsGroup } from './settingsGroup';
@@ -68,7 +69,7 @@ export function Devices() {
           color="inherit"
           sx={{ minHeight: 48 }}
           disabled={state.busy}
-          onClick={() => void state.stop()}
+          onClick={() => state.askStop()}
         >
           Stop sharing
         </Button>
@@ -88,7 +89,7 @@ export function Devices() {
                 sx={{ minHeight: 48 }}
                 disabled={state.busy}
                 aria-label={`Retire this device: ${device.name}`}
-                onClick={() => void state.retire(device.device)}
+                onClick={() => state.askRetire(device.device)}
               >
                 Retire this device
               </Button>
@@ -126,6 +127,11 @@ export function Devices() {
         <Typography variant="body2">{state.pending} changes still to send.</Typography>
       )}
       {state.problem !== null && <Alert severity="error">{state.problem}</Alert>}
+      <ConfirmDialog
+        question={state.question}
+        onCancel={() => state.cancelQuestion()}
+        onConfirm={() => void state.confirmQuestion()}
+      />
     </SettingsGroup>
   );
 }

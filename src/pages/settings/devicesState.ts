@@ -25,6 +25,7 @@ import {
   slotCountRefusal,
   slotIn,
 } from '../../application/farm/slotRules';
+import type { Question } from '../shared/confirmDialog';
 import { PageState } from '../shared/pageState';
 
 export interface DevicesDependencies {
@@ -72,6 +73,9 @@ export class DevicesState extends PageState {
   /** Why the number of slots chosen cannot be, in words; null when nothing was refused. */
   slotProblem: string | null = null;
   readonly slotChoices = Array.from({ length: maxSlots }, (_, index) => index + 1);
+  /** A step that cannot be undone, waiting for the user's yes; null when none is asked. */
+  question: Question | null = null;
+  private confirmed: (() => Promise<void>) | null = null;
 
   constructor(private readonly deps: DevicesDependencies) {
     super();
@@ -254,6 +258,46 @@ export class DevicesState extends PageState {
 
   syncNow(): void {
     this.deps.syncNow();
+  }
+
+  /** A retired device's slot is never given again, so a slip of the finger must not retire one. */
+  askRetire(device: string): void {
+    const name = this.nameOf(device);
+    this.ask(
+      {
+        title: `Retire ${name}?`,
+        text: `${name} will take no more codes, and its slot is never given again. Retire only a device that is lost or replaced.`,
+        action: 'Retire',
+      },
+      () => this.retire(device),
+    );
+  }
+
+  askStop(): void {
+    this.ask(
+      {
+        title: 'Stop sharing this device?',
+        text: 'This device keeps its codes and records, and no longer sends or receives them. From tomorrow it uses counters of its own.',
+        action: 'Stop sharing',
+      },
+      () => this.stop(),
+    );
+  }
+
+  cancelQuestion(): void {
+    this.ask(null, null);
+  }
+
+  async confirmQuestion(): Promise<void> {
+    const step = this.confirmed;
+    this.ask(null, null);
+    await step?.();
+  }
+
+  private ask(question: Question | null, step: (() => Promise<void>) | null): void {
+    this.question = question;
+    this.confirmed = step;
+    this.redraw();
   }
 
   async retire(device: string): Promise<void> {
