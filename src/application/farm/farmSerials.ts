@@ -78,7 +78,8 @@ function refusal(reason: SlotRefusal, day: string, view: FarmView): FarmSlotRefu
 
 /**
  * The serial on offer for a day, given the day's counter (and the highest serial recorded for the
- * day, where already read), with the slot it is taken in ("2/4") while shared. Fails with a FarmSlotRefusedError where the device may not take for the day.
+ * day, where already read), with the slot it is taken in ("2/4") while shared. Fails with a
+ * FarmSlotRefusedError where the device may not take for the day.
  */
 export async function serialOnOffer(
   helper: DatabaseHelper,

@@ -51,7 +51,7 @@ export interface SyncResult {
   pulled: number;
 }
 
-// A page of pulled documents is applied in two messages to storage; a few hundred take a moment
+// A page of pulled documents is applied in one message to storage; a few hundred take a moment
 // there, so a take that comes meanwhile waits little, and 10,000 records come in a few seconds.
 const pushPage = 100;
 const pullPage = 500;
