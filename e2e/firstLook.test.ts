@@ -71,6 +71,26 @@ test('a take on the first look is made at once, once for a double tap, and confi
   await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
 });
 
+test('a key held on the first look’s Get this code takes one code', async ({ page }) => {
+  const { home, release } = await onFirstLook(page, serials);
+  await home.takeButton.focus();
+  await page.keyboard.down('Enter');
+  await expect(home.code).toHaveText('22302-2');
+  // The first look's next code keeps the focus on its button, where the key's repeats land, with
+  // the app's ring around it.
+  await expect(home.takeButton).toBeFocused();
+  await expect(home.takeButton).toHaveCSS('outline-style', 'solid');
+  await expect(home.takeButton).toHaveCSS('outline-width', '3px');
+  for (let repeat = 0; repeat < 15; repeat += 1) await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  await expect(home.code).toHaveText('22302-2');
+  await expect(page.locator('#root[data-first-look]')).toHaveCount(1);
+  await release();
+  await home.expectLoaded();
+  await page.getByRole('button', { name: 'Records' }).click();
+  await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();
+});
+
 test('pages asked for on the first look open once the app has come, in the order asked', async ({
   page,
 }) => {

@@ -21,14 +21,48 @@ test('hands out the day’s codes one after another', async ({ page }) => {
   await home.expectShowing('2022/10/29', '22302-3');
 });
 
-test('a double tap on Get this code takes one code', async ({ page }) => {
+/** The records list holds the codes given, in the order shown, and nothing else. */
+async function expectRecords(page: Page, codes: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Records' }).click();
+  const list = page.getByRole('list', {
+    name: `${codes.length} record${codes.length > 1 ? 's' : ''}`,
+  });
+  await expect(list.getByRole('listitem')).toHaveCount(codes.length);
+  for (const code of codes) await expect(list).toContainText(code);
+}
+
+test('a double tap on Get this code takes one code, and a deliberate tap after it the next', async ({
+  page,
+}) => {
   const home = await withDigits(page);
   await home.takeButton.dblclick();
   await home.expectShowing('2022/10/29', '22302-2');
-  await page.getByRole('button', { name: 'Records' }).click();
-  const list = page.getByRole('list', { name: '1 record' });
-  await expect(list.getByRole('listitem')).toHaveCount(1);
-  await expect(list).toContainText('22302-1');
+  await home.takeCode();
+  await home.expectShowing('2022/10/29', '22302-3');
+  await expectRecords(page, ['22302-1', '22302-2']);
+});
+
+test.describe('a held key on Get this code takes one code', () => {
+  for (const [name, key] of [
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const home = await withDigits(page);
+      await home.takeButton.focus();
+      await page.keyboard.down(key);
+      if (key === 'Enter') {
+        // Taken at the key's press; the focus is back on the button, where its repeats land.
+        await home.expectShowing('2022/10/29', '22302-2');
+        await expect(home.takeButton).toBeFocused();
+      }
+      for (let repeat = 0; repeat < 15; repeat += 1) await page.keyboard.down(key);
+      await page.keyboard.up(key);
+      await home.expectShowing('2022/10/29', '22302-2');
+      await expect(home.takeButton).toBeFocused();
+      await expectRecords(page, ['22302-1']);
+    });
+  }
 });
 
 test('takes a picked day’s code and comes back on today', async ({ page }) => {

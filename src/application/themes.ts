@@ -57,7 +57,9 @@ function focusRing(ring: string): NonNullable<ThemeOptions['components']>['MuiBu
   return {
     styleOverrides: {
       root: {
-        '&.Mui-focusVisible': { outline: `3px solid ${ring}`, outlineOffset: 2 },
+        // Also by the browser's own rule, so the home page's first look, drawn before the app's
+        // code has come to mark the focus, draws the same ring.
+        '&.Mui-focusVisible, &:focus-visible': { outline: `3px solid ${ring}`, outlineOffset: 2 },
         // The light theme's ripple is white; keeping it makes taps look as they always did.
         '& .MuiTouchRipple-child': ring === colors.black ? { backgroundColor: colors.white } : {},
       },

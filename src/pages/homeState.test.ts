@@ -66,6 +66,59 @@ describe('the home page', () => {
     expect(records.rows).toEqual([['22302-1']]);
   });
 
+  it.each([
+    [
+      'a double tap',
+      [
+        { count: 1, at: 1000 },
+        { count: 2, at: 1120 },
+      ],
+      ['22302-1'],
+    ],
+    [
+      'a double tap’s second tap late',
+      [
+        { count: 1, at: 1000 },
+        { count: 2, at: 1400 },
+      ],
+      ['22302-1', '22302-2'],
+    ],
+    [
+      'two single taps close together',
+      [
+        { count: 1, at: 1000 },
+        { count: 1, at: 1120 },
+      ],
+      ['22302-1', '22302-2'],
+    ],
+    [
+      'a triple tap',
+      [
+        { count: 1, at: 1000 },
+        { count: 2, at: 1200 },
+        { count: 3, at: 1500 },
+      ],
+      ['22302-1'],
+    ],
+    [
+      'two keys',
+      [
+        { count: 0, at: 1000 },
+        { count: 0, at: 1050 },
+      ],
+      ['22302-1', '22302-2'],
+    ],
+  ])(
+    'takes what was meant on %s, each tap landing after the take before',
+    async (_, taps, codes) => {
+      const { state, db } = await homeOn({ prefs: ['yyddd', '1'] });
+      await state.initState();
+      for (const tap of taps) await state.getThisCode(tap);
+      const records = await (await db.database).execute('SELECT code FROM takencode ORDER BY id');
+      expect(records.rows.map(([code]) => code)).toEqual(codes);
+    },
+  );
+
   it('takes a picked day’s code and then comes back on today', async () => {
     const h = await homeOn({ prefs: ['yymmdd', 'A'] });
     await h.state.initState();

@@ -17,6 +17,10 @@ import {
 } from '../platform/services';
 import { afterNextPaint, beforeNextFrame, nextPaint } from '../platform/timing';
 import { PageState } from './shared/pageState';
+import type { Tap } from './home/firstLookDisplay';
+
+/** A second tap this soon after the one before, on a double tap, is part of the same tap. */
+export const doubleTapMs = 400;
 
 export interface CalendarDate {
   year: number;
@@ -127,6 +131,8 @@ export class _MyHomePageState extends PageState {
   /** A code a reload after a sync put on show, until it has been painted: no tap takes it. */
   private unpainted = false;
   private firstLoad: Promise<void> | null = null;
+  /** When "Get this code" was last tapped, to tell a double tap from a second, deliberate tap. */
+  private lastTakeTapAt: number | null = null;
   private pagesGiven: (pages: HomePages) => void = () => undefined;
   /** The view's pages, once it can draw them. */
   private readonly pages = new Promise<HomePages>((resolve) => (this.pagesGiven = resolve));
@@ -240,8 +246,16 @@ export class _MyHomePageState extends PageState {
     return this.runFlow(null, () => when, false);
   }
 
-  /** Records the code on show as taken, then comes back on today's code. */
-  getThisCode(): Promise<void> {
+  /**
+   * Records the code on show as taken, then comes back on today's code. The second tap of a
+   * double tap lands on the next code, which the user has not meant to take: it takes nothing.
+   */
+  getThisCode(tap?: Tap): Promise<void> {
+    const previousTap = this.lastTakeTapAt;
+    if (tap) this.lastTakeTapAt = tap.at;
+    if (tap && tap.count >= 2 && previousTap !== null && tap.at - previousTap < doubleTapMs) {
+      return Promise.resolve();
+    }
     // Only a code on show can be taken, and once: a tap that lands while a flow runs, before its
     // loading view is drawn, takes nothing; nor does one that lands before a code a sync changed
     // is on screen, since the user has not seen it.

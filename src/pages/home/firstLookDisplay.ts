@@ -34,8 +34,30 @@ export const tapOf = (tap: HomeTap) => ({ [tapAttribute]: tap });
 const isHomeTap = (name: string | null): name is HomeTap =>
   (homeTaps as readonly (string | null)[]).includes(name);
 
+/**
+ * A tap as the browser counts it: `count` is 2 for the second tap of a double tap (0 for a key),
+ * `at` the event's time in milliseconds.
+ */
+export interface Tap {
+  count: number;
+  at: number;
+}
+
+export const tapOfEvent = (event: MouseEvent | { detail: number; timeStamp: number }): Tap => ({
+  count: event.detail,
+  at: event.timeStamp,
+});
+
+/**
+ * A held key's repeats must not press a button again: a heavy thumb or a scanner that types
+ * Enter would take a code for every repeat. Cancelling the repeated key press stops its click.
+ */
+export function refuseKeyRepeat(event: { repeat: boolean; preventDefault(): void }): void {
+  if (event.repeat) event.preventDefault();
+}
+
 /** What the first look reads and starts: the home page's state, already loading. */
-export interface FirstLookHome extends Record<HomeTap, () => Promise<void>> {
+export interface FirstLookHome extends Record<HomeTap, (tap?: Tap) => Promise<void>> {
   readonly appState: AppState;
   codeOnShow(): (FirstLookCode & { takeable: boolean }) | null;
   subscribe(listener: () => void): () => void;
@@ -104,6 +126,8 @@ export class FirstLookDisplay {
   /** The first look's markup in the root, until the app's drawing replaces it. */
   private frame: Element | null = null;
   private stop: () => void = () => undefined;
+  /** The flow of the control that had the focus when its body was drawn again, until it is back. */
+  private focusTap: string | null = null;
 
   constructor(
     private readonly drawn: FirstLookBundle,
@@ -132,13 +156,15 @@ export class FirstLookDisplay {
       // The app's own buttons name the same flows, and start them themselves.
       if (!target || !this.onShow() || !this.frame?.contains(target)) return;
       const tap = target.closest('button')?.getAttribute(tapAttribute) ?? null;
-      if (isHomeTap(tap)) void home[tap]();
+      if (isHomeTap(tap)) void home[tap](tapOfEvent(event));
     };
     const unsubscribe = home.subscribe(draw);
     this.root.addEventListener('click', onClick);
+    this.root.addEventListener('keydown', refuseKeyRepeat);
     this.stop = () => {
       unsubscribe();
       this.root.removeEventListener('click', onClick);
+      this.root.removeEventListener('keydown', refuseKeyRepeat);
     };
     draw();
   }
@@ -164,7 +190,17 @@ export class FirstLookDisplay {
     const next = document.createElement('template');
     next.innerHTML = filled;
     const body = next.content.querySelector('main');
-    if (body) shown.replaceChildren(...body.childNodes);
+    if (!body) return;
+    // The control that had the focus goes with the body it was in: the focus goes to the same
+    // control in the new body, or once a later body has it (after the loading look of a take).
+    const focused = document.activeElement;
+    if (focused && shown.contains(focused)) this.focusTap = focused.getAttribute(tapAttribute);
+    shown.replaceChildren(...body.childNodes);
+    const again = this.focusTap && shown.querySelector(`[${tapAttribute}="${this.focusTap}"]`);
+    if (again instanceof HTMLElement) {
+      again.focus();
+      this.focusTap = null;
+    }
   }
 
   /** The app's views are drawn and answer: the first look is over. */

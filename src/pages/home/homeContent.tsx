@@ -15,7 +15,7 @@ import {
 } from 'react';
 import type { _MyHomePageState } from '../homeState';
 import { afterNextPaint } from '../../platform/timing';
-import { tapOf } from './firstLookDisplay';
+import { refuseKeyRepeat, tapOf, tapOfEvent } from './firstLookDisplay';
 
 // The code stays on one line: on a narrow screen its size comes down until it fits. Bold digits
 // and capitals are at most about 0.68 of the font size wide, and the room kept on both sides is
@@ -249,7 +249,8 @@ const TakeLine = memo(function TakeLine({
         variant="contained"
         sx={{ fontSize: 24 }}
         {...tapOf('getThisCode')}
-        onClick={() => void state.getThisCode()}
+        onKeyDown={refuseKeyRepeat}
+        onClick={(event) => void state.getThisCode(tapOfEvent(event.nativeEvent))}
       >
         Get this code
       </Button>
