@@ -159,9 +159,7 @@ test('sends the security headers with the app and the right type with its wasm',
   expect(csp).not.toMatch(
     /'unsafe-eval'|(default|script|worker)-src[^;]*(https?:|'unsafe-inline')/,
   );
-  expect(csp).toContain(
-    "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://[::1]:*",
-  );
+  expect(csp).toContain("connect-src 'self' https: http://localhost:* http://127.0.0.1:*;");
   expect(response.headers()['x-content-type-options']).toBe('nosniff');
   const wasm: string[] = [];
   page.on('response', (r) => {
@@ -169,6 +167,27 @@ test('sends the security headers with the app and the right type with its wasm',
   });
   await new HomePage(page).open();
   expect(wasm).toEqual(['application/wasm']);
+});
+
+test('logs no console error, the security policy’s included, through the pages', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  await home.takeCode();
+  for (const name of ['Info', 'Records']) {
+    await page.getByRole('button', { name, exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText(name);
+    await backArrow(page).click();
+  }
+  await page.reload();
+  await home.expectShowing('2022/10/29', '22302-2');
+  expect(errors).toEqual([]);
 });
 
 /** The address a server started by the test prints once it listens. */

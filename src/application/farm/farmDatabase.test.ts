@@ -43,6 +43,13 @@ describe('the farm database address', () => {
   ])('%s is refused with a reason', (text) => {
     expect(checkedFarmUrl(text)).toHaveProperty('problem');
   });
+
+  // The content security policy cannot name an IPv6 address, so a fetch there would be blocked.
+  it('refuses plain http to [::1] in words that name the addresses that work', () => {
+    expect(checkedFarmUrl('http://[::1]:5984/farm')).toEqual({
+      problem: 'Use https://, plain http:// only to localhost or 127.0.0.1',
+    });
+  });
 });
 
 describe('the replication protocol against the farm server', () => {

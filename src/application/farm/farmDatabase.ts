@@ -46,7 +46,10 @@ export interface DatabaseIdentity {
 
 type Fetch = typeof fetch;
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+// The app's content security policy lets plain http reach these hosts only. A policy cannot name
+// an IPv6 address, so http://[::1] is refused here in words rather than failing later as a
+// blocked fetch (https to it is allowed, as to any host).
+const loopbackHosts = new Set(['localhost', '127.0.0.1']);
 
 /**
  * The database address as the app keeps it, or the reason it cannot be one: https, or http to
