@@ -1,15 +1,8 @@
 // Devices of one farm, each its own database, taking codes apart and then syncing through the
 // farm server in random orders.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { adminOf, createFarm, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
-import { rowsOf } from '../src/application/storage/connection';
-import {
-  changeSlotCount,
-  connectToFarm,
-  joinFarm,
-  retireDevice,
-  setUpFarm,
-} from '../src/application/farm/farmJoin';
+import { adminOf, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
+import { changeSlotCount, joinFarm, retireDevice } from '../src/application/farm/farmJoin';
 import { effectiveDay, slotIn } from '../src/application/farm/slotRules';
 import {
   lastSyncsKnown,
@@ -23,84 +16,21 @@ import { saveDetails, setVoided } from '../src/application/records/takenCodes';
 import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
 import { readPreferences } from '../src/application/preferences';
 import { listProducts, removeProduct, saveProduct } from '../src/application/labels/products';
-import { homeOn, type HomeHarness } from './homeHarness';
+import { homeOn } from './homeHarness';
+import {
+  deviceIdOf,
+  depsOf,
+  farmDevices,
+  records,
+  syncUntilQuiet,
+  type Device,
+} from './farmDevices';
 import { farmServerForTests, newFarmName } from './farmServer';
 import { seededRandom } from './seededRandom';
 
 const server = farmServerForTests();
 
-interface Device {
-  name: string;
-  home: HomeHarness;
-  password: string | null;
-  user: string;
-}
-
-async function devicesOf(farm: string, names: string[], day = '2026-12-20T09:00:00') {
-  const devices: Device[] = [];
-  for (const name of names) {
-    const home = await homeOn({ now: day, prefs: ['yyddd', '1'] });
-    await home.state.initState();
-    devices.push({ name, home, password: null, user: `${farm}-${name}` });
-  }
-  await createFarm(
-    server.adminUrl,
-    farm,
-    devices.map((d) => ({ name: d.user, password: `pw ${d.name}` })),
-  );
-  return devices;
-}
-
-function depsOf(device: Device) {
-  return {
-    helper: device.home.db,
-    now: () => new Date(device.home.clock.time),
-    password: () => Promise.resolve(device.password),
-    keepPassword: (password: string) => {
-      device.password = password;
-      return Promise.resolve();
-    },
-  };
-}
-
-function loginOf(farm: string, device: Device) {
-  return { url: `${server.address}/${farm}`, user: device.user, password: `pw ${device.name}` };
-}
-
-async function share(farm: string, devices: Device[], slots: number) {
-  const [first, ...others] = devices;
-  const connected = await connectToFarm(loginOf(farm, first!));
-  expect(connected.empty).toBe(true);
-  await setUpFarm(depsOf(first!), loginOf(farm, first!), first!.name, slots);
-  for (const device of others) {
-    expect((await connectToFarm(loginOf(farm, device))).empty).toBe(false);
-    await joinFarm(depsOf(device), loginOf(farm, device), device.name);
-  }
-  for (const device of devices) await device.home.state.refresh();
-}
-
-async function records(device: Device) {
-  const db = await device.home.db.database;
-  return rowsOf(
-    await db.execute(
-      'SELECT uid, code, batchDate, serial, product, quantity, unit, note, voided, stamp, device FROM takencode ORDER BY uid',
-    ),
-  );
-}
-
-/** Syncs the devices in random orders until a whole round changes nothing. */
-async function syncUntilQuiet(devices: Device[], random: () => number) {
-  for (let round = 0; round < 10; round += 1) {
-    let moved = 0;
-    const order = [...devices].sort(() => random() - 0.5);
-    for (const device of order) {
-      const { pushed, pulled } = await syncOnce(depsOf(device));
-      moved += pushed + pulled;
-    }
-    if (moved === 0) return;
-  }
-  throw new Error('The devices never stopped exchanging documents');
-}
+const { devicesOf, loginOf, share } = farmDevices(server);
 
 async function takeSome(device: Device, random: () => number, count: number) {
   const ids: number[] = [];
@@ -257,11 +187,6 @@ describe('devices of one farm', () => {
   });
 });
 
-async function deviceIdOf(device: Device): Promise<string> {
-  const db = await device.home.db.database;
-  return String((await db.execute('SELECT deviceId FROM thisdevice')).rows[0]?.[0]);
-}
-
 describe('a pull of many pages', () => {
   // Another device's takes, written to the server as its pushes write them: more than two pages.
   async function writeCodes(farm: string, count: number) {
@@ -274,7 +199,7 @@ describe('a pull of many pages', () => {
       code: `26340-${4 * n + 2}`,
       batchDate: '2026/12/06',
       serial: String(4 * n + 2),
-      takenAt: '2026-12-06T09:00:00.000Z',
+      takenAt: '2026-12-06T09:00:00.000+00:00',
       device: 'bebebebebebebe02',
       slot: '2/4',
       stamp: `001796547600000-${String(n).padStart(6, '0')}-bebebebebebebe02`,

@@ -75,12 +75,13 @@ describe('the replication protocol against the farm server', () => {
   it('pushes write-once documents at least once without a second copy or a conflict', async () => {
     const db = device();
     const docs = [doc('code:1'), doc('code:2')];
-    expect(await db.revsDiff({ 'code:1': [docs[0]!._rev], 'code:2': [docs[1]!._rev] })).toEqual(
-      new Set(['code:1', 'code:2']),
-    );
+    const revisions = new Map(docs.map((d) => [d._id, d._rev]));
+    expect(await db.heldAt(revisions)).toEqual(new Set());
     await db.bulkDocs(docs);
     await db.bulkDocs(docs);
-    expect(await db.revsDiff({ 'code:1': [docs[0]!._rev] })).toEqual(new Set());
+    expect(await db.heldAt(revisions)).toEqual(new Set(['code:1', 'code:2']));
+    // Another revision of a document held is not the one sent.
+    expect(await db.heldAt(new Map([['code:1', `1-${'f'.repeat(32)}`]]))).toEqual(new Set());
     const held = await farmDocuments(server.adminUrl, farm);
     expect(held.filter((d) => d._id.startsWith('code:'))).toHaveLength(2);
     expect(held.filter((d) => d._conflicts?.length)).toEqual([]);

@@ -1,11 +1,21 @@
 // The farm's CouchDB database as the app speaks to it: CouchDB's documented HTTP API and the
-// replication protocol's calls (_changes, _revs_diff, _bulk_docs with new_edits=false), over
+// replication protocol's calls (_changes, _all_docs, _bulk_docs with new_edits=false), over
 // fetch. The login goes in an Authorization header on each request, never in an address, and
-// every failure is told apart in words a farmer can act on.
+// every failure is told apart in words a farmer can act on. Every request has a time limit, its
+// answer read within it, and ends at once when the caller cancels.
+import { after, type Cancel } from '../../platform/timing';
 
 /** Why a request to the farm database failed. */
 export type FarmProblem =
-  'badAddress' | 'unreachable' | 'cors' | 'loginRefused' | 'notCouchDb' | 'noAccess' | 'server';
+  | 'badAddress'
+  | 'unreachable'
+  | 'cors'
+  | 'loginRefused'
+  | 'notCouchDb'
+  | 'noAccess'
+  | 'server'
+  | 'timedOut'
+  | 'cancelled';
 
 export class FarmDatabaseError extends Error {
   override name = 'FarmDatabaseError';
@@ -45,6 +55,17 @@ export interface DatabaseIdentity {
 }
 
 type Fetch = typeof fetch;
+
+/** How long one request may take, its answer read to the end, before it is given up. */
+export const requestTimeLimitMs = 30_000;
+
+export interface FarmDatabaseOptions {
+  /** Ends every request under way, and refuses every one after, when it aborts. */
+  signal?: AbortSignal;
+  timeLimitMs?: number;
+  /** The app's one timer; a test gives its own. */
+  after?: (ms: number, task: () => void) => Cancel;
+}
 
 // The app's content security policy lets plain http reach these hosts only. A policy cannot name
 // an IPv6 address, so http://[::1] is refused here in words rather than failing later as a
@@ -95,6 +116,7 @@ export class FarmDatabase {
   constructor(
     private readonly login: FarmLogin,
     private readonly fetcher: Fetch = (...args) => fetch(...args),
+    private readonly options: FarmDatabaseOptions = {},
   ) {
     const checked = checkedFarmUrl(login.url);
     if ('problem' in checked) throw new FarmDatabaseError('badAddress', checked.problem);
@@ -105,95 +127,116 @@ export class FarmDatabase {
 
   /** Logs in through _session, so a refused login is told apart from a missing database. */
   async logIn(): Promise<{ name: string; roles: string[] }> {
-    const response = await this.request(`${this.serverUrl}/_session`, {
-      method: 'POST',
-      body: JSON.stringify({ name: this.login.user, password: this.login.password }),
-      auth: false,
-    });
-    if (response.status === 401) {
-      throw new FarmDatabaseError(
-        'loginRefused',
-        'The farm database refused the user name or password.',
-      );
-    }
-    const body = await this.json<{ ok?: boolean; name?: string; roles?: string[] }>(response);
-    if (!response.ok || body.ok !== true) throw this.notCouchDb();
-    return { name: body.name ?? this.login.user, roles: body.roles ?? [] };
+    const body = await this.request(
+      `${this.serverUrl}/_session`,
+      async (response) => {
+        if (response.status === 401) {
+          throw new FarmDatabaseError(
+            'loginRefused',
+            'The farm database refused the user name or password.',
+          );
+        }
+        const answer = await this.json<{ ok?: boolean; name?: unknown; roles?: unknown }>(response);
+        if (!response.ok || answer?.ok !== true) throw this.notCouchDb();
+        return answer;
+      },
+      {
+        method: 'POST',
+        body: JSON.stringify({ name: this.login.user, password: this.login.password }),
+        auth: false,
+      },
+    );
+    return {
+      name: typeof body.name === 'string' ? body.name : this.login.user,
+      roles: Array.isArray(body.roles) ? body.roles.map(String) : [],
+    };
   }
 
   /** The server's uuid and the database's instance start: when either changes, it was wiped. */
   async identity(): Promise<DatabaseIdentity> {
-    const server = await this.json<{ uuid?: string; couchdb?: string; vendor?: unknown }>(
-      await this.checked(await this.request(`${this.serverUrl}/`)),
+    const server = await this.read<{ uuid?: unknown }>(`${this.serverUrl}/`);
+    const database = await this.read<{ db_name?: unknown; instance_start_time?: unknown }>(
+      this.url,
     );
-    const database = await this.json<{ db_name?: string; instance_start_time?: string }>(
-      await this.checked(await this.request(this.url)),
-    );
-    if (typeof database.db_name !== 'string') throw this.notCouchDb();
+    if (typeof database?.db_name !== 'string') throw this.notCouchDb();
     return {
-      serverUuid: String(server.uuid ?? ''),
+      serverUuid: typeof server?.uuid === 'string' ? server.uuid : '',
       instanceStart: String(database.instance_start_time ?? ''),
     };
   }
 
-  /** One page of the database's changes since a checkpoint, with their documents. */
+  /**
+   * One page of the database's changes since a checkpoint, with their documents, and the
+   * conflicting revisions CouchDB keeps beside any of them (a split farm shows itself so).
+   */
   async changes(since: string, limit: number): Promise<{ changes: FarmChange[]; lastSeq: string }> {
     const query = new URLSearchParams({
       since,
       limit: String(limit),
       include_docs: 'true',
+      conflicts: 'true',
       style: 'main_only',
     });
-    const body = await this.json<{
-      results?: { seq: unknown; id: string; deleted?: boolean; doc?: FarmDocument }[];
-      last_seq?: unknown;
-    }>(await this.checked(await this.request(`${this.url}/_changes?${query}`)));
-    if (!Array.isArray(body.results)) throw this.notCouchDb();
-    return {
-      changes: body.results.map((result) => ({
-        seq: seqText(result.seq),
-        id: result.id,
-        doc: result.doc ?? null,
-        deleted: result.deleted === true,
-      })),
-      lastSeq: seqText(body.last_seq ?? since),
-    };
+    const body = await this.read<{ results?: unknown; last_seq?: unknown }>(
+      `${this.url}/_changes?${query}`,
+    );
+    if (!Array.isArray(body?.results)) throw this.notCouchDb();
+    const changes: FarmChange[] = [];
+    for (const result of body.results as unknown[]) {
+      // An entry that is not a change says nothing; the gate sees its document, if any.
+      if (typeof result !== 'object' || result === null) continue;
+      const { seq, id, deleted, doc } = result as Record<string, unknown>;
+      changes.push({
+        seq: seqText(seq),
+        id: typeof id === 'string' ? id : '',
+        doc: typeof doc === 'object' && doc !== null ? (doc as FarmDocument) : null,
+        deleted: deleted === true,
+      });
+    }
+    return { changes, lastSeq: seqText(body.last_seq ?? since) };
   }
 
-  /** Of the given revisions, those the server does not have. */
-  async revsDiff(revisions: Record<string, string[]>): Promise<Set<string>> {
-    const body = await this.json<Record<string, { missing?: string[] }>>(
-      await this.checked(
-        await this.request(`${this.url}/_revs_diff`, {
-          method: 'POST',
-          body: JSON.stringify(revisions),
-        }),
-      ),
-    );
-    const missing = new Set<string>();
-    for (const [id, entry] of Object.entries(body)) {
-      if (entry.missing?.length) missing.add(id);
+  /**
+   * Of the given documents, those the server holds at the given revisions, as a read of them
+   * shows: the only answer a push believes.
+   */
+  async heldAt(revisions: ReadonlyMap<string, string>): Promise<Set<string>> {
+    if (revisions.size === 0) return new Set();
+    const body = await this.read<{ rows?: unknown }>(`${this.url}/_all_docs`, {
+      method: 'POST',
+      body: JSON.stringify({ keys: [...revisions.keys()] }),
+    });
+    if (!Array.isArray(body?.rows)) throw this.notCouchDb();
+    const held = new Set<string>();
+    for (const row of body.rows as unknown[]) {
+      if (typeof row !== 'object' || row === null) continue;
+      const { key, id, value } = row as { key?: unknown; id?: unknown; value?: unknown };
+      const { rev, deleted } = (value ?? {}) as { rev?: unknown; deleted?: unknown };
+      if (typeof key !== 'string' || id !== key || deleted === true) continue;
+      if (rev === revisions.get(key)) held.add(key);
     }
-    return missing;
+    return held;
   }
 
   /**
    * Writes documents with their own revisions, as a replication does: the server keeps them as
-   * they are, and a second copy of one it holds changes nothing.
+   * they are, and a second copy of one it holds changes nothing. Its answer lists only what it
+   * refused; what it kept is known by reading it back.
    */
   async bulkDocs(docs: readonly FarmDocument[]): Promise<void> {
-    const response = await this.checked(
-      await this.request(`${this.url}/_bulk_docs`, {
-        method: 'POST',
-        body: JSON.stringify({ docs, new_edits: false }),
-      }),
+    const results = await this.read<unknown>(`${this.url}/_bulk_docs`, {
+      method: 'POST',
+      body: JSON.stringify({ docs, new_edits: false }),
+    });
+    const failed = (Array.isArray(results) ? (results as unknown[]) : []).find(
+      (result): result is { error: unknown; reason?: unknown; id?: unknown } =>
+        typeof result === 'object' && result !== null && 'error' in result,
     );
-    const results = await this.json<{ error?: string; reason?: string; id?: string }[]>(response);
-    const failed = Array.isArray(results) ? results.find((result) => result.error) : undefined;
     if (failed) {
+      const error = String(failed.error);
       throw new FarmDatabaseError(
-        failed.error === 'forbidden' || failed.error === 'unauthorized' ? 'noAccess' : 'server',
-        `The farm database did not take ${failed.id ?? 'a document'}: ${failed.reason ?? failed.error}`,
+        error === 'forbidden' || error === 'unauthorized' ? 'noAccess' : 'server',
+        `The farm database did not take ${typeof failed.id === 'string' ? failed.id : 'a document'}: ${String(failed.reason ?? error)}`,
       );
     }
   }
@@ -203,13 +246,15 @@ export class FarmDatabase {
    * this way: the one write that wins holds it.
    */
   async create(doc: { _id: string } & Record<string, unknown>): Promise<boolean> {
-    const response = await this.request(`${this.url}/${encodeURIComponent(doc._id)}`, {
-      method: 'PUT',
-      body: JSON.stringify(doc),
-    });
-    if (response.status === 409) return false;
-    await this.checked(response);
-    return true;
+    return this.request(
+      `${this.url}/${encodeURIComponent(doc._id)}`,
+      async (response) => {
+        if (response.status === 409) return false;
+        await this.checked(response);
+        return true;
+      },
+      { method: 'PUT', body: JSON.stringify(doc) },
+    );
   }
 
   /**
@@ -217,53 +262,93 @@ export class FarmDatabase {
    * database is wiped or re-created, which CouchDB 3's instance start (always "0") does not tell.
    */
   async getLocal(name: string): Promise<Record<string, unknown> | null> {
-    const response = await this.request(`${this.url}/_local/${encodeURIComponent(name)}`);
-    if (response.status === 404) return null;
-    return this.json<Record<string, unknown>>(await this.checked(response));
+    return this.readOrNull<Record<string, unknown>>(
+      `${this.url}/_local/${encodeURIComponent(name)}`,
+    );
   }
 
   async putLocal(name: string, body: Record<string, unknown>): Promise<void> {
     const id = `_local/${encodeURIComponent(name)}`;
     const held = await this.getLocal(name);
-    await this.checked(
-      await this.request(`${this.url}/${id}`, {
-        method: 'PUT',
-        body: JSON.stringify({ ...body, ...(held?._rev ? { _rev: held._rev } : {}) }),
-      }),
-    );
+    const rev = typeof held?._rev === 'string' ? { _rev: held._rev } : {};
+    await this.read(`${this.url}/${id}`, {
+      method: 'PUT',
+      body: JSON.stringify({ ...body, ...rev }),
+    });
   }
 
-  /** A document by id, or null. */
+  /** A document by id, or null; with the conflicting revisions kept beside it, if any. */
   async get(id: string): Promise<FarmDocument | null> {
-    const response = await this.request(`${this.url}/${encodeURIComponent(id)}`);
-    if (response.status === 404) return null;
-    return this.json<FarmDocument>(await this.checked(response));
+    const doc = await this.readOrNull<unknown>(
+      `${this.url}/${encodeURIComponent(id)}?conflicts=true`,
+    );
+    return typeof doc === 'object' && doc !== null ? (doc as FarmDocument) : null;
   }
 
-  /** Limits the database to the farm's devices: its members are the users of the farm's role. */
-  async limitTo(role: string, admins: string[]): Promise<void> {
-    await this.checked(
-      await this.request(`${this.url}/_security`, {
-        method: 'PUT',
-        body: JSON.stringify({
-          admins: { names: admins, roles: [] },
-          members: { names: [], roles: [role] },
-        }),
-      }),
+  /** A JSON answer, which has to be a success. */
+  private read<T>(url: string, init?: RequestOptions): Promise<T | null> {
+    return this.request(url, async (response) => this.json<T>(await this.checked(response)), init);
+  }
+
+  /** A JSON answer, or null where there is nothing at the address. */
+  private readOrNull<T>(url: string): Promise<T | null> {
+    return this.request(url, async (response) =>
+      response.status === 404 ? null : this.json<T>(await this.checked(response)),
     );
   }
 
-  private async request(
+  /**
+   * One request and the reading of its answer, within the time limit: a server that takes the
+   * connection and never answers, or stops halfway through its answer, is given up on.
+   */
+  private async request<T>(
     url: string,
-    { method = 'GET', body, auth = true }: { method?: string; body?: string; auth?: boolean } = {},
-  ): Promise<Response> {
+    readAnswer: (response: Response) => Promise<T>,
+    { method = 'GET', body, auth = true }: RequestOptions = {},
+  ): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (auth) headers.Authorization = this.authorization;
+    const outer = this.options.signal;
+    if (outer?.aborted) throw cancelled();
+    const controller = new AbortController();
+    let timedOut = false;
+    const stopTimer = (this.options.after ?? after)(
+      this.options.timeLimitMs ?? requestTimeLimitMs,
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+    );
+    const cancel = () => controller.abort();
+    outer?.addEventListener('abort', cancel);
+    const ended = () => {
+      if (timedOut) {
+        return new FarmDatabaseError('timedOut', 'The farm database did not answer in time.');
+      }
+      return outer?.aborted ? cancelled() : null;
+    };
     try {
-      return await this.fetcher(url, { method, body, headers, credentials: 'omit' });
-    } catch {
-      throw await this.unreachable(url);
+      let response: Response;
+      try {
+        response = await this.fetcher(url, {
+          method,
+          body,
+          headers,
+          credentials: 'omit',
+          signal: controller.signal,
+        });
+      } catch {
+        throw ended() ?? (await this.unreachable(url));
+      }
+      try {
+        return await readAnswer(response);
+      } catch (error) {
+        throw ended() ?? error;
+      }
+    } finally {
+      stopTimer();
+      outer?.removeEventListener('abort', cancel);
     }
   }
 
@@ -272,10 +357,21 @@ export class FarmDatabase {
    * apart: if it goes through, the server is there and refuses this app's origin.
    */
   private async unreachable(url: string): Promise<FarmDatabaseError> {
-    const reached = await this.fetcher(url, { mode: 'no-cors', credentials: 'omit' }).then(
-      () => true,
-      () => false,
+    const controller = new AbortController();
+    const stopTimer = (this.options.after ?? after)(
+      this.options.timeLimitMs ?? requestTimeLimitMs,
+      () => controller.abort(),
     );
+    const reached = await this.fetcher(url, {
+      mode: 'no-cors',
+      credentials: 'omit',
+      signal: controller.signal,
+    })
+      .then(
+        () => true,
+        () => false,
+      )
+      .finally(stopTimer);
     return reached && typeof window !== 'undefined'
       ? new FarmDatabaseError(
           'cors',
@@ -300,9 +396,16 @@ export class FarmDatabase {
     throw new FarmDatabaseError('server', `The farm database answered ${response.status}.`);
   }
 
-  private async json<T>(response: Response): Promise<T> {
+  private async json<T>(response: Response): Promise<T | null> {
+    let text: string;
     try {
-      return (await response.json()) as T;
+      text = await response.text();
+    } catch {
+      // The answer stopped halfway: the connection went.
+      throw new FarmDatabaseError('unreachable', 'Cannot reach the farm database.');
+    }
+    try {
+      return JSON.parse(text) as T | null;
     } catch {
       throw this.notCouchDb();
     }
@@ -311,6 +414,16 @@ export class FarmDatabase {
   private notCouchDb(): FarmDatabaseError {
     return new FarmDatabaseError('notCouchDb', 'The address is not a CouchDB database.');
   }
+}
+
+interface RequestOptions {
+  method?: string;
+  body?: string;
+  auth?: boolean;
+}
+
+function cancelled(): FarmDatabaseError {
+  return new FarmDatabaseError('cancelled', 'The sync was stopped.');
 }
 
 // CouchDB 2+ gives sequences as opaque texts, 1.x and PouchDB as numbers; either is kept as text.

@@ -9,6 +9,7 @@ import { hasTable, inOneTransaction, inTransaction } from '../storage/transactio
 import { lastSyncs } from './deviceLastSync';
 import type { FarmDocument } from './farmDatabase';
 import { applyFarmSettings } from './farmSettings';
+import { farmGate } from './farmDocuments';
 import type { FarmSlots, SlotClaim, SlotConfirmation, SlotSet } from './slotRules';
 
 export interface FarmLink {
@@ -175,18 +176,33 @@ export async function sendEverythingAgain(helper: DatabaseHelper, life: string):
   });
 }
 
-const dayShape = /^\d{4}\/\d{2}\/\d{2}$/;
-const serialShape = /^[1-9][0-9]{0,17}$/;
+/** A checked code document's fields, as a record takes them. */
+function codeFields(doc: FarmDocument): SqlValue[] {
+  const field = (name: string) => (typeof doc[name] === 'string' ? (doc[name] as string) : null);
+  return ['uid', 'code', 'batchDate', 'serial', 'takenAt', 'device'].map(field);
+}
 
-/** A pulled code document that can become a record; anything else is kept but not applied. */
-function codeFields(doc: FarmDocument): SqlValue[] | null {
-  const { uid, code, batchDate, serial, takenAt, device } = doc;
-  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 64) return null;
-  if (typeof code !== 'string' || code.length > 40 || !/^[\x20-\x7e]+$/.test(code)) return null;
-  if (typeof batchDate !== 'string' || !dayShape.test(batchDate)) return null;
-  if (typeof serial !== 'string' || !serialShape.test(serial)) return null;
-  if (typeof takenAt !== 'string' || takenAt.length > 40) return null;
-  return [uid, code, batchDate, serial, takenAt, typeof device === 'string' ? device : null];
+/** The documents the gate let through, and the others as rows of farmrefused. */
+function gated(docs: readonly FarmDocument[]): { kept: FarmDocument[]; refused: string[][] } {
+  const kept: FarmDocument[] = [];
+  const refused: string[][] = [];
+  for (const doc of docs) {
+    // The server's own documents (its design documents) are not the farm's.
+    if (typeof doc._id === 'string' && doc._id.startsWith('_')) continue;
+    const verdict = farmGate.check(doc);
+    if (verdict.ok) kept.push(verdict.doc);
+    else refused.push([verdict.id, verdict.rev, verdict.reason, bodyKeptAside(doc)]);
+  }
+  return { kept, refused };
+}
+
+// Enough of a refused document to see what it was; never the whole of a huge one.
+function bodyKeptAside(doc: unknown): string {
+  try {
+    return (JSON.stringify(doc) ?? '').slice(0, 2000);
+  } catch {
+    return '';
+  }
 }
 
 /**
@@ -203,16 +219,14 @@ export async function applyPulled(
   checkpoint: string,
 ): Promise<number> {
   const db = await helper.database;
-  const kept = docs.filter((doc) => !doc._id.startsWith('_'));
+  // Nothing the gate refuses is applied: it is kept aside, with its reason, and counted.
+  const { kept, refused } = gated(docs);
   const rows = kept.map((doc) => {
     const { _id, _rev, ...body } = doc;
     const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
     return [_id, _rev, kind, textOrNull(doc.uid), textOrNull(doc.stamp), JSON.stringify(body)];
   });
-  const codes = kept.flatMap((doc) => {
-    const fields = doc.type === 'code' ? codeFields(doc) : null;
-    return fields ? [[doc._id, ...fields]] : [];
-  });
+  const codes = kept.flatMap((doc) => (doc.type === 'code' ? [[doc._id, ...codeFields(doc)]] : []));
   // Folding a record again that no new document touched changes nothing in it.
   const touched = [
     ...new Set(
@@ -239,6 +253,11 @@ export async function applyPulled(
         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5
           FROM json_each(?)`,
       args: [JSON.stringify(rows)],
+    },
+    {
+      sql: `INSERT OR IGNORE INTO farmrefused (docId, rev, reason, body)
+        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)`,
+      args: [JSON.stringify(refused)],
     },
   ];
   const fold = foldRecords(touched);
@@ -301,7 +320,7 @@ export async function readFarmView(db: Connection): Promise<FarmView> {
   if (!(await hasTable(db, 'farmdoc'))) return view;
   const rows = rowsOf(
     await db.execute(
-      "SELECT kind, body FROM farmdoc WHERE kind IN ('slotset', 'claim', 'confirm', 'retired', 'device')",
+      "SELECT docId, rev, kind, body FROM farmdoc WHERE kind IN ('slotset', 'claim', 'confirm', 'retired', 'device')",
     ),
   );
   const sets: SlotSet[] = [];
@@ -311,6 +330,8 @@ export async function readFarmView(db: Connection): Promise<FarmView> {
   const devices: FarmDevice[] = [];
   for (const row of rows) {
     const body = JSON.parse(String(row.body)) as Record<string, unknown>;
+    // A document kept before the gate came is read only if the gate would let it in now.
+    if (!farmGate.check({ ...body, _id: row.docId, _rev: row.rev }).ok) continue;
     if (row.kind === 'slotset') {
       sets.push({
         epoch: Number(body.epoch),
@@ -379,7 +400,11 @@ export async function lastDayTakenBy(db: Connection, device: string): Promise<st
  * its own, come back in a pull, have nothing to apply.
  */
 export async function holdsAll(db: Connection, docs: readonly FarmDocument[]): Promise<boolean> {
-  const ids = [...new Set(docs.map((doc) => doc._id).filter((id) => !id.startsWith('_')))];
+  const ids = [
+    ...new Set(
+      docs.map((doc) => doc._id).filter((id) => typeof id !== 'string' || !id.startsWith('_')),
+    ),
+  ];
   const held = await db.execute(
     `SELECT count(*) FROM (SELECT value FROM json_each(?)
       WHERE value IN (SELECT docId FROM farmdoc) OR value IN (SELECT docId FROM farmoutbox))`,
@@ -396,6 +421,19 @@ export async function holdsDocument(db: Connection, docId: string): Promise<bool
     [docId, docId],
   );
   return found.rows.length > 0;
+}
+
+/** The documents from the farm this device keeps aside, and the first reasons, in words. */
+export async function refusedDocuments(
+  db: Connection,
+  shown = 3,
+): Promise<{ count: number; reasons: string[] }> {
+  if (!(await hasTable(db, 'farmrefused'))) return { count: 0, reasons: [] };
+  const count = Number((await db.execute('SELECT count(*) FROM farmrefused')).rows[0]?.[0] ?? 0);
+  const reasons = (
+    await db.execute('SELECT reason FROM farmrefused ORDER BY rowid LIMIT ?', [shown])
+  ).rows.map((row) => String(row[0]));
+  return { count, reasons };
 }
 
 /**

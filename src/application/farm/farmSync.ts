@@ -1,5 +1,6 @@
-// One sync of this device with its farm's database: a push of the outbox (what the server lacks,
-// by _revs_diff, then _bulk_docs with the documents' own revisions), a pull of the changes since
+// One sync of this device with its farm's database: a push of the outbox (what a read shows the
+// server lacks, by _bulk_docs with the documents' own revisions, then read back: a document leaves
+// the outbox only once the server is seen to hold it), a pull of the changes since
 // the checkpoint, the device's confirmation of any new set of slots, and its mark of the day's
 // first sync. A push is at least once and idempotent: a kill after the server took a page but
 // before the outbox forgot it sends nothing twice, since the server then has every revision.
@@ -8,7 +9,12 @@
 import { dateText } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
 import { seenMarkId } from './deviceLastSync';
-import { FarmDatabase, FarmDatabaseError, type FarmDocument } from './farmDatabase';
+import {
+  FarmDatabase,
+  FarmDatabaseError,
+  type FarmDatabaseOptions,
+  type FarmDocument,
+} from './farmDatabase';
 import {
   applyPulled,
   finishSync,
@@ -39,6 +45,12 @@ export interface SyncDependencies {
    * a take never waits behind a sync's write and no sync work runs during its drawing.
    */
   quiet?: () => Promise<void>;
+  /** Ends the sync's requests at once when it aborts. */
+  signal?: AbortSignal;
+  /** The time limit of each request, where not the usual one. */
+  timeLimitMs?: number;
+  /** The timer of each request's time limit; a test gives its own. */
+  requestTimer?: FarmDatabaseOptions['after'];
 }
 
 /** Waits for its turn before each of a sync's steps. */
@@ -65,8 +77,9 @@ export function farmDatabaseFor(
   user: string,
   password: string,
   fetcher?: typeof fetch,
+  options?: FarmDatabaseOptions,
 ): FarmDatabase {
-  return new FarmDatabase({ url, user, password }, fetcher);
+  return new FarmDatabase({ url, user, password }, fetcher, options);
 }
 
 /** Syncs once; a failure is kept in the link, in words, and passed on. */
@@ -88,7 +101,11 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
         'This device has no password for the farm database.',
       );
     }
-    const farm = farmDatabaseFor(link.url, link.user, password, deps.fetch);
+    const farm = farmDatabaseFor(link.url, link.user, password, deps.fetch, {
+      signal: deps.signal,
+      timeLimitMs: deps.timeLimitMs,
+      after: deps.requestTimer,
+    });
     await step();
     const deviceId = await thisDeviceId(helper);
     await step();
@@ -128,8 +145,10 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
 }
 
 /**
- * Sends what the server lacks of the outbox, a page at a time; gives the documents the server now
- * holds, which leave the outbox with the sync's last write.
+ * Sends what the server lacks of the outbox, a page at a time; gives the documents the server is
+ * seen to hold, which leave the outbox with the sync's last write. No answer of the server's is
+ * believed but a read of the documents themselves: one that says it has them, or took them, when
+ * it has not leaves them in the outbox for the next sync.
  */
 export async function pushOutbox(
   helper: DatabaseHelper,
@@ -144,21 +163,26 @@ export async function pushOutbox(
     const page = await outboxPage(await helper.database, pushPage, after);
     if (page.length === 0) return { pushed, sent };
     await step();
-    const missing = await farm.revsDiff(
-      Object.fromEntries(page.map((entry) => [entry.docId, [entry.rev]])),
-    );
+    const revisions = new Map(page.map((entry) => [entry.docId, entry.rev]));
+    const heldBefore = await farm.heldAt(revisions);
     const docs: FarmDocument[] = page
-      .filter((entry) => missing.has(entry.docId))
+      .filter((entry) => !heldBefore.has(entry.docId))
       .map((entry) => ({
         ...(JSON.parse(entry.body) as Record<string, unknown>),
         _id: entry.docId,
         _rev: entry.rev,
       }));
     await step();
-    if (docs.length > 0) await farm.bulkDocs(docs);
-    sent.push(...page.map((entry) => entry.docId));
+    let heldAfter = new Set<string>();
+    if (docs.length > 0) {
+      await farm.bulkDocs(docs);
+      heldAfter = await farm.heldAt(new Map(docs.map((doc) => [doc._id, doc._rev])));
+    }
+    for (const entry of page) {
+      if (heldBefore.has(entry.docId) || heldAfter.has(entry.docId)) sent.push(entry.docId);
+    }
     after = page.at(-1)?.place ?? after;
-    pushed += docs.length;
+    pushed += heldAfter.size;
   }
 }
 

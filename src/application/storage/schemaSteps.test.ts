@@ -31,6 +31,9 @@ describe('schema steps', () => {
   );
 
   it('pins the text of every step', () => {
+    const stampGlob = `${'[0-9]'.repeat(15)}-${'[0-9]'.repeat(6)}-${'[0-9a-f]'.repeat(16)}`;
+    const unusableStamp = `stamp IS NOT NULL AND NOT (stamp GLOB '${stampGlob}'
+    AND substr(stamp, 1, 15) < '253402300799999')`;
     expect(schemaSteps.map(({ name, statements }) => ({ name, statements }))).toEqual([
       {
         name: 'records',
@@ -93,6 +96,21 @@ describe('schema steps', () => {
   body TEXT NOT NULL
 )`,
           'CREATE INDEX farmdoc_uid ON farmdoc (uid, stamp)',
+        ],
+      },
+      {
+        name: 'farmRefused',
+        statements: [
+          `CREATE TABLE farmrefused (
+  docId TEXT PRIMARY KEY,
+  rev TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  body TEXT NOT NULL
+)`,
+          `INSERT OR IGNORE INTO farmrefused (docId, rev, reason, body)
+  SELECT docId, rev, 'its stamp is not a change stamp the app writes', substr(body, 1, 2000)
+    FROM farmdoc WHERE ${unusableStamp}`,
+          `DELETE FROM farmdoc WHERE ${unusableStamp}`,
         ],
       },
     ]);

@@ -67,6 +67,19 @@ const farmDocTable = `CREATE TABLE farmdoc (
 const farmDocIndex = 'CREATE INDEX farmdoc_uid ON farmdoc (uid, stamp)';
 const deviceColumn = 'ALTER TABLE takencode ADD COLUMN device TEXT';
 
+// The documents from the farm that this device cannot use, each with the reason in words: kept
+// aside, never applied, so no document can stop a take. A document kept before the gate came
+// whose stamp no change could be stamped after is moved there with the step.
+const farmRefusedTable = `CREATE TABLE farmrefused (
+  docId TEXT PRIMARY KEY,
+  rev TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  body TEXT NOT NULL
+)`;
+const digits = (count: number, set = '0-9') => `[${set}]`.repeat(count);
+const unusableStamp = `stamp IS NOT NULL AND NOT (stamp GLOB '${digits(15)}-${digits(6)}-${digits(16, '0-9a-f')}'
+    AND substr(stamp, 1, 15) < '253402300799999')`;
+
 export const schemaSteps: readonly SchemaStep[] = [
   {
     name: 'records',
@@ -136,6 +149,20 @@ export const schemaSteps: readonly SchemaStep[] = [
       { type: 'table', name: 'farmdoc', table: 'farmdoc', sql: farmDocTable },
       { type: 'index', name: 'sqlite_autoindex_farmdoc_1', table: 'farmdoc', sql: null },
       { type: 'index', name: 'farmdoc_uid', table: 'farmdoc', sql: farmDocIndex },
+    ],
+  },
+  {
+    name: 'farmRefused',
+    statements: [
+      farmRefusedTable,
+      `INSERT OR IGNORE INTO farmrefused (docId, rev, reason, body)
+  SELECT docId, rev, 'its stamp is not a change stamp the app writes', substr(body, 1, 2000)
+    FROM farmdoc WHERE ${unusableStamp}`,
+      `DELETE FROM farmdoc WHERE ${unusableStamp}`,
+    ],
+    objects: [
+      { type: 'table', name: 'farmrefused', table: 'farmrefused', sql: farmRefusedTable },
+      { type: 'index', name: 'sqlite_autoindex_farmrefused_1', table: 'farmrefused', sql: null },
     ],
   },
 ];

@@ -127,6 +127,7 @@ export function Devices() {
         <Typography variant="body2">{state.pending} changes still to send.</Typography>
       )}
       {state.problem !== null && <Alert severity="error">{state.problem}</Alert>}
+      {state.refusedLine !== null && <Alert severity="warning">{state.refusedLine}</Alert>}
       <ConfirmDialog
         question={state.question}
         onCancel={() => state.cancelQuestion()}

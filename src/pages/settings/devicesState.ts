@@ -10,6 +10,7 @@ import {
 import {
   lastSyncsKnown,
   outboxCount,
+  refusedDocuments,
   readFarmLink,
   readFarmView,
   thisDeviceId,
@@ -64,6 +65,8 @@ export class DevicesState extends PageState {
   view: FarmView = { sets: [], claims: [], confirmations: [], retired: [], devices: [] };
   deviceId = '';
   pending = 0;
+  /** The farm documents this device keeps aside, unused, and the first reasons. */
+  refused: { count: number; reasons: string[] } = { count: 0, reasons: [] };
   problem: string | null = null;
   busy = false;
   /** When each of the farm's other devices last synced, as this device knows (ms). */
@@ -94,6 +97,7 @@ export class DevicesState extends PageState {
       this.view = await readFarmView(db);
       this.deviceId = await thisDeviceId(this.deps.helper);
       this.pending = await outboxCount(db);
+      this.refused = await refusedDocuments(db);
       this.lastSyncs = await lastSyncsKnown(db);
       // A refusal shown stays true to the farm as a sync finds it: gone once it no longer holds.
       if (this.slotProblem !== null) {
@@ -122,6 +126,15 @@ export class DevicesState extends PageState {
   }
 
   /** "Device 2 of 4 · Chrome on Android". */
+  /** What the farm holds that this device cannot use, in words; null when it holds none. */
+  get refusedLine(): string | null {
+    const { count, reasons } = this.refused;
+    if (count === 0) return null;
+    const documents = count === 1 ? '1 document' : `${count} documents`;
+    const more = count > reasons.length ? '; …' : '';
+    return `The farm database holds ${documents} this device cannot use: ${reasons.join('; ')}${more}. Codes are still safe to take.`;
+  }
+
   get slotLine(): string {
     const set = this.setToday();
     const slot = set ? slotIn(this.view, set, this.deviceId) : null;
