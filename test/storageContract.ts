@@ -4,7 +4,12 @@ import { describe, expect, it } from 'vitest';
 import type { SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { createStatements } from '../src/application/storage/appSchema';
-import { BackupRefusedError, GuardFailedError } from '../src/application/storageErrors';
+import {
+  BackupRefusedError,
+  GuardFailedError,
+  StorageUnavailableError,
+} from '../src/application/storageErrors';
+import { storageFailureText, storageUnavailableText } from '../src/application/storageFailures';
 import { takeThenReadCode } from '../src/application/codeReads';
 import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
 import {
@@ -145,12 +150,14 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       expect(log[0]).toBe(`open ${path}`);
     });
 
-    it('fails to open when the platform gives no databases directory', async () => {
+    it('fails to open, as storage that is unavailable, when the platform gives no databases directory', async () => {
       const helper = new DatabaseHelper({
         engine: () => engine,
         databasesDirectory: async () => null,
       });
-      await expect(helper.initDatabase()).rejects.toThrow(/no databases directory/);
+      const failure = await helper.initDatabase().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StorageUnavailableError);
+      expect(storageFailureText(failure)).toBe(storageUnavailableText);
     });
 
     it('looks up, creates and advances a day’s row', async () => {

@@ -16,9 +16,15 @@ import {
   type Row,
   type SqlValue,
   type SqliteEngine,
+  type StorageKeeping,
   rowsOf,
 } from './storage/connection';
-import { BackupRefusedError, isDamagedFileError, StorageError } from './storageErrors';
+import {
+  BackupRefusedError,
+  isDamagedFileError,
+  StorageError,
+  StorageUnavailableError,
+} from './storageErrors';
 import { mergeStatements } from './storage/rowsFromElsewhere';
 import { run } from './storage/sql';
 import { inTransaction } from './storage/transactions';
@@ -183,6 +189,11 @@ export class DatabaseHelper {
     return this.withOpenLock(path, () => this.dependencies.engine().exportFile(path));
   }
 
+  /** Where this browser keeps the file: on its file system, or (more slowly) in IndexedDB. */
+  async storageKeeping(): Promise<StorageKeeping> {
+    return (await this.dependencies.engine().keeping?.()) ?? 'fileSystem';
+  }
+
   /** Checks the whole of a file offered as a backup; gives the days it holds. */
   async checkBackup(bytes: Uint8Array): Promise<{ days: number }> {
     const tooLarge = backupSizeProblem(bytes.length);
@@ -291,7 +302,9 @@ export class DatabaseHelper {
   private async databasePath(): Promise<string> {
     this._databasesDirectory ??= this.dependencies.databasesDirectory();
     const directory = await this._databasesDirectory;
-    if (!directory) throw new Error('The platform gave no databases directory');
+    if (!directory) {
+      throw new StorageUnavailableError('The browser gave no place to keep the database file');
+    }
     return joinPath(directory, this.dependencies.fileName);
   }
 

@@ -77,10 +77,12 @@ export const webPlatform: PlatformServices = {
     forget: () => farmPassword.forget(),
   },
 
-  // The directory inside the app's database pool; the pool itself lives in the origin-private
-  // file system, and without one there is nowhere safe to keep the counters.
+  // The directory of the app's database files, on the origin-private file system or, where the
+  // browser has none it can use, in IndexedDB; with neither there is nowhere to keep the counters.
   databasesDirectory: async () =>
-    typeof navigator.storage?.getDirectory === 'function' ? '/databases' : null,
+    typeof navigator.storage?.getDirectory === 'function' || typeof indexedDB !== 'undefined'
+      ? '/databases'
+      : null,
 };
 
 export function registerWebPlatform(): void {

@@ -56,7 +56,16 @@ export interface BackupSummary {
   days: number;
 }
 
+/**
+ * How the browser keeps the files: `fileSystem` on the origin-private file system, written page
+ * by page as SQLite commits; `snapshots` in IndexedDB, the changed pages of the file written
+ * after each commit, which is slower.
+ */
+export type StorageKeeping = 'fileSystem' | 'snapshots';
+
 export interface SqliteEngine {
+  /** Where the files are kept; an engine without the choice keeps them as a file system does. */
+  keeping?(): Promise<StorageKeeping>;
   /** Opens the file for reading and writing, creating an empty one when there is none. */
   open(path: string): Promise<Connection>;
   /** The file's bytes as they are now, also while it is open. */

@@ -1,21 +1,20 @@
 // The one worker that owns batchnumbers.db. It holds the app-wide database lock for as long as it
-// lives, keeps the file in the origin-private file system through the opfs-sahpool VFS and
-// answers the requests of storageRequests.ts one at a time, in the order they arrive.
+// lives, keeps the file in the origin-private file system (or, where the browser cannot, in
+// IndexedDB: databaseFiles.ts) and answers the requests of storageRequests.ts one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, factsOf, StorageUnavailableError } from '../storageErrors';
 import { attachCheckedBackup, checkBackup, rebuildFromBackup } from './backupCheck';
-import { runBatch, runStatement, withAppFunctions, withoutStepWarnings } from './sqlRunner';
+import type { DatabaseFiles } from './databaseFiles';
+import { hasSyncAccessHandles, poolFiles, poolMayHoldFiles } from './poolFiles';
+import { snapshotFiles } from './snapshotFiles';
+import { SnapshotStore } from './snapshotStore';
+import { runBatch, runStatement, withoutStepWarnings } from './sqlRunner';
 import type { ReplyMessage, RequestMessage, RequestName, StorageRequests } from './storageRequests';
-import { delay } from '../../platform/timing';
-
-type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
 const lockName = 'orvessa-database';
 // A reload's previous page can hold the lock and the access handles for a moment after it has
 // gone, so wait this long before deciding another window has the database.
 const lockWaitMs = 4000;
-const poolAttempts = 8;
-const poolRetryMs = 250;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -37,53 +36,47 @@ function holdDatabaseLock(): Promise<void> {
   });
 }
 
-/**
- * Whether this browser or window can keep files at all: the origin-private file system with its
- * synchronous access handles, which a private window or an engine such as WebKitGTK may lack.
- */
-function canKeepFiles(): boolean {
-  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
-    .FileSystemFileHandle;
-  return (
-    typeof navigator.storage?.getDirectory === 'function' &&
-    handle !== undefined &&
-    'createSyncAccessHandle' in handle.prototype
-  );
-}
-
 const cannotKeepFiles = 'This browser or window has no storage that can keep the database file';
 
-async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
-  if (!canKeepFiles()) throw new StorageUnavailableError(cannotKeepFiles);
-  // preserveOnInitFailure: with the default, a failed start-up deletes the pool directory, and
-  // with it every counter the user has.
-  const options = {
-    directory: '.orvessa-databases',
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  };
-  for (let attempt = 1; ; attempt += 1) {
+function unavailable(cause: unknown): StorageUnavailableError {
+  const error = new StorageUnavailableError(
+    cause instanceof Error ? `${cannotKeepFiles} (${cause.message})` : cannotKeepFiles,
+  );
+  error.cause = cause;
+  return error;
+}
+
+/**
+ * The files on the origin-private file system where the browser can keep them there, else in
+ * IndexedDB. Only one of the two ever holds the app's files: a browser that has once kept them in
+ * IndexedDB goes on doing so, and one whose pool directory exists but cannot be opened is told
+ * storage is unavailable rather than started afresh elsewhere, where its counters would start
+ * again from 1.
+ */
+async function chooseFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
+  const inSnapshots = await SnapshotStore.holdsFiles().catch(() => false);
+  if (!inSnapshots && hasSyncAccessHandles()) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      return await poolFiles(sqlite3);
     } catch (error) {
       // A private window may have the interfaces and refuse their use.
-      if (error instanceof DOMException && error.name === 'SecurityError') {
-        throw new StorageUnavailableError(`${cannotKeepFiles} (${error.message})`);
-      }
-      const handlesBusy =
-        error instanceof Error && /NoModificationAllowed|access handle/i.test(String(error));
-      if (!handlesBusy || attempt >= poolAttempts) throw error;
-      await delay(poolRetryMs);
+      if (!SnapshotStore.available() || (await poolMayHoldFiles())) throw unavailable(error);
     }
+  }
+  if (!SnapshotStore.available()) throw unavailable(null);
+  try {
+    return await snapshotFiles(sqlite3);
+  } catch (error) {
+    throw unavailable(error);
   }
 }
 
-async function start(): Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> {
+async function start(): Promise<{ sqlite3: Sqlite3Static; files: DatabaseFiles }> {
   const [sqlite3] = await Promise.all([
     sqlite3InitModule().then(withoutStepWarnings),
     holdDatabaseLock(),
   ]);
-  return { sqlite3, pool: await installPool(sqlite3) };
+  return { sqlite3, files: await chooseFiles(sqlite3) };
 }
 
 // Tells the page the worker is running, so the page can go on with its own heavy loading
@@ -109,10 +102,31 @@ function connection(connectionId: number): Database {
   return db;
 }
 
-async function ensureCapacity(pool: SahPool, path: string): Promise<void> {
-  if (pool.getFileNames().includes(path)) return;
-  // A file and its journal each take a slot.
-  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 3);
+/**
+ * A commit that could not be made durable leaves SQLite's copy ahead of the kept file: from then
+ * on this worker answers nothing, and the page's next open starts a fresh one on the kept file.
+ */
+let broken: unknown = null;
+
+/**
+ * Runs SQL, then makes what it committed durable before the request is answered; a failure that
+ * comes after a commit (a statement after it in the same text or batch) gets it written too.
+ */
+async function runDurably<T>(files: DatabaseFiles, db: Database, run: () => T): Promise<T> {
+  let result: T;
+  try {
+    result = run();
+  } finally {
+    try {
+      await files.settle(db);
+    } catch (error) {
+      broken = error;
+      // Thrown from here, it replaces the statement's own failure: not being kept is worse.
+      // eslint-disable-next-line no-unsafe-finally
+      throw error;
+    }
+  }
+  return result;
 }
 
 type Handlers = {
@@ -122,52 +136,46 @@ type Handlers = {
 };
 
 const handlers: Handlers = {
+  async keeping() {
+    const { files } = await ready;
+    return files.keeping;
+  },
   async open({ path }) {
-    const { pool } = await ready;
-    await ensureCapacity(pool, path);
-    const db = withAppFunctions(new pool.OpfsSAHPoolDb(path));
+    const { files } = await ready;
+    const db = await files.open(path);
     const connectionId = nextConnectionId++;
     connections.set(connectionId, db);
     return { connectionId };
   },
   async execute({ connectionId, sql, args }) {
-    const { sqlite3 } = await ready;
-    return runStatement(sqlite3, connection(connectionId), sql, args);
+    const { sqlite3, files } = await ready;
+    const db = connection(connectionId);
+    return runDurably(files, db, () => runStatement(sqlite3, db, sql, args));
   },
   async batch({ connectionId, statements }) {
-    const { sqlite3 } = await ready;
-    return runBatch(sqlite3, connection(connectionId), statements);
+    const { sqlite3, files } = await ready;
+    const db = connection(connectionId);
+    return runDurably(files, db, () => runBatch(sqlite3, db, statements));
   },
-  close({ connectionId }) {
-    connections.get(connectionId)?.close();
+  async close({ connectionId }) {
+    const { files } = await ready;
+    const db = connections.get(connectionId);
     connections.delete(connectionId);
+    if (db) files.close(db);
     return null;
   },
   async exportFile({ path }) {
-    const { pool } = await ready;
-    return pool.exportFile(path);
+    const { files } = await ready;
+    return files.exportFile(path);
   },
   async importFile({ path, bytes }) {
-    const { sqlite3, pool } = await ready;
-    await ensureCapacity(pool, path);
-    if (bytes.length > 0 && isDatabaseImage(bytes)) {
-      await pool.importDb(path, bytes);
-    } else if (bytes.length > 0) {
-      // A file that is no database (a damaged one kept beside a restore) is written as it
-      // is, through the pool's own file layer, since the pool's import accepts databases only.
-      pool.unlink(path);
-      sqlite3.capi.sqlite3_js_vfs_create_file(pool.vfsName, path, bytes, bytes.length);
-    } else {
-      // An empty file is a valid SQLite file that the pool's import refuses; opening a missing
-      // file and closing it without a write leaves exactly that.
-      pool.unlink(path);
-      new pool.OpfsSAHPoolDb(path).close();
-    }
+    const { files } = await ready;
+    await files.importFile(path, bytes);
     return null;
   },
   async removeFile({ path }) {
-    const { pool } = await ready;
-    pool.unlink(path);
+    const { files } = await ready;
+    await files.removeFile(path);
     return null;
   },
   async checkBackup({ bytes }) {
@@ -176,21 +184,13 @@ const handlers: Handlers = {
   },
   async attachBackup({ connectionId, schema, bytes }) {
     const { sqlite3 } = await ready;
-    const db = connections.get(connectionId);
-    if (!db) throw new Error(`No open connection ${connectionId}`);
-    return attachCheckedBackup(sqlite3, db, schema, bytes);
+    return attachCheckedBackup(sqlite3, connection(connectionId), schema, bytes);
   },
   async rebuildFromBackup({ backup, damaged }) {
     const { sqlite3 } = await ready;
     return rebuildFromBackup(sqlite3, backup, damaged);
   },
 };
-
-// What the pool's import accepts: a SQLite header and a whole number of 512-byte sectors.
-function isDatabaseImage(bytes: Uint8Array): boolean {
-  const header = new TextDecoder().decode(bytes.subarray(0, 16));
-  return header === 'SQLite format 3\0' && bytes.length % 512 === 0;
-}
 
 // SQLite's errors carry their result code as a number; the page gets its name.
 function withSqliteCode(error: unknown, sqlite3: Sqlite3Static | null): unknown {
@@ -211,10 +211,15 @@ scope.onmessage = (event: MessageEvent<RequestMessage>) => {
   queue = queue.then(async () => {
     let reply: ReplyMessage;
     try {
+      if (broken !== null) throw broken;
       const handler = handlers[name] as (a: typeof args) => unknown;
       reply = { id, ok: true, result: await handler(args) };
     } catch (error) {
-      reply = { id, ok: false, error: factsOf(withSqliteCode(error, loaded), startFailed) };
+      reply = {
+        id,
+        ok: false,
+        error: factsOf(withSqliteCode(error, loaded), startFailed || broken !== null),
+      };
     }
     scope.postMessage(reply);
   });

@@ -1,8 +1,16 @@
 // The worker's requests, declared once: the page side and the worker are both typed by this map.
 import type { ErrorFacts } from '../storageErrors';
-import type { BackupSummary, BatchStatement, SqlValue, StatementResult } from './connection';
+import type {
+  BackupSummary,
+  BatchStatement,
+  SqlValue,
+  StatementResult,
+  StorageKeeping,
+} from './connection';
 
 export interface StorageRequests {
+  /** Where this browser keeps the files, once the worker has chosen. */
+  keeping: { args: null; result: StorageKeeping };
   open: { args: { path: string }; result: { connectionId: number } };
   execute: {
     args: { connectionId: number; sql: string; args: readonly SqlValue[] };

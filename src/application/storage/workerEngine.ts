@@ -8,6 +8,7 @@ import type {
   Connection,
   SqlValue,
   SqliteEngine,
+  StorageKeeping,
 } from './connection';
 import type { ReplyMessage, RequestName, StorageRequests } from './storageRequests';
 
@@ -84,6 +85,10 @@ export class WorkerEngine implements SqliteEngine {
         await this.send('close', { connectionId });
       },
     };
+  }
+
+  keeping(): Promise<StorageKeeping> {
+    return this.send('keeping', null);
   }
 
   exportFile(path: string): Promise<Uint8Array> {
