@@ -13,6 +13,7 @@ import {
   withProfile,
 } from './fixtures';
 import { HomePage } from './homePage';
+import { listeningAt } from './servedCopy';
 
 test('starts and hands out codes with the network off after one visit', async ({ page }) => {
   const home = await new HomePage(page).open();
@@ -189,19 +190,6 @@ test('logs no console error, the security policy’s included, through the pages
   await home.expectShowing('2022/10/29', '22302-2');
   expect(errors).toEqual([]);
 });
-
-/** The address a server started by the test prints once it listens. */
-function listeningAt(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const address = /http:\/\/127\.0\.0\.1:\d+/.exec(printed)?.[0];
-      if (address) resolve(address);
-    });
-    child.on('exit', (code) => reject(new Error(`The server stopped (${code}): ${printed}`)));
-  });
-}
 
 test.describe('updates', () => {
   let served: string;
