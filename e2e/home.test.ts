@@ -42,14 +42,16 @@ test('keeps the three bottom controls in the loading, loaded and error views', a
   await home.expectLoaded();
   await expectControls();
 
-  // Without an origin-private file system there is nowhere safe to keep the counters.
+  // Without an origin-private file system or IndexedDB there is nowhere to keep the counters,
+  // and the page says so in the words for that, not the general ones.
   const broken = await page.context().newPage();
   await broken.addInitScript(() => {
     Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+    Object.defineProperty(window, 'indexedDB', { value: undefined });
   });
   await broken.goto('/');
   await expect(broken.getByRole('alert')).toHaveText(
-    'Error occurred while loading data.Try to close and re-open the app.'.replace('.T', '.\nT'),
+    'This browser or window cannot keep Orvessa’s data. Open Orvessa in a normal window (not a private one) of a current browser.',
   );
   for (const name of controls) await expect(broken.getByRole('button', { name })).toBeVisible();
   expect(await colorOf(broken.getByRole('alert'))).toBe(rgb('#9E9E9E'));
