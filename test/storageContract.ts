@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { createStatements } from '../src/application/storage/appSchema';
+import { latestStep, objectsAtStep } from '../src/application/storage/schemaSteps';
 import {
   BackupRefusedError,
   GuardFailedError,
@@ -339,26 +340,12 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
             await file(),
             "SELECT name FROM sqlite_master WHERE type != 'table' OR name NOT IN ('preferences', 'dailybatch', 'sqlite_sequence') ORDER BY name",
           ),
-        ).toEqual([
-          ['appsetting'],
-          ['farmdoc'],
-          ['farmdoc_uid'],
-          ['farmlink'],
-          ['farmoutbox'],
-          ['farmrefused'],
-          ['product'],
-          ['schemastep'],
-          ['sqlite_autoindex_appsetting_1'],
-          ['sqlite_autoindex_farmdoc_1'],
-          ['sqlite_autoindex_farmoutbox_1'],
-          ['sqlite_autoindex_farmrefused_1'],
-          ['sqlite_autoindex_product_1'],
-          ['sqlite_autoindex_takencode_1'],
-          ['takencode'],
-          ['takencode_batchDate'],
-          ['takencode_stamp'],
-          ['thisdevice'],
-        ]);
+        ).toEqual(
+          // Exactly the objects of the latest schema step, which its own tests pin.
+          objectsAtStep(latestStep)
+            .map((object) => [object.name])
+            .sort(([a], [b]) => (a! < b! ? -1 : 1)),
+        );
         // A file with records is still a backup the app takes back.
         expect(await helper.checkBackup(await helper.exportDatabase())).toEqual({ days: 1 });
       });

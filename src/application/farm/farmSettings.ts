@@ -19,6 +19,12 @@ export type PreferenceId = keyof typeof preferenceKeys;
 export const farmWideAppSettings: readonly string[] = [
   'sourceName',
   'sourceAddress',
+  'sourcePhone',
+  'sourceCity',
+  'sourceRegion',
+  'sourcePostalCode',
+  'sourceCountry',
+  'sourceReference',
   ...labelSettingNames,
 ];
 

@@ -13,9 +13,11 @@ import { checkAttachedName } from '../storage/rowsFromElsewhere';
 import { sql, sqlText, type Sql } from '../storage/sql';
 import { codeDocument, recordFields, revisionOf } from './farmOutbox';
 
-// Of a record's changes, only the documents of codes and edits come from a backup: the farm's
-// settings and products stay the farm's, and slots and devices are the farm's own.
-const recordKinds = "('code', 'edit')";
+// Of a record's changes, only the documents of codes and edits, and of what went into a lot and
+// where it went, come from a backup: the farm's settings and products stay the farm's, and slots
+// and devices are the farm's own.
+const recordKinds =
+  "('code', 'edit', 'party', 'place', 'harvest', 'input', 'shipment', 'void', 'hold', 'callmark')";
 
 /** The statements that queue the documents a restore from the attached `source` owes the farm. */
 export function restoredDocumentStatements(source: string): Sql[] {

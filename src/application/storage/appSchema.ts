@@ -65,7 +65,7 @@ export function normalisedSql(sql: string): string {
 }
 
 export interface SchemaObject {
-  type: 'table' | 'index';
+  type: 'table' | 'index' | 'trigger';
   name: string;
   table: string;
   /** The create statement; null for the indexes SQLite makes for itself. */

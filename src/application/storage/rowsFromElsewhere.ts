@@ -8,6 +8,8 @@
 // Counters never go down: per day the higher serial stays, and every day's counter ends above
 // every serial recorded for it, so a recorded code is never offered again.
 
+import { traceMergeStatements } from './traceSchema';
+
 export interface MergeOptions {
   /**
    * Whether the two preferences, the app's settings and the products come too (a restore: the
@@ -67,6 +69,7 @@ export function mergeStatements(
         AND dailybatch.id IN (${firstRowOfEachDay})
         AND elsewhere.value > ${asNumber('dailybatch.serial')}`,
     ...counterCoverStatements(),
+    ...traceMergeStatements(source),
   ];
   if (!withSettings) return statements;
   if (!farmWideSettings) {

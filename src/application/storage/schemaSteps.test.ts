@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { makeFile, readFile } from '../../../test/storageFixtures';
 import { createStatements } from './appSchema';
@@ -34,7 +35,7 @@ describe('schema steps', () => {
     const stampGlob = `${'[0-9]'.repeat(15)}-${'[0-9]'.repeat(6)}-${'[0-9a-f]'.repeat(16)}`;
     const unusableStamp = `stamp IS NOT NULL AND NOT (stamp GLOB '${stampGlob}'
     AND substr(stamp, 1, 15) < '253402300799999')`;
-    expect(schemaSteps.map(({ name, statements }) => ({ name, statements }))).toEqual([
+    expect(schemaSteps.slice(0, 4).map(({ name, statements }) => ({ name, statements }))).toEqual([
       {
         name: 'records',
         statements: [
@@ -114,6 +115,23 @@ describe('schema steps', () => {
         ],
       },
     ]);
+    // The traceability step's tables and triggers are written out by their own module; a file
+    // made with them keeps their text, so the text is pinned whole, by its digest.
+    const trace = schemaSteps[4]!;
+    expect(trace.name).toBe('traceability');
+    expect(trace.objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
+      'party',
+      'place',
+      'harvest',
+      'traceinput',
+      'shipment',
+      'tracevoid',
+      'lothold',
+      'callmark',
+    ]);
+    expect(createHash('sha256').update(trace.statements.join('\n;\n')).digest('hex')).toBe(
+      '2e8b30dcdff30a5c9a7e75efc14a287a6102ac96632dd995d5fce75481a3ccc7',
+    );
   });
 
   it.each(schemaSteps.map((_, index) => index))(

@@ -14,6 +14,7 @@ import {
   type SchemaObject,
 } from './appSchema';
 import type { SqlValue } from './connection';
+import { traceObjects, traceStatements } from './traceSchema';
 
 export interface SchemaStep {
   name: string;
@@ -65,6 +66,8 @@ const farmDocTable = `CREATE TABLE farmdoc (
   body TEXT NOT NULL
 )`;
 const farmDocIndex = 'CREATE INDEX farmdoc_uid ON farmdoc (uid, stamp)';
+// A recall starts from a code as the label shows it.
+const takencodeCodeIndex = 'CREATE INDEX takencode_code ON takencode (code)';
 const deviceColumn = 'ALTER TABLE takencode ADD COLUMN device TEXT';
 
 // The documents from the farm that this device cannot use, each with the reason in words: kept
@@ -163,6 +166,15 @@ export const schemaSteps: readonly SchemaStep[] = [
     objects: [
       { type: 'table', name: 'farmrefused', table: 'farmrefused', sql: farmRefusedTable },
       { type: 'index', name: 'sqlite_autoindex_farmrefused_1', table: 'farmrefused', sql: null },
+    ],
+  },
+  {
+    // What went into each lot and where it went, shared with the farm as documents.
+    name: 'traceability',
+    statements: [...traceStatements, takencodeCodeIndex],
+    objects: [
+      ...traceObjects,
+      { type: 'index', name: 'takencode_code', table: 'takencode', sql: takencodeCodeIndex },
     ],
   },
 ];

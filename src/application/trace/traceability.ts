@@ -1,0 +1,6 @@
+// What the pages use of a lot's traceability: parties and places, a lot's harvest, inputs and
+// shipments, holds, its trace, recalls, the inspectors' spreadsheets and scanned suppliers' codes.
+export * from './parties';
+export * from './lotEvents';
+export * from './holds';
+export * from './lotTrace';
