@@ -6,6 +6,7 @@ import { DocumentGate, documentKind } from '../gate/documentGate';
 import * as shape from '../gate/shapes';
 import { checkProduct } from '../labels/productRules';
 import { recordKinds } from '../records/recordDocuments';
+import { traceKinds } from '../trace/traceDocumentKinds';
 import { maxSlots } from './slotRules';
 
 const epoch = shape.wholeNumber(1, 1_000_000);
@@ -138,4 +139,5 @@ export const farmGate = new DocumentGate([
   seenKind,
   settingKind,
   productKind,
+  ...traceKinds,
 ]);

@@ -5,6 +5,7 @@ import type { DatabaseHelper } from '../databaseHelper';
 import { readFarmView } from '../farm/farmStore';
 import { rowsOf, type Connection, type Row } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
+import { maxReasonLength } from './traceDocumentKinds';
 import { inTraceTransaction, newTraceId, nowText, type TraceDocument } from './traceDocuments';
 
 export interface HoldEvent {
@@ -18,8 +19,6 @@ export interface HoldEvent {
   /** When, as the device's clock said (ISO). */
   at: string;
 }
-
-export const maxReasonLength = 500;
 
 export class LotOnHoldError extends Error {
   override name = 'LotOnHoldError';

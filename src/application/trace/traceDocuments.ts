@@ -9,6 +9,7 @@ import type { Connection, SqlValue } from '../storage/connection';
 import { run, sql } from '../storage/sql';
 import { foldStatement, traceTableOf } from '../storage/traceSchema';
 import { inTransaction } from '../storage/transactions';
+import { traceKinds } from './traceDocumentKinds';
 
 export type Fields = Record<string, SqlValue | boolean>;
 
@@ -73,9 +74,13 @@ export async function writeDocument(
     ]),
   );
   const body = JSON.stringify({ type: doc.kind, ...fields, stamp, device: deviceId });
+  const docId = doc.docId(stamp);
+  const problem = traceKinds
+    .find((kind) => kind.type === doc.kind)
+    ?.check({ ...(JSON.parse(body) as Record<string, unknown>), _id: docId });
+  if (problem) throw new Error(`This cannot be kept: ${problem}.`);
   const written = await db.execute(foldStatement(table, '?'), [body]);
   if (written.changes === 0) throw new Error(`The ${doc.kind} could not be written`);
-  const docId = doc.docId(stamp);
   await run(
     db,
     sql`INSERT OR IGNORE INTO farmoutbox (docId, rev, body)
