@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { adminOf, farmDocuments } from '../scripts/farmSetup.mjs';
 import { refusedDocuments, outboxCount } from '../src/application/farm/farmStore';
 import { syncOnce } from '../src/application/farm/farmSync';
+import { MemoryEngine } from '../src/application/storage/memoryEngine';
 import { farmServerForTests, newFarmName } from './farmServer';
 import { depsOf, farmDevices, records, type Device } from './farmDevices';
 
@@ -131,6 +132,27 @@ describe('documents the app never wrote', () => {
     await stillWorks(shed!);
     await syncOnce(depsOf(shed!));
     expect(await outboxCount(await shed!.home.db.database)).toBe(0);
+  });
+});
+
+describe('a backup restored onto a shared device', () => {
+  it('is refused where it would send the farm a document the gate refuses', async () => {
+    const farm = newFarmName();
+    const [shed, phone] = await devicesOf(farm, ['shed', 'phone']);
+    await share(farm, [shed!, phone!], 4);
+    await phone!.home.state.getThisCode();
+    const engine = new MemoryEngine({ '/b.db': await phone!.home.db.exportDatabase() });
+    const file = await engine.open('/b.db');
+    await file.execute(
+      `INSERT INTO farmoutbox (docId, rev, body) VALUES ('edit:x1:zzzz', ?, json_object('type', 'edit', 'uid', 'x1', 'stamp', 'zzzz', 'device', '${stranger}', 'product', '', 'quantity', NULL, 'unit', '', 'note', '', 'voided', 0))`,
+      [rev(9)],
+    );
+    await file.close();
+    const crafted = await engine.exportFile('/b.db');
+    await expect(
+      shed!.home.db.restoreDatabase(crafted, new Date(shed!.home.clock.time)),
+    ).rejects.toThrow(/its farm document the edit edit:x1:zzzz: its stamp is not a change stamp/);
+    await stillWorks(shed!);
   });
 });
 

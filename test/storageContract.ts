@@ -643,6 +643,8 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         const after = await file();
         expect([after[18], after[19]]).toEqual([1, 1]);
         expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['5']);
+        // Whatever the restore brought, the app's own backup of the result is one it takes.
+        await helper.restoreDatabase(await helper.exportDatabase(), when);
         return;
       }
       await expect(helper.checkBackup(bytes)).rejects.toThrow(BackupRefusedError);

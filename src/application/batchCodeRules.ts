@@ -2,6 +2,7 @@
 // texts the home page shows. They read the date only through the Date they are given, in the
 // runtime's local time zone, and touch no clock, storage or screen.
 
+import { maxCounter } from './serialLimits';
 import { pad } from './textRules';
 
 /** A serial text that letters mode cannot read as a whole number. */
@@ -47,7 +48,7 @@ export function baseCode(format: string, t: Date): string {
 }
 
 /** The longest serial kept: 18 digits, so a serial always fits SQLite's and a spreadsheet's numbers. */
-const maxSerial = 999_999_999_999_999_999n;
+const maxSerial = maxCounter;
 
 /** A serial as it is stored: the decimal text of a whole number from 1 to 18 digits. */
 function isSerialText(serial: unknown): serial is string {

@@ -7,7 +7,7 @@ import { appendSerial, baseCode, dateText } from './batchCodeRules';
 import { readPreferences } from './preferences';
 import { farmWideAppSettings, writePreference } from './farm/farmSettings';
 import { readFarmLink } from './farm/farmStore';
-import { restoredDocumentStatements } from './farm/restoredDocuments';
+import { checkRestoredDocuments, restoredDocumentStatements } from './farm/restoredDocuments';
 import { appEngine } from './storage/appEngine';
 import { createStatements } from './storage/appSchema';
 import { backupSizeProblem } from './backupLimits';
@@ -252,6 +252,7 @@ export class DatabaseHelper {
         // The records the backup brings reach the farm's other devices too, the lost device's
         // above all, whose backup is the only place they are left.
         if (shared) {
+          await checkRestoredDocuments(db, backupSchema);
           for (const statement of restoredDocumentStatements(backupSchema)) {
             await run(db, statement);
           }

@@ -6,6 +6,7 @@ import { Box, Button, CssBaseline, IconButton, ThemeProvider, Typography } from 
 import { memo, useEffect, useState, type RefObject } from 'react';
 import { AppState } from '../application/appState';
 import { FarmSlotRefusedError } from '../application/farm/farmSlotRefusedError';
+import { DayFullError } from '../application/serialLimits';
 import { storageFailureText } from '../application/storageFailures';
 import type { Theme } from '@mui/material/styles';
 import { myDarkTheme, myLightTheme } from '../application/themes';
@@ -419,7 +420,7 @@ function ContentNotLoaded({ error }: { error: unknown }) {
         role="alert"
         sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-line', textAlign: 'center' }}
       >
-        {error instanceof FarmSlotRefusedError
+        {error instanceof FarmSlotRefusedError || error instanceof DayFullError
           ? error.message
           : (storageFailureText(error) ?? errorText)}
       </Typography>

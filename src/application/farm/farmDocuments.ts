@@ -4,6 +4,7 @@
 import * as v from 'valibot';
 import { DocumentGate, documentKind } from '../gate/documentGate';
 import * as shape from '../gate/shapes';
+import { maxSettingLength } from '../gate/tableRows';
 import { checkProduct } from '../labels/productRules';
 import { recordKinds } from '../records/recordDocuments';
 import { traceKinds } from '../trace/traceDocumentKinds';
@@ -73,9 +74,6 @@ const seenKind = documentKind(
   v.looseObject({ device: shape.deviceId, at: shape.moment }),
   (doc) => `seen:${doc.device}:${String(doc._id).slice(-10)}`,
 );
-
-// Longer than any value the app writes.
-export const maxSettingLength = 2000;
 
 const settingValues: Record<string, readonly string[]> = {
   format: ['yyddd', 'ddmmyy', 'yymmdd'],

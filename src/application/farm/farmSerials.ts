@@ -11,6 +11,7 @@ import {
   type FarmView,
 } from './farmStore';
 import { FarmSlotRefusedError } from './farmSlotRefusedError';
+import { DayFullError, maxRecordSerial } from '../serialLimits';
 import { awaitedDevices, nextSerialIn, slotIn, slotRule, type SlotRefusal } from './slotRules';
 
 interface FarmSharing {
@@ -82,6 +83,18 @@ function refusal(reason: SlotRefusal, day: string, view: FarmView): FarmSlotRefu
  * FarmSlotRefusedError where the device may not take for the day.
  */
 export async function serialOnOffer(
+  helper: DatabaseHelper,
+  day: string,
+  counter: string,
+  recorded?: bigint,
+): Promise<{ serial: string; slot: string | null }> {
+  const offer = await nextOnOffer(helper, day, counter, recorded);
+  // Past the largest serial a code can have, the day has nothing more to offer: in words.
+  if (BigInt(offer.serial) > maxRecordSerial) throw new DayFullError(day);
+  return offer;
+}
+
+async function nextOnOffer(
   helper: DatabaseHelper,
   day: string,
   counter: string,

@@ -5,6 +5,7 @@
 // newest document known, through the same writes the preferences page makes.
 import { checkProduct, type Product } from '../labels/productRules';
 import { labelSettingNames } from '../labels/labelRules';
+import { maxSettingLength } from '../gate/tableRows';
 import { isStamp } from '../records/recordStamp';
 import { rowsOf, type Connection } from '../storage/connection';
 import { hasTable, inTransaction } from '../storage/transactions';
@@ -31,9 +32,6 @@ export const farmWideAppSettings: readonly string[] = [
 export function isFarmWideSetting(name: string): boolean {
   return farmWideAppSettings.includes(name);
 }
-
-// Longer than any value the app writes; a pulled value beyond it is kept but not applied.
-const maxValueLength = 2000;
 
 export function preferenceWrite(id: PreferenceId, value: string): Sql {
   return sql`UPDATE preferences SET value = ${value} WHERE id = ${id}`;
@@ -213,7 +211,7 @@ export async function applyFarmSettings(
   for (const key of keys) {
     const body = await newestBody(db, 'setting', 'key', key);
     const value = body?.value;
-    if (typeof value !== 'string' || value.length > maxValueLength) continue;
+    if (typeof value !== 'string' || value.length > maxSettingLength) continue;
     const id = key === preferenceKeys[1] ? 1 : key === preferenceKeys[2] ? 2 : null;
     if (id !== null) {
       if (value !== '') await run(db, preferenceWrite(id, value));

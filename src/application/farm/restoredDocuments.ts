@@ -9,7 +9,10 @@
 // already, takes it as the same document. A record the backup holds no document of was taken while
 // its device was not shared, so its document has no slot. A revision follows from a document's id,
 // so a document made here for a record another device made one for too is the same revision.
+import { rowsOf, type Connection } from '../storage/connection';
 import { checkAttachedName } from '../storage/rowsFromElsewhere';
+import { BackupRefusedError } from '../storageErrors';
+import { farmGate } from './farmDocuments';
 import { sql, sqlText, type Sql } from '../storage/sql';
 import { codeDocument, recordFields, revisionOf } from './farmOutbox';
 
@@ -18,6 +21,33 @@ import { codeDocument, recordFields, revisionOf } from './farmOutbox';
 // and devices are the farm's own.
 const recordKinds =
   "('code', 'edit', 'party', 'place', 'harvest', 'input', 'shipment', 'void', 'hold', 'callmark')";
+
+/**
+ * Refuses a backup that would send the farm a document the gate refuses: a restore is the one way
+ * documents come in that no pull has checked. Runs in the restore's transaction, before its merge.
+ */
+export async function checkRestoredDocuments(db: Connection, source: string): Promise<void> {
+  checkAttachedName(source);
+  const rows = rowsOf(
+    await db.execute(
+      `SELECT docId, rev, body FROM ${source}.farmoutbox
+        WHERE json_valid(body) = 0 OR json_extract(body, '$.type') IN ${recordKinds}
+       UNION ALL
+       SELECT docId, rev, body FROM ${source}.farmdoc WHERE kind IN ${recordKinds}`,
+    ),
+  );
+  for (const { docId, rev, body } of rows) {
+    let fields: unknown;
+    try {
+      fields = JSON.parse(String(body));
+    } catch {
+      fields = null;
+    }
+    const doc = typeof fields === 'object' && fields !== null ? fields : {};
+    const verdict = farmGate.check({ ...doc, _id: docId, _rev: rev });
+    if (!verdict.ok) throw new BackupRefusedError(`its farm document ${verdict.reason}`);
+  }
+}
 
 /** The statements that queue the documents a restore from the attached `source` owes the farm. */
 export function restoredDocumentStatements(source: string): Sql[] {

@@ -46,6 +46,7 @@ export function issueWords(issues: readonly v.BaseIssue<unknown>[]): string {
   const [issue] = issues;
   if (!issue) return 'it is not well formed';
   const path = v.getDotPath(issue);
+  if (path && issue.received === 'undefined') return `its ${path} is missing`;
   return path ? `its ${path} ${issue.message}` : `it ${issue.message}`;
 }
 

@@ -13,6 +13,9 @@ import { deserialize, runStatement } from './sqlRunner';
 import { messageOf } from '../errorMessage';
 import { maxUnitLength, pad } from '../textRules';
 import { counterCoverStatements } from './rowsFromElsewhere';
+import { firstRowProblem, productRow, settingRow } from '../gate/tableRows';
+import { latestStampWallMs } from '../gate/shapes';
+import { maxRecordSerial } from '../serialLimits';
 
 /**
  * How long SQLite may work on checking a file before it is refused as too slow: a base, and more
@@ -243,9 +246,10 @@ const recordProblems: { field: string; wrong: string; says: string }[] = [
   },
   {
     field: 'serial',
+    // One below the largest counter, so the counter that follows it is still one.
     wrong: `NOT (typeof(serial) = 'text' AND serial GLOB '[1-9]*' AND serial NOT GLOB '*[^0-9]*'
-      AND length(serial) <= 18)`,
-    says: 'a serial that is not a whole number from 1 to 18 digits',
+      AND (length(serial) < 18 OR (length(serial) = 18 AND serial <= '${maxRecordSerial}')))`,
+    says: `a serial that is not a whole number from 1 to ${maxRecordSerial}`,
   },
   {
     field: 'code',
@@ -295,7 +299,9 @@ const recordProblems: { field: string; wrong: string; says: string }[] = [
   },
   {
     field: 'stamp',
-    wrong: `stamp IS NOT NULL AND NOT (typeof(stamp) = 'text' AND stamp GLOB '${stampPattern}')`,
+    // A stamp at the top of its range would make the next change's stamp overflow its digits.
+    wrong: `stamp IS NOT NULL AND NOT (typeof(stamp) = 'text' AND stamp GLOB '${stampPattern}'
+      AND substr(stamp, 1, 15) < '${latestStampWallMs}')`,
     says: 'a change stamp that is not well formed',
   },
 ];
@@ -315,6 +321,23 @@ function checkRecords(db: Database, step: number): void {
   if (!problem) return;
   const value = db.selectValue(`SELECT ${problem.field} FROM takencode WHERE id = ?`, [id]);
   refuse(`its record ${id} has ${problem.says} (“${shorten(value)}”)`);
+}
+
+/** Refuses a file whose settings or products are not what the app writes, naming the first. */
+function checkSettingsAndProducts(db: Database, step: number): void {
+  if (step < 1) return;
+  const problem =
+    firstRowProblem({
+      called: 'setting',
+      schema: settingRow,
+      rows: db.selectObjects('SELECT setting, value FROM appsetting ORDER BY setting'),
+    }) ??
+    firstRowProblem({
+      called: 'product',
+      schema: productRow,
+      rows: db.selectObjects('SELECT name, gtin, unit, shelfLifeDays FROM product ORDER BY name'),
+    });
+  if (problem) refuse(problem);
 }
 
 /** Opens the checked copy of a backup; the caller closes it. */
@@ -345,6 +368,7 @@ function openChecked(
       checkPreferences(db);
       const count = checkedDays(db);
       checkRecords(db, step);
+      checkSettingsAndProducts(db, step);
       return count;
     });
     return { db, days, step };
