@@ -4,3 +4,4 @@ export * from './parties';
 export * from './lotEvents';
 export * from './holds';
 export * from './lotTrace';
+export * from './recall';
