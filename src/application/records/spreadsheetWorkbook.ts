@@ -9,7 +9,7 @@ export type WorkbookRow = Row;
 
 export const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-function text(value: string): Cell {
+export function textCell(value: string): Cell {
   // "@" tells the spreadsheet program the cell is text, so it never reads it as a number.
   return { value, type: String, format: '@' };
 }
@@ -22,15 +22,15 @@ function wallClock(year: number, month: number, day: number, hours = 0, minutes 
   return new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds));
 }
 
-function dayCell(batchDate: string): Cell {
+export function dayCell(batchDate: string): Cell {
   const [year, month, day] = batchDate.split('/').map(Number);
-  if (!year || !month || !day) return text(batchDate);
+  if (!year || !month || !day) return textCell(batchDate);
   return { value: wallClock(year, month, day), type: Date, format: 'yyyy-mm-dd' };
 }
 
 function takenCell(takenAt: string): Cell {
   const parts = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})/.exec(takenAt);
-  if (!parts) return text(takenAt);
+  if (!parts) return textCell(takenAt);
   const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
   return {
     value: wallClock(year!, month!, day!, hours, minutes, seconds),
@@ -41,16 +41,16 @@ function takenCell(takenAt: string): Cell {
 
 export function workbookRow(record: CsvRecord, source: string): Row {
   return [
-    text(record.code),
-    text(record.product),
+    textCell(record.code),
+    textCell(record.product),
     record.quantity === null ? null : { value: record.quantity, type: Number },
-    text(record.unit),
+    textCell(record.unit),
     dayCell(record.batchDate),
     takenCell(record.takenAt),
-    text(source),
-    text(record.voided ? 'void' : 'used'),
-    text(record.note),
-    text(record.deviceName),
+    textCell(source),
+    textCell(record.voided ? 'void' : 'used'),
+    textCell(record.note),
+    textCell(record.deviceName),
   ];
 }
 

@@ -5,3 +5,5 @@ export * from './lotEvents';
 export * from './holds';
 export * from './lotTrace';
 export * from './recall';
+export * from './traceSheetRules';
+export * from './traceWorkbook';

@@ -1,0 +1,124 @@
+import { readSheet } from 'read-excel-file/node';
+import { describe, expect, it } from 'vitest';
+import { customer, lotOf, shipmentTo, traceDatabase } from '../../../test/traceFixtures';
+import {
+  addShipment,
+  euDispatchWorkbook,
+  fdaWorkbook,
+  holdLot,
+  releaseLot,
+  saveParty,
+  shippingHeader,
+  voidShipment,
+  writeSourceDetails,
+} from './traceability';
+
+const farm = {
+  name: 'Hill Farm',
+  phone: '+1 555 0199',
+  street: '=HYPERLINK("x")',
+  city: 'Salem',
+  region: 'OR',
+  postalCode: '97301',
+  country: 'US',
+  reference: 'GLN 0614141000005',
+};
+
+async function bytesOf(blob: Blob) {
+  return Buffer.from(await blob.arrayBuffer());
+}
+
+describe('the US sortable spreadsheet', () => {
+  it('has one Shipping row per shipment onward: none voided, none to consumers', async () => {
+    const { db } = traceDatabase();
+    await writeSourceDetails(db, farm);
+    const lot = await lotOf(db, '26354-7', { quantity: 500 });
+    await lotOf(db, '26354-8'); // another lot of the day, shipped nowhere
+    const acme = await saveParty(
+      db,
+      customer('Acme Grocers', { street: '12 Elm St', city: 'Portland', postalCode: '97201' }),
+    );
+    const stall = await saveParty(db, customer('Market stall'));
+    const ids: string[] = [];
+    for (let i = 0; i < 50; i += 1) {
+      const consumers = i < 3;
+      ids.push(
+        await addShipment(
+          db,
+          lot,
+          shipmentTo(consumers ? stall : acme, { quantity: i + 1, toConsumer: consumers }),
+        ),
+      );
+    }
+    await voidShipment(db, ids[10]!, 'Typed twice');
+    await voidShipment(db, ids[11]!, 'Returned at the gate');
+    await holdLot(db, lot, 'Water test');
+    await releaseLot(db, lot, 'Test clean');
+
+    const bytes = await bytesOf(await fdaWorkbook(db, { from: '2026/12/20', to: '2026/12/20' }));
+    const sheets = (await import('read-excel-file/node')).default;
+    const all = await sheets(bytes);
+    expect(all.map((s) => s.sheet)).toEqual([
+      'Harvesting',
+      'Cooling',
+      'Initial packing',
+      'Shipping',
+      'Receiving',
+      'Transformation',
+      'Holds',
+    ]);
+    const [header, ...rows] = await readSheet(bytes, 'Shipping', { trim: false });
+    expect(header).toEqual(shippingHeader);
+    expect(rows).toHaveLength(45);
+    const column = (title: string) => shippingHeader.indexOf(title);
+    const recipient = shippingHeader.filter((t) => t.startsWith('Immediate Subsequent Recipient'));
+    const source = shippingHeader.filter((t) => t.startsWith('Traceability Lot Code Source - '));
+    for (const row of rows) {
+      expect(row[column('Traceability Lot Code')]).toBe('26354-7');
+      expect(recipient.map((t) => row[column(t)])).toEqual([
+        'Acme Grocers',
+        '+1 555 0100',
+        '12 Elm St',
+        'Portland',
+        'IL',
+        '97201',
+        'US',
+      ]);
+      // A text that looks like a formula stays text.
+      expect(source.map((t) => row[column(t)])).toEqual([
+        'Hill Farm',
+        '+1 555 0199',
+        '=HYPERLINK("x")',
+        'Salem',
+        'OR',
+        '97301',
+        'US',
+      ]);
+      expect(row[column('Traceability Lot Code Source Reference')]).toBe('GLN 0614141000005');
+      expect(row[column('Reference Document Type')]).toBe('Shipment record');
+    }
+    expect(rows.map((row) => row[column('Quantity')])).toEqual(
+      Array.from({ length: 47 }, (_, i) => i + 4).filter((q) => q !== 11 && q !== 12),
+    );
+    const holds = await readSheet(bytes, 'Holds', { trim: false });
+    expect(holds.slice(1).map((row) => row.slice(0, 3))).toEqual([
+      ['26354-7', 'Hold', 'Water test'],
+      ['26354-7', 'Release', 'Test clean'],
+    ]);
+  });
+
+  it('writes the EU dispatch list in the user’s language', async () => {
+    const { db } = traceDatabase();
+    await writeSourceDetails(db, farm);
+    const lot = await lotOf(db, 'EU-1', { product: 'Goat cheese' });
+    const shop = await saveParty(db, customer('Käseladen', { country: 'DE', city: 'Köln' }));
+    await addShipment(db, lot, shipmentTo(shop, { quantity: 12, unit: 'pieces' }));
+    const bytes = await bytesOf(await euDispatchWorkbook(db, { lots: [lot] }, 'de'));
+    const [header, row] = await readSheet(bytes, 1, { trim: false });
+    expect(header![0]).toBe('Beschreibung des Lebensmittels');
+    expect(row!.slice(0, 4)).toEqual(['Goat cheese', 12, 'pieces', 'Hill Farm']);
+    expect(row![6]).toBe('Käseladen');
+    expect(row![7]).toBe('1 Market St, 62701 Köln, IL, DE, +1 555 0100');
+    expect(row![9]).toBe('EU-1');
+  });
+});
