@@ -59,6 +59,12 @@ async function main(): Promise<void> {
   const { runMyApp } = await import('./myApp');
   runMyApp(root, home);
   void home.viewsReady().then(() => firstLook.takenOver());
+  // What a page kept as it was closed, and may not have finished writing, is written now.
+  void import('./pages/pendingDrafts')
+    .then(({ writePendingDrafts }) => writePendingDrafts())
+    .then((preferences) => {
+      if (preferences) void home.reloadAfterSync();
+    });
   // Only once the app is on screen: a shared device's sync never holds up its first code.
   const { farmSync, startFarmSync } = await import('./application/farm/farmSharing');
   // What another device sent shows on the home page as soon as it has come, not at the next take.

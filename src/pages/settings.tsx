@@ -8,6 +8,7 @@ import { LotCodeSource } from './settings/lotCodeSource';
 import { ProductsForLabels } from './settings/productsForLabels';
 import { StorageNotice } from './settings/storageNotice';
 import { productPage } from './shared/lazyPages';
+import { useKeepOnHide } from './shared/keepOnHide';
 import { useInitState, usePageState } from './shared/pageState';
 import { PushedPageFrame } from './shared/pushedPageFrame';
 import { StatusBody } from './shared/statusBody';
@@ -22,6 +23,7 @@ export default function MySettings() {
   useInitState(state);
   usePageState(state);
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
+  useKeepOnHide(state);
   return (
     <PushedPageFrame title="Preferences">
       <StatusBody

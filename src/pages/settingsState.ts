@@ -15,6 +15,8 @@ import { ProductsForLabelsState } from './settings/productsForLabelsState';
 import type { SettingsSection } from './settings/settingsSection';
 import { StorageNoticeState } from './settings/storageNoticeState';
 import { storageFailureText } from '../application/storageFailures';
+import type { Draft, Drafts } from '../platform/drafts';
+import type { KeepsTyped } from './shared/keepOnHide';
 import { PageState } from './shared/pageState';
 import { changedEntries } from './shared/userChanges';
 
@@ -25,6 +27,7 @@ export interface SettingsDependencies {
   clock: Clock;
   files: FileSaver;
   storage: StoragePersistence;
+  drafts: Drafts;
   /** Push a product's page by name (empty for a new one); complete once it has left. */
   openProduct: (name: string) => Promise<void>;
 }
@@ -42,7 +45,9 @@ export class ListItems {
  * The preferences page: the choices of format and daily serial, and the sections beside them,
  * each with a state of its own.
  */
-export class _MySettingsState extends PageState {
+const draftKey = 'preferences';
+
+export class _MySettingsState extends PageState implements KeepsTyped {
   appState: AppState = AppState.loading;
   _prefs: Preferences[] = [];
   /** The preferences as loaded, before the user's choices. */
@@ -71,6 +76,7 @@ export class _MySettingsState extends PageState {
   loadError: unknown = null;
 
   private readonly db: DatabaseHelper;
+  private readonly drafts: Drafts;
   private pendingLeave: Promise<boolean> | null = null;
 
   constructor({
@@ -78,10 +84,12 @@ export class _MySettingsState extends PageState {
     clock = platform.clock,
     files = platform.files,
     storage = platform.storage,
+    drafts = platform.drafts,
     openProduct = async () => undefined,
   }: Partial<SettingsDependencies> = {}) {
     super();
     this.db = db;
+    this.drafts = drafts;
     this.lotCodeSource = new LotCodeSourceState();
     this.productsForLabels = new ProductsForLabelsState(db, openProduct);
     this.backup = new BackupRestoreState(db, clock, files, () => this.showRestored());
@@ -95,7 +103,50 @@ export class _MySettingsState extends PageState {
 
   initState(): Promise<void> {
     this.storageNotice.check();
-    return this.loadPrefs().catch((error: unknown) => this.failLoad(error));
+    return this.loadPrefs()
+      .then(() => this.takeDraft())
+      .catch((error: unknown) => this.failLoad(error));
+  }
+
+  /** The choices and fields as typed, as a reload is to show them again. */
+  private typed(): Draft {
+    return Object.assign(
+      {
+        format: this._selectedFormat,
+        dailyserial: this._selectedSerial,
+        serialsOn: this._serialsOn ? 'yes' : 'no',
+      },
+      ...this.sections.map((section) => section.typed()),
+    ) as Draft;
+  }
+
+  /** What was typed before a reload comes back as typed; the stored values stay the loaded ones. */
+  private takeDraft(): void {
+    const draft = this.drafts.read(draftKey);
+    if (!draft) return;
+    this._selectedFormat = draft.format ?? this._selectedFormat;
+    this._selectedSerial = draft.dailyserial ?? this._selectedSerial;
+    if (draft.serialsOn) this._serialsOn = draft.serialsOn === 'yes';
+    for (const section of this.sections) section.retype(draft);
+    this.redraw();
+  }
+
+  /**
+   * The page is hidden or closed: what was typed is kept, and what can be written is written, so a
+   * reload loses nothing. A section with a field still wrong is kept as typed only.
+   */
+  async keepTyped(): Promise<void> {
+    if (this.appState !== AppState.loaded) return;
+    const typed = this.typed();
+    this.drafts.keep(draftKey, typed);
+    await this.writeChoices(true).then(
+      (complete) => {
+        if (complete && JSON.stringify(this.typed()) === JSON.stringify(typed)) {
+          this.drafts.forget(draftKey);
+        }
+      },
+      () => undefined,
+    );
   }
 
   async loadPrefs(): Promise<void> {
@@ -111,23 +162,35 @@ export class _MySettingsState extends PageState {
   }
 
   async savePrefs(): Promise<void> {
+    await this.writeChoices(false);
+  }
+
+  /**
+   * Writes the choices and the sections' changes. A section with a problem stops the whole write,
+   * or, with skipProblems, is left out of it; completes with whether everything was written.
+   */
+  private async writeChoices(skipProblems: boolean): Promise<boolean> {
     // Built before the first wait, so a choice changed while the save runs is not written.
     const values = {
       format: this._selectedFormat,
       dailyserial: this._serialsOn ? this._selectedSerial : '-',
     };
-    const sections = this.sections;
-    const problem = sections.reduce<string | null>((found, s) => found ?? s.problem(), null);
-    if (problem) throw new Error(problem);
+    const all = this.sections;
+    const problem = all.reduce<string | null>((found, s) => found ?? s.problem(), null);
+    if (problem && !skipProblems) throw new Error(problem);
+    const sections = all.filter((section) => section.problem() === null);
     const changes = sections.map((section) => section.changedSettings());
     const changed: Record<string, string> = Object.assign({}, ...changes);
     await this.db.initDatabase();
     await this.db.updatePrefs(this.chosenByUser(values));
+    // What is written is what a later leaving compares with, so it is not written again.
+    if (this.loaded) this.loaded = values;
     // Written only when changed, so a file whose settings were never set gains no settings table.
     if (Object.keys(changed).length > 0) {
       await writeAppSettings(this.db, changed);
       sections.forEach((section, index) => section.saved(changes[index] ?? {}));
     }
+    return problem === null;
   }
 
   /**
@@ -170,9 +233,16 @@ export class _MySettingsState extends PageState {
    * open and says so, so that a choice is never lost unseen; leaving again then writes nothing.
    */
   willLeave(): Promise<boolean> {
-    if (this.appState !== AppState.loaded || this.saveError !== null) return Promise.resolve(true);
+    if (this.appState !== AppState.loaded) return Promise.resolve(true);
+    if (this.saveError !== null) {
+      this.drafts.forget(draftKey);
+      return Promise.resolve(true);
+    }
     this.pendingLeave ??= this.savePrefs()
-      .then(() => true)
+      .then(() => {
+        this.drafts.forget(draftKey);
+        return true;
+      })
       .catch((error: unknown) => {
         this.saveError = storageFailureText(error) ?? messageOf(error);
         this.redraw();

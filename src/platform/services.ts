@@ -1,5 +1,6 @@
 // The platform services the app uses, registered before it renders. Each platform (the browser
 // here; a test) registers its own, so nothing above this layer touches them directly.
+import { memoryDrafts, type Drafts } from './drafts';
 
 export interface Clock {
   /** The current instant, read in the device's local time zone. */
@@ -72,7 +73,16 @@ export interface FarmSecret {
   forget(): Promise<void>;
 }
 
+/** Whether the user writes a decimal comma (2,5) rather than a point, as last typed here. */
+export interface DecimalSeparator {
+  comma(): boolean;
+  remember(comma: boolean): void;
+}
+
 export interface PlatformServices {
+  decimalSeparator: DecimalSeparator;
+  /** What was typed on a page and not yet written, kept over a reload. */
+  drafts: Drafts;
   clock: Clock;
   linkOpener: LinkOpener;
   appInformation: AppInformationService;
@@ -91,7 +101,14 @@ function unregistered(name: string): never {
   throw new Error(`The platform service "${name}" has not been registered`);
 }
 
+const typedSeparator = { comma: false };
+
 export const platform: PlatformServices = {
+  decimalSeparator: {
+    comma: () => typedSeparator.comma,
+    remember: (comma) => void (typedSeparator.comma = comma),
+  },
+  drafts: memoryDrafts(),
   clock: { now: () => new Date() },
   linkOpener: { open: () => unregistered('linkOpener') },
   appInformation: { get: () => unregistered('appInformation') },

@@ -1,5 +1,6 @@
 // The browser's implementations of the platform services.
 import { registerPlatform, type PlatformServices } from './services';
+import { sessionDrafts } from './drafts';
 import { sealedSecret } from './sealedSecret';
 import { after } from './timing';
 
@@ -71,6 +72,13 @@ export const webPlatform: PlatformServices = {
 
   printer: { print: () => window.print() },
 
+  drafts: sessionDrafts(),
+
+  decimalSeparator: {
+    comma: () => readNote(decimalCommaKey) === 'yes',
+    remember: (comma) => writeNote(decimalCommaKey, comma ? 'yes' : null),
+  },
+
   farmSecret: {
     password: () => farmPassword.read(),
     keep: (password) => farmPassword.keep(password),
@@ -90,6 +98,7 @@ export function registerWebPlatform(): void {
 }
 
 const noticeDismissedKey = 'orvessa.storageNoticeDismissed';
+const decimalCommaKey = 'orvessa.decimalComma';
 const farmPassword = sealedSecret('farmPassword');
 
 // A small note kept beside the database: losing it only shows a notice once more.

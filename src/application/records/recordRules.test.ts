@@ -3,6 +3,8 @@ import {
   checkDetails,
   localTimestamp,
   parseQuantity,
+  quantityProblem,
+  quantityText,
   takenDay,
   takenInWords,
   takenTime,
@@ -42,8 +44,39 @@ describe('the record of a code taken', () => {
     ['1e3', undefined],
     ['two', undefined],
     ['9'.repeat(400), undefined],
+    ['123456789012345', 123456789012345],
+    ['1234567890123456', undefined],
+    ['99999999999999999999', undefined],
+    ['100000000000000000000', 1e20],
+    ['0.000000000000001', 1e-15],
+    ['1,23456789012345', 1.23456789012345],
+    ['1,234567890123456', undefined],
   ])('reads the quantity %j as %j', (text, value) => {
     expect(parseQuantity(text)).toBe(value);
+  });
+
+  it.each([
+    ['1234567890123456', 'At most 15 digits: a longer number would be kept rounded.'],
+    ['two', 'A number of 0 or more, such as 12 or 2,5.'],
+    ['2,5', null],
+  ])('says what is wrong with the quantity %j: %j', (text, words) => {
+    expect(quantityProblem(text)).toBe(words);
+  });
+
+  it.each([
+    [2.5, true, '2,5'],
+    [2.5, false, '2.5'],
+    [12, true, '12'],
+    [1e20, false, '100000000000000000000'],
+    [123456789012345, false, '123456789012345'],
+    [1e-7, true, '0,0000001'],
+    [Number.NaN, false, ''],
+    [Infinity, false, ''],
+    [-1, false, ''],
+    ['2', false, ''],
+    [null, false, ''],
+  ])('shows the stored quantity %j, with a comma %j, as %j', (quantity, comma, text) => {
+    expect(quantityText(quantity, comma)).toBe(text);
   });
 
   it('refuses over-long fields and a bad quantity, each at its field, and writes nothing', () => {

@@ -79,14 +79,54 @@ export interface Details {
 
 export type DetailsErrors = Partial<Record<keyof DetailsInput, string>>;
 
+/** A quantity keeps this many significant digits exactly; more would come back changed. */
+export const maxQuantityDigits = 15;
+
 /** A quantity as typed: empty for none, else a number of zero or more, with a point or a comma. */
 export function parseQuantity(text: string): number | null | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  if (!/^\d+([.,]\d+)?$/.test(trimmed)) return undefined;
-  // Enough digits make Infinity, which no record may hold.
-  const quantity = Number(trimmed.replace(',', '.'));
-  return Number.isFinite(quantity) ? quantity : undefined;
+  if (!/^\d+([.,]\d+)?$/.test(trimmed) || tooManyDigits(trimmed)) return undefined;
+  return Number(trimmed.replace(',', '.'));
+}
+
+/** More significant digits than a stored quantity keeps, which would come back rounded. */
+function tooManyDigits(quantity: string): boolean {
+  const digits = quantity.replace(/[.,]/, '').replace(/^0+/, '');
+  const significant =
+    quantity.includes('.') || quantity.includes(',') ? digits : digits.replace(/0+$/, '');
+  return significant.length > maxQuantityDigits;
+}
+
+/** What is wrong with a quantity as typed, in words, or null. */
+export function quantityProblem(text: string): string | null {
+  if (parseQuantity(text) !== undefined) return null;
+  const trimmed = text.trim();
+  if (/^\d+([.,]\d+)?$/.test(trimmed) && tooManyDigits(trimmed)) {
+    return `At most ${maxQuantityDigits} digits: a longer number would be kept rounded.`;
+  }
+  return 'A number of 0 or more, such as 12 or 2,5.';
+}
+
+/**
+ * A stored quantity as the user writes it, with a decimal comma or a point; a value that is no
+ * ordinary number (from a damaged or hostile document) shows as none.
+ */
+export function quantityText(quantity: unknown, comma: boolean): string {
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) return '';
+  // Written out in full: a long number would otherwise come in exponent form (1e+21).
+  const text = quantity.toLocaleString('en-US', {
+    useGrouping: false,
+    maximumSignificantDigits: maxQuantityDigits,
+  });
+  return comma ? text.replace('.', ',') : text;
+}
+
+/** Whether a quantity as typed has a decimal comma, a point, or neither (null). */
+export function typedSeparator(text: string): boolean | null {
+  if (text.includes(',')) return true;
+  if (text.includes('.')) return false;
+  return null;
 }
 
 /** The details as they will be written, or what is wrong with each field; never both. */
@@ -105,7 +145,8 @@ export function checkDetails(
     if (problem) errors[field as keyof typeof tooLong] = problem;
   }
   const quantity = parseQuantity(input.quantity);
-  if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';
+  const wrongQuantity = quantityProblem(input.quantity);
+  if (wrongQuantity) errors.quantity = wrongQuantity;
   if (Object.keys(errors).length > 0 || quantity === undefined) return { details: null, errors };
   return { details: { product, quantity, unit, note: input.note }, errors: null };
 }

@@ -99,6 +99,13 @@ export function hasRecords(db: Connection): Promise<boolean> {
   return hasTable(db, 'takencode');
 }
 
+/** A stored quantity, or none where the row holds no ordinary number of 0 or more. */
+function quantityOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const quantity = Number(value);
+  return Number.isFinite(quantity) && quantity >= 0 ? quantity : null;
+}
+
 export function recordOf(row: Row): TakenCode {
   return {
     id: Number(row.id),
@@ -108,7 +115,7 @@ export function recordOf(row: Row): TakenCode {
     serial: String(row.serial),
     takenAt: String(row.takenAt),
     product: String(row.product ?? ''),
-    quantity: row.quantity === null || row.quantity === undefined ? null : Number(row.quantity),
+    quantity: quantityOf(row.quantity),
     unit: String(row.unit ?? ''),
     note: String(row.note ?? ''),
     voided: Number(row.voided) === 1,

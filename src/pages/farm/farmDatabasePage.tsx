@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { sharingDependencies } from '../../application/farm/farmSharing';
 import { describeDevice } from '../../platform/deviceDescription';
 import { usePageStack } from '../../platform/pageStack';
+import { useKeepOnHide } from '../shared/keepOnHide';
 import { usePageState } from '../shared/pageState';
 import { FormColumn } from '../shared/pushedPageBody';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
@@ -19,6 +20,7 @@ export default function FarmDatabasePage() {
       }),
   );
   usePageState(state);
+  useKeepOnHide(state);
   return (
     <PushedPageFrame title="Farm database">
       <FormColumn form>

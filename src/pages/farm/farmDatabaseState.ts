@@ -6,7 +6,14 @@ import {
   type ShareDependencies,
 } from '../../application/farm/farmJoin';
 import { maxSlots } from '../../application/farm/slotRules';
+import type { Drafts } from '../../platform/drafts';
+import { platform } from '../../platform/services';
+import type { KeepsTyped } from '../shared/keepOnHide';
 import { PageState } from '../shared/pageState';
+
+const draftKey = 'farmDatabase';
+/** The fields kept over a reload: all but the password, which is never kept in the clear. */
+const keptFields = ['address', 'user', 'deviceName', 'slots'] as const;
 
 export interface FarmDatabaseDependencies {
   share: ShareDependencies;
@@ -15,10 +22,11 @@ export interface FarmDatabaseDependencies {
   /** Leaves the page once the device is shared. */
   done: () => void;
   fetch?: typeof fetch;
+  drafts?: Drafts;
 }
 
 /** Connecting this device to its farm's database: set up a new farm there, or join it. */
-export class FarmDatabaseState extends PageState {
+export class FarmDatabaseState extends PageState implements KeepsTyped {
   address = '';
   user = '';
   password = '';
@@ -29,9 +37,20 @@ export class FarmDatabaseState extends PageState {
   busy = false;
   problem: string | null = null;
 
+  private readonly drafts: Drafts;
+
   constructor(private readonly deps: FarmDatabaseDependencies) {
     super();
     this.deviceName = deps.defaultDeviceName;
+    this.drafts = deps.drafts ?? platform.drafts;
+    const draft = this.drafts.read(draftKey);
+    for (const field of keptFields) this[field] = draft?.[field] ?? this[field];
+  }
+
+  /** The page is hidden or closed: what was typed comes back after a reload, but the password. */
+  keepTyped(): Promise<void> {
+    this.drafts.keep(draftKey, Object.fromEntries(keptFields.map((field) => [field, this[field]])));
+    return Promise.resolve();
   }
 
   set(field: 'address' | 'user' | 'password' | 'deviceName' | 'slots', value: string): void {
@@ -78,7 +97,7 @@ export class FarmDatabaseState extends PageState {
         return;
       }
       await joinFarm(this.shareDeps(), this.login(), this.deviceName.trim());
-      this.deps.done();
+      this.finished();
     });
   }
 
@@ -88,8 +107,13 @@ export class FarmDatabaseState extends PageState {
     if (this.problem) return this.redraw();
     await this.work(async () => {
       await setUpFarm(this.shareDeps(), this.login(), this.deviceName.trim(), Number(this.slots));
-      this.deps.done();
+      this.finished();
     });
+  }
+
+  private finished(): void {
+    this.drafts.forget(draftKey);
+    this.deps.done();
   }
 
   private shareDeps(): ShareDependencies {

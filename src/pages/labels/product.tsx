@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { maxShelfLifeDays } from '../../application/labels/productRules';
 import { suggestedUnits } from '../../application/records/recordRules';
 import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
+import { useKeepOnHide } from '../shared/keepOnHide';
 import { useInitState, usePageState } from '../shared/pageState';
 import { ProductState } from './productState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
@@ -15,6 +16,7 @@ export default function ProductPage({ name }: { name: string }) {
   useInitState(state);
   usePageState(state);
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
+  useKeepOnHide(state);
   return (
     <PushedPageFrame title="Product">
       <StatusBody

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { maxNoteLength, suggestedUnits, takenInWords } from '../../application/records/recordRules';
 import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
 import { labelPage, productPage } from '../shared/lazyPages';
+import { useKeepOnHide } from '../shared/keepOnHide';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
@@ -21,6 +22,7 @@ export default function RecordDetailsPage({ id }: { id: number }) {
   useInitState(state);
   usePageState(state);
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
+  useKeepOnHide(state);
   return (
     <PushedPageFrame title="Record">
       <StatusBody

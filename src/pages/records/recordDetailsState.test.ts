@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
 import { recordById } from '../../application/records/takenCodes';
+import { memoryDrafts } from '../../platform/drafts';
 import { RecordDetailsState } from './recordDetailsState';
 
 const record = `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt)
@@ -14,6 +15,43 @@ async function detailsOn(statements: string[] = [record]) {
   await state.initState();
   return { state, db, openLabel, leave: () => leave() };
 }
+
+describe('a record’s details hidden or reloaded while typed', () => {
+  async function reopened(type: Record<string, string>) {
+    const { db } = memoryDatabase(await appFileWith([record]));
+    const drafts = memoryDrafts();
+    const deps = { openLabel: vi.fn(), openProduct: vi.fn(), drafts };
+    const typing = new RecordDetailsState(3, deps, db);
+    await typing.initState();
+    for (const [field, value] of Object.entries(type)) {
+      typing.setField(field as 'product', value);
+    }
+    await typing.keepTyped();
+    const again = new RecordDetailsState(3, deps, db);
+    await again.initState();
+    return { again, db, drafts };
+  }
+
+  it('writes acceptable fields at once, and opens on them', async () => {
+    const { again, db, drafts } = await reopened({ product: 'Honey', quantity: '2,5' });
+    expect(again.fields).toMatchObject({ product: 'Honey', quantity: '2,5' });
+    expect((await recordById(db, 3))?.quantity).toBe(2.5);
+    expect(drafts.read('record.3')).toBeNull();
+  });
+
+  it('keeps a field that cannot be written yet as typed, and shows it again with its error', async () => {
+    const { again, db } = await reopened({ product: 'Honey', quantity: 'two' });
+    expect(again.fields).toMatchObject({ product: 'Honey', quantity: 'two' });
+    expect(again.errors.quantity).toContain('A number of 0 or more');
+    expect((await recordById(db, 3))?.product).toBe('');
+    // Left with the field mended, the details are written and the draft is gone.
+    again.setField('quantity', '2');
+    expect(await again.willLeave()).toBe(true);
+    const third = new RecordDetailsState(3, { openLabel: vi.fn(), openProduct: vi.fn() }, db);
+    await third.initState();
+    expect(third.fields).toMatchObject({ product: 'Honey', quantity: '2' });
+  });
+});
 
 describe('a record’s details', () => {
   it('saves what was typed before its label opens, and opens one label page for a double tap', async () => {

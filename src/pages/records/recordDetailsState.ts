@@ -3,6 +3,8 @@ import { DatabaseHelper } from '../../application/databaseHelper';
 import { productByName, productNames } from '../../application/labels/products';
 import {
   checkDetails,
+  quantityText,
+  typedSeparator,
   type DetailsErrors,
   type DetailsInput,
 } from '../../application/records/recordRules';
@@ -12,21 +14,30 @@ import {
   setVoided,
   type TakenCode,
 } from '../../application/records/takenCodes';
+import { platform, type DecimalSeparator } from '../../platform/services';
+import type { Drafts } from '../../platform/drafts';
+import type { KeepsTyped } from '../shared/keepOnHide';
 import { PageState } from '../shared/pageState';
+import { changedEntries } from '../shared/userChanges';
 
 export interface RecordDetailsDependencies {
   /** Push the label page of this record; complete once it has left. */
   openLabel: (id: number) => Promise<void>;
   /** Push the page of a product kept for labels, by name; complete once it has left. */
   openProduct: (name: string) => Promise<void>;
+  /** Where the fields as typed are kept over a reload; the platform's by default. */
+  drafts?: Drafts;
+  separator?: DecimalSeparator;
 }
+
+const detailFields = ['product', 'quantity', 'unit', 'note'] as const;
 
 /**
  * One record's details: product, quantity, unit and note can change, and the record can be
  * voided or used again; its code, day, serial and time taken never change. The details are
  * written when the page is left, and only when every field is acceptable.
  */
-export class RecordDetailsState extends PageState {
+export class RecordDetailsState extends PageState implements KeepsTyped {
   appState: AppState = AppState.loading;
   record: TakenCode | null = null;
   fields: DetailsInput = { product: '', quantity: '', unit: '', note: '' };
@@ -35,6 +46,10 @@ export class RecordDetailsState extends PageState {
   /** Why the product cannot be opened yet, shown at its field. */
   productHint: string | null = null;
   private warned = false;
+  /** The fields as last written (or as loaded), so a page hidden unchanged writes nothing. */
+  private written: DetailsInput = { ...this.fields };
+  private readonly drafts: Drafts;
+  private readonly separator: DecimalSeparator;
   /** One page opened from here at a time: a second tap while it opens opens no second one. */
   private opening = false;
 
@@ -44,6 +59,12 @@ export class RecordDetailsState extends PageState {
     private readonly db: DatabaseHelper = DatabaseHelper.shared,
   ) {
     super();
+    this.drafts = deps.drafts ?? platform.drafts;
+    this.separator = deps.separator ?? platform.decimalSeparator;
+  }
+
+  private get draftKey(): string {
+    return `record.${this.id}`;
   }
 
   async initState(): Promise<void> {
@@ -57,16 +78,60 @@ export class RecordDetailsState extends PageState {
       if (record) {
         this.fields = {
           product: record.product,
-          quantity: record.quantity === null ? '' : String(record.quantity),
+          quantity: quantityText(record.quantity, this.separator.comma()),
           unit: record.unit,
           note: record.note,
         };
+        this.written = this.fields;
+        this.takeDraft();
       }
       this.appState = record ? AppState.loaded : AppState.notLoaded;
     } catch {
       this.appState = AppState.notLoaded;
     }
     this.redraw();
+  }
+
+  /** What was typed before a reload comes back as typed, with what is wrong with it. */
+  private takeDraft(): void {
+    const draft = this.drafts.read(this.draftKey);
+    if (!draft) return;
+    for (const field of detailFields) {
+      const typed = draft[field];
+      if (typed !== undefined) this.fields = { ...this.fields, [field]: typed };
+    }
+    this.errors = checkDetails(this.fields).errors ?? {};
+  }
+
+  /**
+   * The page is hidden or closed: the fields are kept as typed, and written when they are
+   * acceptable and changed, so a reload loses nothing.
+   */
+  async keepTyped(): Promise<void> {
+    if (this.appState !== AppState.loaded || !this.record) return;
+    if (Object.keys(changedEntries(this.fields, this.written)).length === 0) {
+      this.drafts.forget(this.draftKey);
+      return;
+    }
+    this.drafts.keep(this.draftKey, { ...this.fields });
+    const checked = checkDetails(this.fields);
+    if (!checked.details) return;
+    const fields = this.fields;
+    // Once written, the record holds them; the draft stays only for fields typed since.
+    await saveDetails(this.db, this.record.id, checked.details).then(
+      () => {
+        this.rememberSeparator(fields.quantity);
+        this.written = fields;
+        if (this.fields === fields) this.drafts.forget(this.draftKey);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Quantities are shown again with the decimal separator the user last wrote. */
+  private rememberSeparator(quantity: string): void {
+    const comma = typedSeparator(quantity);
+    if (comma !== null) this.separator.remember(comma);
   }
 
   setField(name: keyof DetailsInput, value: string): void {
@@ -95,7 +160,11 @@ export class RecordDetailsState extends PageState {
       this.redraw();
       return false;
     }
+    const fields = this.fields;
     await saveDetails(this.db, this.record.id, checked.details);
+    this.rememberSeparator(fields.quantity);
+    this.written = fields;
+    this.drafts.forget(this.draftKey);
     return true;
   }
 
@@ -146,7 +215,10 @@ export class RecordDetailsState extends PageState {
   async willLeave(): Promise<boolean> {
     if (this.appState !== AppState.loaded || !this.record) return true;
     // Told once; a second back with the fields still wrong leaves, writing nothing.
-    if (this.warned && checkDetails(this.fields).errors) return true;
+    if (this.warned && checkDetails(this.fields).errors) {
+      this.drafts.forget(this.draftKey);
+      return true;
+    }
     if (await this.saveNow()) return true;
     this.warned = true;
     return false;

@@ -14,11 +14,12 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useRef, useState, type MouseEvent } from 'react';
-import { takenDay, takenTime } from '../../application/records/recordRules';
+import { quantityText, takenDay, takenTime } from '../../application/records/recordRules';
 import type { SpreadsheetKind } from '../../application/records/spreadsheetRules';
 import type { TakenCode } from '../../application/records/takenCodes';
 import { usePhoneScreen, useWideScreen } from '../../platform/screenSize';
 import { usePageStack } from '../../platform/pageStack';
+import { platform } from '../../platform/services';
 import { StatusBody } from '../shared/statusBody';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
@@ -292,7 +293,9 @@ function RecordRow({
   onOpen: () => void;
 }) {
   const wide = useWideScreen();
-  const amount = [record.quantity ?? '', record.unit].filter((part) => part !== '').join(' ');
+  const amount = [quantityText(record.quantity, platform.decimalSeparator.comma()), record.unit]
+    .filter((part) => part !== '')
+    .join(' ');
   const day = takenDay(record.takenAt);
   // The day a code belongs to is in the code; it is said only when it is not the day of the take.
   const forDay = record.batchDate !== day ? `for ${record.batchDate}` : '';

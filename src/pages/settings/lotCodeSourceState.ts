@@ -49,4 +49,13 @@ export class LotCodeSourceState extends PageState implements SettingsSection {
   saved(written: Record<string, string>): void {
     this.stored = { ...this.stored, ...written };
   }
+
+  typed(): Record<SourceField, string> {
+    return { sourceName: this.sourceName, sourceAddress: this.sourceAddress };
+  }
+
+  retype(draft: Partial<Record<string, string>>): void {
+    this.sourceName = draft.sourceName ?? this.sourceName;
+    this.sourceAddress = draft.sourceAddress ?? this.sourceAddress;
+  }
 }

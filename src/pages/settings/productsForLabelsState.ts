@@ -50,6 +50,14 @@ export class ProductsForLabelsState extends PageState implements SettingsSection
     this.storedResolver = written.gs1Resolver ?? this.storedResolver;
   }
 
+  typed(): { gs1Resolver: string } {
+    return { gs1Resolver: this.gs1Resolver };
+  }
+
+  retype(draft: Partial<Record<string, string>>): void {
+    this.gs1Resolver = draft.gs1Resolver ?? this.gs1Resolver;
+  }
+
   /** Opens a product's page, or a new product's for an empty name, and shows the list again after. */
   async openProduct(name: string): Promise<void> {
     await this.pushProduct(name);
