@@ -7,3 +7,4 @@ export * from './lotTrace';
 export * from './recall';
 export * from './traceSheetRules';
 export * from './traceWorkbook';
+export * from './gs1ElementStrings';
