@@ -24,7 +24,7 @@ let schedule: FarmSyncSchedule | null = null;
 /** The app's sync schedule; started once the first code is on show. */
 export function farmSync(): FarmSyncSchedule {
   schedule ??= new FarmSyncSchedule(
-    () => syncOnce({ ...sharingDependencies(), quiet: noTakeOnItsWay }),
+    (signal) => syncOnce({ ...sharingDependencies(), quiet: noTakeOnItsWay, signal }),
     { after, every },
   );
   return schedule;

@@ -38,6 +38,28 @@ function fakeTiming() {
 }
 
 describe('the sync schedule', () => {
+  it('gives up the sync under way when stopped, and the next start syncs again', async () => {
+    const fake = fakeTiming();
+    const signals: AbortSignal[] = [];
+    const schedule = new FarmSyncSchedule(
+      (signal) =>
+        new Promise<void>((resolve, reject) => {
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(new Error('stopped')));
+        }),
+      fake.timing,
+      fake.now,
+    );
+    schedule.start();
+    expect(signals[0]?.aborted).toBe(false);
+    schedule.stop();
+    expect(signals[0]?.aborted).toBe(true);
+    await fake.advance(0);
+    schedule.start();
+    expect(signals).toHaveLength(2);
+    expect(signals[1]?.aborted).toBe(false);
+  });
+
   it('syncs at start, after a take, every minute, one at a time', async () => {
     const fake = fakeTiming();
     let runs = 0;

@@ -25,6 +25,8 @@ export class FarmSyncSchedule {
   private retryAt = 0;
   private cancels: Cancel[] = [];
   private afterTakeDue = false;
+  /** Ends the requests of the sync under way: stop() gives it up at once. */
+  private current: AbortController | null = null;
   private readonly changes = new Emitter();
   private readonly arrivals = new Emitter();
   /** Tells after every sync, whatever came of it. */
@@ -33,7 +35,7 @@ export class FarmSyncSchedule {
   readonly subscribeToArrivals = this.arrivals.subscribe;
 
   constructor(
-    private readonly sync: () => Promise<{ pulled: number } | void>,
+    private readonly sync: (signal: AbortSignal) => Promise<{ pulled: number } | void>,
     private readonly timing: ScheduleTiming,
     private readonly nowMs: () => number = () => Date.now(),
   ) {}
@@ -48,6 +50,7 @@ export class FarmSyncSchedule {
   stop(): void {
     for (const cancel of this.cancels.splice(0)) cancel();
     this.afterTakeDue = false;
+    this.current?.abort();
   }
 
   /** A code was taken: send it soon, with any taken meanwhile. Nothing before the start. */
@@ -85,7 +88,9 @@ export class FarmSyncSchedule {
       return;
     }
     this.running = true;
-    void this.sync()
+    const controller = new AbortController();
+    this.current = controller;
+    void this.sync(controller.signal)
       .then(
         (result) => {
           this.failures = 0;
@@ -101,6 +106,7 @@ export class FarmSyncSchedule {
       )
       .finally(() => {
         this.running = false;
+        if (this.current === controller) this.current = null;
         this.changes.emit();
         if (this.again) {
           this.again = false;
