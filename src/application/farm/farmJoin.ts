@@ -10,6 +10,7 @@ import {
   lastDayTakenBy,
   readFarmLink,
   readFarmView,
+  queueUnsentRecords,
   removeFarmLink,
   saveFarmLink,
   thisDeviceId,
@@ -53,11 +54,15 @@ async function link(
   login: FarmLogin,
   deviceName: string,
   farm: FarmDatabase,
+  farmId: string | null,
 ): Promise<string> {
   const deviceId = await thisDeviceId(deps.helper);
   const life = deps.newLife?.() ?? crypto.randomUUID();
   await deps.keepPassword(login.password);
-  await saveFarmLink(deps.helper, { url: farm.url, user: login.user, deviceName, life });
+  const before = await readFarmLink(await deps.helper.database);
+  await saveFarmLink(deps.helper, { url: farm.url, user: login.user, deviceName, life, farmId });
+  // Sharing again: the codes taken meanwhile go to the farm, as this device's, in no slot.
+  if (before !== null) await queueUnsentRecords(deps.helper);
   await farm.putLocal(markerName(deviceId), { life });
   const named = { _id: `device:${deviceId}`, type: 'device', device: deviceId, name: deviceName };
   await farm.create(named);
@@ -78,16 +83,19 @@ export async function setUpFarm(
   }
   const farm = new FarmDatabase(login, deps.fetch);
   const deviceId = await thisDeviceId(deps.helper);
+  // The farm's id, which every device keeps: a farm set up again over it is another farm.
+  const farmId = deps.newLife?.() ?? crypto.randomUUID();
   const made = await farm.create({
     _id: firstSetId,
     type: 'slotset',
     epoch: 1,
     count,
     slots: { [deviceId]: 1 },
+    farm: farmId,
   });
   // Another device set the farm up a moment before: join it instead.
   if (!made) return joinFarm(deps, login, deviceName);
-  await link(deps, login, deviceName, farm);
+  await link(deps, login, deviceName, farm, farmId);
   await shareOwnSettings(await deps.helper.database, deps.now().getTime());
   await syncAndForget(deps);
 }
@@ -103,7 +111,9 @@ export async function joinFarm(
   deviceName: string,
 ): Promise<void> {
   const farm = new FarmDatabase(login, deps.fetch);
-  const deviceId = await link(deps, login, deviceName, farm);
+  const first = await farm.get(firstSetId);
+  const farmId = typeof first?.farm === 'string' ? first.farm : null;
+  const deviceId = await link(deps, login, deviceName, farm, farmId);
   await pullChanges(deps.helper, farm);
   const db = await deps.helper.database;
   let view = await readFarmView(db);

@@ -45,3 +45,14 @@ export function outboxRecordEdit(deviceId: string, id: number): Sql {
                    json_object('type', 'edit', 'device', ${deviceId}, ${recordFields}) AS body
               FROM takencode t WHERE t.id = ${id} AND ${whileShared})`;
 }
+
+/**
+ * The documents of the records this device holds that no document carries yet, outside any slot:
+ * the codes taken while it was not shared, sent when it shares again.
+ */
+export const outboxUnsentRecords = sql`INSERT OR IGNORE INTO farmoutbox (docId, rev, body)
+    SELECT docId, ${revisionOf(sqlText('docId'))}, body
+      FROM (SELECT 'code:' || t.uid AS docId, ${codeDocument(sqlText('NULL'))} AS body
+              FROM takencode t
+             WHERE NOT EXISTS (SELECT 1 FROM farmdoc d WHERE d.docId = 'code:' || t.uid)
+             ORDER BY t.id)`;

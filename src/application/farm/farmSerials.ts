@@ -12,12 +12,22 @@ import {
 } from './farmStore';
 import { FarmSlotRefusedError } from './farmSlotRefusedError';
 import { DayFullError, maxRecordSerial } from '../serialLimits';
-import { awaitedDevices, nextSerialIn, slotIn, slotRule, type SlotRefusal } from './slotRules';
+import {
+  awaitedDevices,
+  nextSerialIn,
+  slotIn,
+  slotRule,
+  slotShared,
+  type SlotRefusal,
+  type SlotRule,
+} from './slotRules';
 
 interface FarmSharing {
   deviceId: string;
   view: FarmView;
   stoppedAfter: string | null;
+  split: string | null;
+  splitEpoch: number | null;
 }
 
 // What each open file says of sharing, read once and again only after a change of it, so an
@@ -46,12 +56,45 @@ function sharing(helper: DatabaseHelper, db: Connection): Promise<FarmSharing | 
         deviceId: await thisDeviceId(helper),
         view: await readFarmView(db),
         stoppedAfter: link.stoppedAfter,
+        split: link.split,
+        splitEpoch: link.splitEpoch,
       };
     })();
     known.catch(() => sharingOf.delete(db));
     sharingOf.set(db, known);
   }
   return known;
+}
+
+const splitWords =
+  'Another device of the farm holds this device’s slot, so the two could take the same serials. This device takes no shared code until the farm gives its devices distinct slots through a new number of slots.';
+
+/**
+ * The rule of a day, where no split of the farm stands in its way: a split seen stops every
+ * shared take until a set of slots newer than the split is in force for the day, and another
+ * device in this device's slot of the set in force (or of the next) stops it too.
+ */
+function ruleOf(shared: FarmSharing, day: string): SlotRule | { take: false; split: string } {
+  const rule = slotRule(shared.view, shared.deviceId, day);
+  if (!rule.take) return rule;
+  if (shared.split !== null && rule.epoch <= (shared.splitEpoch ?? Infinity)) {
+    return { take: false, split: shared.split };
+  }
+  const sets = shared.view.sets.filter((s) => s.epoch === rule.epoch || s.epoch === rule.epoch + 1);
+  if (sets.some((set) => slotShared(shared.view, set, shared.deviceId))) {
+    return { take: false, split: splitWords };
+  }
+  return rule;
+}
+
+function refused(
+  rule: { take: false } & ({ reason: SlotRefusal } | { split: string }),
+  day: string,
+  view: FarmView,
+): FarmSlotRefusedError {
+  return 'split' in rule
+    ? new FarmSlotRefusedError('split', rule.split)
+    : refusal(rule.reason, day, view);
 }
 
 function refusal(reason: SlotRefusal, day: string, view: FarmView): FarmSlotRefusedError {
@@ -110,8 +153,8 @@ async function nextOnOffer(
     const serial = nextSerialIn({ modulus: 1, residue: 0 }, BigInt(counter), await highest());
     return { serial: serial.toString(), slot: null };
   }
-  const rule = slotRule(shared.view, shared.deviceId, day);
-  if (!rule.take) throw refusal(rule.reason, day, shared.view);
+  const rule = ruleOf(shared, day);
+  if (!rule.take) throw refused(rule, day, shared.view);
   const serial = nextSerialIn(rule.serials, BigInt(counter), await highest());
   const set = shared.view.sets.find((s) => s.epoch === rule.epoch);
   const slot = set ? slotIn(shared.view, set, shared.deviceId) : null;
@@ -123,6 +166,6 @@ export async function checkMayTake(helper: DatabaseHelper, day: string): Promise
   const db = await helper.database;
   const shared = await sharing(helper, db);
   if (!shared || (shared.stoppedAfter !== null && day > shared.stoppedAfter)) return;
-  const rule = slotRule(shared.view, shared.deviceId, day);
-  if (!rule.take) throw refusal(rule.reason, day, shared.view);
+  const rule = ruleOf(shared, day);
+  if (!rule.take) throw refused(rule, day, shared.view);
 }

@@ -10,6 +10,9 @@ import { lastSyncs } from './deviceLastSync';
 import type { FarmDocument } from './farmDatabase';
 import { applyFarmSettings } from './farmSettings';
 import { farmGate } from './farmDocuments';
+import { outboxUnsentRecords } from './farmOutbox';
+import { run } from '../storage/sql';
+import { keepSplit, splitShown } from './farmSplit';
 import type { FarmSlots, SlotClaim, SlotConfirmation, SlotSet } from './slotRules';
 
 export interface FarmLink {
@@ -24,6 +27,12 @@ export interface FarmLink {
   problemSince: string | null;
   /** The last day this device took codes as one of the farm, once sharing was stopped. */
   stoppedAfter: string | null;
+  /** The farm's id, from its first document; null for a farm set up before farms had one. */
+  farmId: string | null;
+  /** What split the farm, in words, once seen: this device then takes no shared code. */
+  split: string | null;
+  /** The newest set of slots when the split was seen: a later one in force mends it. */
+  splitEpoch: number | null;
 }
 
 export interface FarmDevice {
@@ -40,11 +49,8 @@ const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null
 
 export async function readFarmLink(db: Connection): Promise<FarmLink | null> {
   if (!(await hasTable(db, 'farmlink'))) return null;
-  const [row] = rowsOf(
-    await db.execute(
-      'SELECT url, user, deviceName, life, checkpoint, lastSync, lastProblem, problemSince, stoppedAfter FROM farmlink WHERE id = 1',
-    ),
-  );
+  // Every column: a file not yet through its latest step lacks the newest ones.
+  const [row] = rowsOf(await db.execute('SELECT * FROM farmlink WHERE id = 1'));
   if (!row) return null;
   return {
     url: String(row.url),
@@ -56,6 +62,9 @@ export async function readFarmLink(db: Connection): Promise<FarmLink | null> {
     lastProblem: textOrNull(row.lastProblem),
     problemSince: textOrNull(row.problemSince),
     stoppedAfter: textOrNull(row.stoppedAfter),
+    farmId: textOrNull(row.farmId),
+    split: textOrNull(row.split),
+    splitEpoch: typeof row.splitEpoch === 'number' ? row.splitEpoch : null,
   };
 }
 
@@ -67,13 +76,13 @@ export async function thisDeviceId(helper: DatabaseHelper): Promise<string> {
 
 export async function saveFarmLink(
   helper: DatabaseHelper,
-  link: Pick<FarmLink, 'url' | 'user' | 'deviceName' | 'life'>,
+  link: Pick<FarmLink, 'url' | 'user' | 'deviceName' | 'life' | 'farmId'>,
 ): Promise<void> {
   const db = await helper.database;
   await inTransaction(db, () =>
     db.execute(
-      'INSERT OR REPLACE INTO farmlink (id, url, user, deviceName, life) VALUES (1, ?, ?, ?, ?)',
-      [link.url, link.user, link.deviceName, link.life],
+      'INSERT OR REPLACE INTO farmlink (id, url, user, deviceName, life, farmId) VALUES (1, ?, ?, ?, ?, ?)',
+      [link.url, link.user, link.deviceName, link.life, link.farmId],
     ),
   );
 }
@@ -96,6 +105,12 @@ function linkUpdate(change: Partial<Omit<FarmLink, 'url' | 'user'>>): BatchState
     sql: `UPDATE farmlink SET ${entries.map(([column]) => `${column} = ?`).join(', ')}`,
     args: entries.map(([, value]) => (value === undefined ? null : value)),
   };
+}
+
+/** Queues a document for every record no document carries yet, outside any slot. */
+export async function queueUnsentRecords(helper: DatabaseHelper): Promise<void> {
+  const db = await helper.database;
+  await inTransaction(db, () => run(db, outboxUnsentRecords));
 }
 
 /** Ends sharing: the link goes, and the device keeps its codes, records and documents. */
@@ -221,6 +236,7 @@ export async function applyPulled(
   const db = await helper.database;
   // Nothing the gate refuses is applied: it is kept aside, with its reason, and counted.
   const { kept, refused } = gated(docs);
+  const split = await splitShown(db, kept, (await readFarmLink(db))?.farmId ?? null);
   const rows = kept.map((doc) => {
     const { _id, _rev, ...body } = doc;
     const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
@@ -260,6 +276,7 @@ export async function applyPulled(
       args: [JSON.stringify(refused)],
     },
   ];
+  if (split !== null) statements.push(keepSplit(split));
   const fold = foldRecords(touched);
   const moveCheckpoint = { sql: 'UPDATE farmlink SET checkpoint = ?', args: [checkpoint] };
   const settingsIn = kept.filter((doc) => doc.type === 'setting' || doc.type === 'product');
@@ -356,7 +373,10 @@ export async function readFarmView(db: Connection): Promise<FarmView> {
       devices.push({ device: String(body.device), name: String(body.name) });
     }
   }
-  return { sets, claims, confirmations, retired, devices };
+  // A claim past its set's number of slots would share a class of serials with a slot given.
+  const fits = (claim: SlotClaim) =>
+    sets.some((set) => set.epoch === claim.epoch && claim.slot <= set.count);
+  return { sets, claims: claims.filter(fits), confirmations, retired, devices };
 }
 
 /** A farm document this device made online (a claim, a confirmation), kept as the server has it. */
@@ -400,17 +420,22 @@ export async function lastDayTakenBy(db: Connection, device: string): Promise<st
  * its own, come back in a pull, have nothing to apply.
  */
 export async function holdsAll(db: Connection, docs: readonly FarmDocument[]): Promise<boolean> {
-  const ids = [
-    ...new Set(
-      docs.map((doc) => doc._id).filter((id) => typeof id !== 'string' || !id.startsWith('_')),
-    ),
+  // A document with a conflict beside it, or at another revision, is news: it may show a split.
+  if (docs.some((doc) => Array.isArray(doc._conflicts) && doc._conflicts.length > 0)) return false;
+  const pairs = [
+    ...new Map(
+      docs
+        .filter((doc) => typeof doc._id !== 'string' || !doc._id.startsWith('_'))
+        .map((doc) => [`${String(doc._id)} ${String(doc._rev)}`, [doc._id, doc._rev]]),
+    ).values(),
   ];
   const held = await db.execute(
-    `SELECT count(*) FROM (SELECT value FROM json_each(?)
-      WHERE value IN (SELECT docId FROM farmdoc) OR value IN (SELECT docId FROM farmoutbox))`,
-    [JSON.stringify(ids)],
+    `SELECT count(*) FROM json_each(?) AS pair
+      WHERE EXISTS (SELECT 1 FROM farmdoc WHERE docId = pair.value ->> 0 AND rev = pair.value ->> 1)
+         OR EXISTS (SELECT 1 FROM farmoutbox WHERE docId = pair.value ->> 0 AND rev = pair.value ->> 1)`,
+    [JSON.stringify(pairs)],
   );
-  return Number(held.rows[0]?.[0]) === ids.length;
+  return Number(held.rows[0]?.[0]) === pairs.length;
 }
 
 /** Whether this device holds a farm document, sent or still to send. */

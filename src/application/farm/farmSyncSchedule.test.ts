@@ -43,7 +43,7 @@ describe('the sync schedule', () => {
     const signals: AbortSignal[] = [];
     const schedule = new FarmSyncSchedule(
       (signal) =>
-        new Promise<void>((resolve, reject) => {
+        new Promise<void>((_resolve, reject) => {
           signals.push(signal);
           signal.addEventListener('abort', () => reject(new Error('stopped')));
         }),

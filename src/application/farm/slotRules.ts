@@ -59,7 +59,9 @@ export type SlotRefusal =
   /** The set in force on the day has no slot for the device. */
   | 'noSlot'
   /** A change of N is under way and no serial is right under both the old set and the new. */
-  | 'changing';
+  | 'changing'
+  /** Another device may hold the device's slot: the farm has split. */
+  | 'split';
 
 export const maxSlots = 9;
 
@@ -118,6 +120,19 @@ export function effectiveDay(farm: FarmSlots, epoch: number): DayText | null {
   const last = maxDay(confirmationDays(farm, epoch));
   if (before === null || last === null) return null;
   return dayAfter(before > last ? before : last);
+}
+
+/** Whether another device holds the slot a device holds in a set, given or claimed. */
+export function slotShared(farm: FarmSlots, set: SlotSet, device: string): boolean {
+  const slot = slotIn(farm, set, device);
+  if (slot === null) return false;
+  const given = Object.entries(set.slots).some(
+    ([other, held]) => other !== device && held === slot,
+  );
+  const claimed = farm.claims.some(
+    (c) => c.epoch === set.epoch && c.device !== device && c.slot === slot,
+  );
+  return given || claimed;
 }
 
 /** The slot a device holds in a set: given by the set, or claimed when it joined. */

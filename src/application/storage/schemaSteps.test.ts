@@ -132,6 +132,16 @@ describe('schema steps', () => {
     expect(createHash('sha256').update(trace.statements.join('\n;\n')).digest('hex')).toBe(
       '2e8b30dcdff30a5c9a7e75efc14a287a6102ac96632dd995d5fce75481a3ccc7',
     );
+    expect(schemaSteps.slice(5).map(({ name, statements }) => ({ name, statements }))).toEqual([
+      {
+        name: 'farmIdentity',
+        statements: [
+          'ALTER TABLE farmlink ADD COLUMN farmId TEXT',
+          'ALTER TABLE farmlink ADD COLUMN split TEXT',
+          'ALTER TABLE farmlink ADD COLUMN splitEpoch INTEGER',
+        ],
+      },
+    ]);
   });
 
   it.each(schemaSteps.map((_, index) => index))(

@@ -79,6 +79,11 @@ const farmRefusedTable = `CREATE TABLE farmrefused (
   reason TEXT NOT NULL,
   body TEXT NOT NULL
 )`;
+const farmIdentityColumns = [
+  'ALTER TABLE farmlink ADD COLUMN farmId TEXT',
+  'ALTER TABLE farmlink ADD COLUMN split TEXT',
+  'ALTER TABLE farmlink ADD COLUMN splitEpoch INTEGER',
+];
 const digits = (count: number, set = '0-9') => `[${set}]`.repeat(count);
 const unusableStamp = `stamp IS NOT NULL AND NOT (stamp GLOB '${digits(15)}-${digits(6)}-${digits(16, '0-9a-f')}'
     AND substr(stamp, 1, 15) < '253402300799999')`;
@@ -175,6 +180,20 @@ export const schemaSteps: readonly SchemaStep[] = [
     objects: [
       ...traceObjects,
       { type: 'index', name: 'takencode_code', table: 'takencode', sql: takencodeCodeIndex },
+    ],
+  },
+  {
+    // The farm's id, from its first document, and a split once seen: two devices that may have
+    // taken the same serials, in words, and the newest set of slots when it was seen.
+    name: 'farmIdentity',
+    statements: farmIdentityColumns,
+    objects: [
+      {
+        type: 'table',
+        name: 'farmlink',
+        table: 'farmlink',
+        sql: `${farmLinkTable.slice(0, farmLinkTable.lastIndexOf(')'))}, farmId TEXT, split TEXT, splitEpoch INTEGER)`,
+      },
     ],
   },
 ];

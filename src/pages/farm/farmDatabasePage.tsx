@@ -68,6 +68,11 @@ export default function FarmDatabasePage() {
               This farm database is empty. Choose its number of slots, one or two more than the
               devices the farm has, so that a new device can join at once.
             </Typography>
+            <Typography>
+              If devices of this farm already share codes, let each of them connect and sync first:
+              they send the farm back to an emptied database. Setting up a new farm over them would
+              hand out their codes again.
+            </Typography>
             <TextField
               label="Number of slots"
               value={state.slots}

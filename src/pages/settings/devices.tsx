@@ -127,6 +127,8 @@ export function Devices() {
         <Typography variant="body2">{state.pending} changes still to send.</Typography>
       )}
       {state.problem !== null && <Alert severity="error">{state.problem}</Alert>}
+      {state.link?.split && <Alert severity="error">{state.link.split}</Alert>}
+      {state.takenTwice !== null && <Alert severity="warning">{state.takenTwice}</Alert>}
       {state.refusedLine !== null && <Alert severity="warning">{state.refusedLine}</Alert>}
       <ConfirmDialog
         question={state.question}

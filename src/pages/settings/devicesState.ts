@@ -26,6 +26,7 @@ import {
   slotCountRefusal,
   slotIn,
 } from '../../application/farm/slotRules';
+import { codesTakenTwice, takenTwiceText } from '../../application/farm/farmSplit';
 import type { Question } from '../shared/confirmDialog';
 import { PageState } from '../shared/pageState';
 
@@ -67,6 +68,8 @@ export class DevicesState extends PageState {
   pending = 0;
   /** The farm documents this device keeps aside, unused, and the first reasons. */
   refused: { count: number; reasons: string[] } = { count: 0, reasons: [] };
+  /** The codes two of the farm's devices took, in words; null when none did. */
+  takenTwice: string | null = null;
   problem: string | null = null;
   busy = false;
   /** When each of the farm's other devices last synced, as this device knows (ms). */
@@ -98,6 +101,7 @@ export class DevicesState extends PageState {
       this.deviceId = await thisDeviceId(this.deps.helper);
       this.pending = await outboxCount(db);
       this.refused = await refusedDocuments(db);
+      this.takenTwice = takenTwiceText(await codesTakenTwice(db));
       this.lastSyncs = await lastSyncsKnown(db);
       // A refusal shown stays true to the farm as a sync finds it: gone once it no longer holds.
       if (this.slotProblem !== null) {

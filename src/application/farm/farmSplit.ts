@@ -1,0 +1,93 @@
+// How a device sees that its farm has split: the farm's database holds two versions of a set of
+// slots or of a claim (a database wiped, or restored from an older copy, and set up or joined
+// again meanwhile), or its first document now names another farm. Two devices may then hold one
+// slot and take the same serials, so from the moment it is seen the device takes no shared code
+// until a later set of slots, in force, gives its devices distinct slots; meanwhile it names the
+// codes two devices took, so the farm can relabel them.
+import { rowsOf, type BatchStatement, type Connection } from '../storage/connection';
+import { hasTable } from '../storage/transactions';
+import type { FarmDocument } from './farmDatabase';
+
+const slotKinds = new Set(['slotset', 'claim']);
+
+function called(doc: FarmDocument): string {
+  if (doc._id === 'slotset:1') return 'the farm’s first set of slots';
+  return doc.type === 'claim'
+    ? `the claim of slot ${doc._id.split(':')[2] ?? ''}`
+    : 'a set of slots';
+}
+
+const stops =
+  'Two devices may hold the same slot, so this device takes no shared code until the farm gives its devices distinct slots through a new number of slots.';
+
+/**
+ * The split a page of documents from the farm shows, in words, or null: a set of slots or a claim
+ * with a conflicting version beside it, or another version than the one this device holds, or a
+ * first set of another farm.
+ */
+export async function splitShown(
+  db: Connection,
+  docs: readonly FarmDocument[],
+  farmId: string | null,
+): Promise<string | null> {
+  const slotDocs = docs.filter(
+    (doc) => typeof doc._id === 'string' && typeof doc.type === 'string' && slotKinds.has(doc.type),
+  );
+  if (slotDocs.length === 0) return null;
+  const held = new Map(
+    rowsOf(
+      await db.execute(
+        'SELECT docId, rev FROM farmdoc WHERE docId IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(slotDocs.map((doc) => doc._id))],
+      ),
+    ).map((row) => [String(row.docId), String(row.rev)]),
+  );
+  for (const doc of slotDocs) {
+    const conflicts = doc._conflicts;
+    if (Array.isArray(conflicts) && conflicts.length > 0) {
+      return `The farm database holds two versions of ${called(doc)}. ${stops}`;
+    }
+    const rev = held.get(doc._id);
+    if (rev !== undefined && rev !== doc._rev) {
+      return `The farm database holds another version of ${called(doc)} than this device. ${stops}`;
+    }
+    if (doc._id === 'slotset:1' && farmId !== null && doc.farm !== farmId) {
+      return `The farm database now holds another farm: it was set up again. ${stops}`;
+    }
+  }
+  return null;
+}
+
+/** Keeps the first split seen, with the newest set of slots known then; in the pull's write. */
+export function keepSplit(words: string): BatchStatement {
+  return {
+    sql: `UPDATE farmlink SET split = ?,
+            splitEpoch = (SELECT max(json_extract(body, '$.epoch')) FROM farmdoc WHERE kind = 'slotset')
+          WHERE split IS NULL`,
+    args: [words],
+  };
+}
+
+export interface CodeTakenTwice {
+  batchDate: string;
+  code: string;
+}
+
+/** The codes of a day that more than one device took, as this device knows them. */
+export async function codesTakenTwice(db: Connection): Promise<CodeTakenTwice[]> {
+  if (!(await hasTable(db, 'takencode'))) return [];
+  return rowsOf(
+    await db.execute(
+      `SELECT batchDate, code FROM takencode GROUP BY batchDate, code
+        HAVING count(DISTINCT coalesce(device, '')) > 1 ORDER BY batchDate, code`,
+    ),
+  ).map((row) => ({ batchDate: String(row.batchDate), code: String(row.code) }));
+}
+
+/** The codes two devices took, in words, or null when there are none. */
+export function takenTwiceText(codes: readonly CodeTakenTwice[], shown = 20): string | null {
+  if (codes.length === 0) return null;
+  const listed = codes.slice(0, shown).map((c) => `${c.code} (${c.batchDate})`);
+  const more = codes.length > shown ? ` and ${codes.length - shown} more` : '';
+  return `Codes two devices took: ${listed.join(', ')}${more}. Relabel them so that each code is on one lot.`;
+}

@@ -1,0 +1,177 @@
+// A farm split by a server mishap: a database wiped and set up again by a new device, one restored
+// from an older copy, a hand-written claim of a slot held, a device sharing again after a day
+// apart. Once a device sees it, it takes no shared code and says why; the codes two devices took
+// are named; every record reaches the farm; and the devices' own backups are still accepted.
+import { describe, expect, it } from 'vitest';
+import { adminOf, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
+import {
+  changeSlotCount,
+  connectToFarm,
+  joinFarm,
+  retireDevice,
+  setUpFarm,
+  stopSharing,
+} from '../src/application/farm/farmJoin';
+import { readFarmLink } from '../src/application/farm/farmStore';
+import { codesTakenTwice } from '../src/application/farm/farmSplit';
+import { syncOnce } from '../src/application/farm/farmSync';
+import { farmServerForTests, newFarmName } from './farmServer';
+import { depsOf, deviceIdOf, farmDevices, records, type Device } from './farmDevices';
+
+const server = farmServerForTests();
+const { devicesOf, loginOf, share } = farmDevices(server);
+
+async function takes(device: Device, count: number) {
+  const codes: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await device.home.state.getThisCode();
+    codes.push(device.home.state.lastTaken!.code);
+  }
+  return codes;
+}
+
+/** The device takes nothing, says why in words, and its own backup is still one it takes. */
+async function refusesShared(device: Device) {
+  const before = (await records(device)).length;
+  await device.home.state.refresh();
+  await device.home.state.getThisCode();
+  expect(await records(device)).toHaveLength(before);
+  expect(String(device.home.state.lastError)).toMatch(/distinct slots/);
+  const own = await device.home.db.exportDatabase();
+  await device.home.db.restoreDatabase(own, new Date(device.home.clock.time));
+}
+
+async function splitOf(device: Device) {
+  return (await readFarmLink(await device.home.db.database))?.split ?? null;
+}
+
+describe('a split farm', () => {
+  it('wiped and set up again by a new device: both sides stop and name the codes taken twice', async () => {
+    const farm = newFarmName();
+    const [a, b, c] = await devicesOf(farm, ['a', 'b', 'c']);
+    await share(farm, [a!, b!], 4);
+    const aCodes = await takes(a!, 3);
+    await wipeFarm(server.adminUrl, farm);
+    // A new device finds the database empty and sets a farm up in slot 1, which a holds.
+    const { address, headers } = adminOf(server.adminUrl);
+    await fetch(`${address}/_users/org.couchdb.user:${c!.user}`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({
+        name: c!.user,
+        password: 'pw c',
+        roles: [`farm-${farm}`],
+        type: 'user',
+      }),
+    });
+    expect((await connectToFarm(loginOf(farm, c!))).empty).toBe(true);
+    await setUpFarm(depsOf(c!), loginOf(farm, c!), 'c', 4);
+    await c!.home.state.refresh();
+    expect(await takes(c!, 3)).toEqual(aCodes);
+    await syncOnce(depsOf(c!));
+
+    await syncOnce(depsOf(a!));
+    expect(await splitOf(a!)).toMatch(/two versions of the farm’s first set of slots/);
+    await refusesShared(a!);
+    await syncOnce(depsOf(c!));
+    expect(await splitOf(c!)).not.toBeNull();
+    await refusesShared(c!);
+    await syncOnce(depsOf(b!));
+    await refusesShared(b!);
+    // Each side's codes reach the other, and the codes taken twice are named.
+    await syncOnce(depsOf(a!));
+    const twice = await codesTakenTwice(await a!.home.db.database);
+    expect(twice.map((t) => t.code)).toEqual([...aCodes].sort());
+    const held = await farmDocuments(server.adminUrl, farm);
+    expect(held.filter((doc) => doc._id.startsWith('code:'))).toHaveLength(6);
+  });
+
+  it('restored from a copy made before a device joined: its slot given again is seen', async () => {
+    const farm = newFarmName();
+    const [a, b, d] = await devicesOf(farm, ['a', 'b', 'd']);
+    await share(farm, [a!], 3);
+    const copy = await farmDocuments(server.adminUrl, farm);
+    await joinFarm(depsOf(b!), loginOf(farm, b!), 'b');
+    await b!.home.state.refresh();
+    await takes(b!, 2);
+    // The server goes back to its copy, and another device joins into the slot b holds.
+    await wipeFarm(server.adminUrl, farm);
+    const { address, headers } = adminOf(server.adminUrl);
+    await fetch(`${address}/${farm}/_bulk_docs`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ docs: copy, new_edits: false }),
+    });
+    await joinFarm(depsOf(d!), loginOf(farm, d!), 'd');
+    await syncOnce(depsOf(b!));
+    expect(await splitOf(b!)).toMatch(/claim of slot 2/);
+    await refusesShared(b!);
+    await syncOnce(depsOf(d!));
+    await refusesShared(d!);
+    // The device the mishap did not touch goes on only once it sees nothing wrong either.
+    await syncOnce(depsOf(a!));
+    expect(await splitOf(a!)).not.toBeNull();
+  });
+
+  it('a hand-written claim of a slot a device holds stops that device, until a new set', async () => {
+    const farm = newFarmName();
+    const [a] = await devicesOf(farm, ['a']);
+    await share(farm, [a!], 3);
+    const { address, headers } = adminOf(server.adminUrl);
+    // Slot 1 is a's by the set; a claim gives it to another device too.
+    await fetch(`${address}/${farm}/_bulk_docs`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        docs: [
+          {
+            _id: 'claim:1:1',
+            _rev: `1-${'c'.repeat(32)}`,
+            type: 'claim',
+            epoch: 1,
+            slot: 1,
+            device: 'bebebebebebebe02',
+          },
+        ],
+        new_edits: false,
+      }),
+    });
+    await syncOnce(depsOf(a!));
+    await refusesShared(a!);
+    // The farm gives its devices distinct slots through a new set, in force from tomorrow.
+    await retireDevice(depsOf(a!), 'bebebebebebebe02');
+    expect(await changeSlotCount(depsOf(a!), 3)).toBe('proposed');
+    await refusesShared(a!);
+    a!.home.clock.time = new Date('2026-12-21T09:00:00');
+    await a!.home.state.refresh();
+    await a!.home.state.getThisCode();
+    expect(a!.home.state.lastTaken?.code).toMatch(/^26355-/);
+  });
+});
+
+describe('a device sharing again', () => {
+  it("sends the codes it took apart, as its own in no slot, and names any equal to another's", async () => {
+    const farm = newFarmName();
+    const [a, b] = await devicesOf(farm, ['a', 'b']);
+    await share(farm, [a!, b!], 2);
+    await stopSharing(depsOf(b!));
+    b!.home.clock.time = new Date('2026-12-21T09:00:00');
+    a!.home.clock.time = new Date('2026-12-21T09:00:00');
+    await b!.home.state.refresh();
+    const apart = await takes(b!, 2);
+    await a!.home.state.refresh();
+    const aCodes = await takes(a!, 1);
+    await syncOnce(depsOf(a!));
+    await joinFarm(depsOf(b!), loginOf(farm, b!), 'b');
+    await syncOnce(depsOf(a!));
+    const held = await farmDocuments(server.adminUrl, farm);
+    const bId = await deviceIdOf(b!);
+    const sent = held.filter((doc) => doc.type === 'code' && doc.device === bId);
+    expect(sent.map((doc) => doc.code).sort()).toEqual([...apart].sort());
+    expect(sent.map((doc) => doc.slot)).toEqual([null, null]);
+    // Taken apart, b's first code of the day is the one a took too.
+    expect(apart).toContain(aCodes[0]);
+    const twice = await codesTakenTwice(await a!.home.db.database);
+    expect(twice.map((t) => t.code)).toEqual([aCodes[0]]);
+  });
+});
