@@ -60,7 +60,11 @@ export class LabelPage {
    */
   async print(
     regions?: Region[],
-    { dpi, paper }: { dpi?: number; paper?: { width: number; height: number } } = {},
+    {
+      dpi,
+      paper,
+      words,
+    }: { dpi?: number; paper?: { width: number; height: number }; words?: boolean } = {},
   ): Promise<PrintedPage[]> {
     const before = Number((await this.page.locator('html').getAttribute('data-prints')) ?? '0');
     await this.page.getByRole('button', { name: 'Print', exact: true }).click();
@@ -70,7 +74,16 @@ export class LabelPage {
         ? { width: `${paper.width}mm`, height: `${paper.height}mm`, printBackground: true }
         : { preferCSSPageSize: true, printBackground: true },
     );
-    return readPrintedPdf(new Uint8Array(pdf), { regions, dpi });
+    return readPrintedPdf(new Uint8Array(pdf), { regions, dpi, words });
+  }
+
+  /** The page's refusal of a label whose words do not fit, where it refuses. */
+  get doesNotFit(): Locator {
+    return this.page.getByRole('alert').filter({ hasText: 'The words do not fit this label' });
+  }
+
+  async leaveAddressOff(off: boolean): Promise<void> {
+    await this.page.getByLabel('Leave the producer’s address off this label').setChecked(off);
   }
 
   async leave(): Promise<void> {

@@ -215,28 +215,63 @@ const resolutions = [203, 300, 600];
 const smallest = { gs1: 0.495, plain: 0.25, QRCode: 0.396, DataMatrix: 0.396 };
 const quietModules: Record<string, number> = { Code128: 10, QRCode: 4, DataMatrix: 1 };
 
-/** Prints the label on every size at every resolution and checks each symbol read back. */
+/** What a label must say for a person to read it, and the least x-height the rule allows. */
+interface Words {
+  mandatory: string[];
+  least: (size: string) => number;
+}
+
+const withoutSpaces = (text: string) => text.replace(/\s+/g, '');
+
+/**
+ * Every line of words on a printed label is as tall as the rule asks, measured on its ink, and
+ * every mandatory word is there in full.
+ */
+function expectLegible(printed: PrintedPage, words: Words, size: string, at: string): void {
+  const text = withoutSpaces(printed.lines.map((line) => line.text).join(''));
+  for (const part of words.mandatory) {
+    expect.soft(text, `${at}: “${part}” printed`).toContain(withoutSpaces(part));
+  }
+  for (const line of printed.lines) {
+    if (line.xHeight === null) continue;
+    expect
+      .soft(line.xHeight, `${at}: x-height of “${line.text}”`)
+      .toBeGreaterThanOrEqual(words.least(size));
+  }
+}
+
+/**
+ * Prints the label on every size at every resolution and checks each symbol read back, and the
+ * words; where they do not fit, the page refuses the label and says so instead.
+ */
 async function printEverywhere(
   label: LabelPage,
-  expected: (size: string) => string[][],
+  expected: (size: string, read: string[][]) => string[][],
   gs1: boolean,
-): Promise<void> {
+  words: Words,
+): Promise<string[]> {
+  const refused: string[] = [];
   for (const { name, first } of everySize) {
     await label.chooseSize(name);
     for (const dpi of resolutions) {
       await label.chooseResolution(dpi);
       const at = `${name} at ${dpi} dpi`;
-      const pages = await label.print([first], { dpi });
+      if (await label.doesNotFit.isVisible()) {
+        await expect(label.page.getByRole('button', { name: 'Print', exact: true })).toHaveCount(0);
+        refused.push(at);
+        continue;
+      }
+      const pages = await label.print([first], { dpi, words: true });
       expect(pages, at).toHaveLength(1);
       const read = pages[0]?.barcodes ?? [];
-      expect
-        .soft(read.map(({ format, text, symbology }) => [format, symbology, text]).sort(), at)
-        .toEqual(expected(name).sort());
+      const readings = read.map(({ format, text, symbology }) => [format, symbology, text]).sort();
+      expect.soft(readings, at).toEqual(expected(name, readings).sort());
+      expectLegible(pages[0]!, words, name, at);
       for (const { format, measured } of read) {
         const what = `${format} on ${at}`;
         expect(measured, what).not.toBeNull();
         const { moduleDots, wholeModules, quiet, width, height } = measured!;
-        expect.soft(wholeModules, `${what}: every module whole dots`).toBe(true);
+        expect.soft(wholeModules, `${what}: every bar and module whole X`).toBe(true);
         const least =
           format === 'Code128'
             ? gs1
@@ -256,53 +291,101 @@ async function printEverywhere(
         expect
           .soft(Math.min(...sides), `${what}: quiet zones ${JSON.stringify(quiet)}`)
           .toBeGreaterThanOrEqual(need);
+        if (format === 'Code128' && gs1) {
+          // The element string in brackets, as a person reads it, beside the bars.
+          const text = pages[0]!.lines.map((line) => line.text).join(' ');
+          expect.soft(text, `${what}: human-readable line`).toContain(read[0]!.text);
+        }
       }
     }
   }
+  return refused;
 }
 
-test.describe('read as a label printer prints', () => {
-  test.describe.configure({ timeout: 180_000 });
+// Under 80 cm² the rule asks 0.9 mm; a 4 × 6 in label asks 1.2 mm.
+const least = (size: string) => (size.startsWith('Roll, 100') ? 1.2 : 0.9);
 
-  async function openLabelOf(page: Page, code: string): Promise<LabelPage> {
+test.describe('read as a label printer prints', () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  // A product name of 46 characters, and a producer's name and address of 170.
+  const longProduct = 'Raw wildflower honey from the upper hill farms';
+  const producer = 'Hill Farm Cooperative of the Upper Valley';
+  const address =
+    'Unit 4, The Old Dairy Buildings, Long Meadow Lane, Little Wickham on the Marsh, near Greater Wickham, Westshire WS12 3AB, United Kingdom';
+
+  async function openLabelOf(page: Page, code: string, withProducer = true): Promise<LabelPage> {
     const label = await restoreAndOpenLabel(page, code, [
       "UPDATE preferences SET value = '1' WHERE setting = 'dailyserial'",
       "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '3')",
       `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product)
          VALUES ('a', '22302-1', '2022/10/29', '1', '2022-10-29T09:00:00.000+00:00', 'Jam'),
-                ('b', '22302-2', '2022/10/29', '2', '2022-10-29T09:10:00.000+00:00', 'Honey')`,
-      "INSERT INTO product (name, gtin, unit, shelfLifeDays) VALUES ('Honey', '09521234543213', 'jar', 30)",
+                ('b', '22302-2', '2022/10/29', '2', '2022-10-29T09:10:00.000+00:00', '${longProduct}')`,
+      `INSERT INTO product (name, gtin, unit, shelfLifeDays)
+         VALUES ('${longProduct}', '09521234543213', 'jar', 30)`,
+      ...(withProducer
+        ? [
+            `INSERT INTO appsetting (setting, value) VALUES ('sourceName', '${producer}'),
+               ('sourceAddress', '${address}')`,
+          ]
+        : []),
     ]);
     await label.setLotPrefix(true);
     return label;
   }
 
   test('a plain code: its Code 128 and QR code on every size and resolution', async ({ page }) => {
-    const label = await openLabelOf(page, '22302-1');
-    await printEverywhere(
+    // No producer, so every size prints and every symbol is read.
+    const label = await openLabelOf(page, '22302-1', false);
+    const refused = await printEverywhere(
       label,
       () => [
         ['Code128', ']C0', '22302-1'],
         ['QRCode', ']Q1', '22302-1'],
       ],
       false,
+      { mandatory: ['Jam', 'Produced 2022-10-29'], least },
     );
+    expect(refused).toEqual([]);
   });
 
-  test('a GTIN product: GS1-128 where it scans, else GS1 DataMatrix, and the Digital Link', async ({
+  test('a GTIN product with long words: legible on every size, or refused in words', async ({
     page,
   }) => {
     const label = await openLabelOf(page, '22302-2');
     const elements = '(01)09521234543213(11)221029(10)22302-2';
     const link = ['QRCode', ']Q1', 'https://id.gs1.org/01/09521234543213/10/22302-2?11=221029'];
-    await printEverywhere(
-      label,
-      (size) =>
-        size.startsWith('Roll, 100')
-          ? [['Code128', ']C1', elements], link]
-          : [['DataMatrix', ']d2', elements], link],
-      true,
-    );
+    const mandatory = [
+      longProduct,
+      'Produced 2022-10-29',
+      'Best before 2022-11-28',
+      'GTIN 09521234543213',
+      producer,
+    ];
+    const expected = (size: string, read: string[][]) =>
+      size.startsWith('Roll, 100')
+        ? [['Code128', ']C1', elements], link]
+        : // The DataMatrix gives way where the words need its room; the QR code carries it all.
+          [
+            ...(read.some(([format]) => format === 'DataMatrix')
+              ? [['DataMatrix', ']d2', elements]]
+              : []),
+            link,
+          ];
+    const withAddress = await printEverywhere(label, expected, true, {
+      mandatory: [...mandatory, address],
+      least,
+    });
+    // Where the long address does not fit, the page says so and the user may leave it off.
+    expect(withAddress.length).toBeGreaterThan(0);
+    expect(withAddress.some((at) => at.startsWith('Roll, 100'))).toBe(false);
+    await label.chooseSize('Roll, 50 × 25 mm');
+    await expect(label.doesNotFit).toContainText('at least 0.9 mm high');
+    await expect(
+      label.doesNotFit.getByRole('button', { name: 'Use Roll, 100 × 150 mm (4 × 6 in)' }),
+    ).toBeVisible();
+    await label.leaveAddressOff(true);
+    await printEverywhere(label, expected, true, { mandatory, least });
   });
 });
 

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as mupdf from 'mupdf';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { printedLines, type PrintedLine } from './pdfText';
 
 const require = createRequire(import.meta.url);
 let ready: Promise<void> | null = null;
@@ -25,7 +26,10 @@ function loadDecoder(): Promise<void> {
 export interface Measured {
   /** The narrowest bar, space or module, in dots. */
   moduleDots: number;
-  /** Whether every bar, space and module across the symbol is a whole number of modules. */
+  /**
+   * Whether every bar, space and module across the symbol is a whole number of modules, the
+   * module being the narrowest bar and the narrowest space alike.
+   */
   wholeModules: boolean;
   /** The light margin on each side, in dots, up to the edge of the label. */
   quiet: { left: number; right: number; top: number; bottom: number };
@@ -49,6 +53,8 @@ export interface PrintedPage {
   width: number;
   height: number;
   barcodes: Reading[];
+  /** The lines of words on it, where they were asked for. */
+  lines: PrintedLine[];
 }
 
 /**
@@ -173,7 +179,14 @@ function measure(bits: Bits, format: string, version: string, seed: Box): Measur
   if (format === 'Code128') {
     const lengths = runs(bits, box, width >= height ? 'row' : 'column');
     const moduleDots = Math.min(...lengths);
-    const wholeModules = lengths.every((n) => n % moduleDots === 0);
+    // The narrowest bar and the narrowest space are both one module: ink spread that widens
+    // every bar by a dot narrows every space by one, and they differ.
+    const bars = lengths.filter((_, index) => index % 2 === 0);
+    const spaces = lengths.filter((_, index) => index % 2 === 1);
+    const wholeModules =
+      Math.min(...bars) === moduleDots &&
+      Math.min(...spaces) === moduleDots &&
+      lengths.every((n) => n % moduleDots === 0);
     return { moduleDots, wholeModules, quiet, width, height };
   }
   // A QR code of version v has 17 + 4v modules a side; ZXing gives a DataMatrix's as rows x columns.
@@ -191,7 +204,7 @@ function measure(bits: Bits, format: string, version: string, seed: Box): Measur
  */
 export async function readPrintedPdf(
   pdf: Uint8Array,
-  { dpi = 400, regions }: { dpi?: number; regions?: Region[] } = {},
+  { dpi = 400, regions, words = false }: { dpi?: number; regions?: Region[]; words?: boolean } = {},
 ): Promise<PrintedPage[]> {
   await loadDecoder();
   const document = mupdf.Document.openDocument(pdf, 'application/pdf');
@@ -241,7 +254,7 @@ export async function readPrintedPdf(
         });
       }
     }
-    pages.push({ width, height, barcodes });
+    pages.push({ width, height, barcodes, lines: words ? printedLines(document, index) : [] });
     page.destroy();
   }
   document.destroy();

@@ -72,6 +72,11 @@ export interface Placement extends DotRect {
   moduleDots: number;
   /** A bar code turned a quarter, its bars across the label. */
   turned: boolean;
+  /**
+   * The band beside a bar code's bars that carries its human-readable line, in dots: below the
+   * bars, or left of them when they are turned; 0 where there is none.
+   */
+  textBand: number;
 }
 
 export interface LabelLayout {
@@ -84,6 +89,8 @@ export interface LabelLayout {
   text: DotRect;
   /** The bar code there was no room for at a size that scans, when one was left out. */
   leftOut: Barcode | null;
+  /** Whether it was left out to leave the words room, where it would have fitted by itself. */
+  leftOutForWords: boolean;
 }
 
 /** Every whole number of dots a symbol's module may take, the largest first. */
@@ -112,22 +119,49 @@ export function clearArea(placement: Placement): DotRect {
   };
 }
 
+/** The ink, the quiet zone and the human-readable line: what the words keep clear of. */
+export function keptClear(placement: Placement): DotRect {
+  const area = clearArea(placement);
+  return placement.turned
+    ? { ...area, x: area.x - placement.textBand, width: area.width + placement.textBand }
+    : { ...area, height: area.height + placement.textBand };
+}
+
+/** The light margin inside each edge of a label where no ink goes, in millimetres. */
+export interface Margins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export const noMargins: Margins = { top: 0, right: 0, bottom: 0, left: 0 };
+
 const padMm = 2;
 const gapMm = 1;
+/** The human-readable line of a GS1-128: its font size and the band it takes, in millimetres. */
+export const humanReadableMm = { size: 2.6, band: 3.4 };
 
 interface Frame {
   width: number;
   height: number;
-  pad: number;
+  /** Where ink may go, in dots from each edge: the label's own margin or the printer's. */
+  inset: { top: number; right: number; bottom: number; left: number };
   gap: number;
   dpi: PrinterResolution;
+  /** Whether the words fit where the symbols leave them room, so a symbol that can go gives way. */
+  wordsFit: (text: DotRect) => boolean;
 }
 
 /** A bar code along the bottom of the label, or turned along its right side. */
 function placeLinear(frame: Frame, symbol: EncodedSymbol, turnable: boolean): Placement | null {
   const rule = symbolRules[symbol.barcode.kind];
-  const { width, height, pad, dpi } = frame;
+  const { width, height, inset, dpi } = frame;
   const minHeight = Math.ceil((rule.minHeight ?? 0) / dotMm(dpi) - 1e-9);
+  const textBand =
+    symbol.barcode.kind === 'gs1-128' ? Math.ceil(humanReadableMm.band / dotMm(dpi)) : 0;
+  const across = width - inset.left - inset.right;
+  const along = height - inset.top - inset.bottom;
   for (const moduleDots of moduleChoices(rule, dpi)) {
     const length = symbol.columns * moduleDots;
     const quiet = rule.quietModules * moduleDots;
@@ -140,15 +174,23 @@ function placeLinear(frame: Frame, symbol: EncodedSymbol, turnable: boolean): Pl
       y,
       width: turned ? barHeight : length,
       height: turned ? length : barHeight,
+      textBand,
     });
-    if (length + 2 * quiet <= width && length <= width - 2 * pad) {
-      if (barHeight > height * 0.4) continue;
-      return placed(false, Math.floor((width - length) / 2), height - pad - barHeight);
+    // Centred between the margins, and its quiet zones inside the label.
+    const centred = (from: number, room: number, whole: number) =>
+      Math.min(Math.max(from + Math.floor((room - length) / 2), quiet), whole - quiet - length);
+    if (length + 2 * quiet <= width && length <= across) {
+      if (barHeight + textBand > height * 0.4) continue;
+      return placed(
+        false,
+        centred(inset.left, across, width),
+        height - inset.bottom - textBand - barHeight,
+      );
     }
     const fitsTurned =
-      length + 2 * quiet <= height && length <= height - 2 * pad && barHeight <= width * 0.4;
+      length + 2 * quiet <= height && length <= along && barHeight + textBand <= width * 0.4;
     if (turnable && fitsTurned) {
-      return placed(true, width - pad - barHeight, Math.floor((height - length) / 2));
+      return placed(true, width - inset.right - barHeight, centred(inset.top, along, height));
     }
   }
   return null;
@@ -156,34 +198,52 @@ function placeLinear(frame: Frame, symbol: EncodedSymbol, turnable: boolean): Pl
 
 /**
  * The label laid out for the symbols it may carry: the bar code where there is room for it at a
- * size that scans, else the 2D symbols without it, as GS1 advises for small items.
+ * size that scans and the words still fit, else the 2D symbols without it, as GS1 advises for
+ * small items, and the DataMatrix only where the words leave room for it beside the QR code. No
+ * ink goes nearer an edge than the label's own margin or, where it is wider, the printer's.
  */
 export function labelLayout(
   size: LabelSize,
   dpi: PrinterResolution,
   symbols: LayoutSymbols,
+  printerMargins: Margins = noMargins,
+  wordsFit: (text: DotRect) => boolean = () => true,
 ): LabelLayout {
   const dot = dotMm(dpi);
+  const inset = (side: keyof Margins) => Math.ceil(Math.max(padMm, printerMargins[side]) / dot);
   const frame: Frame = {
     width: Math.floor(size.label.width / dot + 1e-9),
     height: Math.floor(size.label.height / dot + 1e-9),
-    pad: Math.ceil(padMm / dot),
+    inset: {
+      top: inset('top'),
+      right: inset('right'),
+      bottom: inset('bottom'),
+      left: inset('left'),
+    },
     gap: Math.ceil(gapMm / dot),
     dpi,
+    wordsFit,
   };
   const tries: [boolean, boolean][] = [
     [true, false],
     [false, true],
     [false, false],
   ];
+  const barsAlone = symbols.linear
+    ? arrange({ ...frame, wordsFit: () => true }, symbols, true, false) !== null
+    : false;
+  const leftOutForWords = (layout: LabelLayout) => ({
+    ...layout,
+    leftOutForWords: !!layout.leftOut && barsAlone,
+  });
   for (const [withLinear, withMatrix] of tries) {
     if (withLinear && !symbols.linear) continue;
     if (withMatrix && !symbols.matrix) continue;
     const layout = arrange(frame, symbols, withLinear, withMatrix);
-    if (layout) return layout;
+    if (layout) return leftOutForWords(layout);
   }
   // Nothing fits at a size that scans: the QR code alone, as small as its rule allows.
-  return arrange(frame, symbols, false, false, true)!;
+  return leftOutForWords(arrange(frame, symbols, false, false, true)!);
 }
 
 function arrange(
@@ -193,16 +253,17 @@ function arrange(
   withMatrix: boolean,
   anyway = false,
 ): LabelLayout | null {
-  const { width, height, pad, gap, dpi } = frame;
+  const { width, height, inset, gap, dpi } = frame;
   const portrait = height > width;
   const placements: Placement[] = [];
   const linear = withLinear && symbols.linear ? placeLinear(frame, symbols.linear, portrait) : null;
   if (withLinear && !linear) return null;
   if (linear) placements.push(linear);
-  // The part of the label left for the words and the 2D symbols.
+  // The part of the label left for the words and the 2D symbols, inside the margins.
+  const bars = linear ? keptClear(linear) : null;
   const body = {
-    right: linear?.turned ? linear.x - gap : width,
-    bottom: linear && !linear.turned ? linear.y : height,
+    right: linear?.turned ? bars!.x - gap : width - inset.right,
+    bottom: linear && !linear.turned ? linear.y : height - inset.bottom,
   };
   const twoD: Placement[] = [];
   if (symbols.square) {
@@ -212,7 +273,7 @@ function arrange(
       symbols.square,
       withMatrix ? symbols.matrix : null,
       portrait,
-      !!linear,
+      !!linear && !linear.turned,
     );
     if (!square && !anyway) return null;
     twoD.push(...(square ?? []));
@@ -220,28 +281,30 @@ function arrange(
   if (withMatrix && twoD.length < 2 && !anyway) return null;
   placements.push(...twoD);
   const areas = twoD.map(clearArea);
+  const bottom = linear && !linear.turned ? linear.y - gap : body.bottom;
   const text = portrait
     ? {
-        x: pad,
-        y: pad,
-        width: body.right - 2 * pad,
-        height: Math.min(...areas.map((area) => area.y), body.bottom) - gap - pad,
+        x: inset.left,
+        y: inset.top,
+        width: body.right - inset.left,
+        height: Math.min(...areas.map((area) => area.y - gap), bottom) - inset.top,
       }
     : {
-        x: pad,
-        y: pad,
-        width: Math.min(...areas.map((area) => area.x), body.right) - gap - pad,
-        height: body.bottom - (linear ? gap : pad) - pad,
+        x: inset.left,
+        y: inset.top,
+        width: Math.min(...areas.map((area) => area.x - gap), body.right) - inset.left,
+        height: bottom - inset.top,
       };
   const enough = portrait ? text.height >= height * 0.2 : text.width >= width * 0.28;
-  if (!enough && !anyway) return null;
+  if (!anyway && (!enough || !frame.wordsFit(text))) return null;
   return {
     dpi,
     width,
     height,
     placements,
-    text,
+    text: { ...text, width: Math.max(text.width, 0), height: Math.max(text.height, 0) },
     leftOut: !linear && symbols.linear ? symbols.linear.barcode : null,
+    leftOutForWords: false,
   };
 }
 
@@ -257,41 +320,49 @@ function placeSquares(
   portrait: boolean,
   aboveBars: boolean,
 ): Placement[] | null {
-  const { pad, dpi, height } = frame;
+  const { inset, dpi, height, width } = frame;
   const squareRule = symbolRules[square.barcode.kind];
   for (const moduleDots of moduleChoices(squareRule, dpi)) {
     const side = square.columns * moduleDots;
     const quiet = squareRule.quietModules * moduleDots;
-    const margin = Math.max(pad, quiet);
-    // Below the QR code, its quiet zone ends where the bars begin; at the label's edge, the ink
-    // keeps its distance from the edge too.
-    const bottom = aboveBars ? body.bottom - quiet : Math.min(body.bottom, height) - margin;
+    // The ink keeps to the margins, and its quiet zone to the label and clear of the bars.
+    const least = { top: Math.max(inset.top, quiet), left: Math.max(inset.left, quiet) };
+    const bottom = aboveBars
+      ? body.bottom - quiet
+      : Math.min(body.bottom, height - Math.max(inset.bottom, quiet));
+    const right = Math.min(body.right, width - Math.max(inset.right, quiet));
     // Without bars below, a wide label's QR code stands in the middle of its height.
     const top = portrait
       ? bottom - side
       : aboveBars
-        ? margin
-        : Math.floor((margin + bottom - side) / 2);
-    if (top < margin || top + side > bottom) continue;
+        ? least.top
+        : Math.floor((least.top + bottom - side) / 2);
+    if (top < least.top || top + side > bottom) continue;
     const qr: Placement = {
       barcode: square.barcode,
       moduleDots,
       turned: false,
-      x: portrait ? margin : body.right - margin - side,
+      x: portrait ? least.left : right - side,
       y: top,
       width: side,
       height: side,
+      textBand: 0,
     };
-    if (qr.x < margin || qr.x + side > body.right) continue;
+    if (qr.x < least.left || qr.x + side > right) continue;
     if (!matrix) return [qr];
     const matrixRule = symbolRules[matrix.barcode.kind];
     for (const matrixDots of moduleChoices(matrixRule, dpi)) {
       const across = matrix.columns * matrixDots;
       const down = matrix.rows * matrixDots;
-      const apart = Math.max(quiet, matrixRule.quietModules * matrixDots);
+      const matrixQuiet = matrixRule.quietModules * matrixDots;
+      const apart = Math.max(quiet, matrixQuiet);
       const x = portrait ? qr.x + side + apart : qr.x - apart - across;
       const y = qr.y + Math.floor((side - down) / 2);
-      if (x < pad || x + across > body.right - pad || y < pad) continue;
+      const fits =
+        x >= Math.max(inset.left, matrixQuiet) &&
+        x + across <= Math.min(body.right, width - Math.max(inset.right, matrixQuiet)) &&
+        y >= Math.max(inset.top, matrixQuiet);
+      if (!fits) continue;
       return [
         qr,
         {
@@ -302,6 +373,7 @@ function placeSquares(
           y,
           width: across,
           height: down,
+          textBand: 0,
         },
       ];
     }

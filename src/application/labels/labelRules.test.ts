@@ -3,6 +3,7 @@ import {
   bestBefore,
   checkResolver,
   labelContent,
+  labelLines,
   labelOptionsFrom,
   labelSettings,
   labelSizeById,
@@ -17,7 +18,11 @@ const record = {
   quantity: 2.5,
   unit: 'kg',
 };
-const options = { lotPrefix: false, source: 'Hill Farm, 1 Lane', resolver: 'id.gs1.org' };
+const options = {
+  lotPrefix: false,
+  producer: { name: 'Hill Farm', address: '1 Lane' },
+  resolver: 'id.gs1.org',
+};
 const honey = { name: 'Honey', gtin: '09521234543213', unit: 'jar', shelfLifeDays: 7 };
 
 function filled(page: boolean[]): number[] {
@@ -66,6 +71,25 @@ describe('what a label holds', () => {
       ['gs1datamatrix', '(01)09521234543213(11)221029(10)22302A/B'],
     ]);
     expect(content.bestBefore).toBe('2022-11-05');
+    // The GTIN in words, beside the symbols that carry it.
+    expect(labelLines(content)).toEqual([
+      'Honey · 2.5 kg',
+      'Produced 2022-10-29',
+      'Best before 2022-11-05',
+      'GTIN 09521234543213',
+      'Hill Farm, 1 Lane',
+    ]);
+    expect(labelLines(content, false).at(-1)).toBe('Hill Farm');
+  });
+
+  it.each([
+    ['22302é', '“é”'],
+    ['22302-\u{1F41D}', '“\u{1F41D}”'],
+  ])('gives %j no Code 128, which would read back wrong, and says why', (code, why) => {
+    const content = labelContent({ ...record, code }, null, options);
+    expect(content.barcodes.map(({ kind }) => kind)).toEqual(['qrcode']);
+    expect(content.barProblem).toContain(why);
+    expect(content.barProblem).toContain('Code 128');
   });
 
   it.each([

@@ -230,8 +230,11 @@ export interface LabelContent {
   producedOn: string;
   product: string;
   amount: string;
-  source: string;
+  /** The producer's name and address, each as kept; either may be empty. */
+  producer: { name: string; address: string };
   bestBefore: string | null;
+  /** The GTIN in words, where a GS1 symbol carries it. */
+  gtin: string | null;
   /**
    * The symbols the label may carry, the bar code first: a GS1 label's DataMatrix holds the bar
    * code's element string where the bar code itself has no room.
@@ -239,13 +242,29 @@ export interface LabelContent {
   barcodes: Barcode[];
   /** Why the product's GTIN is not in the barcodes, when it has one that is left out. */
   plainReason: string | null;
+  /** Why the code has no bar code of its own, when its characters cannot be one. */
+  barProblem: string | null;
+}
+
+// Code 128 carries the printable ASCII characters; others read back as something else.
+const code128Characters = /^[\x20-\x7e]+$/;
+
+/** Why a code cannot be a plain Code 128, or null when it can. */
+export function code128Problem(code: string): string | null {
+  if (code128Characters.test(code)) return null;
+  const refused = [...code].find((character) => !code128Characters.test(character));
+  return `the code holds “${refused}”, which a Code 128 bar code cannot carry`;
 }
 
 /** What a label for a taken code says and holds. */
 export function labelContent(
   record: LabelRecord,
   product: Product | null,
-  options: { lotPrefix: boolean; source: string; resolver: string },
+  options: {
+    lotPrefix: boolean;
+    producer: { name: string; address: string };
+    resolver: string;
+  },
 ): LabelContent {
   const gtin = product?.gtin ? checkGtin(product.gtin) : null;
   const gtin14 = gtin && 'gtin14' in gtin ? gtin.gtin14 : '';
@@ -256,33 +275,33 @@ export function labelContent(
   if (lotProblem) plainReason = `GS1 barcodes are left out: ${lotProblem}.`;
   const date = yymmdd(record.batchDate);
   const elements = `(01)${gtin14}(11)${date}(10)${record.code}`;
-  const barcodes: Barcode[] =
-    gtin14 && !lotProblem
-      ? [
-          {
-            kind: 'gs1-128',
-            text: elements,
-            description: `GS1-128 barcode of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
-          },
-          {
-            kind: 'qrcode',
-            text: `https://${options.resolver}/01/${gtin14}/10/${percentEncoded(record.code)}?11=${date}`,
-            description: `QR code of the GS1 Digital Link address for lot ${record.code}`,
-          },
-          {
-            kind: 'gs1datamatrix',
-            text: elements,
-            description: `GS1 DataMatrix of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
-          },
-        ]
-      : [
-          {
-            kind: 'code128',
-            text: record.code,
-            description: `Code 128 barcode of ${record.code}`,
-          },
-          { kind: 'qrcode', text: record.code, description: `QR code of ${record.code}` },
-        ];
+  const gs1 = !!gtin14 && !lotProblem;
+  const barProblem = gs1 ? null : code128Problem(record.code);
+  const plainBar: Barcode[] = barProblem
+    ? []
+    : [{ kind: 'code128', text: record.code, description: `Code 128 barcode of ${record.code}` }];
+  const barcodes: Barcode[] = gs1
+    ? [
+        {
+          kind: 'gs1-128',
+          text: elements,
+          description: `GS1-128 barcode of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
+        },
+        {
+          kind: 'qrcode',
+          text: `https://${options.resolver}/01/${gtin14}/10/${percentEncoded(record.code)}?11=${date}`,
+          description: `QR code of the GS1 Digital Link address for lot ${record.code}`,
+        },
+        {
+          kind: 'gs1datamatrix',
+          text: elements,
+          description: `GS1 DataMatrix of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
+        },
+      ]
+    : [
+        ...plainBar,
+        { kind: 'qrcode', text: record.code, description: `QR code of ${record.code}` },
+      ];
   return {
     lotText: options.lotPrefix ? `L ${record.code}` : record.code,
     producedOn: printedDay(record.batchDate),
@@ -290,12 +309,36 @@ export function labelContent(
     amount: [record.quantity === null ? '' : String(record.quantity), record.unit]
       .filter((part) => part !== '')
       .join(' '),
-    source: options.source,
+    producer: { name: options.producer.name.trim(), address: options.producer.address.trim() },
+    gtin: gs1 ? gtin14 : null,
     bestBefore:
       product?.shelfLifeDays === null || product?.shelfLifeDays === undefined
         ? null
         : bestBefore(record.batchDate, product.shelfLifeDays),
     barcodes,
     plainReason,
+    barProblem: barProblem && `The label carries the code in its QR code only: ${barProblem}.`,
   };
+}
+
+/**
+ * The lines of words under the lot code, each wrapping to as many lines as it needs: the product
+ * with its amount, the days, the GTIN where a GS1 symbol carries it, and the producer (without
+ * the address where the user leaves it off).
+ */
+export function labelLines(content: LabelContent, withAddress = true): string[] {
+  const producer = [content.producer.name, withAddress ? content.producer.address : '']
+    .filter((part) => part !== '')
+    .join(', ');
+  return [
+    productLine(content),
+    `Produced ${content.producedOn}`,
+    content.bestBefore ? `Best before ${content.bestBefore}` : '',
+    content.gtin ? `GTIN ${content.gtin}` : '',
+    producer,
+  ].filter((line) => line !== '');
+}
+
+export function productLine(content: LabelContent): string {
+  return [content.product, content.amount].filter((part) => part !== '').join(' · ');
 }

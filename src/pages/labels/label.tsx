@@ -10,15 +10,9 @@ import {
 } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { mmToDots, pageShortfallMm, type LabelLayout } from '../../application/labels/labelLayout';
-import {
-  labelSizes,
-  labelsPerPage,
-  printerResolutions,
-  type LabelContent,
-} from '../../application/labels/labelRules';
-import type { LabelSymbols } from './barcodeSymbols';
-import { LabelDrawing } from './labelDrawing';
+import { dotsToMm, mmToDots, pageShortfallMm } from '../../application/labels/labelLayout';
+import { labelSizes, labelsPerPage, printerResolutions } from '../../application/labels/labelRules';
+import { LabelDrawing, type LabelPicture } from './labelDrawing';
 import { LabelState } from './labelState';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
@@ -37,26 +31,19 @@ export default function LabelPage({ id }: { id: number }) {
         unreadable="This record could not be read."
       >
         {() => {
-          const { content, layout, symbols } = state;
-          return content && layout && symbols ? (
-            <LabelChoices state={state} content={content} layout={layout} symbols={symbols} />
-          ) : null;
+          const preview = state.preview;
+          return preview ? <LabelChoices state={state} drawn={preview} /> : null;
         }}
       </StatusBody>
     </PushedPageFrame>
   );
 }
 
-interface Drawn {
-  content: LabelContent;
-  layout: LabelLayout;
-  symbols: LabelSymbols;
-}
-
-function LabelChoices({ state, content, layout, symbols }: { state: LabelState } & Drawn) {
+function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture }) {
   const { size, options, typed, errors } = state;
-  const drawn = { content, layout, symbols };
+  const { content, layout } = drawn;
   const printed = layout.placements.map((placement) => placement.barcode.description);
+  const doesNotFit = state.doesNotFit;
   return (
     <FormColumn maxWidth="40rem">
       <Box
@@ -80,7 +67,40 @@ function LabelChoices({ state, content, layout, symbols }: { state: LabelState }
           label.
         </Alert>
       )}
+      {doesNotFit && (
+        <Alert severity="warning">
+          {doesNotFit.notice}
+          {doesNotFit.withoutAddress && ' Without the address it fits.'}
+          {doesNotFit.sizes.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+              {doesNotFit.sizes.map((fits) => (
+                <Button
+                  key={fits.id}
+                  variant="outlined"
+                  onClick={() => state.setSize(fits.id)}
+                  sx={{ minHeight: 48 }}
+                >
+                  Use {fits.name}
+                </Button>
+              ))}
+            </Box>
+          )}
+        </Alert>
+      )}
+      {content.producer.address !== '' && (doesNotFit || !state.withAddress) && (
+        <FormControlLabel
+          control={
+            <Switch
+              checked={!state.withAddress}
+              onChange={(event) => state.setWithAddress(!event.target.checked)}
+            />
+          }
+          label="Leave the producer’s address off this label"
+          sx={{ minHeight: 48 }}
+        />
+      )}
       {content.plainReason && <Alert severity="info">{content.plainReason}</Alert>}
+      {content.barProblem && <Alert severity="info">{content.barProblem}</Alert>}
       {state.leftOutNotice && <Alert severity="info">{state.leftOutNotice}</Alert>}
       <TextField
         select
@@ -150,7 +170,7 @@ function LabelChoices({ state, content, layout, symbols }: { state: LabelState }
       {state.notice && <Alert severity="warning">{state.notice}</Alert>}
       {/* Raised buttons look the same in every state, so a label that may not print has no
           Print at all, and one with a field to mend says so at the field. */}
-      {!state.isVoid && (
+      {!state.isVoid && !doesNotFit && (
         <Button
           variant="contained"
           onClick={() => void state.print()}
@@ -162,7 +182,7 @@ function LabelChoices({ state, content, layout, symbols }: { state: LabelState }
       <Typography variant="body2">
         In the print dialog, choose the label printer or paper and a scale of 100%.
       </Typography>
-      <PrintedPages state={state} {...drawn} />
+      {state.picture && <PrintedPages state={state} drawn={state.picture} />}
     </FormColumn>
   );
 }
@@ -174,14 +194,16 @@ function LabelChoices({ state, content, layout, symbols }: { state: LabelState }
  * short still takes one page and no blank one follows. Each label starts on the printer's dot
  * grid, so the dots the layout counts are the printer's own.
  */
-function PrintedPages({ state, ...drawn }: { state: LabelState } & Drawn) {
+function PrintedPages({ state, drawn }: { state: LabelState; drawn: LabelPicture }) {
   const { size } = state;
   const { dpi } = drawn.layout;
   const pages = state.pages;
+  // The paper and each page in whole dots, so the printer's grid starts again at every page's top.
+  const whole = (mm: number) => dotsToMm(mmToDots(mm, dpi), dpi);
   return createPortal(
     <div className="label-print">
       <style>{`
-        @page { size: ${size.paper.width}mm ${size.paper.height}mm; margin: 0; }
+        @page { size: ${whole(size.paper.width)}mm ${whole(size.paper.height)}mm; margin: 0; }
         @media screen { .label-print { display: none; } }
         @media print {
           html, body { background: none !important; margin: 0; padding: 0; }
@@ -197,8 +219,8 @@ function PrintedPages({ state, ...drawn }: { state: LabelState } & Drawn) {
               display: 'inline-block',
               verticalAlign: 'top',
               position: 'relative',
-              width: `${size.paper.width - pageShortfallMm}mm`,
-              height: `${size.paper.height - pageShortfallMm}mm`,
+              width: `${whole(size.paper.width - pageShortfallMm)}mm`,
+              height: `${whole(size.paper.height - pageShortfallMm)}mm`,
               overflow: 'hidden',
             }}
           >

@@ -1,54 +1,39 @@
 import type { CSSProperties } from 'react';
 import { dotMm, type LabelLayout } from '../../application/labels/labelLayout';
 import type { LabelContent } from '../../application/labels/labelRules';
+import {
+  lineSpacing,
+  lotLineSpacing,
+  xHeightRatio,
+  type SetWords,
+} from '../../application/labels/labelWords';
 import { labelColors } from '../../application/themes';
 import { BarcodeImage, dots } from './barcodeImage';
 import type { DrawnSymbol, LabelSymbols } from './barcodeSymbols';
 
-const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
-/** One label, always black on white, its symbols where the layout puts them and the words beside. */
-export function LabelDrawing({
-  content,
-  layout,
-  symbols,
-}: {
+/** What a label shows: its content, where each part goes, and the sizes its words print at. */
+export interface LabelPicture {
   content: LabelContent;
   layout: LabelLayout;
   symbols: LabelSymbols;
-}) {
+  /** The lines under the lot code, and their sizes: the page prints no label without them. */
+  lines: string[];
+  words: SetWords;
+}
+
+/** One label, always black on white, its symbols where the layout puts them and the words beside. */
+export function LabelDrawing({ content, layout, symbols, lines, words }: LabelPicture) {
   const dot = dotMm(layout.dpi);
   const box = layout.text;
   // The words' sizes are reckoned in millimetres, as type is, and drawn in dots.
   const mm = (value: number) => dots(value / dot);
-  const details = [
-    [content.product, content.amount].filter((part) => part !== '').join(' · '),
-    `Produced ${content.producedOn}`,
-    content.bestBefore ? `Best before ${content.bestBefore}` : '',
-    content.source,
-  ].filter((text) => text !== '');
-  const textWidth = box.width * dot;
-  const textHeight = box.height * dot;
-  const fitted = textWidth / (Math.max(content.lotText.length, 6) * 0.62);
-  const codeSize = Math.min(textHeight * 0.34, fitted, 12);
-  // The product, amount and days shrink to their width rather than lose their ends.
-  const longest = Math.max(
-    ...details.filter((detail) => detail !== content.source).map((detail) => detail.length),
-    1,
-  );
-  const sizeFor = (lines: number) =>
-    Math.min(
-      (textHeight - codeSize * 1.1) / (Math.max(lines, 3) * 1.2),
-      textWidth / (longest * 0.55),
-      codeSize * 0.6,
-      5,
-    );
-  // The producer's name and address may be long: it wraps to a second line, which the other lines
-  // make room for, and shrinks only past two; it is never cut.
-  const sourceWidth = content.source.length * 0.55;
-  const wraps = sourceWidth * sizeFor(details.length) > textWidth;
-  const lineSize = sizeFor(details.length + (wraps ? 1 : 0));
-  const sourceSize = Math.min(lineSize, (2 * textWidth) / Math.max(sourceWidth, 1));
+  const wordStyle: CSSProperties = {
+    fontSize: mm(words.xHeight / xHeightRatio),
+    fontSizeAdjust: `ex-height ${xHeightRatio}`,
+    lineHeight: lineSpacing,
+    overflowWrap: 'anywhere',
+  };
+  const product = [content.product, content.amount].filter((part) => part !== '').join(' · ');
   const drawn: DrawnSymbol[] = [symbols.linear, symbols.square, symbols.matrix].filter(
     (symbol): symbol is DrawnSymbol => symbol !== null,
   );
@@ -75,20 +60,27 @@ export function LabelDrawing({
           overflow: 'hidden',
         }}
       >
-        <div style={{ ...line, fontSize: mm(codeSize), fontWeight: 700, lineHeight: 1.1 }}>
+        <div
+          style={{
+            fontSize: mm(words.lotSize),
+            fontWeight: 700,
+            lineHeight: lotLineSpacing,
+            whiteSpace: 'nowrap',
+          }}
+        >
           {content.lotText}
         </div>
-        {details.map((detail) =>
-          detail === content.source ? (
-            <div
-              key={detail}
-              style={{ fontSize: mm(sourceSize), lineHeight: 1.2, overflowWrap: 'anywhere' }}
-            >
-              {detail}
+        {lines.map((line, index) =>
+          // A product's name in a right-to-left script keeps its own order, and its amount and
+          // unit stay after it.
+          content.product !== '' && line === product && index === 0 ? (
+            <div key={index} dir="ltr" style={wordStyle}>
+              <bdi>{content.product}</bdi>
+              {content.amount !== '' && ` · ${content.amount}`}
             </div>
           ) : (
-            <div key={detail} style={{ ...line, fontSize: mm(lineSize), lineHeight: 1.2 }}>
-              {detail}
+            <div key={index} dir="auto" style={wordStyle}>
+              {line}
             </div>
           ),
         )}
@@ -96,7 +88,12 @@ export function LabelDrawing({
       {layout.placements.map((placement) => {
         const symbol = drawn.find((candidate) => candidate.barcode === placement.barcode);
         return symbol ? (
-          <BarcodeImage key={placement.barcode.kind} symbol={symbol} placement={placement} />
+          <BarcodeImage
+            key={placement.barcode.kind}
+            symbol={symbol}
+            placement={placement}
+            dpi={layout.dpi}
+          />
         ) : null;
       })}
     </div>

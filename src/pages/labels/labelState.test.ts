@@ -99,4 +99,31 @@ describe('the label page', () => {
     await state.print();
     expect(print).not.toHaveBeenCalled();
   });
+
+  it('refuses a label whose words do not fit at a legible size, and says what would fit', async () => {
+    const address =
+      'Unit 4, The Old Dairy Buildings, Long Meadow Lane, Little Wickham on the Marsh, near Greater Wickham, Westshire WS12 3AB, United Kingdom';
+    const { state, print } = await labelOn([
+      record,
+      `INSERT INTO appsetting VALUES ('sourceName', 'Hill Farm Cooperative'), ('sourceAddress', '${address}')`,
+    ]);
+    state.setSize('roll-50x25');
+    expect(state.picture).toBeNull();
+    expect(state.canPrint).toBe(false);
+    await state.print();
+    expect(print).not.toHaveBeenCalled();
+    const refusal = state.doesNotFit!;
+    expect(refusal.notice).toContain('at least 0.9 mm high');
+    expect(refusal.notice).toContain(`the producer’s address (${address.length} characters`);
+    expect(refusal.sizes.map((size) => size.id)).toContain('roll-100x150');
+    expect(refusal.sizes.map((size) => size.id)).not.toContain('roll-50x25');
+    // Leaving the address off, where the user chooses to, makes it fit.
+    expect(refusal.withoutAddress).toBe(true);
+    state.setWithAddress(false);
+    expect(state.doesNotFit).toBeNull();
+    expect(state.picture?.lines.at(-1)).toBe('Hill Farm Cooperative');
+    expect(state.picture!.words.xHeight).toBeGreaterThanOrEqual(0.9);
+    await state.print();
+    expect(print).toHaveBeenCalledOnce();
+  });
 });

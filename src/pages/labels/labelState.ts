@@ -1,16 +1,30 @@
 import { AppState } from '../../application/appState';
 import { DatabaseHelper } from '../../application/databaseHelper';
-import { labelLayout, type LabelLayout } from '../../application/labels/labelLayout';
+import {
+  dotsToMm,
+  labelLayout,
+  noMargins,
+  type DotRect,
+  type LabelLayout,
+} from '../../application/labels/labelLayout';
+import {
+  lotSize,
+  minXHeightMm,
+  setWords,
+  type SetWords,
+} from '../../application/labels/labelWords';
 import {
   defaultLabelSize,
   defaultResolution,
   labelContent,
+  labelLines,
   labelOptionsFrom,
   labelSettings,
   labelSizeById,
   labelsPerPage,
   maxCopies,
   resolverFrom,
+  labelSizes,
   sheetPages,
   type LabelContent,
   type LabelOptions,
@@ -20,13 +34,13 @@ import {
 } from '../../application/labels/labelRules';
 import type { Product } from '../../application/labels/productRules';
 import { productByName } from '../../application/labels/products';
-import { lotCodeSourceFrom } from '../../application/records/spreadsheetRules';
 import { readAppSettings, writeAppSettings } from '../../application/appSettings';
 import { recordById, type TakenCode } from '../../application/records/takenCodes';
 import { platform, type Printer } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { changedEntries } from '../shared/userChanges';
 import { labelSymbols, type LabelSymbols } from './barcodeSymbols';
+import type { LabelPicture } from './labelDrawing';
 
 export interface LabelDependencies {
   db: DatabaseHelper;
@@ -34,6 +48,12 @@ export interface LabelDependencies {
 }
 
 type NumberField = 'copies' | 'firstPosition';
+
+interface LaidOut {
+  layout: LabelLayout;
+  lines: string[];
+  words: SetWords | null;
+}
 
 /**
  * The label page of one taken code: the label as it will print, the paper and options, and the
@@ -49,7 +69,9 @@ export class LabelState extends PageState {
   errors: Partial<Record<NumberField, string>> = {};
   /** Why the label could not be printed, when it could not. */
   notice: string | null = null;
-  private source = '';
+  /** Whether the producer's address is on the label; the user may leave it off where it does not fit. */
+  withAddress = true;
+  private producer = { name: '', address: '' };
   private resolver = '';
   /** The options as kept when the page opened, or last printed with; what a print compares to. */
   private keptOptions: LabelSettings = labelSettings(this.options);
@@ -77,7 +99,10 @@ export class LabelState extends PageState {
         copies: String(this.options.copies),
         firstPosition: String(this.options.firstPosition),
       };
-      this.source = lotCodeSourceFrom(settings);
+      this.producer = {
+        name: settings.get('sourceName') ?? '',
+        address: settings.get('sourceAddress') ?? '',
+      };
       this.resolver = resolverFrom(settings);
       this.makeContent();
       this.appState = record ? AppState.loaded : AppState.notLoaded;
@@ -99,14 +124,14 @@ export class LabelState extends PageState {
   content: LabelContent | null = null;
   /** Its symbols, drawn once for the preview and every copy. */
   symbols: LabelSymbols | null = null;
-  private laidOut: { key: string; layout: LabelLayout } | null = null;
+  private laidOut = new Map<string, LaidOut>();
 
   private makeContent(): void {
     const before = this.content?.barcodes;
     this.content = this.record
       ? labelContent(this.record, this.product, {
           lotPrefix: this.options.lotPrefix,
-          source: this.source,
+          producer: this.producer,
           resolver: this.resolver,
         })
       : null;
@@ -115,20 +140,100 @@ export class LabelState extends PageState {
       this.content &&
       JSON.stringify(before) === JSON.stringify(this.content.barcodes) &&
       this.symbols;
-    if (!same) {
-      this.symbols = this.content ? labelSymbols(this.content) : null;
-      this.laidOut = null;
-    }
+    if (!same) this.symbols = this.content ? labelSymbols(this.content) : null;
+    this.laidOut.clear();
   }
 
   /** Where the symbols go on the chosen size, in the dots of the chosen printer. */
   get layout(): LabelLayout | null {
-    if (!this.symbols) return null;
-    const key = `${this.size.id} ${this.options.resolution}`;
-    if (this.laidOut?.key !== key) {
-      this.laidOut = { key, layout: labelLayout(this.size, this.options.resolution, this.symbols) };
-    }
-    return this.laidOut.layout;
+    return this.laidOutOn(this.size, this.withAddress)?.layout ?? null;
+  }
+
+  /**
+   * The label laid out on a size, its symbols giving way where they can so its words fit at a
+   * size a person can read, and those words' sizes, or null sizes where they still do not fit.
+   */
+  private laidOutOn(size: LabelSize, withAddress: boolean): LaidOut | null {
+    const { content, symbols } = this;
+    if (!content || !symbols) return null;
+    const dpi = this.options.resolution;
+    const key = `${size.id} ${dpi} ${withAddress}`;
+    const kept = this.laidOut.get(key);
+    if (kept) return kept;
+    const lines = labelLines(content, withAddress);
+    const least = minXHeightMm(size.label);
+    const boxMm = (text: DotRect) => ({
+      width: dotsToMm(text.width, dpi),
+      height: dotsToMm(text.height, dpi),
+    });
+    const wordsOn = (text: DotRect) => setWords(content.lotText, lines, boxMm(text), least);
+    const layout = labelLayout(size, dpi, symbols, noMargins, (text) => wordsOn(text) !== null);
+    const laidOut = { layout, lines, words: wordsOn(layout.text) };
+    this.laidOut.set(key, laidOut);
+    return laidOut;
+  }
+
+  /** The label as it prints on a size, or null where its words do not fit at a legible size. */
+  private pictureOn(size: LabelSize, withAddress: boolean): LabelPicture | null {
+    const laidOut = this.laidOutOn(size, withAddress);
+    if (!this.content || !this.symbols || !laidOut?.words) return null;
+    const { layout, lines, words } = laidOut;
+    return { content: this.content, symbols: this.symbols, layout, lines, words };
+  }
+
+  /** The label as it will print, or null where its words would be too small to read. */
+  get picture(): LabelPicture | null {
+    return this.pictureOn(this.size, this.withAddress);
+  }
+
+  /** What the preview shows: the label, or where it does not print, its words at the least size. */
+  get preview(): LabelPicture | null {
+    const laidOut = this.laidOutOn(this.size, this.withAddress);
+    if (!this.content || !this.symbols || !laidOut) return null;
+    const { layout, lines } = laidOut;
+    const box = {
+      width: dotsToMm(layout.text.width, layout.dpi),
+      height: dotsToMm(layout.text.height, layout.dpi),
+    };
+    const words = laidOut.words ?? {
+      lotSize: lotSize(this.content.lotText, box),
+      xHeight: minXHeightMm(this.size.label),
+    };
+    return { content: this.content, symbols: this.symbols, layout, lines, words };
+  }
+
+  /**
+   * Where the words do not fit at a size a person can read, what would: the sizes they fit, and
+   * whether leaving the address off or shorter text would do.
+   */
+  get doesNotFit(): { sizes: LabelSize[]; withoutAddress: boolean; notice: string } | null {
+    if (!this.content || this.picture) return null;
+    const least = minXHeightMm(this.size.label);
+    const sizes = labelSizes.filter((size) => this.pictureOn(size, this.withAddress) !== null);
+    const withoutAddress =
+      this.withAddress &&
+      this.content.producer.address !== '' &&
+      this.pictureOn(this.size, false) !== null;
+    const long = [
+      this.content.product.length > 0
+        ? `the product’s name (${this.content.product.length} characters)`
+        : '',
+      this.withAddress && this.content.producer.address.length > 0
+        ? `the producer’s address (${this.content.producer.address.length} characters, on the preferences page)`
+        : '',
+    ].filter((part) => part !== '');
+    return {
+      sizes,
+      withoutAddress,
+      notice:
+        `The words do not fit this label at a size a person can read (letters at least ${least} mm high), so it does not print.` +
+        (long.length > 0 ? ` Or shorten ${long.join(' or ')}.` : ''),
+    };
+  }
+
+  setWithAddress(on: boolean): void {
+    this.withAddress = on;
+    this.redraw();
   }
 
   /** Why the bar code is not on the label, when there is no room for it at a size that scans. */
@@ -142,6 +247,9 @@ export class LabelState extends PageState {
     }
     if (!layout?.leftOut) return null;
     const matrix = layout.placements.some((placed) => placed.barcode.kind === 'gs1datamatrix');
+    if (layout.leftOutForWords) {
+      return `To leave the words room at a size a person can read, the label carries the ${layout.leftOut.kind === 'gs1-128' ? 'GTIN, production day and lot' : 'code'} in its QR code${matrix ? ' and a GS1 DataMatrix' : ''} instead of a bar code.`;
+    }
     return layout.leftOut.kind === 'gs1-128'
       ? `At this size a GS1-128 bar code of the GTIN, production day and lot would be too small to scan, so the label carries them in its QR code${matrix ? ' and a GS1 DataMatrix' : ''} instead.`
       : 'At this size a Code 128 bar code of the code would be too small to scan, so the label carries it in its QR code instead.';
@@ -199,7 +307,10 @@ export class LabelState extends PageState {
 
   get canPrint(): boolean {
     return (
-      this.appState === AppState.loaded && !this.isVoid && Object.keys(this.errors).length === 0
+      this.appState === AppState.loaded &&
+      !this.isVoid &&
+      Object.keys(this.errors).length === 0 &&
+      this.picture !== null
     );
   }
 
