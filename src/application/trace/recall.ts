@@ -169,8 +169,9 @@ export async function recall(helper: DatabaseHelper, start: RecallStart): Promis
         args: seed.args,
       },
       {
-        sql: `${reached} SELECT i.fromLot, i.lot FROM traceinput i
-               WHERE i.fromLot IN (SELECT lot FROM lots)
+        // From each lot reached to what was made of it, by the index of what lots were made from.
+        sql: `${reached} SELECT i.fromLot, i.lot FROM lots CROSS JOIN traceinput i
+               WHERE i.fromLot = lots.lot
                  AND NOT EXISTS (SELECT 1 FROM tracevoid v WHERE v.target = i.id)`,
         args: seed.args,
       },
