@@ -8,11 +8,13 @@ import { chromium } from 'playwright';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
 import { farmLines, measureFarm } from './farm.mjs';
-import { median, taps, untilLive } from './taps.mjs';
+import { measureRecords, recordLines } from './records.mjs';
+import { median, progress, taps, untilLive } from './taps.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 // BENCH_ONLY=taps measures the first code and the tap alone, for a quick look at a change;
-// BENCH_ONLY=cold the cold first visit alone; BENCH_ONLY=farm the farm's figures alone.
+// BENCH_ONLY=cold the cold first visit alone; BENCH_ONLY=farm the farm's figures alone;
+// BENCH_ONLY=records the records page's and the exports'.
 const full = process.env.BENCH_ONLY !== 'taps';
 const dist = 'dist-bench';
 
@@ -86,113 +88,6 @@ function transferSizes() {
     wasm: size(wasm),
     lazy: size(lazy),
   };
-}
-
-// From the tap on Records to the frame in which its first row is on screen; then back home.
-function openRecordsInPage() {
-  return new Promise((resolve) => {
-    const began = performance.now();
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[role="listitem"] button')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began), 0));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-    document.querySelector('button[aria-label="Records"]').click();
-  });
-}
-
-// From a change of the search to the frame in which the list says how many records match.
-function searchInPage(text) {
-  return new Promise((resolve) => {
-    const input = document.querySelector('input[type="search"]');
-    const list = () => document.querySelector('[role="list"]')?.getAttribute('aria-label');
-    const before = list();
-    const began = performance.now();
-    const observer = new MutationObserver(() => {
-      if (list() === before) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began), 0));
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-    setValue.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-
-// From the choice of CSV in the Export menu to the notice that the spreadsheet has been handed over.
-function exportInPage() {
-  return new Promise((resolve) => {
-    document.querySelector('button[aria-label="Export spreadsheet"]').click();
-    const chooseCsv = () => {
-      const item = [...document.querySelectorAll('[role="menuitem"]')].find((element) =>
-        element.textContent.startsWith('CSV'),
-      );
-      if (!item) return requestAnimationFrame(chooseCsv);
-      const began = performance.now();
-      const observer = new MutationObserver(() => {
-        if (!document.body.textContent.includes('Saved orvessa-records-')) return;
-        observer.disconnect();
-        resolve(performance.now() - began);
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      item.click();
-    };
-    chooseCsv();
-  });
-}
-
-async function backHome(page) {
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await untilLive(page);
-}
-
-async function withRecords(page, base, count) {
-  await firstPaint(page, `${base}/bench/floor.html`);
-  await page.evaluate((n) => window.floor.ready.then(() => window.floor.setRecords(n)), count);
-  await firstPaint(page, `${base}/`);
-  await untilLive(page);
-}
-
-const progress = (step) => {
-  if (process.env.BENCH_VERBOSE) console.error(`bench: ${step}`);
-};
-
-async function measureRecords(page, base) {
-  const count = Math.min(runs, 11);
-  const result = {};
-  for (const records of [10, 100000]) {
-    await withRecords(page, base, records);
-    progress('await withRecords(page, base, records);');
-    const opened = [];
-    for (let i = 0; i < count; i += 1) {
-      opened.push(await page.evaluate(openRecordsInPage));
-      await backHome(page);
-    }
-    result[`open${records}`] = median(opened);
-  }
-  await page.evaluate(openRecordsInPage);
-  // A phone folds the search behind its Filter button.
-  await page.getByRole('button', { name: /^Filter/ }).click();
-  await page.locator('input[type="search"]').waitFor();
-  const searched = [];
-  for (let i = 0; i < count; i += 1) {
-    searched.push(await page.evaluate(searchInPage, i % 2 ? '' : `Product ${i}`));
-  }
-  result.search100000 = median(searched);
-  progress('result.search100000 = median(searched);');
-  await page.evaluate(searchInPage, '');
-  const exported = [];
-  for (let i = 0; i < Math.min(count, 5); i += 1) exported.push(await page.evaluate(exportInPage));
-  result.export100000 = median(exported);
-  progress('result.export100000 = median(exported);');
-  await backHome(page);
-  result.take100000 = median(await taps(page, count));
-  progress('result.take100000 = median(await taps(page, count));');
-  await withRecords(page, base, 0);
-  result.take0 = median(await taps(page, count));
-  return result;
 }
 
 // A first visit from a fresh profile (no cache, no service worker, no storage) over a link like
@@ -281,7 +176,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
       growth[rows] = median(await taps(page, runs));
     }
   }
-  const records = throttle === 1 && full ? await measureRecords(page, base) : null;
+  const records = throttle === 1 && full ? await measureRecords(page, base, runs) : null;
   let backupCheck = null;
   if (throttle === 1 && full) {
     await firstPaint(page, `${base}/bench/floor.html`);
@@ -339,12 +234,28 @@ for (let i = 0; i < 50; i += 1) {
 
 const browser = await chromium.launch({
   executablePath: requireChromium(),
-  args: ['--disable-background-networking', '--disable-component-update'],
+  // Precise memory info: the exports' highest heap is sampled from the page.
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--enable-precise-memory-info',
+  ],
 });
 try {
   if (process.env.BENCH_ONLY === 'cold') {
     const cold = await coldVisits(browser, base, Math.min(runs, 7));
     console.log(row('Cold first visit, Fast-3G-like link', cold.app, cold.floor, '1.2×'));
+  } else if (process.env.BENCH_ONLY === 'records') {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const records = await measureRecords(page, base, runs);
+    await context.close();
+    writeFileSync(
+      'bench/results-records.json',
+      `${JSON.stringify({ date: new Date().toISOString(), runs, records }, null, 2)}\n`,
+    );
+    console.log(`\nOrvessa's records benchmarks (median, p25–p75)\n`);
+    for (const line of recordLines(records, row)) console.log(line);
   } else if (process.env.BENCH_ONLY === 'farm') {
     const farm = await measureFarm(browser, base, runs);
     writeFileSync(
@@ -383,14 +294,7 @@ try {
           '1000 ms, in the worker',
         ),
       );
-      const r = normal.records;
-      console.log(row('Records page, 10 records → first row', r.open10, null, '100 ms'));
-      console.log(
-        row('Records page, 100,000 records', r.open100000, r.open10, '1.2× (10 records)'),
-      );
-      console.log(row('Search over 100,000 records', r.search100000, null, '100 ms'));
-      console.log(row('Spreadsheet of 100,000 records', r.export100000, null, '2000 ms'));
-      console.log(row('Take with 100,000 records', r.take100000, r.take0, '1.1× (no records)'));
+      for (const line of recordLines(normal.records, row)) console.log(line);
     }
     if (throttled) {
       console.log(

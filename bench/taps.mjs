@@ -55,3 +55,8 @@ export async function taps(page, count) {
 export function untilLive(page) {
   return page.locator('#root:not([data-first-look])').getByText('Get this code').waitFor();
 }
+
+/** A step of the bench, told on stderr with BENCH_VERBOSE set. */
+export function progress(step) {
+  if (process.env.BENCH_VERBOSE) console.error(`bench: ${step}`);
+}

@@ -2,6 +2,7 @@
 // inspector as a spreadsheet that a CSV reader reads back.
 import Papa from 'papaparse';
 import { readSheet } from 'read-excel-file/node';
+import { appFileWith } from '../test/storageFixtures';
 import { expect, expectAccessible, onScreenAndUncovered, test } from './fixtures';
 import { HomePage } from './homePage';
 import { RecordPage } from './recordPage';
@@ -86,6 +87,52 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
   ]);
   await page.reload();
   await expect((await home.openRecords()).list('2 records')).toBeVisible();
+});
+
+test('exports a workbook of thousands of records that a workbook reader reads back whole', async ({
+  page,
+}) => {
+  // 50 codes a day from 2022/01/01, every twentieth one void and with a note of XML's marks.
+  const backup = await appFileWith([
+    `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit, note, voided)
+       WITH RECURSIVE r(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM r WHERE n < 2999)
+       SELECT 'u' || n, 'C' || n, strftime('%Y/%m/%d', '2022-01-01', '+' || (n / 50) || ' days'),
+              n % 50 + 1, strftime('%Y-%m-%dT10:00:00.000+00:00', '2022-01-01', '+' || (n / 50) || ' days'),
+              'Product ' || (n % 7), n % 9, 'kg', CASE WHEN n % 20 = 0 THEN '<a & b>' ELSE '' END,
+              n % 20 = 0
+         FROM r`,
+  ]);
+  const home = await new HomePage(page).open();
+  const settings = await home.openPreferences();
+  await settings.offerBackup('other.db', backup);
+  await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
+  await expect(page.getByText('The backup has been restored.')).toBeVisible();
+  await settings.leave();
+  const records = await home.openRecords();
+  await expect(records.list('3000 records')).toBeVisible();
+  const workbook = await records.exportWorkbook();
+  expect(workbook.name).toBe('orvessa-records-2022-01-01-2022-03-01.xlsx');
+  // A time is a fraction of days: read back, it may come a part of a millisecond early.
+  const rows = (await readSheet(workbook.bytes)).map((row) =>
+    row.map((cell) =>
+      cell instanceof Date ? new Date(Math.round(cell.getTime() / 1000) * 1000) : cell,
+    ),
+  );
+  expect(rows).toHaveLength(3001);
+  expect(rows.slice(1).map((row) => row[0])).toEqual(
+    Array.from({ length: 3000 }, (_, n) => `C${n}`),
+  );
+  expect(rows[2001]?.slice(0, 9)).toEqual([
+    'C2000',
+    'Product 5',
+    2,
+    'kg',
+    new Date(Date.UTC(2022, 1, 10)),
+    new Date(Date.UTC(2022, 1, 10, 10)),
+    null,
+    'void',
+    '<a & b>',
+  ]);
 });
 
 test('a row says the day of its code when it was taken on another, and Back brings the focus back', async ({

@@ -14,7 +14,9 @@ import {
   csvRecordLine,
   lotCodeSource,
 } from '../src/application/records/spreadsheetRules';
-import { spreadsheetWorkbook, workbookRow } from '../src/application/records/spreadsheetWorkbook';
+import { workbookChunks } from '../src/application/records/recordQueries';
+import { workbookFile } from '../src/application/records/spreadsheetWorkbook';
+import { appFileWith, memoryDatabase } from './storageFixtures';
 
 const run = promisify(execFile);
 const office = spawnSync('soffice', ['--version'], { encoding: 'utf8' }).status === 0;
@@ -119,18 +121,20 @@ describe.skipIf(!office)('the workbook in LibreOffice', () => {
   });
 
   it('keeps codes and texts as text, quantities as numbers and days as dates, with no formula', async () => {
-    const record = {
-      code: '0012',
-      product: '=HYPERLINK("http://x")',
-      quantity: 2.5,
-      unit: '+kg',
-      batchDate: '2022/10/29',
-      takenAt: '2022-10-30T07:05:09.123+01:00',
-      voided: false,
-      note: '011022',
-      deviceName: '@shed',
+    const { db } = memoryDatabase(
+      await appFileWith([
+        `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit, note)
+          VALUES ('a', '0012', '2022/10/29', '1', '2022-10-30T07:05:09.123+01:00',
+            '=HYPERLINK("http://x")', 2.5, '+kg', '011022')`,
+      ]),
+    );
+    const texts = async function* () {
+      const all = { search: '', from: '', to: '' };
+      for await (const chunk of workbookChunks(db, all, lotCodeSource('Hill Farm', '@shed'))) {
+        yield chunk.text;
+      }
     };
-    const book = await spreadsheetWorkbook([workbookRow(record, lotCodeSource('Hill Farm', ''))]);
+    const book = new Blob(await workbookFile(texts()));
     const file = join(directory, 'records.xlsx');
     await writeFile(file, new Uint8Array(await book.arrayBuffer()));
     const sheet = await openedInOffice(file, 'workbook');
@@ -159,9 +163,10 @@ describe.skipIf(!office)('the workbook in LibreOffice', () => {
         value: expect.stringMatching(/^2022-10-30T07:05:0[89]/),
       }),
     ]);
-    expect(row.slice(8, 10)).toEqual([
+    expect(row.slice(6, 9)).toEqual([
+      { type: 'string', value: undefined, text: 'Hill Farm, @shed' },
+      { type: 'string', value: undefined, text: 'used' },
       { type: 'string', value: undefined, text: '011022' },
-      { type: 'string', value: undefined, text: '@shed' },
     ]);
   }, 60_000);
 });

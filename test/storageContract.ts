@@ -23,7 +23,7 @@ import {
   countRecords,
   listRecords,
   spreadsheetChunks,
-  spreadsheetRecords,
+  workbookChunks,
 } from '../src/application/records/recordQueries';
 import { csvCell, csvRecordLine } from '../src/application/records/spreadsheetRules';
 import {
@@ -565,14 +565,19 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           ['2022/10/29', '2022/10/29'],
           ['2022/10/29', '2022/10/29'],
         ]);
-        // The records a workbook is typed from come in the same order, over the same chunks.
-        const typed: string[][] = [];
-        for await (const records of spreadsheetRecords(helper, all, 3)) {
-          typed.push(records.map((record) => record.uid));
+        // A workbook's rows come in the same order, over the same chunks, numbered after its
+        // header across the chunks.
+        const rows: string[][] = [];
+        for await (const chunk of workbookChunks(helper, all, source, 3)) {
+          rows.push(
+            [...chunk.text.matchAll(/<row r="(\d+)"><c r="A\1"[^>]*><is><t>([^<]*)</g)].map(
+              ([, row, code]) => `${row} ${code}`,
+            ),
+          );
         }
-        expect(typed).toEqual([
-          ['u0', 'u1', 'u2'],
-          ['u3', 'u4'],
+        expect(rows).toEqual([
+          ['2 22302-1', '3 22302-2', '4 22302-3'],
+          ['5 22302-4', '6 22302-5'],
         ]);
       });
 

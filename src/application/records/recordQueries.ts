@@ -5,6 +5,7 @@ import { rowsOf } from '../storage/connection';
 import { joinSql, run, sql, sqlText, type Sql } from '../storage/sql';
 import { hasTable } from '../storage/transactions';
 import { innerCellStarts } from './spreadsheetRules';
+import { sqlWorkbookRow } from './workbookCells';
 import { columns, hasRecords, recordOf, type TakenCode } from './takenCodes';
 
 export interface RecordFilter {
@@ -156,24 +157,31 @@ function sqlLine(sourceCell: string): Sql {
   return sql`${joinSql(cells, " || ',' || ")} || char(13) || char(10)`;
 }
 
+/** A spreadsheet's text, a chunk of records at a time, and the days of its first and last. */
+export interface SpreadsheetChunk {
+  text: string;
+  first: string;
+  last: string;
+}
+
 /**
- * The spreadsheet's lines for the records in a filter, oldest first, as text a chunk at a time.
- * SQLite writes each chunk as one value: reading the records a column at a time costs far more.
+ * The lines of the records in a filter, oldest first, as text a chunk at a time: the inner query
+ * reads a chunk's cells, numbered from the line after the ones before it as n, and the line
+ * writes each record from them. SQLite writes each chunk as one value: reading the records a
+ * column at a time costs far more.
  */
-export async function* spreadsheetChunks(
+async function* lineChunks(
   helper: DatabaseHelper,
   filter: RecordFilter,
-  sourceCell: string,
-  chunk = 5000,
-): AsyncGenerator<{ text: string; first: string; last: string }> {
+  shape: { cells: Sql; line: Sql; firstLine: number },
+  chunk: number,
+): AsyncGenerator<SpreadsheetChunk> {
   const db = await helper.database;
   if (!(await hasRecords(db))) return;
   const where = whereOf(filter);
-  const line = sqlLine(sourceCell);
-  const cells = sqlText(guardedCells(await deviceNames(db)));
   const ordered = sqlText('ORDER BY batchDate ASC, id ASC');
   let after: [string, number] = ['', 0];
-  for (;;) {
+  for (let before = shape.firstLine - 1; ; before += chunk) {
     const range = whereClause([...where, sql`(batchDate, id) > (${after[0]}, ${after[1]})`]);
     // One statement, so the chunk and the keys of its first and last rows are read together.
     // The keys come from the index, not from every row: a key built on each row of a chunk cost
@@ -181,14 +189,16 @@ export async function* spreadsheetChunks(
     // the outer one.
     const result = await run(
       db,
-      sql`SELECT group_concat(${line}, ''),
+      sql`SELECT group_concat(${shape.line}, '' ORDER BY n),
               (SELECT batchDate FROM takencode ${range} ${ordered} LIMIT 1),
               coalesce(
                 (SELECT batchDate || char(1) || id FROM takencode ${range} ${ordered}
                   LIMIT 1 OFFSET ${chunk - 1}),
                 (SELECT batchDate || char(1) || id FROM takencode ${range}
                   ORDER BY batchDate DESC, id DESC LIMIT 1))
-         FROM (SELECT ${cells}, voided FROM takencode ${range} ${ordered} LIMIT ${chunk})`,
+         FROM (SELECT *, ${before} + row_number() OVER () AS n
+                 FROM (SELECT ${shape.cells}, voided FROM takencode ${range} ${ordered}
+                        LIMIT ${chunk}))`,
     );
     const [text, first, lastKey] = result.rows[0] ?? [];
     if (typeof text !== 'string' || typeof lastKey !== 'string') return;
@@ -198,31 +208,29 @@ export async function* spreadsheetChunks(
   }
 }
 
-/**
- * The records in a filter in the spreadsheet's order, oldest first, a chunk at a time, for a
- * spreadsheet that types its cells.
- */
-export async function* spreadsheetRecords(
+/** The spreadsheet's CSV lines for the records in a filter, oldest first, a chunk at a time. */
+export async function* spreadsheetChunks(
   helper: DatabaseHelper,
   filter: RecordFilter,
+  sourceCell: string,
   chunk = 5000,
-): AsyncGenerator<TakenCode[]> {
+): AsyncGenerator<SpreadsheetChunk> {
   const db = await helper.database;
-  if (!(await hasRecords(db))) return;
-  const where = whereOf(filter);
-  let after: [string, number] = ['', 0];
-  for (;;) {
-    const range = whereClause([...where, sql`(batchDate, id) > (${after[0]}, ${after[1]})`]);
-    const result = await run(
-      db,
-      sql`SELECT ${sqlText(columns)}, ${await deviceNames(db)} AS deviceName FROM takencode ${range}
-          ORDER BY batchDate ASC, id ASC LIMIT ${chunk}`,
-    );
-    const records = rowsOf(result).map(recordOf);
-    const last = records.at(-1);
-    if (!last) return;
-    yield records;
-    if (records.length < chunk) return;
-    after = [last.batchDate, last.id];
-  }
+  const cells = sqlText(guardedCells(await deviceNames(db)));
+  yield* lineChunks(helper, filter, { cells, line: sqlLine(sourceCell), firstLine: 1 }, chunk);
+}
+
+/**
+ * The workbook's rows for the records in a filter, oldest first, a chunk at a time, as the sheet's
+ * XML, numbered from the row after the header.
+ */
+export async function* workbookChunks(
+  helper: DatabaseHelper,
+  filter: RecordFilter,
+  source: string,
+  chunk = 5000,
+): AsyncGenerator<SpreadsheetChunk> {
+  const db = await helper.database;
+  const cells = sql`code, product, quantity, unit, batchDate, takenAt, note, ${await deviceNames(db)} AS deviceName`;
+  yield* lineChunks(helper, filter, { cells, line: sqlWorkbookRow(source), firstLine: 2 }, chunk);
 }

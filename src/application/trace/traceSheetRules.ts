@@ -2,7 +2,7 @@
 // event, and the EU dispatch list. Every location is written in its seven fields; a shipment to
 // consumers is on neither, since neither asks for sales to the final consumer.
 import type { Cell, Row } from 'write-excel-file/universal';
-import { dayCell, textCell } from '../records/spreadsheetWorkbook';
+import { dayCell, textCell } from './typedCells';
 import type { HoldEvent } from './holds';
 import type { TraceHarvest, TraceInput, TraceLotInfo, TraceShipment } from './lotTrace';
 import { locationFields, type Location, type SourceDetails } from './parties';

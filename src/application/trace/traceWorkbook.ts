@@ -4,7 +4,7 @@
 import writeExcelFile, { type Row } from 'write-excel-file/universal';
 import type { DatabaseHelper } from '../databaseHelper';
 import { printedDay } from '../dayText';
-import { textCell } from '../records/spreadsheetWorkbook';
+import { textCell } from './typedCells';
 import { rowsOf } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
 import { lotInfoOf, traceLot } from './lotTrace';

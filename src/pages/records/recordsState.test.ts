@@ -8,8 +8,10 @@ const records = [
   `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit, note)
     VALUES ('a', '011022-1', '2022/10/01', '1', '2022-10-01T07:05:09.000+02:00',
       '=HYPERLINK("x")', 2.5, 'kg', 'line one' || char(10) || 'line two')`,
-  `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, voided)
-    VALUES ('b', '011022-2', '2022/10/01', '2', '2022-10-02T23:59:00.000-02:30', '0012', 1)`,
+  // Marks of XML, spaces at its ends and a character XML cannot hold.
+  `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, voided, note)
+    VALUES ('b', '011022-2', '2022/10/01', '2', '2022-10-02T23:59:00.000-02:30', '0012', 1,
+      ' <i>&amp;</i> ]]>' || char(1) || ' ')`,
   "INSERT INTO appsetting VALUES ('sourceName', 'Hill Farm')",
 ];
 
@@ -87,7 +89,7 @@ describe('the records page’s spreadsheet', () => {
           new Date(Date.UTC(2022, 9, 2, 23, 59)),
           'Hill Farm',
           'void',
-          null,
+          ' <i>&amp;</i> ]]> ',
           null,
         ],
       ]);

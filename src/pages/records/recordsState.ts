@@ -16,15 +16,15 @@ import {
   countRecords,
   listRecords,
   spreadsheetChunks,
-  spreadsheetRecords,
   recordDevices,
+  workbookChunks,
   type RecordFilter,
+  type SpreadsheetChunk,
 } from '../../application/records/recordQueries';
 import { platform, type FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { messageOf } from '../../application/errorMessage';
 import { dayOfField } from '../../application/dayText';
-import type { WorkbookRow } from '../../application/records/spreadsheetWorkbook';
 
 export interface RecordsDependencies {
   db: DatabaseHelper;
@@ -208,16 +208,17 @@ export class RecordsState extends PageState {
 
   private async workbookParts(filter: RecordFilter, source: string): Promise<SpreadsheetParts> {
     const workbook = await import('../../application/records/spreadsheetWorkbook');
-    const rows: WorkbookRow[] = [];
     let first = '';
     let last = '';
-    for await (const records of spreadsheetRecords(this.deps.db, filter)) {
-      first ||= records[0]?.batchDate ?? '';
-      last = records.at(-1)?.batchDate ?? last;
-      for (const record of records) rows.push(workbook.workbookRow(record, source));
-    }
-    const blob = await workbook.spreadsheetWorkbook(rows);
-    return { parts: [blob], first, last, type: workbook.workbookType };
+    const rows = async function* (chunks: AsyncIterable<SpreadsheetChunk>) {
+      for await (const chunk of chunks) {
+        first ||= chunk.first;
+        last = chunk.last;
+        yield chunk.text;
+      }
+    };
+    const parts = await workbook.workbookFile(rows(workbookChunks(this.deps.db, filter, source)));
+    return { parts, first, last, type: workbook.workbookType };
   }
 
   dismissNotice(): void {
