@@ -12,6 +12,7 @@ import {
 } from '../src/application/storageErrors';
 import { storageFailureText, storageUnavailableText } from '../src/application/storageFailures';
 import { takeThenReadCode } from '../src/application/codeReads';
+import { baseCode } from '../src/application/batchCodeRules';
 import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
 import {
   recordById,
@@ -313,10 +314,14 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
     });
 
     describe('records of codes taken', () => {
+      const noonOf = (day: string) => {
+        const [year, month, date] = day.split('/').map(Number);
+        return new Date(year!, month! - 1, date!, 12);
+      };
       const take = (uid: string, serial: string, batchDate = '2022/10/29') => ({
         batchDate,
         serial,
-        code: `22302-${serial}`,
+        code: `${baseCode('yyddd', noonOf(batchDate))}-${serial}`,
         takenAt: `2022-10-29T10:0${serial}:00.000+00:00`,
         uid,
       });
@@ -397,12 +402,12 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         const before = await file();
         // The page still shows serial 1, which has been handed out since.
         await expect(takeCode(helper, take('b', '1'))).rejects.toBeInstanceOf(GuardFailedError);
-        await expect(takeThenReadCode(helper, take('c', '1'), '2022/10/29')).rejects.toBeInstanceOf(
-          GuardFailedError,
-        );
+        await expect(
+          takeThenReadCode(helper, take('c', '1'), new Date(2022, 9, 29, 12)),
+        ).rejects.toBeInstanceOf(GuardFailedError);
         expect(await file()).toEqual(before);
         // The connection is out of the failed transaction: the next take commits.
-        const { reads } = await takeThenReadCode(helper, take('d', '2'), '2022/10/30');
+        const { reads } = await takeThenReadCode(helper, take('d', '2'), new Date(2022, 9, 30, 12));
         expect(reads).toMatchObject({ format: 'yyddd', dailySerial: '-', serial: null });
         expect((await helper.queryRows('2022/10/29'))[0]?.serial).toBe('3');
         expect(

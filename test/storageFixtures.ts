@@ -218,3 +218,17 @@ export function refusing(
     },
   }));
 }
+
+/** An engine that counts the messages its connections send: each statement or batch is one. */
+export function counted(engine: SqliteEngine, count: { messages: number }): SqliteEngine {
+  return wrapped(engine, (connection) => ({
+    execute: (sql, args) => {
+      count.messages += 1;
+      return connection.execute(sql, args);
+    },
+    batch: (statements) => {
+      count.messages += 1;
+      return connection.batch(statements);
+    },
+  }));
+}

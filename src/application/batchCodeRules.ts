@@ -51,7 +51,7 @@ export function baseCode(format: string, t: Date): string {
 const maxSerial = maxCounter;
 
 /** A serial as it is stored: the decimal text of a whole number from 1 to 18 digits. */
-function isSerialText(serial: unknown): serial is string {
+export function isSerialText(serial: unknown): serial is string {
   return typeof serial === 'string' && /^[1-9][0-9]{0,17}$/.test(serial);
 }
 

@@ -1,25 +1,39 @@
-// The reads that show a day's next code, the preferences and the day's counter row, go to storage
-// in one message; after a take, in the take's own message and transaction, so the page has what
-// it needs for the next code as soon as the take has committed, the day's highest serial recorded
-// (which a shared device's next serial is above) included.
+// The reads that show a day's next code, the preferences, the day's counter row and the serials
+// recorded that the next code must be above, go to storage in one message; after a take, in the
+// take's own message and transaction, so the page has what it needs for the next code as soon as
+// the take has committed.
+import { baseCode, dateText } from './batchCodeRules';
 import type { DatabaseHelper } from './databaseHelper';
-import { highestSerialBatch } from './farm/farmStore';
+import { neighbourDays } from './dayText';
 import { preferencesOf, type ReadPreferences } from './preferences';
 import { takeBatch, type Take } from './records/takenCodes';
 import { inOneMessage, joinBatches, type Batch } from './storage/batch';
-import { rowsOf } from './storage/connection';
-import { sql } from './storage/sql';
+import { rowsOf, type Connection } from './storage/connection';
+import { joinSql, sql, type Sql } from './storage/sql';
 import { inOneTransaction } from './storage/transactions';
 
-export interface CodeReads extends ReadPreferences {
+export interface DayReads extends ReadPreferences {
   /** The serial of the day's first row, or null when the day has no row yet. */
   serial: string | null;
-  /** The highest serial recorded for the day, read with a take; undefined when not read. */
-  highestRecorded?: bigint;
+}
+
+export interface CodeReads extends DayReads {
+  /**
+   * By base code, the highest serial recorded that the day's next code must be above: every one
+   * of the day itself, and those of the day before and after that carry the same base code (where
+   * summer time moves the day number, an hour of one day gives its neighbour's). One entry for
+   * each layout's base code; empty while the file holds no records.
+   */
+  recordedUnder: ReadonlyMap<string, bigint>;
+}
+
+/** The highest serial recorded that a code with this base code must be above; 0 for none. */
+export function highestRecordedUnder(reads: CodeReads, base: string): bigint {
+  return reads.recordedUnder.get(base) ?? 0n;
 }
 
 /** The preferences in id order, then the day's rows in id order, as the helper reads them. */
-export function codeReadsBatch(curDat: string): Batch<CodeReads> {
+export function codeReadsBatch(curDat: string): Batch<DayReads> {
   return {
     statements: [
       sql`SELECT * FROM preferences ORDER BY id ASC`,
@@ -36,26 +50,98 @@ export function codeReadsBatch(curDat: string): Batch<CodeReads> {
   };
 }
 
-/** Opens the database if need be, then reads the preferences and the day's row at once. */
-export async function readCode(helper: DatabaseHelper, curDat: string): Promise<CodeReads> {
-  await helper.initDatabase();
-  return inOneMessage(await helper.database, codeReadsBatch(curDat));
+// Every layout a format can give: the format is read in the same message, so the serials are
+// read for each layout's base code and the page takes the one of the format it read.
+const layouts = ['yyddd', 'ddmmyy', 'yymmdd'];
+
+// A record's code is under a base code when it is that base code and the suffix of a serial:
+// "-" and the record's serial, or letters alone. A code of another layout that merely starts
+// with the same digits (220110-3 beside 22011) is not.
+function underBase(base: string): Sql {
+  const rest = base.length + 1;
+  return sql`(substr(code, 1, ${base.length}) = ${base}
+    AND (substr(code, ${rest}) = '-' || serial
+         OR (length(code) >= ${rest} AND substr(code, ${rest}) NOT GLOB '*[^A-Z]*')))`;
 }
 
 /**
- * Takes a code and reads what the next code of the day `curDat` needs, in one transaction and one
- * message: a failed read takes nothing either. Completes with the record's id and the reads.
+ * The highest serial recorded for the day of `when`, and under each layout's base code on the day
+ * before and after, read by the records' day index; the records must exist.
+ */
+export function recordedUnderBatch(when: Date): Batch<ReadonlyMap<string, bigint>> {
+  const day = dateText(when);
+  const [before, after] = neighbourDays(day);
+  const bases = [...new Set(layouts.map((format) => baseCode(format, when)))];
+  const highest = bases.map(
+    (base) =>
+      sql`CAST(max(CASE WHEN batchDate = ${day} OR ${underBase(base)}
+                        THEN CAST(serial AS INTEGER) END) AS TEXT)`,
+  );
+  return {
+    statements: [
+      sql`SELECT ${joinSql(highest, ', ')} FROM takencode
+           WHERE batchDate IN (${before}, ${day}, ${after})`,
+    ],
+    read: ([result]) =>
+      new Map(
+        bases.map((base, index) => {
+          const value = result?.rows[0]?.[index];
+          return [base, typeof value === 'string' ? BigInt(value) : 0n];
+        }),
+      ),
+  };
+}
+
+const recordsTableBatch: Batch<boolean> = {
+  statements: [sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'takencode'`],
+  read: ([result]) => (result?.rows.length ?? 0) > 0,
+};
+
+// The files known to hold the records table, which no change ever takes away: their reads need
+// no look for it first.
+const withRecords = new WeakSet<Connection>();
+
+/**
+ * Opens the database if need be, then reads the preferences, the day's row and the serials
+ * recorded that its next code must be above, at once. A file without records is asked whether it
+ * has them in the same message, and read again only the first time it has.
+ */
+export async function readCode(helper: DatabaseHelper, when: Date): Promise<CodeReads> {
+  await helper.initDatabase();
+  const db = await helper.database;
+  const curDat = dateText(when);
+  if (withRecords.has(db)) {
+    const [reads, recordedUnder] = await inOneMessage(
+      db,
+      joinBatches(codeReadsBatch(curDat), recordedUnderBatch(when)),
+    );
+    return { ...reads, recordedUnder };
+  }
+  const [reads, hasRecords] = await inOneMessage(
+    db,
+    joinBatches(codeReadsBatch(curDat), recordsTableBatch),
+  );
+  if (!hasRecords) return { ...reads, recordedUnder: new Map() };
+  withRecords.add(db);
+  return { ...reads, recordedUnder: await inOneMessage(db, recordedUnderBatch(when)) };
+}
+
+/**
+ * Takes a code and reads what the next code at `when` needs, in one transaction and one message:
+ * a failed read takes nothing either. Completes with the record's id and the reads.
  */
 export async function takeThenReadCode(
   helper: DatabaseHelper,
   take: Take,
-  curDat: string,
+  when: Date,
 ): Promise<{ id: number; reads: CodeReads }> {
-  const [[id, reads], highestRecorded] = await inOneTransaction(await helper.database, (context) =>
+  const db = await helper.database;
+  const [[id, reads], recordedUnder] = await inOneTransaction(db, (context) =>
     joinBatches(
-      joinBatches(takeBatch(take, context, helper.nowMs()), codeReadsBatch(curDat)),
-      highestSerialBatch(curDat),
+      joinBatches(takeBatch(take, context, helper.nowMs()), codeReadsBatch(dateText(when))),
+      recordedUnderBatch(when),
     ),
   );
-  return { id, reads: { ...reads, highestRecorded } };
+  withRecords.add(db);
+  return { id, reads: { ...reads, recordedUnder } };
 }

@@ -1,6 +1,11 @@
 import { AppState } from '../application/appState';
 import { appendSerial, baseCode, dateText, dayNumber } from '../application/batchCodeRules';
-import { readCode, takeThenReadCode, type CodeReads } from '../application/codeReads';
+import {
+  highestRecordedUnder,
+  readCode,
+  takeThenReadCode,
+  type CodeReads,
+} from '../application/codeReads';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { localTimestamp } from '../application/records/recordRules';
 import { setVoided, takeCode, type Take } from '../application/records/takenCodes';
@@ -372,8 +377,8 @@ export class _MyHomePageState extends PageState {
    * one message to storage. What it read goes on show with the code it is used for, in one step,
    * once the flow's code is worked out.
    */
-  loadPrefs(curDat: string): Promise<CodeReads> {
-    return readCode(this.deps.db, curDat);
+  loadPrefs(when: Date): Promise<CodeReads> {
+    return readCode(this.deps.db, when);
   }
 
   /**
@@ -386,8 +391,10 @@ export class _MyHomePageState extends PageState {
     const code = baseCode(reads.format, when);
     const counter = reads.serial ?? '1';
     if (reads.serial === null) await this.deps.db.insert({ batchDate: curDat, serial: counter });
-    // A shared device offers the next serial of its own slot; an unshared one the counter.
-    const offer = await serialOnOffer(this.deps.db, curDat, counter, reads.highestRecorded);
+    // Above the counter and every serial recorded under this code (a neighbour day's too); a
+    // shared device offers the next serial of its own slot.
+    const recorded = highestRecordedUnder(reads, code);
+    const offer = await serialOnOffer(this.deps.db, curDat, counter, recorded);
     return {
       curDat,
       dayNum,
@@ -525,7 +532,7 @@ export class _MyHomePageState extends PageState {
           try {
             // A shared device that has learned it may no longer take for the day takes nothing.
             await checkMayTake(this.deps.db, take.batchDate);
-            const taken = await takeThenReadCode(this.deps.db, this.takeOf(take), dateText(date));
+            const taken = await takeThenReadCode(this.deps.db, this.takeOf(take), date);
             this.deps.onTaken();
             this.lastTaken = { id: taken.id, code: take.batch };
             this.announcement = `Taken ${take.batch}`;
@@ -538,7 +545,7 @@ export class _MyHomePageState extends PageState {
           }
         }
         if (!isLatest()) return;
-        reads ??= await this.loadPrefs(dateText(date));
+        reads ??= await this.loadPrefs(date);
         if (!isLatest()) return;
         const batch = await this.computeBatch(date, reads);
         if (!isLatest()) return;

@@ -1,15 +1,10 @@
-// The serial a shared device offers for a day: the smallest of its slot's class above the day's
-// counter and every serial recorded for the day. An unshared device, and a day after it stopped
-// sharing, offers the counter as it always has.
+// The serial a device offers for a day: the smallest at or above the day's counter and above
+// every serial recorded that the day's code must be above (the day's own, and those under the same
+// base code on the day before or after); on a shared device, the smallest of its slot's class.
+import { isSerialText } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
 import type { Connection } from '../storage/connection';
-import {
-  highestRecordedSerial,
-  readFarmLink,
-  readFarmView,
-  thisDeviceId,
-  type FarmView,
-} from './farmStore';
+import { readFarmLink, readFarmView, thisDeviceId, type FarmView } from './farmStore';
 import { FarmSlotRefusedError } from './farmSlotRefusedError';
 import { DayFullError, maxRecordSerial } from '../serialLimits';
 import {
@@ -120,16 +115,20 @@ function refusal(reason: SlotRefusal, day: string, view: FarmView): FarmSlotRefu
   );
 }
 
+// Every serial, for a device that shares with no one.
+const everySerial = { modulus: 1, residue: 0 };
+
 /**
- * The serial on offer for a day, given the day's counter (and the highest serial recorded for the
- * day, where already read), with the slot it is taken in ("2/4") while shared. Fails with a
- * FarmSlotRefusedError where the device may not take for the day.
+ * The next serial of a day: given the day's counter and the highest serial recorded that the
+ * day's code must be above (codeReads' highestRecordedUnder), the serial on offer, with the slot
+ * it is taken in ("2/4") while shared. Fails with a FarmSlotRefusedError where the device may not
+ * take for the day. A counter that is no serial is given back as it is, for the rules to refuse.
  */
 export async function serialOnOffer(
   helper: DatabaseHelper,
   day: string,
   counter: string,
-  recorded?: bigint,
+  recorded: bigint,
 ): Promise<{ serial: string; slot: string | null }> {
   const offer = await nextOnOffer(helper, day, counter, recorded);
   // Past the largest serial a code can have, the day has nothing more to offer: in words.
@@ -144,18 +143,15 @@ async function nextOnOffer(
   recorded?: bigint,
 ): Promise<{ serial: string; slot: string | null }> {
   const db = await helper.database;
-  const highest = () =>
-    recorded === undefined ? highestRecordedSerial(db, day) : Promise.resolve(recorded);
   const shared = await sharing(helper, db);
-  if (!shared) return { serial: counter, slot: null };
-  if (shared.stoppedAfter !== null && day > shared.stoppedAfter) {
-    // Its own counters again, above every serial it learned of while shared.
-    const serial = nextSerialIn({ modulus: 1, residue: 0 }, BigInt(counter), await highest());
-    return { serial: serial.toString(), slot: null };
+  if (!shared || (shared.stoppedAfter !== null && day > shared.stoppedAfter)) {
+    // Its own counters, and after sharing, above every serial it learned of while shared.
+    if (!isSerialText(counter)) return { serial: counter, slot: null };
+    return { serial: nextSerialIn(everySerial, BigInt(counter), recorded).toString(), slot: null };
   }
   const rule = ruleOf(shared, day);
   if (!rule.take) throw refused(rule, day, shared.view);
-  const serial = nextSerialIn(rule.serials, BigInt(counter), await highest());
+  const serial = nextSerialIn(rule.serials, BigInt(counter), recorded);
   const set = shared.view.sets.find((s) => s.epoch === rule.epoch);
   const slot = set ? slotIn(shared.view, set, shared.deviceId) : null;
   return { serial: serial.toString(), slot: set && slot !== null ? `${slot}/${set.count}` : null };

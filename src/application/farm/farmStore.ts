@@ -4,7 +4,6 @@
 // the records they touch folded to their newest change, in one transaction.
 import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf, type BatchStatement, type Connection, type SqlValue } from '../storage/connection';
-import { inOneMessage, type Batch } from '../storage/batch';
 import { hasTable, inOneTransaction, inTransaction } from '../storage/transactions';
 import { lastSyncs } from './deviceLastSync';
 import type { FarmDocument } from './farmDatabase';
@@ -382,28 +381,6 @@ export async function readFarmView(db: Connection): Promise<FarmView> {
 /** A farm document this device made online (a claim, a confirmation), kept as the server has it. */
 export async function keepDocument(helper: DatabaseHelper, doc: FarmDocument): Promise<void> {
   await applyPulled(helper, [doc], (await readFarmLink(await helper.database))?.checkpoint ?? '0');
-}
-
-/** The read of the highest serial recorded for a day, 0 when none; the records must exist. */
-export function highestSerialBatch(day: string): Batch<bigint> {
-  return {
-    statements: [
-      {
-        sql: 'SELECT max(CAST(serial AS INTEGER)) FROM takencode WHERE batchDate = ?',
-        args: [day],
-      },
-    ],
-    read: ([result]) => {
-      const value = result?.rows[0]?.[0];
-      return value === null || value === undefined ? 0n : BigInt(value as number | bigint);
-    },
-  };
-}
-
-/** The highest serial recorded for a day, 0 when none. */
-export async function highestRecordedSerial(db: Connection, day: string): Promise<bigint> {
-  if (!(await hasTable(db, 'takencode'))) return 0n;
-  return inOneMessage(db, highestSerialBatch(day));
 }
 
 /** The last day this device took a code for, or null. */

@@ -2,6 +2,7 @@
 // and its record are written in one transaction, so they commit together or not at all.
 import { nextSerial } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
+import { neighbourDays } from '../dayText';
 import type { Details } from './recordRules';
 import { rowsOf, type Connection, type Row } from '../storage/connection';
 import type { Batch } from '../storage/batch';
@@ -48,10 +49,12 @@ export interface TakenCode extends Details {
  * A take's statements: the day's counter moved on past the serial on show, guarded by that serial,
  * and the record of the code, stamped after every change the file holds. Run in one transaction,
  * they commit together or not at all; when the counter no longer holds the serial on show
- * (another write moved it on), the guard fails the whole transaction and no code is handed out.
+ * (another write moved it on), or a record of the day or a neighbour already holds the code, a
+ * guard fails the whole transaction and no code is handed out.
  * Reads as the record's id.
  */
 export function takeBatch(take: Take, { deviceId }: WriteContext, nowMs: number): Batch<number> {
+  const [before, after] = neighbourDays(take.batchDate);
   return {
     statements: [
       {
@@ -62,12 +65,20 @@ export function takeBatch(take: Take, { deviceId }: WriteContext, nowMs: number)
             AND serial = ${take.counter ?? take.serial}`,
         expectChanges: 1,
       },
-      // The stamp is worked out by the engine, from the newest stamp the file holds, so the take
-      // needs no read of its own before it.
-      sql`INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp, device)
-          VALUES (${take.uid}, ${take.code}, ${take.batchDate}, ${take.serial}, ${take.takenAt},
-                  next_stamp((SELECT max(stamp) FROM takencode), ${nowMs}, ${deviceId}),
-                  ${deviceId})`,
+      {
+        // The stamp is worked out by the engine, from the newest stamp the file holds, so the take
+        // needs no read of its own before it. Where summer time gives a day its neighbour's base
+        // code, the day's counter alone does not keep the code apart: no record of the day or
+        // either neighbour may hold it already (one brought in by a restore or a pull since the
+        // code went on show).
+        ...sql`INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp, device)
+          SELECT ${take.uid}, ${take.code}, ${take.batchDate}, ${take.serial}, ${take.takenAt},
+                 next_stamp((SELECT max(stamp) FROM takencode), ${nowMs}, ${deviceId}), ${deviceId}
+           WHERE NOT EXISTS (SELECT 1 FROM takencode
+                              WHERE batchDate IN (${before}, ${take.batchDate}, ${after})
+                                AND code = ${take.code})`,
+        expectChanges: 1,
+      },
       // A shared device's document of the code, in the same transaction; none when unshared.
       outboxTakenCode(take.slot ?? null),
     ],
