@@ -1,22 +1,12 @@
 // Where summer time moves the day number, an hour of one day gives its neighbour's base code: the
 // codes of both days must still never repeat, on the day, on the day picked, and after a restore.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readCode } from '../src/application/codeReads';
 import { neighbourDays } from '../src/application/dayText';
 import { takeCode } from '../src/application/records/takenCodes';
 import { homeOn, localDate, type HomeHarness } from './homeHarness';
+import { inZone } from './inZone';
 import { appFileWith, counted } from './storageFixtures';
-
-// Node rereads TZ whenever it is assigned, so each block runs in the zone it names.
-function inZone(zone: string): void {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = before;
-  });
-}
 
 async function allCodes(h: HomeHarness): Promise<string[]> {
   const db = await h.db.database;
@@ -146,7 +136,7 @@ describe('a take across the shared hour', () => {
     expect(await allCodes(h)).toEqual(['22086-1']);
   });
 
-  it('reads and takes in one message each once the file holds records', async () => {
+  async function countedHome() {
     const count = { messages: 0 };
     const h = await homeOn({
       now: sharedHour,
@@ -154,27 +144,26 @@ describe('a take across the shared hour', () => {
       wrap: (engine) => counted(engine, count),
     });
     await h.state.initState();
+    /** The messages the flow sends to storage. */
+    const messagesOf = async (flow: () => Promise<void>) => {
+      count.messages = 0;
+      await flow();
+      return count.messages;
+    };
+    return { h, messagesOf };
+  }
+
+  it('reads and takes in one message each once the file holds records', async () => {
+    const { h, messagesOf } = await countedHome();
     await h.state.getThisCode();
-    count.messages = 0;
-    await h.state.refresh();
-    expect(count.messages).toBe(1);
-    count.messages = 0;
-    await h.state.getThisCode();
-    expect(count.messages).toBe(1);
+    expect(await messagesOf(() => h.state.refresh())).toBe(1);
+    expect(await messagesOf(() => h.state.getThisCode())).toBe(1);
     expect(h.state.lastTaken?.code).toBe('22086-2');
   });
 
-  it('reads a file without records in one message, and only asks for its records once', async () => {
-    const count = { messages: 0 };
-    const h = await homeOn({
-      now: sharedHour,
-      prefs: ['yyddd', '1'],
-      wrap: (engine) => counted(engine, count),
-    });
-    await h.state.initState();
-    count.messages = 0;
-    await h.state.refresh();
-    expect(count.messages).toBe(1);
+  it('reads a file without records in one message', async () => {
+    const { h, messagesOf } = await countedHome();
+    expect(await messagesOf(() => h.state.refresh())).toBe(1);
     expect(await readCode(h.db, localDate(sharedHour))).toMatchObject({ recordedUnder: new Map() });
   });
 });

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inZone } from '../../test/inZone';
 import {
   appendSerial,
   baseCode,
@@ -9,17 +10,6 @@ import {
   shortYear,
   toSerial,
 } from './batchCodeRules';
-
-// Node rereads TZ whenever it is assigned, so each block runs in the zone it names.
-function inZone(zone: string): void {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = before;
-  });
-}
 
 function local(year: number, month: number, day: number, hour = 12, minute = 0): Date {
   const t = new Date(2000, 0, 1);
