@@ -4,8 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { readCode } from '../src/application/codeReads';
 import { neighbourDays } from '../src/application/dayText';
 import { takeCode } from '../src/application/records/takenCodes';
+import { deviceIdOf, farmDevices, records, syncUntilQuiet, type Device } from './farmDevices';
+import { farmServerForTests, newFarmName } from './farmServer';
 import { homeOn, localDate, type HomeHarness } from './homeHarness';
 import { inZone } from './inZone';
+import { seededRandom } from './seededRandom';
 import { appFileWith, counted } from './storageFixtures';
 
 async function allCodes(h: HomeHarness): Promise<string[]> {
@@ -177,5 +180,50 @@ describe('the days beside a date text', () => {
     ['2100/01/01', '2099/12/31', '2100/01/02'],
   ])('%s lies between %s and %s', (day, before, after) => {
     expect(neighbourDays(day)).toEqual([before, after]);
+  });
+});
+
+describe('devices of one farm where summer time gives two days one day number', () => {
+  inZone('Europe/Berlin');
+  const server = farmServerForTests();
+  const { devicesOf, share } = farmDevices(server);
+
+  it('take under the same base code on both days, each in its class, and never one code twice', async () => {
+    const farm = newFarmName();
+    const devices = await devicesOf(farm, ['shed', 'phone'], '2022-03-27T12:00:00');
+    await share(farm, devices, 2);
+    const takeAt = async (device: Device, at: string, count: number) => {
+      device.home.clock.time = localDate(at);
+      await device.home.state.refresh();
+      for (let i = 0; i < count; i += 1) await device.home.state.getThisCode();
+    };
+    // Apart: each device's own codes of 27 March, then of the hour after midnight.
+    for (const device of devices) await takeAt(device, '2022-03-27T12:00:00', 3);
+    for (const device of devices) await takeAt(device, '2022-03-28T00:20:00', 1);
+    await syncUntilQuiet(devices, seededRandom(5));
+    // Synced: above every serial of the farm under 22086, on either day, in its own class.
+    const synced = await records(devices[0]!);
+    const top = Math.max(...synced.map((r) => Number(r.serial)));
+    for (const device of devices) {
+      await takeAt(device, '2022-03-28T00:40:00', 1);
+      expect(device.home.state.lastTaken?.code).toMatch(/^22086-/);
+      expect(Number(device.home.state.lastTaken?.code.slice(6))).toBeGreaterThan(top);
+    }
+    await syncUntilQuiet(devices, seededRandom(6));
+    for (const device of devices) await takeAt(device, '2022-03-28T12:00:00', 1);
+    await syncUntilQuiet(devices, seededRandom(7));
+
+    const held = await records(devices[0]!);
+    expect(await records(devices[1]!)).toEqual(held);
+    const codes = held.map((r) => String(r.code));
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const device of devices) {
+      const id = await deviceIdOf(device);
+      // One class each: every serial of a device has the same remainder by the farm's two slots.
+      const own = held.filter((r) => r.device === id);
+      expect(own).toHaveLength(6);
+      expect(new Set(own.map((r) => Number(r.serial) % 2)).size).toBe(1);
+    }
+    expect(codes.filter((code) => code.startsWith('22086'))).toHaveLength(10);
   });
 });

@@ -140,7 +140,7 @@ async function nextOnOffer(
   helper: DatabaseHelper,
   day: string,
   counter: string,
-  recorded?: bigint,
+  recorded: bigint,
 ): Promise<{ serial: string; slot: string | null }> {
   const db = await helper.database;
   const shared = await sharing(helper, db);
