@@ -11,7 +11,7 @@ test('asks for backups where the browser has not promised to keep the data', asy
   await expect(settings.choice('yyddd')).toBeChecked();
 });
 
-test('says nothing of it where the data is kept for good', async ({ page }) => {
+test('says the browser has promised to keep the data where it has', async ({ page }) => {
   await page.addInitScript(() => {
     StorageManager.prototype.persist = async () => true;
     StorageManager.prototype.persisted = async () => true;
@@ -19,4 +19,7 @@ test('says nothing of it where the data is kept for good', async ({ page }) => {
   await (await new HomePage(page).open()).openPreferences();
   await expect(page.getByRole('button', { name: 'Back up database' })).toBeVisible();
   await expect(page.getByText(/has not promised/)).toHaveCount(0);
+  await expect(
+    page.getByText('This browser has promised to keep Orvessa’s data, also when space runs low.'),
+  ).toBeVisible();
 });

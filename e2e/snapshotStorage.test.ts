@@ -35,6 +35,16 @@ function keptIn(page: Page) {
   });
 }
 
+const slowerNotice = /This browser keeps Orvessa’s data in a slower way/;
+
+/** The notice that this browser keeps the data the slower way, put away. */
+async function putAwaySlowerNotice(page: Page): Promise<void> {
+  const notice = page.getByRole('alert').filter({ hasText: slowerNotice });
+  await expect(notice).toContainText('backups matter more here');
+  await notice.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(notice).toBeHidden();
+}
+
 /** The codes of the records in the app's backup, read by SQLite outside the app. */
 async function backedUpCodes(home: HomePage): Promise<{ integrity: string; codes: string[] }> {
   const settings = await home.openPreferences();
@@ -53,6 +63,7 @@ test('takes, reloads, lists records, backs up and restores with the file in Inde
   await page.goto(served.origin);
   const home = new HomePage(page);
   await home.expectLoaded();
+  await putAwaySlowerNotice(page);
   await home.turnDailySerialsOn();
   for (let take = 0; take < 3; take += 1) await home.takeCode();
   await home.expectShowing('2022/10/29', '22302-4');
@@ -60,6 +71,8 @@ test('takes, reloads, lists records, backs up and restores with the file in Inde
 
   await page.reload();
   await home.expectShowing('2022/10/29', '22302-4');
+  // Said once: put away, it stays away.
+  await expect(page.getByText(slowerNotice)).toHaveCount(0);
   const records = await home.openRecords();
   await expect(records.list('3 records')).toBeVisible();
   await records.leave();
@@ -100,6 +113,7 @@ test('a kill of the browser during a take never hands a code out twice', async (
     for (let attempt = 0; attempt <= kills; attempt += 1) {
       const { chromium, page, home } = await openAppOn(profile, served.origin);
       if (attempt === 0) {
+        await putAwaySlowerNotice(page);
         await home.turnDailySerialsOn();
         const started = Date.now();
         await home.takeCode();

@@ -37,6 +37,12 @@ const DatePickerDialog = loadOnDemand(
   ({ retry, onClose }) => <PickerLoadFailed retry={retry} close={() => onClose(null)} />,
 );
 
+// What is said about keeping the codes safe waits until the first code is on show.
+const KeepingNotices = loadOnDemand(
+  () => import('./home/keepingNotices'),
+  () => null,
+);
+
 interface OpenPicker extends DatePickerRequest {
   resolve: (date: CalendarDate | null) => void;
 }
@@ -203,6 +209,7 @@ export function HomeFrame({
         <ResultView state={state} />
       </Box>
       <HomeNotices state={state} />
+      <LaterNotices state={state} />
       <NotchedBottomBar
         actionButton={{
           label: 'Refresh',
@@ -261,6 +268,14 @@ function HomeNotices({ state }: { state: _MyHomePageState }) {
       <TakenConfirmation state={state} taken={taken} />
     </>
   );
+}
+
+/** The notices about keeping the codes, once the page has first shown a code. */
+function LaterNotices({ state }: { state: _MyHomePageState }) {
+  usePageState(state);
+  const [wanted, setWanted] = useState(false);
+  if (!wanted && state.appState === AppState.loaded) setWanted(true);
+  return wanted ? <KeepingNotices /> : null;
 }
 
 const Announcement = memo(function Announcement({ text }: { text: string }) {

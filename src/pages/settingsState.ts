@@ -7,6 +7,7 @@ import {
   platform,
   type Clock,
   type FileSaver,
+  type DeviceNotes,
   type StoragePersistence,
 } from '../platform/services';
 import { BackupRestoreState } from './settings/backupRestoreState';
@@ -28,6 +29,7 @@ export interface SettingsDependencies {
   files: FileSaver;
   storage: StoragePersistence;
   drafts: Drafts;
+  notes: DeviceNotes;
   /** Push a product's page by name (empty for a new one); complete once it has left. */
   openProduct: (name: string) => Promise<void>;
 }
@@ -85,6 +87,7 @@ export class _MySettingsState extends PageState implements KeepsTyped {
     files = platform.files,
     storage = platform.storage,
     drafts = platform.drafts,
+    notes = platform.notes,
     openProduct = async () => undefined,
   }: Partial<SettingsDependencies> = {}) {
     super();
@@ -92,7 +95,7 @@ export class _MySettingsState extends PageState implements KeepsTyped {
     this.drafts = drafts;
     this.lotCodeSource = new LotCodeSourceState();
     this.productsForLabels = new ProductsForLabelsState(db, openProduct);
-    this.backup = new BackupRestoreState(db, clock, files, () => this.showRestored());
+    this.backup = new BackupRestoreState(db, clock, files, notes, () => this.showRestored());
     this.storageNotice = new StorageNoticeState(storage);
   }
 

@@ -58,6 +58,23 @@ export interface StoragePersistence {
   setNoticeDismissed(dismissed: boolean): void;
 }
 
+/**
+ * Small notes the app keeps on this device beside its database (a notice put away, when the last
+ * backup was made): losing one only shows a notice once more.
+ */
+export interface DeviceNotes {
+  read(key: string): string | null;
+  write(key: string, value: string | null): void;
+}
+
+/** What the app needs to know of the browser it runs in, to tell the user how to keep the data. */
+export interface BrowserFacts {
+  /** An iPhone's or iPad's Safari in a tab, which deletes a site's data after 7 days away. */
+  safariTabOnIos(): boolean;
+  /** The storage the browser gives the app, in bytes, or null when it does not say. */
+  storageQuota(): Promise<number | null>;
+}
+
 export interface Printer {
   /** Opens the print dialog for the page as its print style lays it out. */
   print(): void;
@@ -91,6 +108,8 @@ export interface PlatformServices {
   share: ShareSheet;
   files: FileSaver;
   storage: StoragePersistence;
+  notes: DeviceNotes;
+  browser: BrowserFacts;
   printer: Printer;
   farmSecret: FarmSecret;
   /** The directory where the app's private database files live, or null when there is none. */
@@ -121,6 +140,11 @@ export const platform: PlatformServices = {
     noticeDismissed: () => false,
     setNoticeDismissed: () => undefined,
   },
+  notes: memoryNotes(),
+  browser: {
+    safariTabOnIos: () => false,
+    storageQuota: async () => null,
+  },
   printer: { print: () => unregistered('printer') },
   farmSecret: {
     password: () => Promise.resolve(null),
@@ -129,6 +153,15 @@ export const platform: PlatformServices = {
   },
   databasesDirectory: () => unregistered('databasesDirectory'),
 };
+
+/** Notes kept only while the app runs, for tests and platforms that keep none. */
+export function memoryNotes(): DeviceNotes {
+  const notes = new Map<string, string>();
+  return {
+    read: (key) => notes.get(key) ?? null,
+    write: (key, value) => (value === null ? notes.delete(key) : notes.set(key, value)),
+  };
+}
 
 export function registerPlatform(services: Partial<PlatformServices>): void {
   Object.assign(platform, services);

@@ -70,6 +70,13 @@ export const webPlatform: PlatformServices = {
     setNoticeDismissed: (dismissed) => writeNote(noticeDismissedKey, dismissed ? 'yes' : null),
   },
 
+  notes: { read: readNote, write: writeNote },
+
+  browser: {
+    safariTabOnIos,
+    storageQuota: async () => (await navigator.storage?.estimate?.())?.quota ?? null,
+  },
+
   printer: { print: () => window.print() },
 
   drafts: sessionDrafts(),
@@ -117,6 +124,22 @@ function writeNote(key: string, value: string | null): void {
   } catch {
     // Storage refused: the notice may come back, which is harmless.
   }
+}
+
+/**
+ * Every browser on an iPhone or iPad is Safari's engine, and each deletes a site's data after 7
+ * days without a visit unless the site is on the Home Screen, where it runs standalone. An iPad
+ * asks for the desktop site and says it is a Mac, with a touch screen.
+ */
+function safariTabOnIos(): boolean {
+  const agent = navigator.userAgent;
+  const ios =
+    /iPhone|iPad|iPod/.test(agent) || (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1);
+  if (!ios || !/Safari\//.test(agent) || /CriOS|FxiOS|EdgiOS/.test(agent)) return false;
+  const onHomeScreen =
+    (navigator as { standalone?: boolean }).standalone === true ||
+    matchMedia('(display-mode: standalone)').matches;
+  return !onHomeScreen;
 }
 
 async function download(name: string, blob: Blob): Promise<void> {

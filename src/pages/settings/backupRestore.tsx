@@ -52,6 +52,7 @@ export function BackupRestore({
           if (file) void state.offerRestoreFile(file);
         }}
       />
+      <Typography variant="body2">{state.lastBackupText}</Typography>
       {children}
       {state.checkingBackup && (
         <Box role="status" sx={{ alignSelf: 'stretch' }}>

@@ -5,7 +5,8 @@ import type { DatabaseHelper } from '../../application/databaseHelper';
 import { messageOf } from '../../application/errorMessage';
 import { BackupRefusedError } from '../../application/storageErrors';
 import { storageFailureText } from '../../application/storageFailures';
-import type { Clock, FileSaver } from '../../platform/services';
+import type { Clock, DeviceNotes, FileSaver } from '../../platform/services';
+import { backUpDatabase, lastBackup } from '../../application/backups';
 import { PageState } from '../shared/pageState';
 
 export interface BackupNotice {
@@ -29,20 +30,28 @@ export class BackupRestoreState extends PageState {
     private readonly db: DatabaseHelper,
     private readonly clock: Clock,
     private readonly files: FileSaver,
+    private readonly notes: DeviceNotes,
     /** Shows what the restored file holds; runs once a restore has been merged. */
     private readonly restored: () => Promise<void>,
   ) {
     super();
   }
 
+  /** When the last backup was made on this device, in words. */
+  get lastBackupText(): string {
+    const last = lastBackup(this.notes);
+    if (!last) return 'No backup has been made on this device yet.';
+    const at = new Date(last.at);
+    const time = at.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit' });
+    return `Last backup: ${printedDay(dateText(at))}, ${time}.`;
+  }
+
   /** Saves an exact copy of the database, named with today's date. */
   async backUp(): Promise<void> {
     try {
-      const bytes = await this.db.exportDatabase();
-      const day = printedDay(dateText(this.clock.now()));
-      await this.files.save(`batchnumbers-${day}.db`, bytes);
+      const size = await backUpDatabase(this.db, this.clock, this.files, this.notes);
       // Said when the backup is made, long before a restore of it could be refused.
-      const warning = backupSizeWarning(bytes.length);
+      const warning = backupSizeWarning(size);
       this.notice = warning
         ? { severity: 'warning', text: `The backup has been saved. ${warning}` }
         : { severity: 'success', text: 'The backup has been saved.' };

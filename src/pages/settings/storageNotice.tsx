@@ -1,10 +1,20 @@
-import { Alert } from '@mui/material';
+import { Alert, Typography } from '@mui/material';
 import { usePageState } from '../shared/pageState';
 import type { StorageNoticeState } from './storageNoticeState';
 
-/** Says, until put away, that the browser may clear the counters when space runs low. */
+/**
+ * What the browser answered when asked to keep the app's data: a promise, or (until put away)
+ * that it may clear the counters when space runs low.
+ */
 export function StorageNotice({ state }: { state: StorageNoticeState }) {
   usePageState(state);
+  if (state.kept) {
+    return (
+      <Typography variant="body2">
+        This browser has promised to keep Orvessa’s data, also when space runs low.
+      </Typography>
+    );
+  }
   if (!state.shown) return null;
   return (
     <Alert

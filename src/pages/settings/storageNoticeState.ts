@@ -3,8 +3,8 @@ import { PageState } from '../shared/pageState';
 
 /** Whether to say that the browser may clear the counters under storage pressure. */
 export class StorageNoticeState extends PageState {
-  /** False when the browser may clear the counters under storage pressure. */
-  private kept = true;
+  /** The browser's answer: false when it may clear the counters under storage pressure. */
+  kept: boolean | null = null;
 
   constructor(private readonly storage: StoragePersistence) {
     super();
@@ -25,7 +25,7 @@ export class StorageNoticeState extends PageState {
 
   /** Whether the notice is on show. */
   get shown(): boolean {
-    return !this.kept && !this.storage.noticeDismissed();
+    return this.kept === false && !this.storage.noticeDismissed();
   }
 
   dismiss(): void {

@@ -1,0 +1,67 @@
+// The home page's notices about keeping the codes safe, loaded once the first code is on show:
+// nothing of them is in the code the first look or a take waits for.
+import { Alert, Box, Button } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { DatabaseHelper } from '../../application/databaseHelper';
+import { platform } from '../../platform/services';
+import { after } from '../../platform/timing';
+import { usePageState } from '../shared/pageState';
+import { bottomBarClearance } from './notchedBottomBar';
+import { KeepingNoticesState, keepingNoticeTexts } from './keepingNoticesState';
+
+// Long enough after the first code for a take tapped at once to have gone through.
+const checkAfterMs = 1500;
+
+export default function KeepingNotices() {
+  const [state] = useState(
+    () =>
+      new KeepingNoticesState({
+        db: DatabaseHelper.shared,
+        clock: platform.clock,
+        files: platform.files,
+        notes: platform.notes,
+        browser: platform.browser,
+      }),
+  );
+  useEffect(() => after(checkAfterMs, () => void state.check()), [state]);
+  usePageState(state);
+  const kind = state.shown;
+  if (!kind) return null;
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: `calc(${bottomBarClearance + 8}px + env(safe-area-inset-bottom))`,
+        display: 'flex',
+        justifyContent: 'center',
+        // Over the home page, under the pages pushed over it and under dialogs.
+        zIndex: 1150,
+      }}
+    >
+      <Alert
+        severity={kind === 'privateWindow' || kind === 'safariTab' ? 'warning' : 'info'}
+        sx={{ maxWidth: '36rem' }}
+        onClose={kind === 'backupDue' ? undefined : () => state.dismiss()}
+        closeText="Dismiss"
+        slotProps={{ closeButton: { sx: { width: 48, height: 48 } } }}
+        action={
+          kind === 'backupDue' ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+              <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.backUp()}>
+                Back up
+              </Button>
+              <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => state.dismiss()}>
+                Not now
+              </Button>
+            </Box>
+          ) : undefined
+        }
+      >
+        {keepingNoticeTexts[kind]}
+        {kind === 'backupDue' && state.backupError && <Box>{state.backupError}</Box>}
+      </Alert>
+    </Box>
+  );
+}
