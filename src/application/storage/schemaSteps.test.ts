@@ -132,7 +132,7 @@ describe('schema steps', () => {
     expect(createHash('sha256').update(trace.statements.join('\n;\n')).digest('hex')).toBe(
       '2e8b30dcdff30a5c9a7e75efc14a287a6102ac96632dd995d5fce75481a3ccc7',
     );
-    expect(schemaSteps.slice(5).map(({ name, statements }) => ({ name, statements }))).toEqual([
+    expect(schemaSteps.slice(5, 6).map(({ name, statements }) => ({ name, statements }))).toEqual([
       {
         name: 'farmIdentity',
         statements: [
@@ -142,6 +142,16 @@ describe('schema steps', () => {
         ],
       },
     ]);
+    const inputDates = schemaSteps[6]!;
+    expect(inputDates.name).toBe('inputDates');
+    expect(inputDates.statements.slice(0, 3)).toEqual([
+      "ALTER TABLE traceinput ADD COLUMN productionDate TEXT NOT NULL DEFAULT ''",
+      "ALTER TABLE traceinput ADD COLUMN expiry TEXT NOT NULL DEFAULT ''",
+      'DROP TRIGGER farmdoc_traceinput',
+    ]);
+    expect(createHash('sha256').update(inputDates.statements[3]!).digest('hex')).toBe(
+      'fa2f1c8d996fabcb9276a7fea9b3f2acbdc8d8b5ab1dc94ba6ae27b8eaec8de2',
+    );
   });
 
   it.each(schemaSteps.map((_, index) => index))(

@@ -14,7 +14,7 @@ import {
   type SchemaObject,
 } from './appSchema';
 import type { SqlValue } from './connection';
-import { traceObjects, traceStatements } from './traceSchema';
+import { laterColumnsStep, traceObjects, traceStatements } from './traceSchema';
 
 export interface SchemaStep {
   name: string;
@@ -196,6 +196,8 @@ export const schemaSteps: readonly SchemaStep[] = [
       },
     ],
   },
+  // The supplier's production and expiry dates of each input, as a scan of its code gives them.
+  { name: 'inputDates', ...laterColumnsStep() },
 ];
 
 /** The step of a file that has been through every step. */

@@ -22,6 +22,8 @@ interface TraceTable {
   required: readonly string[];
   policy: Policy;
   indexes: readonly [string, string][];
+  /** Columns a later step added, at the end. */
+  later?: readonly [string, string][];
 }
 
 const location: [string, string][] = [
@@ -108,6 +110,10 @@ export const traceTables: readonly TraceTable[] = [
       ['traceinput_lot', 'lot'],
       ['traceinput_supplierLot', 'supplierLot'],
       ['traceinput_fromLot', 'fromLot'],
+    ],
+    later: [
+      ['productionDate', text],
+      ['expiry', text],
     ],
   },
   {
@@ -200,9 +206,10 @@ function valueOf(name: string, type: string): string {
  * The statement that folds a document whose body is `source` (a bound ? or a trigger's new.body)
  * into its table, by the table's policy.
  */
-export function foldStatement(table: TraceTable, source: string): string {
-  const names = table.columns.map(([name]) => name);
-  const values = table.columns.map(([name, type]) => valueOf(name, type));
+export function foldStatement(table: TraceTable, source: string, withLater = true): string {
+  const columns = withLater ? allColumns(table) : table.columns;
+  const names = columns.map(([name]) => name);
+  const values = columns.map(([name, type]) => valueOf(name, type));
   const required = table.required.map((name) => `typeof(b.body ->> '$.${name}') = 'text'`);
   const insert = `INSERT INTO ${table.table} (${names.join(', ')})
   SELECT ${values.join(', ')} FROM (SELECT ${source} AS body) AS b
@@ -215,12 +222,17 @@ export function foldStatement(table: TraceTable, source: string): string {
    WHERE excluded.stamp ${order} ${table.table}.stamp`;
 }
 
-function createTrigger(table: TraceTable): string {
+function createTrigger(table: TraceTable, withLater = false): string {
   return `CREATE TRIGGER farmdoc_${table.table} AFTER INSERT ON farmdoc
   WHEN new.kind = '${table.kind}' AND json_valid(new.body)
 BEGIN
-  ${foldStatement(table, 'new.body')};
+  ${foldStatement(table, 'new.body', withLater)};
 END`;
+}
+
+/** Every column of a table now, the ones later steps added included. */
+export function allColumns(table: TraceTable): readonly [string, string][] {
+  return [...table.columns, ...(table.later ?? [])];
 }
 
 export const traceStatements: readonly string[] = traceTables.flatMap((table) => [
@@ -266,13 +278,43 @@ export function traceTableOf(kind: string): TraceTable | undefined {
  */
 export function traceMergeStatements(source: string): string[] {
   return traceTables.map((table) => {
-    const names = table.columns.map(([name]) => name).join(', ');
+    const names = allColumns(table)
+      .map(([name]) => name)
+      .join(', ');
     const insert = `INSERT INTO main.${table.table} (${names})
       SELECT ${names} FROM ${source}.${table.table} WHERE true`;
     if (table.policy === 'once') return insert.replace('INSERT INTO', 'INSERT OR IGNORE INTO');
-    const others = table.columns.map(([name]) => name).filter((name) => !table.key.includes(name));
+    const others = allColumns(table)
+      .map(([name]) => name)
+      .filter((name) => !table.key.includes(name));
     return `${insert}
       ON CONFLICT (${table.key.join(', ')}) DO UPDATE SET ${others.map((n) => `${n} = excluded.${n}`).join(', ')}
        WHERE excluded.stamp ${table.policy === 'newest' ? '>' : '<'} ${table.table}.stamp`;
   });
+}
+
+/**
+ * The step that gives each input the supplier's production and expiry dates, as a scan of its
+ * code reads them: the columns, and the input's trigger made again to fold them.
+ */
+export function laterColumnsStep(): { statements: string[]; objects: SchemaObject[] } {
+  const statements: string[] = [];
+  const objects: SchemaObject[] = [];
+  for (const table of traceTables) {
+    if (!table.later) continue;
+    const added = table.later.map(([name, type]) => `${name} ${type}`);
+    for (const column of added) statements.push(`ALTER TABLE ${table.table} ADD COLUMN ${column}`);
+    const created = createTable(table);
+    // ADD COLUMN writes each new column into the kept statement, before its last bracket.
+    const kept = `${created.slice(0, created.lastIndexOf(')'))}, ${added.join(', ')})`;
+    objects.push({ type: 'table', name: table.table, table: table.table, sql: kept });
+    statements.push(`DROP TRIGGER farmdoc_${table.table}`, createTrigger(table, true));
+    objects.push({
+      type: 'trigger',
+      name: `farmdoc_${table.table}`,
+      table: 'farmdoc',
+      sql: createTrigger(table, true),
+    });
+  }
+  return { statements, objects };
 }

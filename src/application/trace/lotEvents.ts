@@ -40,6 +40,9 @@ export interface NewInput {
   quantity: number | null;
   unit: string;
   received: string;
+  /** The supplier's production and expiry dates, as its code's scan gives them; '' for none. */
+  productionDate: string;
+  expiry: string;
   docType: string;
   docNumber: string;
   /** Another lot of the farm (its record's uid) this lot was made from, in place of a supplier's. */
@@ -148,6 +151,8 @@ export async function addInput(
   if (!inputKinds.includes(input.what)) throw new Error(`“${input.what}” is not a kind of input`);
   if (input.fromLot === lot) throw new Error('A lot cannot be made from itself.');
   checkDay(input.received, 'date received');
+  checkDay(input.productionDate, 'production date');
+  checkDay(input.expiry, 'expiry date');
   checkQuantity(input.quantity);
   checkTexts({
     "supplier's lot code": input.supplierLot,

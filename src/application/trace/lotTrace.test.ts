@@ -44,6 +44,8 @@ describe("a lot's trace", () => {
       quantity: 2,
       unit: 'kg',
       received: '2026/03/01',
+      productionDate: '2026/01/15',
+      expiry: '2027/01/31',
       docType: 'Invoice',
       docNumber: 'INV-1',
       fromLot: null,
@@ -61,7 +63,11 @@ describe("a lot's trace", () => {
       coolingPlace: { name: 'Cooler 1' },
     });
     expect(trace.inputs).toMatchObject([
-      { supplierLot: 'S-77', supplierParty: { name: 'Seed Co', phone: '+1 555 0100' } },
+      {
+        supplierLot: 'S-77',
+        expiry: '2027/01/31',
+        supplierParty: { name: 'Seed Co', phone: '+1 555 0100' },
+      },
     ]);
     expect(trace.madeInto).toEqual([{ uid: made, code: '26354-2' }]);
     expect(trace.shipments.map((s) => [s.id, s.voided, s.voidReason])).toEqual([
@@ -136,6 +142,8 @@ const emptyInput = {
   quantity: null,
   unit: '',
   received: '',
+  productionDate: '',
+  expiry: '',
   docType: '',
   docNumber: '',
 };

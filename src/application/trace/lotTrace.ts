@@ -142,6 +142,8 @@ function inputOf(row: Row): TraceInput {
     quantity: numberOrNull(row.quantity),
     unit: text(row.unit),
     received: text(row.received),
+    productionDate: text(row.productionDate),
+    expiry: text(row.expiry),
     docType: text(row.docType),
     docNumber: text(row.docNumber),
     fromLot: idOrNull(row.fromLot),

@@ -23,6 +23,8 @@ const input = (more: Partial<NewInput>): NewInput => ({
   quantity: 1,
   unit: 'kg',
   received: '2026/12/01',
+  productionDate: '',
+  expiry: '',
   docType: '',
   docNumber: '',
   fromLot: null,

@@ -80,6 +80,9 @@ export const traceKinds: readonly DocumentKind[] = [
       quantity,
       unit: shape.plainText(maxUnitLength),
       received: optionalDay,
+      // Inputs written before these dates were kept have none.
+      productionDate: v.optional(optionalDay, ''),
+      expiry: v.optional(optionalDay, ''),
       docType: text,
       docNumber: text,
       fromLot: optionalId,
