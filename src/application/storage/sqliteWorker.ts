@@ -201,6 +201,43 @@ function withSqliteCode(error: unknown, sqlite3: Sqlite3Static | null): unknown 
   return error;
 }
 
+// The origin-private file system tells SQLite only that a write went wrong, never why, and the
+// browser's estimate of the room left can lag behind: after an I/O error, a write of this much
+// into a file of its own tells whether there is room at all.
+const roomProbeBytes = 4 * 1024 * 1024;
+const roomProbeName = 'orvessa-room-probe';
+
+async function roomForProbe(): Promise<boolean> {
+  const directory = await navigator.storage.getDirectory();
+  try {
+    const file = await directory.getFileHandle(roomProbeName, { create: true });
+    const handle = await file.createSyncAccessHandle();
+    try {
+      // Out of room, the browser writes less than asked, or gives no count that is one.
+      const written = handle.write(new Uint8Array(roomProbeBytes), { at: 0 });
+      handle.flush();
+      return written === roomProbeBytes;
+    } finally {
+      handle.close();
+    }
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') return false;
+    return true;
+  } finally {
+    await directory.removeEntry(roomProbeName).catch(() => undefined);
+  }
+}
+
+/** An I/O error of a write where the device has no room left, told as the lack of room. */
+async function asStorageFull(error: unknown): Promise<unknown> {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (!(error instanceof Error) || typeof code !== 'string' || !code.startsWith('SQLITE_IOERR')) {
+    return error;
+  }
+  const room = await roomForProbe().catch(() => true);
+  return room ? error : Object.assign(error, { code: 'QUOTA_EXCEEDED' });
+}
+
 let loaded: Sqlite3Static | null = null;
 void ready.then(({ sqlite3 }) => (loaded = sqlite3)).catch(() => undefined);
 
@@ -218,7 +255,10 @@ scope.onmessage = (event: MessageEvent<RequestMessage>) => {
       reply = {
         id,
         ok: false,
-        error: factsOf(withSqliteCode(error, loaded), startFailed || broken !== null),
+        error: factsOf(
+          await asStorageFull(withSqliteCode(error, loaded)),
+          startFailed || broken !== null,
+        ),
       };
     }
     scope.postMessage(reply);
