@@ -1,8 +1,7 @@
 // The inspectors' traceability spreadsheets, as rows: the US sortable spreadsheet, one sheet per
 // event, and the EU dispatch list. Every location is written in its seven fields; a shipment to
 // consumers is on neither, since neither asks for sales to the final consumer.
-import type { Cell, Row } from 'write-excel-file/universal';
-import { dayCell, textCell } from './typedCells';
+import { dayCell, numberCell, textCell, type Cell, type Row } from './typedCells';
 import type { HoldEvent } from './holds';
 import type { TraceHarvest, TraceInput, TraceLotInfo, TraceShipment } from './lotTrace';
 import { locationFields, type Location, type SourceDetails } from './parties';
@@ -114,7 +113,7 @@ export const holdsHeader = ['Traceability Lot Code', 'Action', 'Reason', 'Device
 
 const text = (value: string | null | undefined): Cell => textCell(value ?? '');
 const day = (value: string): Cell => (value ? dayCell(value) : null);
-const amount = (value: number | null): Cell => (value === null ? null : { value, type: Number });
+const amount = numberCell;
 const location = (place: Location | null): Cell[] =>
   locationFields.map((field) => text(place?.[field]));
 

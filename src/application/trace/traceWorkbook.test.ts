@@ -96,6 +96,7 @@ describe('the US sortable spreadsheet', () => {
       ]);
       expect(row[column('Traceability Lot Code Source Reference')]).toBe('GLN 0614141000005');
       expect(row[column('Reference Document Type')]).toBe('Shipment record');
+      expect(row[column('Shipping Date')]).toEqual(new Date(Date.UTC(2026, 11, 20)));
     }
     expect(rows.map((row) => row[column('Quantity')])).toEqual(
       Array.from({ length: 47 }, (_, i) => i + 4).filter((q) => q !== 11 && q !== 12),

@@ -1,15 +1,15 @@
 // The traceability spreadsheets as workbooks, over a range of days or a list of lots: the US
 // sortable spreadsheet with one sheet per event (and the holds), the EU dispatch list, and a
 // recall's list. Cells are typed as in the records' workbook, so no text is ever run as a formula.
-import writeExcelFile, { type Row } from 'write-excel-file/universal';
 import type { DatabaseHelper } from '../databaseHelper';
 import { printedDay } from '../dayText';
-import { textCell } from './typedCells';
+import { textCell, type Row } from './typedCells';
 import { rowsOf } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
 import { lotInfoOf, traceLot } from './lotTrace';
 import type { Recall } from './recall';
 import { readSourceDetails, type SourceDetails } from './parties';
+import { workbookOf, type Sheet } from './traceXlsx';
 import {
   addressLine,
   coolingHeader,
@@ -61,19 +61,11 @@ export async function sheetLots(helper: DatabaseHelper, range: SheetRange): Prom
   return traced;
 }
 
-const bold = (titles: readonly string[]): Row =>
-  titles.map((value) => ({ value, type: String, fontWeight: 'bold' as const }));
-
 const widths = (header: readonly string[]) =>
-  header.map((title) => ({ width: Math.min(40, Math.max(12, Math.round(title.length * 0.7))) }));
+  header.map((title) => Math.min(40, Math.max(12, Math.round(title.length * 0.7))));
 
-function sheet(name: string, header: readonly string[], rows: Row[]) {
-  return {
-    data: [bold(header), ...rows],
-    sheet: name,
-    stickyRowsCount: 1,
-    columns: widths(header),
-  };
+function sheet(name: string, header: readonly string[], rows: Row[]): Sheet {
+  return { name, header, rows, widths: widths(header) };
 }
 
 /** The US sortable spreadsheet's sheets, as rows (header first), by sheet name. */
@@ -91,7 +83,7 @@ export function fdaSheets(lots: readonly SheetLot[], farm: SourceDetails) {
 
 export async function fdaWorkbook(helper: DatabaseHelper, range: SheetRange): Promise<Blob> {
   const [lots, farm] = await Promise.all([sheetLots(helper, range), readSourceDetails(helper)]);
-  return writeExcelFile(fdaSheets(lots, farm)).toBlob();
+  return workbookOf(fdaSheets(lots, farm));
 }
 
 export async function euDispatchWorkbook(
@@ -101,7 +93,7 @@ export async function euDispatchWorkbook(
 ): Promise<Blob> {
   const [lots, farm] = await Promise.all([sheetLots(helper, range), readSourceDetails(helper)]);
   const header = euDispatchHeaders[language];
-  return writeExcelFile([sheet('Dispatch', header, euDispatchRows(lots, farm))]).toBlob();
+  return workbookOf([sheet('Dispatch', header, euDispatchRows(lots, farm))]);
 }
 
 export const recallHeader = [
@@ -130,8 +122,8 @@ export function recallRows(recall: Recall): Row[] {
 }
 
 /** A recall's call list as a workbook. */
-export function recallWorkbook(recall: Recall): Promise<Blob> {
-  return writeExcelFile([sheet('Calls', recallHeader, recallRows(recall))]).toBlob();
+export function recallWorkbook(recall: Recall): Blob {
+  return workbookOf([sheet('Calls', recallHeader, recallRows(recall))]);
 }
 
 /** A file name for a spreadsheet of a range: "us-traceability-2026-12-01-to-2026-12-20.xlsx". */
