@@ -9,12 +9,14 @@ import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
 import { farmLines, measureFarm } from './farm.mjs';
 import { measureRecords, recordLines } from './records.mjs';
+import { measureSnapshotTakes, snapshotLines } from './snapshot.mjs';
 import { median, progress, taps, untilLive } from './taps.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 // BENCH_ONLY=taps measures the first code and the tap alone, for a quick look at a change;
 // BENCH_ONLY=cold the cold first visit alone; BENCH_ONLY=farm the farm's figures alone;
-// BENCH_ONLY=records the records page's and the exports'.
+// BENCH_ONLY=records the records page's and the exports'; BENCH_ONLY=snapshot a take on the
+// second way of keeping the file (IndexedDB) beside one on the file system.
 const full = process.env.BENCH_ONLY !== 'taps';
 const dist = 'dist-bench';
 
@@ -256,6 +258,14 @@ try {
     );
     console.log(`\nOrvessa's records benchmarks (median, p25–p75)\n`);
     for (const line of recordLines(records, row)) console.log(line);
+  } else if (process.env.BENCH_ONLY === 'snapshot') {
+    const snapshot = await measureSnapshotTakes(browser, base, dist, runs);
+    writeFileSync(
+      'bench/results-snapshot.json',
+      `${JSON.stringify({ date: new Date().toISOString(), runs, snapshot }, null, 2)}\n`,
+    );
+    console.log(`\nOrvessa's take with the file in IndexedDB (median, p25–p75)\n`);
+    for (const line of snapshotLines(snapshot, row)) console.log(line);
   } else if (process.env.BENCH_ONLY === 'farm') {
     const farm = await measureFarm(browser, base, runs);
     writeFileSync(

@@ -1,0 +1,1 @@
+export function copyWithoutSyncAccessHandles(dist: string): Promise<string>;
