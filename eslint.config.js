@@ -16,6 +16,77 @@ const timers = [
 ];
 const timersMessage = 'Waits go through src/platform/timing.ts.';
 
+// What a layer may not import, with the same rule for import(): `group` for static imports (as
+// no-restricted-imports reads it), `dynamic` the pattern of the module names import() may not load.
+const storageBelowPages = {
+  group: ['@sqlite.org/sqlite-wasm', '**/storage/*'],
+  dynamic: String.raw`^@sqlite\.org\/sqlite-wasm$|(^|\/)storage\/`,
+  message: 'Only the storage layer (src/application) talks to SQLite, the worker and the engines.',
+};
+const pagesAbove = {
+  group: ['**/pages/*'],
+  dynamic: String.raw`(^|\/)pages\/`,
+  message: 'The application layer never imports pages.',
+};
+const platformAtTheBottom = {
+  group: ['**/application/*', '**/pages/*'],
+  dynamic: String.raw`(^|\/)(application|pages)\/`,
+  message: 'The platform layer imports neither the application layer nor the pages.',
+};
+
+const imports = (...layers) => layers.map(({ group, message }) => ({ group, message }));
+const dynamicImports = (...layers) =>
+  layers.map(({ dynamic, message }) => ({
+    selector: `ImportExpression[source.value=/${dynamic}/]`,
+    message,
+  }));
+// A module named by a value cannot be checked against the layers.
+const namedDynamicImports = {
+  selector: 'ImportExpression[source.type!="Literal"]',
+  message: 'import() names its module as a literal, so lint can check it against the layers.',
+};
+
+// Only the theme file holds raw colours; views read them from the theme's palette.
+const rawColours = {
+  selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+  message: 'Colours belong in src/application/themes.ts.',
+};
+const clockMessage = 'The clock is read through the platform (platform.clock), where tests set it.';
+const theWorldThroughPlatform = [
+  { selector: 'NewExpression[callee.name="Date"][arguments.length=0]', message: clockMessage },
+];
+const worldGlobals = [
+  { name: 'fetch', message: 'The network is reached through src/platform/network.ts.' },
+  { name: 'queueMicrotask', message: timersMessage },
+];
+const worldProperties = [
+  { object: 'Date', property: 'now', message: clockMessage },
+  { property: 'randomUUID', message: 'Ids come from src/platform/ids.ts.' },
+  ...['window', 'globalThis', 'self'].flatMap((object) => [
+    ...timers.map((property) => ({ object, property, message: timersMessage })),
+    {
+      object,
+      property: 'fetch',
+      message: 'The network is reached through src/platform/network.ts.',
+    },
+    { object, property: 'queueMicrotask', message: timersMessage },
+  ]),
+];
+const nodeOnly = ['process', 'Buffer'].map((name) => ({
+  name,
+  message: 'Node only: the app runs in the browser (tests, scripts and the bench may use it).',
+}));
+
+// Files already past the line limit, to be split; the list only ever shrinks.
+const pastTheLineLimit = [
+  'src/pages/home.tsx',
+  'src/pages/homeState.ts',
+  'src/application/farm/farmDatabase.ts',
+  'src/application/farm/farmStore.ts',
+  'src/application/storage/backupCheck.ts',
+];
+const tests = ['**/*.test.*'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,11 +117,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              group: ['@sqlite.org/sqlite-wasm', '**/storage/*'],
-              message:
-                'Only the storage layer (src/application) talks to SQLite, the worker and the engines.',
-            },
+            ...imports(storageBelowPages),
             {
               group: ['**/application/themes'],
               importNames: ['colors'],
@@ -59,14 +126,7 @@ export default tseslint.config(
           ],
         },
       ],
-      // Only the theme file holds raw colours; views read them from the theme's palette.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
-          message: 'Colours belong in src/application/themes.ts.',
-        },
-      ],
+      'no-restricted-syntax': ['error', rawColours],
     },
   },
   {
@@ -81,62 +141,107 @@ export default tseslint.config(
   },
   {
     // The layers, from the bottom: the platform knows neither the rules nor the pages, and the
-    // rules and storage never reach up into the pages.
+    // rules and storage never reach up into the pages; import() keeps to the same.
+    files: ['src/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        rawColours,
+        namedDynamicImports,
+        ...dynamicImports(storageBelowPages),
+      ],
+      'no-restricted-globals': ['error', ...nodeOnly],
+      'max-lines': ['error', { max: 400 }],
+    },
+  },
+  {
+    files: ['src/main.tsx'],
+    rules: { 'no-restricted-syntax': ['error', rawColours, namedDynamicImports] },
+  },
+  {
     files: ['src/application/**'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: imports(pagesAbove) }],
+    },
+  },
+  {
+    files: ['src/application/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
         'error',
-        {
-          patterns: [
-            { group: ['**/pages/*'], message: 'The application layer never imports pages.' },
-          ],
-        },
+        rawColours,
+        namedDynamicImports,
+        ...theWorldThroughPlatform,
+        ...dynamicImports(pagesAbove),
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        rawColours,
+        namedDynamicImports,
+        ...theWorldThroughPlatform,
+        ...dynamicImports(storageBelowPages),
       ],
     },
   },
   {
     files: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: imports(platformAtTheBottom) }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/application/*', '**/pages/*'],
-              message: 'The platform layer imports neither the application layer nor the pages.',
-            },
-          ],
-        },
+        rawColours,
+        namedDynamicImports,
+        ...dynamicImports(platformAtTheBottom),
       ],
     },
   },
   {
-    // Every wait goes through src/platform/timing.ts, where it can be found and faked.
+    // Every wait goes through src/platform/timing.ts, where it can be found and faked; the clock,
+    // ids and the network come through the platform too, where tests give their own.
     files: ['src/pages/**', 'src/application/**'],
-    ignores: ['**/*.test.*'],
+    ignores: tests,
     rules: {
       'no-restricted-globals': [
         'error',
         ...timers.map((name) => ({ name, message: timersMessage })),
+        ...worldGlobals,
+        ...nodeOnly,
       ],
-      'no-restricted-properties': [
+      'no-restricted-properties': ['error', ...worldProperties],
+    },
+  },
+  {
+    files: pastTheLineLimit,
+    rules: { 'max-lines': 'off' },
+  },
+  {
+    // The theme file holds the raw colours, and keeps to the rest.
+    files: ['src/application/themes.ts'],
+    rules: {
+      'no-restricted-syntax': [
         'error',
-        ...['window', 'globalThis', 'self'].flatMap((object) =>
-          timers.map((property) => ({ object, property, message: timersMessage })),
-        ),
+        namedDynamicImports,
+        ...theWorldThroughPlatform,
+        ...dynamicImports(pagesAbove),
       ],
     },
   },
   {
-    files: [
-      'src/application/themes.ts',
-      'vite.config.ts',
-      'e2e/**',
-      'scripts/**',
-      'test/**',
-      'bench/**',
-      '**/*.test.*',
-    ],
+    files: ['vite.config.ts', 'e2e/**', 'scripts/**', 'test/**', 'bench/**', '**/*.test.*'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

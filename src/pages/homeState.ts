@@ -21,6 +21,7 @@ import {
   type ShareSheet,
 } from '../platform/services';
 import { afterNextPaint, beforeNextFrame, nextPaint } from '../platform/timing';
+import { randomUuid } from '../platform/ids';
 import { PageState } from './shared/pageState';
 import type { Tap } from './home/firstLookDisplay';
 
@@ -158,7 +159,7 @@ export class _MyHomePageState extends PageState {
       openRecords: () => this.pages.then((pages) => pages.openRecords()),
       openRecord: (id) => this.pages.then((pages) => pages.openRecord(id)),
       openLabel: (id) => this.pages.then((pages) => pages.openLabel(id)),
-      newUid: () => crypto.randomUUID(),
+      newUid: randomUuid,
       onFlowError: (error) => console.error(error),
       // The sync module loads only once a code has been taken; a sync runs only where shared.
       onTaken: () =>

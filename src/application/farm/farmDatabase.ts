@@ -4,6 +4,7 @@
 // every failure is told apart in words a farmer can act on. Every request has a time limit, its
 // answer read within it, and ends at once when the caller cancels.
 import { after, type Cancel } from '../../platform/timing';
+import { webFetch, type Fetch } from '../../platform/network';
 
 /** Why a request to the farm database failed. */
 export type FarmProblem =
@@ -53,8 +54,6 @@ export interface DatabaseIdentity {
   serverUuid: string;
   instanceStart: string;
 }
-
-type Fetch = typeof fetch;
 
 /** How long one request may take, its answer read to the end, before it is given up. */
 export const requestTimeLimitMs = 30_000;
@@ -115,7 +114,7 @@ export class FarmDatabase {
 
   constructor(
     private readonly login: FarmLogin,
-    private readonly fetcher: Fetch = (...args) => fetch(...args),
+    private readonly fetcher: Fetch = webFetch,
     private readonly options: FarmDatabaseOptions = {},
   ) {
     const checked = checkedFarmUrl(login.url);

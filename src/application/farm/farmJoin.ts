@@ -2,6 +2,7 @@
 // its number of slots, joining a farm already set up into a free slot, retiring a lost device,
 // and stopping. Each needs the farm database online; a take never does.
 import { dateText } from '../batchCodeRules';
+import { randomUuid } from '../../platform/ids';
 import { FarmDatabase, FarmDatabaseError, type FarmLogin } from './farmDatabase';
 import { forgetSharing } from './farmSerials';
 import { shareOwnSettings } from './farmSettings';
@@ -57,7 +58,7 @@ async function link(
   farmId: string | null,
 ): Promise<string> {
   const deviceId = await thisDeviceId(deps.helper);
-  const life = deps.newLife?.() ?? crypto.randomUUID();
+  const life = deps.newLife?.() ?? randomUuid();
   await deps.keepPassword(login.password);
   const before = await readFarmLink(await deps.helper.database);
   await saveFarmLink(deps.helper, { url: farm.url, user: login.user, deviceName, life, farmId });
@@ -84,7 +85,7 @@ export async function setUpFarm(
   const farm = new FarmDatabase(login, deps.fetch);
   const deviceId = await thisDeviceId(deps.helper);
   // The farm's id, which every device keeps: a farm set up again over it is another farm.
-  const farmId = deps.newLife?.() ?? crypto.randomUUID();
+  const farmId = deps.newLife?.() ?? randomUuid();
   const made = await farm.create({
     _id: firstSetId,
     type: 'slotset',

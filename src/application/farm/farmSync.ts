@@ -7,6 +7,7 @@
 // Where the server's database was wiped or re-created, its marker of this device is gone, and
 // everything known is sent again.
 import { dateText } from '../batchCodeRules';
+import { randomUuid } from '../../platform/ids';
 import type { DatabaseHelper } from '../databaseHelper';
 import { seenMarkId } from './deviceLastSync';
 import {
@@ -111,7 +112,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
     await step();
     const marker = await farm.getLocal(markerName(deviceId));
     if (marker?.life !== link.life) {
-      const life = deps.newLife?.() ?? crypto.randomUUID();
+      const life = deps.newLife?.() ?? randomUuid();
       await step();
       await sendEverythingAgain(helper, life);
       await farm.putLocal(markerName(deviceId), { life });

@@ -5,6 +5,7 @@
 // Every sync's end is told, and apart from it each sync that brought documents from the farm, for
 // what shows them.
 import { Emitter } from '../../platform/emitter';
+import { platform } from '../../platform/services';
 import type { Cancel } from '../../platform/timing';
 
 export interface ScheduleTiming {
@@ -37,7 +38,7 @@ export class FarmSyncSchedule {
   constructor(
     private readonly sync: (signal: AbortSignal) => Promise<{ pulled: number } | void>,
     private readonly timing: ScheduleTiming,
-    private readonly nowMs: () => number = () => Date.now(),
+    private readonly nowMs: () => number = () => platform.clock.now().getTime(),
   ) {}
 
   /** Starts the minute's syncs and syncs now. */

@@ -3,6 +3,7 @@
 // the GTIN (01), the lot (10) and the dates (11 production, 13 packaging, 15 best before,
 // 17 expiry) are taken; the other element strings are stepped over by their lengths.
 import { checkGtin } from '../labels/productRules';
+import { platform } from '../../platform/services';
 
 export interface Gs1Data {
   gtin?: string;
@@ -158,7 +159,7 @@ function digitalLinkElements(scan: string): [string, string][] | null {
  */
 export function parseGs1(
   scan: string,
-  referenceYear = new Date().getUTCFullYear(),
+  referenceYear = platform.clock.now().getUTCFullYear(),
 ): Gs1Data | null {
   const text = scan.trim();
   const elements =

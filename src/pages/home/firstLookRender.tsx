@@ -5,6 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
 import { AppState } from '../../application/appState';
 import { myDarkTheme, myLightTheme } from '../../application/themes';
+import { platform } from '../../platform/services';
 import { HomeFrame } from '../home';
 import { _MyHomePageState } from '../homeState';
 import { firstLookPlaces, type FirstLookKind } from './firstLookDisplay';
@@ -14,7 +15,7 @@ class PlaceholderHomeState extends _MyHomePageState {
   constructor(appState: AppState, dailySerial: string) {
     super({
       db: {} as never,
-      clock: { now: () => new Date() },
+      clock: platform.clock,
       orientation: { lockPortraitUp: async () => undefined },
       clipboard: { writeText: async () => undefined },
       share: { available: () => false, shareText: async () => undefined },
