@@ -82,6 +82,22 @@ export class LabelPage {
     return this.page.getByRole('alert').filter({ hasText: 'The words do not fit this label' });
   }
 
+  async setMargin(side: 'Top' | 'Bottom' | 'Left' | 'Right', mm: number): Promise<void> {
+    await this.page.getByRole('textbox', { name: `${side} margin` }).fill(String(mm));
+  }
+
+  async setOffset(axis: 'right' | 'down', mm: number): Promise<void> {
+    await this.page.getByRole('textbox', { name: `Move ${axis}` }).fill(String(mm));
+  }
+
+  async addSize(name: string, width: number, length: number): Promise<void> {
+    await this.page.getByRole('textbox', { name: 'Name of the size' }).fill(name);
+    await this.page.getByRole('textbox', { name: 'Width (mm)' }).fill(String(width));
+    await this.page.getByRole('textbox', { name: 'Length (mm)' }).fill(String(length));
+    await this.page.getByRole('button', { name: 'Add size' }).click();
+    await expect(this.page.getByRole('combobox', { name: 'Label size' })).toHaveText(name);
+  }
+
   async leaveAddressOff(off: boolean): Promise<void> {
     await this.page.getByLabel('Leave the producer’s address off this label').setChecked(off);
   }

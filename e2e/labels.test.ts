@@ -389,6 +389,51 @@ test.describe('read as a label printer prints', () => {
   });
 });
 
+test('moves the print by the offset, keeps out of the printer’s margins, and takes a roll size of its own', async ({
+  page,
+}) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  const label = await takeAndOpenLabel(home, '22302-1');
+  const qr = (printed: PrintedPage[]) =>
+    printed[0]?.barcodes.find((code) => code.format === 'QRCode');
+  // Read in the 203 dpi printer's own dots: a die-cut roll's 3 mm at top and bottom and 1.5 mm
+  // at the sides stay blank.
+  const [before] = await label.print(undefined, { dpi: 203 });
+  const tolerance = 1e-6;
+  expect(before!.ink!.top).toBeGreaterThanOrEqual(3 - tolerance);
+  expect(before!.ink!.bottom).toBeLessThanOrEqual(29 - 3 + tolerance);
+  expect(before!.ink!.left).toBeGreaterThanOrEqual(1.5 - tolerance);
+  expect(before!.ink!.right).toBeLessThanOrEqual(62 - 1.5 + tolerance);
+  await label.setOffset('right', -2);
+  await label.setOffset('down', -1);
+  const after = await label.print(undefined, { dpi: 203 });
+  expect(qr(after)!.x - qr([before!])!.x).toBeCloseTo(-2, 0);
+  expect(qr(after)!.y - qr([before!])!.y).toBeCloseTo(-1, 0);
+  await label.setMargin('Top', 6);
+  await expect(page.getByRole('textbox', { name: 'Top margin' })).toHaveValue('6');
+  const [narrow] = await label.print(undefined, { dpi: 203 });
+  // Still moved 1 mm up, as the offset asks.
+  expect(narrow!.ink!.top).toBeGreaterThanOrEqual(6 - 1 - tolerance);
+
+  await label.addSize('Crates, 29 × 90 mm', 29, 90);
+  const crates = await label.print();
+  expect(crates).toHaveLength(1);
+  expect(crates[0]?.width).toBeCloseTo(29, 0);
+  expect(crates[0]?.height).toBeCloseTo(90, 0);
+  expect(readings(crates[0])).toEqual([
+    ['Code128', '22302-1'],
+    ['QRCode', '22302-1'],
+  ]);
+  // The device keeps its printer's settings and its own size for the next label.
+  await label.leave();
+  await takeAndOpenLabel(home, '22302-2');
+  await expect(page.getByRole('combobox', { name: 'Label size' })).toHaveText('Crates, 29 × 90 mm');
+  await expect(page.getByRole('textbox', { name: 'Move right' })).toHaveValue('-2');
+  await label.chooseSize('Roll, 62 × 29 mm');
+  await expect(page.getByRole('textbox', { name: 'Top margin' })).toHaveValue('6');
+});
+
 test('prints one page a label or sheet, also on paper half a millimetre short', async ({
   page,
 }) => {

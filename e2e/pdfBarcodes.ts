@@ -55,6 +55,23 @@ export interface PrintedPage {
   barcodes: Reading[];
   /** The lines of words on it, where they were asked for. */
   lines: PrintedLine[];
+  /** Where its ink begins and ends, in millimetres from its top left corner; null where blank. */
+  ink: { left: number; top: number; right: number; bottom: number } | null;
+}
+
+/** The box round every dark dot, in dots. */
+function inkExtent(bits: Bits): Box | null {
+  let box: Box | null = null;
+  for (let y = 0; y < bits.height; y++) {
+    for (let x = 0; x < bits.width; x++) {
+      if (!bits.data[y * bits.width + x]) continue;
+      box ??= { x0: x, y0: y, x1: x + 1, y1: y + 1 };
+      box.x0 = Math.min(box.x0, x);
+      box.x1 = Math.max(box.x1, x + 1);
+      box.y1 = y + 1;
+    }
+  }
+  return box;
 }
 
 /**
@@ -216,6 +233,7 @@ export async function readPrintedPdf(
     const width = (x1 - x0) / pointsPerMm;
     const height = (y1 - y0) / pointsPerMm;
     const barcodes: Reading[] = [];
+    let ink: PrintedPage['ink'] = null;
     for (const region of regions ?? [{ left: 0, top: 0, width, height }]) {
       const left = pixels(region.left);
       const top = pixels(region.top);
@@ -226,6 +244,16 @@ export async function readPrintedPdf(
         top + pixels(region.height),
       ];
       const bits = render(page, dpi, box);
+      const extent = regions ? null : inkExtent(bits);
+      const mm = (dots: number) => (dots * 25.4) / dpi;
+      if (extent) {
+        ink = {
+          left: mm(extent.x0),
+          top: mm(extent.y0),
+          right: mm(extent.x1),
+          bottom: mm(extent.y1),
+        };
+      }
       const found = await readBarcodes(
         { data: rgba(bits), width: bits.width, height: bits.height, colorSpace: 'srgb' },
         {
@@ -254,7 +282,7 @@ export async function readPrintedPdf(
         });
       }
     }
-    pages.push({ width, height, barcodes, lines: words ? printedLines(document, index) : [] });
+    pages.push({ width, height, barcodes, ink, lines: words ? printedLines(document, index) : [] });
     page.destroy();
   }
   document.destroy();

@@ -17,9 +17,10 @@ export interface LabelSize {
   pitch: { x: number; y: number };
 }
 
-function roll(width: number, height: number, name: string): LabelSize {
+/** A roll of one label a page; a device's own roll sizes are `custom-…`. */
+export function rollSize(width: number, height: number, name: string, kind = 'roll'): LabelSize {
   return {
-    id: `roll-${width}x${height}`,
+    id: `${kind}-${width}x${height}`,
     name,
     paper: { width, height },
     label: { width, height },
@@ -33,10 +34,10 @@ function roll(width: number, height: number, name: string): LabelSize {
 const inch = 25.4;
 
 export const labelSizes: LabelSize[] = [
-  roll(62, 29, 'Roll, 62 × 29 mm'),
-  roll(57, 32, 'Roll, 57 × 32 mm'),
-  roll(50, 25, 'Roll, 50 × 25 mm'),
-  roll(100, 150, 'Roll, 100 × 150 mm (4 × 6 in)'),
+  rollSize(62, 29, 'Roll, 62 × 29 mm'),
+  rollSize(57, 32, 'Roll, 57 × 32 mm'),
+  rollSize(50, 25, 'Roll, 50 × 25 mm'),
+  rollSize(100, 150, 'Roll, 100 × 150 mm (4 × 6 in)'),
   {
     id: 'a4-3x8',
     name: 'A4 sheet, 3 × 8 labels of 70 × 37 mm',
@@ -61,8 +62,8 @@ export const labelSizes: LabelSize[] = [
 
 export const defaultLabelSize = labelSizes[0]!;
 
-export function labelSizeById(id: string): LabelSize | undefined {
-  return labelSizes.find((size) => size.id === id);
+export function labelSizeById(id: string, sizes = labelSizes): LabelSize | undefined {
+  return sizes.find((size) => size.id === id);
 }
 
 export function labelsPerPage(size: LabelSize): number {
@@ -130,8 +131,8 @@ function wholeNumber(text: string | undefined, min: number, max: number): number
 }
 
 /** The options kept in the settings, each checked; a missing or unfit value is the default. */
-export function labelOptionsFrom(settings: Map<string, string>): LabelOptions {
-  const size = labelSizeById(settings.get(settingNames.sizeId) ?? '') ?? defaultLabelSize;
+export function labelOptionsFrom(settings: Map<string, string>, sizes = labelSizes): LabelOptions {
+  const size = labelSizeById(settings.get(settingNames.sizeId) ?? '', sizes) ?? defaultLabelSize;
   return {
     sizeId: size.id,
     lotPrefix: settings.get(settingNames.lotPrefix) === '1',

@@ -11,8 +11,9 @@ import {
 import { useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { dotsToMm, mmToDots, pageShortfallMm } from '../../application/labels/labelLayout';
-import { labelSizes, labelsPerPage, printerResolutions } from '../../application/labels/labelRules';
+import { labelsPerPage, printerResolutions } from '../../application/labels/labelRules';
 import { LabelDrawing, type LabelPicture } from './labelDrawing';
+import { LabelPrinterFields } from './labelPrinter';
 import { LabelState } from './labelState';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
@@ -108,7 +109,7 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
         value={options.sizeId}
         onChange={(event) => state.setSize(event.target.value)}
       >
-        {labelSizes.map((choice) => (
+        {state.printer.sizes.map((choice) => (
           <MenuItem key={choice.id} value={choice.id} sx={{ minHeight: 48 }}>
             {choice.name}
           </MenuItem>
@@ -167,6 +168,7 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
           />
         )}
       </Box>
+      <LabelPrinterFields state={state} />
       {state.notice && <Alert severity="warning">{state.notice}</Alert>}
       {/* Raised buttons look the same in every state, so a label that may not print has no
           Print at all, and one with a field to mend says so at the field. */}
@@ -197,6 +199,7 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
 function PrintedPages({ state, drawn }: { state: LabelState; drawn: LabelPicture }) {
   const { size } = state;
   const { dpi } = drawn.layout;
+  const { offset } = state.printer.settings;
   const pages = state.pages;
   // The paper and each page in whole dots, so the printer's grid starts again at every page's top.
   const whole = (mm: number) => dotsToMm(mmToDots(mm, dpi), dpi);
@@ -243,8 +246,8 @@ function PrintedPages({ state, drawn }: { state: LabelState; drawn: LabelPicture
                     key={position}
                     style={{
                       position: 'absolute',
-                      left: `${mmToDots(size.offset.left + (position % size.columns) * size.pitch.x, dpi)}px`,
-                      top: `${mmToDots(size.offset.top + Math.floor(position / size.columns) * size.pitch.y, dpi)}px`,
+                      left: `${mmToDots(offset.right + size.offset.left + (position % size.columns) * size.pitch.x, dpi)}px`,
+                      top: `${mmToDots(offset.down + size.offset.top + Math.floor(position / size.columns) * size.pitch.y, dpi)}px`,
                     }}
                   >
                     <LabelDrawing {...drawn} />

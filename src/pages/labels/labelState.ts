@@ -3,7 +3,6 @@ import { DatabaseHelper } from '../../application/databaseHelper';
 import {
   dotsToMm,
   labelLayout,
-  noMargins,
   type DotRect,
   type LabelLayout,
 } from '../../application/labels/labelLayout';
@@ -24,7 +23,6 @@ import {
   labelsPerPage,
   maxCopies,
   resolverFrom,
-  labelSizes,
   sheetPages,
   type LabelContent,
   type LabelOptions,
@@ -40,6 +38,8 @@ import { platform, type Printer } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { changedEntries } from '../shared/userChanges';
 import { labelSymbols, type LabelSymbols } from './barcodeSymbols';
+import { LabelPrinterState } from './labelPrinterState';
+import { marginsFor } from '../../application/labels/printerSettings';
 import type { LabelPicture } from './labelDrawing';
 
 export interface LabelDependencies {
@@ -72,6 +72,11 @@ export class LabelState extends PageState {
   /** Whether the producer's address is on the label; the user may leave it off where it does not fit. */
   withAddress = true;
   private producer = { name: '', address: '' };
+  /** This device's printer: its margins, offset and roll sizes. */
+  readonly printer = new LabelPrinterState(() => {
+    this.laidOut.clear();
+    this.redraw();
+  });
   private resolver = '';
   /** The options as kept when the page opened, or last printed with; what a print compares to. */
   private keptOptions: LabelSettings = labelSettings(this.options);
@@ -93,7 +98,9 @@ export class LabelState extends PageState {
       ]);
       this.record = record;
       this.product = record ? await productByName(this.deps.db, record.product) : null;
-      this.options = labelOptionsFrom(settings);
+      this.printer.load(settings, defaultLabelSize);
+      this.options = labelOptionsFrom(settings, this.printer.sizes);
+      this.printer.showFor(this.size);
       this.keptOptions = labelSettings(this.options);
       this.typed = {
         copies: String(this.options.copies),
@@ -113,7 +120,7 @@ export class LabelState extends PageState {
   }
 
   get size(): LabelSize {
-    return labelSizeById(this.options.sizeId) ?? defaultLabelSize;
+    return labelSizeById(this.options.sizeId, this.printer.sizes) ?? defaultLabelSize;
   }
 
   get isSheet(): boolean {
@@ -157,7 +164,8 @@ export class LabelState extends PageState {
     const { content, symbols } = this;
     if (!content || !symbols) return null;
     const dpi = this.options.resolution;
-    const key = `${size.id} ${dpi} ${withAddress}`;
+    const margins = marginsFor(this.printer.settings, size);
+    const key = `${size.id} ${dpi} ${withAddress} ${JSON.stringify(margins)}`;
     const kept = this.laidOut.get(key);
     if (kept) return kept;
     const lines = labelLines(content, withAddress);
@@ -167,7 +175,7 @@ export class LabelState extends PageState {
       height: dotsToMm(text.height, dpi),
     });
     const wordsOn = (text: DotRect) => setWords(content.lotText, lines, boxMm(text), least);
-    const layout = labelLayout(size, dpi, symbols, noMargins, (text) => wordsOn(text) !== null);
+    const layout = labelLayout(size, dpi, symbols, margins, (text) => wordsOn(text) !== null);
     const laidOut = { layout, lines, words: wordsOn(layout.text) };
     this.laidOut.set(key, laidOut);
     return laidOut;
@@ -209,7 +217,9 @@ export class LabelState extends PageState {
   get doesNotFit(): { sizes: LabelSize[]; withoutAddress: boolean; notice: string } | null {
     if (!this.content || this.picture) return null;
     const least = minXHeightMm(this.size.label);
-    const sizes = labelSizes.filter((size) => this.pictureOn(size, this.withAddress) !== null);
+    const sizes = this.printer.sizes.filter(
+      (size) => this.pictureOn(size, this.withAddress) !== null,
+    );
     const withoutAddress =
       this.withAddress &&
       this.content.producer.address !== '' &&
@@ -229,6 +239,12 @@ export class LabelState extends PageState {
         `The words do not fit this label at a size a person can read (letters at least ${least} mm high), so it does not print.` +
         (long.length > 0 ? ` Or shorten ${long.join(' or ')}.` : ''),
     };
+  }
+
+  /** Keeps the roll size typed on this device, and prints on it. */
+  async addSize(): Promise<void> {
+    const size = await this.printer.addSize(this.deps.db);
+    if (size) this.setSize(size.id);
   }
 
   setWithAddress(on: boolean): void {
@@ -265,8 +281,9 @@ export class LabelState extends PageState {
   }
 
   setSize(id: string): void {
-    const size = labelSizeById(id);
+    const size = labelSizeById(id, this.printer.sizes);
     if (!size) return;
+    this.printer.showFor(size);
     // Rolls and sheets go to different printers: a change from one to the other starts on the
     // resolution such a printer has.
     const resolution =
@@ -310,6 +327,7 @@ export class LabelState extends PageState {
       this.appState === AppState.loaded &&
       !this.isVoid &&
       Object.keys(this.errors).length === 0 &&
+      !this.printer.hasErrors &&
       this.picture !== null
     );
   }
@@ -322,9 +340,12 @@ export class LabelState extends PageState {
     if (!this.canPrint) return;
     this.notice = null;
     const changes = changedEntries(labelSettings(this.options), this.keptOptions);
+    const printerChanges = this.printer.changes();
     try {
-      if (Object.keys(changes).length > 0) await writeAppSettings(this.deps.db, changes);
+      const all = { ...changes, ...printerChanges };
+      if (Object.keys(all).length > 0) await writeAppSettings(this.deps.db, all);
       this.keptOptions = { ...this.keptOptions, ...changes };
+      this.printer.keep(printerChanges);
     } catch {
       // The label prints all the same; only the options are not remembered.
       this.notice = 'These options could not be remembered for the next label.';
