@@ -65,7 +65,7 @@ test('a take on the first look is made at once, once for a double tap, and confi
   await expect(page.locator('#root[data-first-look]')).toHaveCount(1);
   await release();
   await home.expectLoaded();
-  await expect(page.getByRole('alert').filter({ hasText: 'Taken 22302-1' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Taken 22302-1' })).toBeVisible();
   await expect(home.code).toHaveText('22302-2');
   await page.getByRole('button', { name: 'Records' }).click();
   await expect(page.getByRole('list', { name: '1 record' })).toBeVisible();

@@ -39,7 +39,7 @@ test('takes the page that installed it, so a first visit goes on offline through
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await page.context().setOffline(true);
   await home.takeCode();
-  await expect(page.getByRole('alert').filter({ hasText: 'Taken 22302-1' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Taken 22302-1' })).toBeVisible();
   for (const name of ['Info', 'Records']) {
     await page.getByRole('button', { name, exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText(name);
@@ -60,7 +60,7 @@ test.describe('before the worker keeps anything', () => {
     await home.turnDailySerialsOn();
     await page.context().setOffline(true);
     await home.takeButton.click();
-    const taken = page.getByRole('alert').filter({ hasText: 'Taken 22302-1' });
+    const taken = page.getByRole('region', { name: 'Taken 22302-1' });
     await expect(taken).toBeVisible();
     await home.expectShowing('2022/10/29', '22302-2');
     await taken.getByRole('button', { name: 'Add details' }).click();

@@ -34,8 +34,7 @@ async function takeAndOpenLabel(home: HomePage, code: string): Promise<LabelPage
   const { page } = home;
   await home.takeCode();
   await page
-    .getByRole('alert')
-    .filter({ hasText: `Taken ${code}` })
+    .getByRole('region', { name: `Taken ${code}` })
     .getByRole('button', { name: 'Print label' })
     .click();
   return new LabelPage(page).expectOpen();

@@ -13,7 +13,7 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
   const home = await new HomePage(page).open();
   await home.turnDailySerialsOn();
   await home.takeCode();
-  const taken = page.getByRole('alert').filter({ hasText: 'Taken 22302-1' });
+  const taken = page.getByRole('region', { name: 'Taken 22302-1' });
   await expect(taken).toBeVisible();
   await taken.getByRole('button', { name: 'Add details' }).click();
   const record = new RecordPage(page);
@@ -31,8 +31,7 @@ test('keeps each code taken, with its details, and exports them as a spreadsheet
 
   await home.takeCode();
   await page
-    .getByRole('alert')
-    .filter({ hasText: 'Taken 22302-2' })
+    .getByRole('region', { name: 'Taken 22302-2' })
     .getByRole('button', { name: 'Void' })
     .click();
   await expect(page.getByText('22302-2 is void and will not be handed out again')).toBeVisible();

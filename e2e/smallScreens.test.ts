@@ -27,7 +27,7 @@ for (const viewport of [
       const home = await new HomePage(page).open();
       await home.turnDailySerialsOn();
       await home.takeCode();
-      const taken = page.getByRole('alert').filter({ hasText: 'Taken 22302-1' });
+      const taken = page.getByRole('region', { name: 'Taken 22302-1' });
       await expect(taken).toBeVisible();
       const shown = {
         code: home.code,

@@ -3,7 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
-import { memo, useEffect, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { AppState } from '../application/appState';
 import { FarmSlotRefusedError } from '../application/farm/farmSlotRefusedError';
 import { DayFullError } from '../application/serialLimits';
@@ -24,8 +24,9 @@ import {
 import { LazySnackbar } from './shared/lazySnackbar';
 import { LoadFailed, loadOnDemand } from './shared/loadOnDemand';
 import { ContentFinishedLoad, sideBySide } from './home/homeContent';
-import { tapOf } from './home/firstLookDisplay';
+import { tapAttribute, tapOf } from './home/firstLookDisplay';
 import { LoadingView } from './shared/loadingView';
+import { useModal } from './shared/modalDialog';
 import { bottomBarClearance, NotchedBottomBar } from './home/notchedBottomBar';
 import { useInitState, usePageState } from './shared/pageState';
 import { TitleBar } from './shared/titleBar';
@@ -101,9 +102,13 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
 
 /** Where the date picker's file could not be loaded: a small dialog that says so. */
 function PickerLoadFailed({ retry, close }: { retry: () => void; close: () => void }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useModal(dialog, close);
   return (
     <Box
+      ref={dialog}
       role="dialog"
+      aria-modal="true"
       aria-label="Choose a day"
       sx={{
         position: 'fixed',
@@ -278,6 +283,17 @@ function LaterNotices({ state }: { state: _MyHomePageState }) {
   return wanted ? <KeepingNotices /> : null;
 }
 
+/**
+ * Where the focus goes when the confirmation it was in closes: the button that takes the next
+ * code, or Records where there is none.
+ */
+function focusAfterConfirmation(): void {
+  const next =
+    document.querySelector<HTMLElement>(`[${tapAttribute}="getThisCode"]`) ??
+    document.querySelector<HTMLElement>(`[${tapAttribute}="openRecords"]`);
+  next?.focus();
+}
+
 const Announcement = memo(function Announcement({ text }: { text: string }) {
   return (
     // A plain element with a fixed style: a take changes its text and nothing else.
@@ -306,6 +322,9 @@ const Notice = memo(function Notice({
   );
 });
 
+/** How long the confirmation of a take stays when it is left alone. */
+const takenShownMs = 15_000;
+
 const TakenConfirmation = memo(function TakenConfirmation({
   state,
   taken,
@@ -319,13 +338,31 @@ const TakenConfirmation = memo(function TakenConfirmation({
       message={taken ? `Taken ${taken.code}` : ''}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       sx={takenPlace}
-      slotProps={{ content: { sx: { width: { sm: 'max-content' } } } }}
+      // The take is told once, by the page's polite status: the confirmation is no alert too,
+      // only a named region with its buttons.
+      slotProps={{
+        content: {
+          role: 'region',
+          'aria-label': taken ? `Taken ${taken.code}` : undefined,
+          sx: { width: { sm: 'max-content' } },
+        },
+      }}
+      // It goes by itself after a while, but never while the pointer is over it or the focus is
+      // in it (the snackbar waits then), so its buttons are never taken away from under a finger.
+      autoHideDuration={takenShownMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') state.dismissTaken();
       }}
       action={
         <>
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.voidTake()}>
+          <Button
+            color="inherit"
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              focusAfterConfirmation();
+              void state.voidTake();
+            }}
+          >
             Void
           </Button>
           <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>

@@ -53,9 +53,10 @@ export default function FarmDatabasePage() {
           onChange={(event) => state.set('deviceName', event.target.value)}
         />
         {!state.settingUp && (
+          // Never disabled while it works: a disabled button would drop the focus to the page.
           <Button
             variant="contained"
-            disabled={state.busy}
+            aria-disabled={state.busy}
             sx={{ minHeight: 48 }}
             onClick={() => void state.connect()}
           >
@@ -73,7 +74,9 @@ export default function FarmDatabasePage() {
               they send the farm back to an emptied database. Setting up a new farm over them would
               hand out their codes again.
             </Typography>
+            {/* Connect has gone: the focus goes to what is asked next. */}
             <TextField
+              autoFocus
               label="Number of slots"
               value={state.slots}
               onChange={(event) => state.set('slots', event.target.value)}
@@ -82,7 +85,7 @@ export default function FarmDatabasePage() {
             />
             <Button
               variant="contained"
-              disabled={state.busy}
+              aria-disabled={state.busy}
               sx={{ minHeight: 48 }}
               onClick={() => void state.setUp()}
             >

@@ -8,7 +8,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../application/databaseHelper';
 import { farmSync, sharingDependencies } from '../../application/farm/farmSharing';
 import { platform } from '../../platform/services';
@@ -35,6 +35,12 @@ export function Devices() {
   );
   useEffect(() => state.start(), [state]);
   usePageState(state);
+  const syncButton = useRef<HTMLButtonElement>(null);
+  // The farm database page has closed on a farm set up or joined, and the button that opened it
+  // has gone: the focus goes to Sync now, the section's first control.
+  useEffect(() => {
+    if (state.takeFocusAfterSharing()) syncButton.current?.focus();
+  });
   if (!state.shared) {
     return (
       <SettingsGroup title="Devices" intro="Codes and records stay on this device.">
@@ -57,6 +63,7 @@ export function Devices() {
       {state.slotChange !== null && <Typography variant="body2">{state.slotChange}</Typography>}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button
+          ref={syncButton}
           variant="outlined"
           color="inherit"
           sx={{ minHeight: 48 }}

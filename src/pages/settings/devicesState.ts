@@ -268,9 +268,23 @@ export class DevicesState extends PageState {
     return at === undefined || at === null ? 'Not synced yet' : `Last synced ${clockTime(at, now)}`;
   }
 
+  /** Set once the device has been shared: the button that opened the page has gone. */
+  private focusAfterSharing = false;
+
   async share(): Promise<void> {
     await this.deps.openFarmDatabase();
     await this.load();
+    if (this.shared) {
+      this.focusAfterSharing = true;
+      this.redraw();
+    }
+  }
+
+  /** Once, after sharing: whether the focus is to go to the section's first control. */
+  takeFocusAfterSharing(): boolean {
+    const take = this.focusAfterSharing;
+    this.focusAfterSharing = false;
+    return take;
   }
 
   syncNow(): void {

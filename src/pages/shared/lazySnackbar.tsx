@@ -19,8 +19,12 @@ export function LazySnackbar(props: SnackbarProps) {
  * Where the Snackbar's file could not be loaded: the same message and actions, in place, without
  * its motion or its timeout; a notice that closes by itself stays until the next one replaces it.
  */
-function PlainNotice({ open, message, action, anchorOrigin, sx }: SnackbarProps) {
+function PlainNotice({ open, message, action, anchorOrigin, sx, slotProps }: SnackbarProps) {
   if (!open) return null;
+  // A notice that is told another way (the take's) says so in its content's own role and name.
+  const content = typeof slotProps?.content === 'object' ? slotProps.content : {};
+  const role = typeof content.role === 'string' ? content.role : 'alert';
+  const label = content['aria-label'];
   return (
     <Box
       sx={[
@@ -37,7 +41,8 @@ function PlainNotice({ open, message, action, anchorOrigin, sx }: SnackbarProps)
       ]}
     >
       <Box
-        role="alert"
+        role={role}
+        aria-label={label}
         sx={{
           display: 'flex',
           flexWrap: 'wrap',
