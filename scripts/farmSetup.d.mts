@@ -16,3 +16,5 @@ export function farmDocuments(
   adminUrl: string,
   farm: string,
 ): Promise<({ _id: string; _rev: string; _conflicts?: string[] } & Record<string, unknown>)[]>;
+export const documentTypes: readonly string[];
+export function installValidation(adminUrl: string, farm: string): Promise<void>;

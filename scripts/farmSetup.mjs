@@ -1,6 +1,7 @@
 // What a farm's CouchDB administrator does once per farm, as code: the farm's database, one user
-// per device with the farm's role, and the database limited to that role. Used by the tests, and
-// by hand against the in-memory farm server or a real CouchDB 3:
+// per device with the farm's role, the database open to that role as members (never as admins),
+// and a validation function that keeps every document write-once and of a kind the app writes.
+// Used by the tests, and by hand against the in-memory farm server or a real CouchDB 3:
 //
 //   node scripts/farmSetup.mjs <admin URL> <farm> <device user>:<password> [...]
 import { pathToFileURL } from 'node:url';
@@ -53,6 +54,65 @@ export async function addDeviceUser(adminUrl, farm, name, password) {
   }
 }
 
+/** The kinds of document the app's devices write; the app's own gate holds the same list. */
+export const documentTypes = [
+  'code',
+  'edit',
+  'setting',
+  'product',
+  'slotset',
+  'claim',
+  'confirm',
+  'retired',
+  'device',
+  'seen',
+  'party',
+  'place',
+  'harvest',
+  'input',
+  'shipment',
+  'void',
+  'hold',
+  'callmark',
+];
+
+// Run by CouchDB for every write but an admin's: a document is written once, never changed or
+// deleted, is of a kind the app writes, under an id that starts with its kind, and is small. The
+// app checks every document it pulls all the same: the server helps, it is not trusted.
+const validateDocUpdate = `function (newDoc, oldDoc, userCtx) {
+  if (userCtx.roles.indexOf('_admin') !== -1) return;
+  if (newDoc._id.indexOf('_local/') === 0) return;
+  if (oldDoc && !oldDoc._deleted) {
+    throw { forbidden: 'A document of the farm is written once and never changed.' };
+  }
+  if (newDoc._deleted) throw { forbidden: 'A document of the farm is never deleted.' };
+  var types = ${JSON.stringify(documentTypes)};
+  if (typeof newDoc.type !== 'string' || types.indexOf(newDoc.type) === -1) {
+    throw { forbidden: 'Orvessa writes no document of this kind.' };
+  }
+  if (newDoc._id.indexOf(newDoc.type + ':') !== 0 || newDoc._id.length > 200) {
+    throw { forbidden: 'The id of the document does not match its kind.' };
+  }
+  if (newDoc._attachments) throw { forbidden: 'Orvessa writes no attachments.' };
+  if (JSON.stringify(newDoc).length > 16384) {
+    throw { forbidden: 'The document is larger than any Orvessa writes.' };
+  }
+}`;
+
+/** Installs the farm's validation function; an existing one is replaced by this version. */
+export async function installValidation(adminUrl, farm) {
+  const path = `/${farm}/_design/orvessa`;
+  const held = await send(adminUrl, 'GET', path);
+  const doc = {
+    validate_doc_update: validateDocUpdate,
+    ...(held.status === 200 ? { _rev: held.body._rev } : {}),
+  };
+  const put = await send(adminUrl, 'PUT', path, doc);
+  if (put.status !== 201 && put.status !== 202) {
+    throw new Error(`The validation of ${farm} could not be installed: ${put.status}`);
+  }
+}
+
 /** Makes the farm's database, empty, open only to the farm's role. */
 export async function createFarm(adminUrl, farm, devices = []) {
   // CouchDB 3 keeps users in _users, which a new server may not have yet.
@@ -62,11 +122,14 @@ export async function createFarm(adminUrl, farm, devices = []) {
     throw new Error(`The database ${farm} could not be made: ${made.status}`);
   }
   const role = farmRole(farm);
+  // Members, not admins: an admin of the database could change its security and its design
+  // documents, and so switch its validation off.
   const security = await send(adminUrl, 'PUT', `/${farm}/_security`, {
-    admins: { names: [], roles: [role] },
+    admins: { names: [], roles: [] },
     members: { names: [], roles: [role] },
   });
   if (security.status !== 200) throw new Error(`The database ${farm} could not be limited`);
+  await installValidation(adminUrl, farm);
   for (const { name, password } of devices) await addDeviceUser(adminUrl, farm, name, password);
 }
 

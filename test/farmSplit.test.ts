@@ -71,7 +71,7 @@ describe('a split farm', () => {
     await syncOnce(depsOf(c!));
 
     await syncOnce(depsOf(a!));
-    expect(await splitOf(a!)).toMatch(/two versions of the farm’s first set of slots/);
+    expect(await splitOf(a!)).toMatch(/versions? of the farm’s first set of slots/);
     await refusesShared(a!);
     await syncOnce(depsOf(c!));
     expect(await splitOf(c!)).not.toBeNull();
@@ -108,9 +108,11 @@ describe('a split farm', () => {
     await refusesShared(b!);
     await syncOnce(depsOf(d!));
     await refusesShared(d!);
-    // The device the mishap did not touch goes on only once it sees nothing wrong either.
+    // The device the mishap did not touch, in a slot of its own, goes on.
     await syncOnce(depsOf(a!));
-    expect(await splitOf(a!)).not.toBeNull();
+    expect(await splitOf(a!)).toBeNull();
+    await a!.home.state.refresh();
+    expect(await takes(a!, 1)).toHaveLength(1);
   });
 
   it('a hand-written claim of a slot a device holds stops that device, until a new set', async () => {

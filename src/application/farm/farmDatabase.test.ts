@@ -92,9 +92,10 @@ describe('the replication protocol against the farm server', () => {
 
   it('claims a document once: a second claim of the same id is told it is taken', async () => {
     const db = device();
-    expect(await db.create({ _id: 'slot:1:2', device: 'a' })).toBe(true);
-    expect(await db.create({ _id: 'slot:1:2', device: 'b' })).toBe(false);
-    expect(await db.get('slot:1:2')).toMatchObject({ device: 'a' });
+    const claim = { _id: 'claim:1:2', type: 'claim', epoch: 1, slot: 2 };
+    expect(await db.create({ ...claim, device: 'a' })).toBe(true);
+    expect(await db.create({ ...claim, device: 'b' })).toBe(false);
+    expect(await db.get('claim:1:2')).toMatchObject({ device: 'a' });
   });
 
   it('sees a wiped database as another one', async () => {
@@ -104,7 +105,8 @@ describe('the replication protocol against the farm server', () => {
     expect(await db.getLocal('device-a')).toMatchObject({ life: 'two' });
     await wipeFarm(server.adminUrl, farm);
     expect(await db.getLocal('device-a')).toBeNull();
-    expect((await db.changes('0', 10)).changes).toEqual([]);
+    // The farm's own validation is all it holds.
+    expect((await db.changes('0', 10)).changes.map((c) => c.id)).toEqual(['_design/orvessa']);
   });
 
   it.each([

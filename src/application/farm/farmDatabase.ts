@@ -220,24 +220,34 @@ export class FarmDatabase {
   /**
    * Writes documents with their own revisions, as a replication does: the server keeps them as
    * they are, and a second copy of one it holds changes nothing. Its answer lists only what it
-   * refused; what it kept is known by reading it back.
+   * refused; what it kept is known by reading it back. Gives the documents its validation refused.
    */
-  async bulkDocs(docs: readonly FarmDocument[]): Promise<void> {
+  async bulkDocs(docs: readonly FarmDocument[]): Promise<{ id: string; reason: string }[]> {
     const results = await this.read<unknown>(`${this.url}/_bulk_docs`, {
       method: 'POST',
       body: JSON.stringify({ docs, new_edits: false }),
     });
-    const failed = (Array.isArray(results) ? (results as unknown[]) : []).find(
+    const failures = (Array.isArray(results) ? (results as unknown[]) : []).filter(
       (result): result is { error: unknown; reason?: unknown; id?: unknown } =>
         typeof result === 'object' && result !== null && 'error' in result,
     );
-    if (failed) {
+    const refused: { id: string; reason: string }[] = [];
+    for (const failed of failures) {
       const error = String(failed.error);
+      const id = typeof failed.id === 'string' ? failed.id : 'a document';
+      const reason = String(failed.reason ?? error);
+      // The farm's validation refuses one document (another version of it is held, say): the
+      // others are kept, and the refused one stays to be sent, its refusal told.
+      if (error === 'forbidden') {
+        refused.push({ id, reason });
+        continue;
+      }
       throw new FarmDatabaseError(
-        error === 'forbidden' || error === 'unauthorized' ? 'noAccess' : 'server',
-        `The farm database did not take ${typeof failed.id === 'string' ? failed.id : 'a document'}: ${String(failed.reason ?? error)}`,
+        error === 'unauthorized' ? 'noAccess' : 'server',
+        `The farm database did not take ${id}: ${reason}`,
       );
     }
+    return refused;
   }
 
   /**
@@ -249,6 +259,9 @@ export class FarmDatabase {
       `${this.url}/${encodeURIComponent(doc._id)}`,
       async (response) => {
         if (response.status === 409) return false;
+        // A server whose validation runs before it looks for the document refuses a second
+        // write of one it holds: that is a claim another device won too.
+        if (response.status === 403 && (await this.holds(doc._id))) return false;
         await this.checked(response);
         return true;
       },
@@ -274,6 +287,10 @@ export class FarmDatabase {
       method: 'PUT',
       body: JSON.stringify({ ...body, ...rev }),
     });
+  }
+
+  private async holds(id: string): Promise<boolean> {
+    return (await this.get(id)) !== null;
   }
 
   /** A document by id, or null; with the conflicting revisions kept beside it, if any. */

@@ -7,6 +7,7 @@
 import { rowsOf, type BatchStatement, type Connection } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
 import type { FarmDocument } from './farmDatabase';
+import { setInForceOn, slotIn, type FarmSlots } from './slotRules';
 
 const slotKinds = new Set(['slotset', 'claim']);
 
@@ -26,6 +27,37 @@ const stops =
  * first set of another farm.
  */
 export async function splitShown(
+  db: Connection,
+  docs: readonly FarmDocument[],
+  self: { farmId: string | null; deviceId: string; view: () => Promise<FarmSlots> },
+): Promise<string | null> {
+  return (await slotDocsSplit(db, docs, self.farmId)) ?? codesInOwnSlot(docs, self);
+}
+
+/**
+ * A code another device took in this device's slot of the set in force on its day: the server
+ * gave that slot to both, and no conflict may show it (a validating server refuses the second).
+ */
+async function codesInOwnSlot(
+  docs: readonly FarmDocument[],
+  { deviceId, view }: { deviceId: string; view: () => Promise<FarmSlots> },
+): Promise<string | null> {
+  const others = docs.filter(
+    (doc) => doc.type === 'code' && typeof doc.slot === 'string' && doc.device !== deviceId,
+  );
+  if (others.length === 0) return null;
+  const farm = await view();
+  for (const doc of others) {
+    const set = setInForceOn(farm, String(doc.batchDate));
+    const mine = set ? slotIn(farm, set, deviceId) : null;
+    if (set && mine !== null && doc.slot === `${mine}/${set.count}`) {
+      return `Another device took codes in this device’s slot ${mine} of ${set.count}. ${stops}`;
+    }
+  }
+  return null;
+}
+
+async function slotDocsSplit(
   db: Connection,
   docs: readonly FarmDocument[],
   farmId: string | null,

@@ -235,7 +235,15 @@ export async function applyPulled(
   const db = await helper.database;
   // Nothing the gate refuses is applied: it is kept aside, with its reason, and counted.
   const { kept, refused } = gated(docs);
-  const split = await splitShown(db, kept, (await readFarmLink(db))?.farmId ?? null);
+  const link = await readFarmLink(db);
+  const split =
+    link === null
+      ? null
+      : await splitShown(db, kept, {
+          farmId: link.farmId,
+          deviceId: await thisDeviceId(helper),
+          view: () => readFarmView(db),
+        });
   const rows = kept.map((doc) => {
     const { _id, _rev, ...body } = doc;
     const kind = typeof doc.type === 'string' ? doc.type : 'unknown';

@@ -117,7 +117,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
       await sendEverythingAgain(helper, life);
       await farm.putLocal(markerName(deviceId), { life });
     }
-    const { pushed, sent } = await pushOutbox(helper, farm, step);
+    const { pushed, sent, refused } = await pushOutbox(helper, farm, step);
     const { pulled, checkpoint } = await pullChanges(helper, farm, step, { keepCheckpoint: false });
     await step();
     await confirmNewSets(helper, farm, deviceId, deps.now());
@@ -130,8 +130,12 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
     await step();
     await finishSync(helper, sent, {
       lastSync: started.toISOString(),
-      lastProblem: null,
-      problemSince: null,
+      ...(refused.length === 0
+        ? { lastProblem: null, problemSince: null }
+        : {
+            lastProblem: `The farm database refused ${refused.length === 1 ? 'a document' : `${refused.length} documents`} of this device (${refused[0]?.id}: ${refused[0]?.reason}); they stay to be sent.`,
+            problemSince: link.problemSince ?? deps.now().toISOString(),
+          }),
       ...(checkpoint === null ? {} : { checkpoint }),
     });
     return { pushed, pulled };
@@ -155,14 +159,15 @@ export async function pushOutbox(
   helper: DatabaseHelper,
   farm: FarmDatabase,
   step: Step = noWait,
-): Promise<{ pushed: number; sent: string[] }> {
+): Promise<{ pushed: number; sent: string[]; refused: { id: string; reason: string }[] }> {
   let pushed = 0;
   const sent: string[] = [];
+  const refused: { id: string; reason: string }[] = [];
   let after = 0;
   for (;;) {
     await step();
     const page = await outboxPage(await helper.database, pushPage, after);
-    if (page.length === 0) return { pushed, sent };
+    if (page.length === 0) return { pushed, sent, refused };
     await step();
     const revisions = new Map(page.map((entry) => [entry.docId, entry.rev]));
     const heldBefore = await farm.heldAt(revisions);
@@ -176,7 +181,7 @@ export async function pushOutbox(
     await step();
     let heldAfter = new Set<string>();
     if (docs.length > 0) {
-      await farm.bulkDocs(docs);
+      refused.push(...(await farm.bulkDocs(docs)));
       heldAfter = await farm.heldAt(new Map(docs.map((doc) => [doc._id, doc._rev])));
     }
     for (const entry of page) {

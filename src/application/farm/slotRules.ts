@@ -164,6 +164,18 @@ export function bothClasses(a: SerialClass, b: SerialClass): SerialClass | null 
   return null;
 }
 
+/** The set of slots in force on a day, as far as the device knows. */
+export function setInForceOn(farm: FarmSlots, day: DayText): SlotSet | undefined {
+  let epoch = 1;
+  const latest = latestEpoch(farm);
+  while (epoch < latest) {
+    const from = effectiveDay(farm, epoch + 1);
+    if (from === null || day < from) break;
+    epoch += 1;
+  }
+  return setOf(farm, epoch);
+}
+
 /**
  * Which serials a device may take on a day. The set in force on the day decides. Where the next
  * set is not yet in force but might be on that day (it is still awaiting a device, and the day is

@@ -77,6 +77,11 @@ export class DocumentGate {
     }
   }
 
+  /** The types of document the gate knows. */
+  get types(): string[] {
+    return [...this.kinds.keys()];
+  }
+
   /** Whether the gate knows a type of document. */
   knows(type: string): boolean {
     return this.kinds.has(type);
