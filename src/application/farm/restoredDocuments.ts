@@ -11,6 +11,7 @@
 // so a document made here for a record another device made one for too is the same revision.
 import { rowsOf, type Connection } from '../storage/connection';
 import { checkAttachedName } from '../storage/rowsFromElsewhere';
+import { allColumns, traceTables } from '../storage/traceSchema';
 import { BackupRefusedError } from '../storageErrors';
 import { farmGate } from './farmDocuments';
 import { sql, sqlText, type Sql } from '../storage/sql';
@@ -54,6 +55,7 @@ export function restoredDocumentStatements(source: string): Sql[] {
   checkAttachedName(source);
   const docId = sqlText('docId');
   return [
+    ...traceDocumentStatements(source),
     // The backup's own documents that this device does not know of; one still to send first.
     sql`INSERT OR IGNORE INTO main.farmoutbox (docId, rev, body)
         SELECT docId, rev, body FROM (
@@ -90,4 +92,25 @@ export function restoredDocumentStatements(source: string): Sql[] {
                             AND json_extract(o.body, '$.stamp') = t.stamp)
                  ORDER BY t.id)`,
   ];
+}
+
+/**
+ * What went into a lot and where it went, restored from a backup with no document known of it (it
+ * was made while its device was not shared): the document of each row whose restored copy won.
+ */
+function traceDocumentStatements(source: string): Sql[] {
+  return traceTables.map((table) => {
+    const fields = allColumns(table)
+      .map(([name]) => `'${name}', t.${name}`)
+      .join(', ');
+    const sameRow = [...table.key, 'stamp'].map((name) => `b.${name} = t.${name}`).join(' AND ');
+    return sql`INSERT OR IGNORE INTO main.farmoutbox (docId, rev, body)
+      SELECT docId, ${revisionOf(sqlText('docId'))}, body
+        FROM (SELECT ${sqlText(table.docId('t'))} AS docId,
+                     json_object('type', ${table.kind}, ${sqlText(fields)}) AS body
+                FROM main.${sqlText(table.table)} t
+               WHERE EXISTS (SELECT 1 FROM ${sqlText(source)}.${sqlText(table.table)} b
+                              WHERE ${sqlText(sameRow)})) AS made
+       WHERE NOT EXISTS (SELECT 1 FROM main.farmdoc d WHERE d.docId = made.docId)`;
+  });
 }

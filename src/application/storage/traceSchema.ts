@@ -24,6 +24,8 @@ interface TraceTable {
   indexes: readonly [string, string][];
   /** Columns a later step added, at the end. */
   later?: readonly [string, string][];
+  /** The id of a row's document, as SQL over the columns of the row named. */
+  docId: (row: string) => string;
 }
 
 const location: [string, string][] = [
@@ -44,6 +46,7 @@ const stamped: [string, string][] = [
 export const traceTables: readonly TraceTable[] = [
   {
     table: 'party',
+    docId: (row) => `'party:' || ${row}.id || ':' || ${row}.stamp`,
     kind: 'party',
     columns: [
       ['id', 'TEXT PRIMARY KEY'],
@@ -59,6 +62,7 @@ export const traceTables: readonly TraceTable[] = [
   },
   {
     table: 'place',
+    docId: (row) => `'place:' || ${row}.id || ':' || ${row}.stamp`,
     kind: 'place',
     columns: [['id', 'TEXT PRIMARY KEY'], ['kind', 'TEXT NOT NULL'], ...location, ...stamped],
     key: ['id'],
@@ -68,6 +72,7 @@ export const traceTables: readonly TraceTable[] = [
   },
   {
     table: 'harvest',
+    docId: (row) => `'harvest:' || ${row}.lot || ':' || ${row}.stamp`,
     kind: 'harvest',
     columns: [
       ['lot', 'TEXT PRIMARY KEY'],
@@ -85,6 +90,7 @@ export const traceTables: readonly TraceTable[] = [
   },
   {
     table: 'traceinput',
+    docId: (row) => `'input:' || ${row}.id`,
     kind: 'input',
     columns: [
       ['id', 'TEXT PRIMARY KEY'],
@@ -118,6 +124,7 @@ export const traceTables: readonly TraceTable[] = [
   },
   {
     table: 'shipment',
+    docId: (row) => `'shipment:' || ${row}.id`,
     kind: 'shipment',
     columns: [
       ['id', 'TEXT PRIMARY KEY'],
@@ -143,6 +150,7 @@ export const traceTables: readonly TraceTable[] = [
   },
   {
     table: 'tracevoid',
+    docId: (row) => `'void:' || ${row}.target || ':' || ${row}.stamp`,
     kind: 'void',
     columns: [['target', 'TEXT PRIMARY KEY'], ['reason', text], ['at', text], ...stamped],
     key: ['target'],
@@ -152,6 +160,7 @@ export const traceTables: readonly TraceTable[] = [
   },
   {
     table: 'lothold',
+    docId: (row) => `'hold:' || ${row}.id`,
     kind: 'hold',
     columns: [
       ['id', 'TEXT PRIMARY KEY'],
@@ -168,6 +177,8 @@ export const traceTables: readonly TraceTable[] = [
   },
   {
     table: 'callmark',
+    docId: (row) =>
+      `'callmark:' || ${row}.recall || ':' || ${row}.customer || ':' || ${row}.mark || ':' || ${row}.stamp`,
     kind: 'callmark',
     columns: [
       ['recall', 'TEXT NOT NULL'],

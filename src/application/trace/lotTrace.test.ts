@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { farmGate } from '../farm/farmDocuments';
+import { saveFarmLink } from '../farm/farmStore';
+import { rowsOf } from '../storage/connection';
 import { customer, lotOf, shipmentTo, traceDatabase } from '../../../test/traceFixtures';
 import {
   addInput,
@@ -167,5 +170,34 @@ describe('a restore', () => {
       [shipped, 'Acme Grocers'],
     ]);
     expect(trace.hold).toMatchObject({ reason: 'Checking' });
+  });
+
+  it('onto a shared device sends the farm what the backup made while unshared, as the gate wants it', async () => {
+    const { db: there } = traceDatabase();
+    const lot = await lotOf(there, 'R-9');
+    const acme = await saveParty(there, customer('Acme'));
+    const shipped = await addShipment(there, lot, shipmentTo(acme, { toConsumer: true }));
+    await holdLot(there, lot, 'Checking');
+    const backup = await there.exportDatabase();
+
+    const { db: here, clock } = traceDatabase();
+    await lotOf(here, 'R-10');
+    await saveFarmLink(here, {
+      url: 'https://farm.example',
+      user: 'u',
+      deviceName: 'shed',
+      life: 'x',
+    });
+    await here.restoreDatabase(backup, new Date(clock.ms));
+    const outbox = rowsOf(
+      await (await here.database).execute('SELECT docId, rev, body FROM farmoutbox'),
+    ).map((row) => ({ ...JSON.parse(String(row.body)), _id: row.docId, _rev: row.rev }));
+    const sent = outbox.filter((doc) => !['code', 'edit'].includes(doc.type));
+    expect(sent.map((doc) => doc._id.split(':')[0]).sort()).toEqual(['hold', 'party', 'shipment']);
+    expect(sent.find((doc) => doc.type === 'shipment')).toMatchObject({
+      _id: `shipment:${shipped}`,
+      toConsumer: 1,
+    });
+    for (const doc of sent) expect(farmGate.check(doc)).toMatchObject({ ok: true });
   });
 });
