@@ -187,6 +187,7 @@ describe('a restore', () => {
       user: 'u',
       deviceName: 'shed',
       life: 'x',
+      farmId: null,
     });
     await here.restoreDatabase(backup, new Date(clock.ms));
     const outbox = rowsOf(
