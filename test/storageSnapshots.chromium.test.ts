@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { WorkerEngine } from '../src/application/storage/workerEngine';
 import { describeStorage } from './storageContract';
+import { StorageUnavailableError } from '../src/application/storageErrors';
+import { storageFailureText, storageUnavailableText } from '../src/application/storageFailures';
 import { readFile } from './storageFixtures';
 
 function snapshotWorker(): WorkerEngine {
@@ -14,6 +16,37 @@ function snapshotWorker(): WorkerEngine {
   );
 }
 
+function refusingWorker(): WorkerEngine {
+  return new WorkerEngine(
+    new Worker(new URL('./refusingSyncAccessHandles.worker.ts', import.meta.url), {
+      type: 'module',
+    }),
+  );
+}
+
+async function removePoolDirectory(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry('.orvessa-databases', { recursive: true }).catch(() => undefined);
+}
+
+/** Runs a worker to its answer about where it keeps files, then ends it. */
+async function keepingOf(engine: WorkerEngine): Promise<unknown> {
+  try {
+    return await engine.keeping();
+  } catch (error) {
+    return error;
+  } finally {
+    engine.terminate();
+  }
+}
+
+function clearSnapshots(): Promise<unknown> {
+  return new Promise((resolve) => {
+    const request = indexedDB.deleteDatabase('orvessa-files');
+    request.onsuccess = request.onerror = request.onblocked = resolve;
+  });
+}
+
 const engine = snapshotWorker();
 
 describeStorage('sqlite in memory with its file in IndexedDB', engine);
@@ -21,13 +54,8 @@ describeStorage('sqlite in memory with its file in IndexedDB', engine);
 describe('the file kept in IndexedDB', () => {
   // One worker at a time holds the database lock, as one tab would.
   beforeAll(() => engine.terminate());
-  afterAll(async () => {
-    // The origin's other storage tests must find the file system's pool, not these files.
-    await new Promise((resolve) => {
-      const request = indexedDB.deleteDatabase('orvessa-files');
-      request.onsuccess = request.onerror = request.onblocked = resolve;
-    });
-  });
+  // The origin's other storage tests must find the file system's pool, not these files.
+  afterAll(() => clearSnapshots());
 
   it('gives a fresh worker every commit the last one answered, as SQLite wrote it', async () => {
     const directory = `/databases/snapshots-${Date.now()}`;
@@ -66,5 +94,21 @@ describe('the file kept in IndexedDB', () => {
     } finally {
       second.terminate();
     }
+    // A browser that gains the fast file system later goes on with the files it has.
+    expect(await keepingOf(new WorkerEngine())).toBe('snapshots');
+  });
+
+  it('never starts afresh in IndexedDB beside a pool it cannot open', async () => {
+    await clearSnapshots();
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle('.orvessa-databases', { create: true });
+    const refused = await keepingOf(refusingWorker());
+    expect(refused).toBeInstanceOf(StorageUnavailableError);
+    expect(storageFailureText(refused)).toBe(storageUnavailableText);
+
+    // With no pool to lose, the files go to IndexedDB.
+    await removePoolDirectory();
+    expect(await keepingOf(refusingWorker())).toBe('snapshots');
+    await clearSnapshots();
   });
 });
