@@ -85,7 +85,11 @@ function raisedButtons(background: string, label: string): NonNullable<ThemeOpti
       styleOverrides: {
         // Labels read as written ("Get this code"), not upper-cased.
         root: { textTransform: 'none' },
-        contained: everyState,
+        // Forced colours take the background away: a border keeps the button's shape.
+        contained: {
+          ...everyState,
+          '@media (forced-colors: active)': { border: '1px solid ButtonText' },
+        },
       },
     },
   };

@@ -22,6 +22,30 @@ const pickerFits = {
     maxHeight: 'calc(100% - 16px)',
     maxWidth: 'calc(100% - 16px)',
   },
+  // A phone on its side: CANCEL and OK go under the date chosen, beside the calendar, and the
+  // calendar's rows close up, so the whole dialog fits the height with its actions in view.
+  '@media (orientation: landscape) and (max-height: 500px)': {
+    '& .MuiPickersLayout-toolbar': { gridColumn: 1, gridRow: '1 / 3' },
+    '& .MuiPickersLayout-actionBar': { gridColumn: 1, gridRow: 3, alignSelf: 'end' },
+    '& .MuiPickersLayout-contentWrapper': { gridColumn: '2 / 4', gridRow: '1 / 4' },
+    '& .MuiDateCalendar-root': { height: 'auto', maxHeight: 'none' },
+    '& .MuiPickersCalendarHeader-root': { mt: 0.5 },
+    '& .MuiDayCalendar-weekDayLabel': { height: 24 },
+    '& .MuiDayCalendar-weekContainer': { my: 0 },
+    '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 36 },
+    '& .MuiYearCalendar-root, & .MuiMonthCalendar-root': {
+      maxHeight: 'calc(100dvh - 16px - 62px)',
+    },
+  },
+  // Forced colours take the backgrounds away: the day chosen keeps the system's highlight, and
+  // the focus, which the picker marks by a ripple alone, gets a ring.
+  '@media (forced-colors: active)': {
+    '& .MuiDialog-paper': { border: '1px solid CanvasText' },
+    '& .MuiPickerDay-root.Mui-selected, & .MuiYearCalendar-button.Mui-selected, & .MuiMonthCalendar-button.Mui-selected':
+      { forcedColorAdjust: 'none', backgroundColor: 'Highlight', color: 'HighlightText' },
+    '& .MuiButtonBase-root.Mui-focusVisible, & .MuiButtonBase-root:focus-visible, & .MuiYearCalendar-button:focus-visible, & .MuiMonthCalendar-button:focus-visible':
+      { outline: '3px solid CanvasText', outlineOffset: 2 },
+  },
   '@media (max-width: 340px)': {
     '& .MuiDateCalendar-root, & .MuiPickersLayout-root': { width: 'auto', maxWidth: 320 },
     '& .MuiDayCalendar-weekContainer, & .MuiDayCalendar-header': {
