@@ -90,6 +90,29 @@ async function put(adminUrl, path, body) {
 const pad = (n, width) => String(n).padStart(width, '0');
 
 /**
+ * The time the server needs to send every change of a farm, as the pull asks for them (pages of
+ * 500 with their documents), to a client that does nothing else: Node, reading each answer whole.
+ */
+async function serverSends(adminUrl, farm) {
+  const { address, headers } = adminOf(adminUrl);
+  const began = performance.now();
+  let since = '0';
+  for (;;) {
+    const query = new URLSearchParams({
+      since,
+      limit: '500',
+      include_docs: 'true',
+      conflicts: 'true',
+      style: 'main_only',
+    });
+    const response = await fetch(`${address}/${farm}/_changes?${query}`, { headers });
+    const body = await response.json();
+    if (body.results.length === 0) return performance.now() - began;
+    since = typeof body.last_seq === 'string' ? body.last_seq : JSON.stringify(body.last_seq);
+  }
+}
+
+/**
  * The records another device took, as their documents travel: 50 codes a day over 200 days, in
  * its slot (1 of 4), each written once with its one revision.
  */
@@ -109,7 +132,7 @@ function codeDocuments(count) {
       code: `${batchDate.replaceAll('/', '').slice(2)}-${serial}`,
       batchDate,
       serial,
-      takenAt: new Date(takenMs).toISOString(),
+      takenAt: new Date(takenMs).toISOString().replace('Z', '+00:00'),
       device: otherDevice,
       slot: '1/4',
       stamp: `${pad(takenMs, 15)}-000000-${otherDevice}`,
@@ -232,17 +255,23 @@ async function pull(browser, base, server) {
   await shared(section, device.page);
   await writeRecords(server.adminUrl, farm, pulledRecords);
   progress('10,000 records on the server');
+  const sent = [];
+  for (let i = 0; i < 3; i += 1) sent.push(await serverSends(server.adminUrl, farm));
+  const serverMs = median(sent).median;
 
   const { page } = device;
   let lastPageAt = null;
   let began = 0;
+  // The pull's end is the first request for changes that finds none after one that found some:
+  // a sync begun before the records reached the server may find none first.
+  let foundSome = false;
   const changesFound = new Promise((resolve) => {
     page.on('response', async (response) => {
       if (!response.url().startsWith(`${farmUrl}/_changes`)) return;
       const body = await response.json().catch(() => null);
-      if (body && Array.isArray(body.results) && body.results.length === 0 && began) {
-        resolve(performance.now());
-      }
+      if (!began || !body || !Array.isArray(body.results)) return;
+      if (body.results.length > 0) foundSome = true;
+      else if (foundSome) resolve(performance.now());
     });
   });
   await page.evaluate(watchLongTasks);
@@ -284,6 +313,7 @@ async function pull(browser, base, server) {
   const longest = (values) => Math.max(0, ...values);
   return {
     pulledMs: pulledIn,
+    serverMs,
     records,
     longestTaskMs: longest(tasks),
     longTasks: tasks.length,
@@ -316,7 +346,7 @@ export function farmLines({ taps, pull: pulled }) {
     `Tap, unshared device                 ${ms(taps.unshared.median).padStart(10)}  p95 ${ms(taps.unshared.p95)}`,
     `Tap, shared device                   ${ms(taps.shared.median).padStart(10)}  p95 ${ms(taps.shared.p95)}  ${ratio.toFixed(2)}× (p95 ${p95Ratio.toFixed(2)}×)  goal ≤ 1.1×`,
     `  farm requests begun during a take's drawing: ${taps.farmRequestsDuringTakes}; codes on the server ${taps.codesOnServer} of ${taps.codesTaken}`,
-    `Pull of ${pulledRecords} records              ${ms(pulled.pulledMs).padStart(10)}  goal ≤ 10000 ms; records then ${pulled.records}`,
+    `Pull of ${pulledRecords} records              ${ms(pulled.pulledMs).padStart(10)}  server sends them in ${ms(pulled.serverMs)}: ${(pulled.pulledMs / pulled.serverMs).toFixed(2)}×  goal ≤ 2×; records then ${pulled.records}`,
     `  longest task ${ms(pulled.longestTaskMs)}, ${pulled.longTasks} long tasks; ${pulled.tapsDuringPull ? `taps meanwhile ${pulled.tapsDuringPull.runs}, median ${ms(pulled.tapsDuringPull.median)}, p95 ${ms(pulled.tapsDuringPull.p95)}` : 'no tap meanwhile'}`,
     `Join of a farm of ${pulledRecords} records    ${ms(pulled.joinedMs).padStart(10)}  records then ${pulled.joinRecords}; longest task ${ms(pulled.joinLongestTaskMs)}, ${pulled.joinLongTasks} long tasks`,
   ];

@@ -1,5 +1,5 @@
-// The floor the app is measured against: the same worker and file, the same reads, the least a
-// take needs, and no UI beyond the code's text and a button. What the app takes beyond this is the
+// The floor the app is measured against: the same worker and file, its first reads in one
+// message, the least a take needs, and no UI beyond the code's text and a button. What the app takes beyond this is the
 // app's own cost.
 import { dateText } from '../src/application/batchCodeRules';
 import { createStatements, recordStatements } from '../src/application/storage/appSchema';
@@ -16,6 +16,9 @@ declare global {
       fill(rows: number): Promise<number>;
       checkBackup(megabytes: number, count: number): Promise<{ bytes: number; times: number[] }>;
       setRecords(count: number): Promise<number>;
+      /** How long a statement takes in the worker, as the page waits for it, in ms. */
+      time(sql: string, args?: (string | number)[]): Promise<number>;
+      query(sql: string): Promise<string>;
     };
   }
 }
@@ -26,25 +29,30 @@ const output = document.querySelector('[data-testid="batch-code"]')!;
 const engine = new WorkerEngine();
 let connection: Connection;
 
-async function start(): Promise<void> {
-  connection = await engine.open(path);
-  const version = await connection.execute('PRAGMA user_version');
-  // A first visit makes the file as the app's first run does.
-  if (Number(version.rows[0]?.[0]) === 0) {
-    await connection.execute('BEGIN');
-    for (const sql of createStatements) await connection.execute(sql);
-    await connection.execute('PRAGMA user_version = 1');
-    await connection.execute('COMMIT');
-  }
-  // The preferences and the day's row, in one message, as the app reads them.
-  const [, rows] = await connection.batch([
+// The worker started and one message: the version, the preferences and the day's row.
+function firstReads() {
+  return connection.batch([
+    { sql: 'PRAGMA user_version' },
     { sql: 'SELECT * FROM preferences ORDER BY id ASC' },
     {
       sql: 'SELECT * FROM dailybatch WHERE batchDate LIKE ? ORDER BY id ASC',
       args: [`%${today}%`],
     },
   ]);
-  output.textContent = String(rows?.rows[0]?.[2] ?? '1');
+}
+
+async function start(): Promise<void> {
+  connection = await engine.open(path);
+  let reads = await firstReads().catch(() => null);
+  // A first visit makes the file as the app's first run does, then reads again.
+  if (!reads || Number(reads[0]?.rows[0]?.[0]) === 0) {
+    await connection.execute('BEGIN');
+    for (const sql of createStatements) await connection.execute(sql);
+    await connection.execute('PRAGMA user_version = 1');
+    await connection.execute('COMMIT');
+    reads = await firstReads();
+  }
+  output.textContent = String(reads[2]?.rows[0]?.[2] ?? '1');
 }
 
 // The least a take needs: one message to the worker with the whole transaction (the counter's
@@ -140,6 +148,14 @@ window.floor = {
     );
     await connection.execute('COMMIT');
     return Number((await connection.execute('SELECT count(*) FROM takencode')).rows[0]?.[0]);
+  },
+  async query(sql) {
+    return String((await connection.execute(sql)).rows[0]?.[0]);
+  },
+  async time(sql, args = []) {
+    const began = performance.now();
+    await connection.execute(sql, args);
+    return performance.now() - began;
   },
   // Other days' rows, up to the given count, as a long-used database would hold.
   async fill(rows) {

@@ -4,10 +4,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
 import { farmLines, measureFarm } from './farm.mjs';
+import { userProfiles } from './profiles.mjs';
 import { measureRecords, recordLines } from './records.mjs';
 import { measureSnapshotTakes, snapshotLines } from './snapshot.mjs';
 import { median, progress, taps, untilLive } from './taps.mjs';
@@ -20,19 +20,50 @@ const runs = Number(process.env.BENCH_RUNS ?? 21);
 const full = process.env.BENCH_ONLY !== 'taps';
 const dist = 'dist-bench';
 
-// The moment the batch code is on screen: the frame after it appeared in the page.
+// The moment the code is on screen: the frame after the page first showed it in a box that is
+// visible and not empty, with the code itself as its text (not a place for it, nor a code
+// hidden in a look not yet on show). The code each page is to show is kept in the tab's session
+// storage by its path while the reloads are timed; without one (a fresh profile), any code will do.
 const paintProbe = () => {
+  const expected = sessionStorage.getItem(`bench-code ${location.pathname}`);
   window.__painted = new Promise((resolve) => {
+    const shown = (element) => {
+      const text = element.textContent?.trim() ?? '';
+      if (!text || text.includes('%%') || (expected && text !== expected)) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && element.checkVisibility({ checkOpacity: true });
+    };
     const check = () => {
-      const code = document.querySelector('[data-testid="batch-code"]');
-      if (!code?.textContent) return;
+      if (![...document.querySelectorAll('[data-testid="batch-code"]')].some(shown)) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     };
     const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
   });
 };
+
+/** The code a page shows once loaded, kept as the code its reloads are to show. */
+async function expectCode(page) {
+  const code = page.locator('[data-testid="batch-code"]').filter({ visible: true }).first();
+  await code.filter({ hasText: /^[^%\s]+$/ }).waitFor();
+  const text = (await code.textContent()).trim();
+  await page.evaluate(
+    ([path, value]) => sessionStorage.setItem(`bench-code ${path}`, value),
+    [new URL(page.url()).pathname, text],
+  );
+  return text;
+}
+
+/** Takes leave of the codes kept: a take changes the code on show. */
+function forgetCodes(page) {
+  return page.evaluate(() => sessionStorage.clear());
+}
 
 async function firstPaint(page, url) {
   await page.goto(url);
@@ -84,6 +115,8 @@ function transferSizes() {
   );
   return {
     firstCode: size([...firstCode]),
+    // Everything a first visit fetches before its first code: the worker and the wasm too.
+    firstCodeAll: size([...firstCode, ...worker, ...wasm]),
     app: size(app),
     initial: size([...initial]),
     worker: size(worker),
@@ -135,7 +168,10 @@ async function measure(browser, base, { throttle = 1 } = {}) {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await untilLive(page);
   await firstPaint(page, `${base}/bench/floor.html`);
+  await expectCode(page);
   await firstPaint(page, `${base}/`);
+  await untilLive(page);
+  await expectCode(page);
 
   const app = [];
   const floor = [];
@@ -143,6 +179,7 @@ async function measure(browser, base, { throttle = 1 } = {}) {
     app.push(await firstPaint(page, `${base}/`));
     floor.push(await firstPaint(page, `${base}/bench/floor.html`));
   }
+  await forgetCodes(page);
   await firstPaint(page, `${base}/`);
   await untilLive(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -234,7 +271,7 @@ for (let i = 0; i < 50; i += 1) {
   await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
-const browser = await chromium.launch({
+const browser = userProfiles({
   executablePath: requireChromium(),
   // Precise memory info: the exports' highest heap is sampled from the page.
   args: [
@@ -318,6 +355,7 @@ try {
     console.log('\nTransfer sizes           raw        gzip      brotli');
     for (const [name, size] of Object.entries({
       'first code JS+CSS': sizes.firstCode,
+      'first code in all': sizes.firstCodeAll,
       'then the app': sizes.app,
       'home page in all': sizes.initial,
       'storage worker': sizes.worker,

@@ -130,20 +130,17 @@ function sqlQuoted(column: string): string {
 // A quantity as JavaScript writes a number: 3 rather than 3.0.
 const sqlQuantity = `(CASE WHEN quantity IS NULL THEN '' WHEN quantity = CAST(quantity AS INTEGER) THEN CAST(CAST(quantity AS INTEGER) AS TEXT) ELSE CAST(quantity AS TEXT) END)`;
 
-function guardedCells(deviceName: Sql): string {
-  return [
-    'code',
-    'product',
-    sqlQuantity,
-    'unit',
-    "replace(batchDate, '/', '-')",
-    'takenAt',
-    'note',
-    deviceName.sql,
-  ]
-    .map((expression, index) => `${sqlGuarded(expression)} AS cell${index}`)
-    .join(', ');
+// The values the CSV's cells are guarded from, each worked out once a record: an expression
+// the guard named in its place would run once for each place it reads it.
+function csvValues(deviceName: Sql): Sql {
+  return sqlText(
+    `code, product, ${sqlQuantity} AS quantity, unit, replace(batchDate, '/', '-') AS day, takenAt, note, ${deviceName.sql} AS deviceName`,
+  );
 }
+
+const guardedCells = ['code', 'product', 'quantity', 'unit', 'day', 'takenAt', 'note', 'deviceName']
+  .map((column, index) => `${sqlGuarded(column)} AS cell${index}`)
+  .join(', ');
 
 /** A record's line; the source, already written as a cell, is the same on every line. */
 function sqlLine(sourceCell: string): Sql {
@@ -173,7 +170,7 @@ export interface SpreadsheetChunk {
 async function* lineChunks(
   helper: DatabaseHelper,
   filter: RecordFilter,
-  shape: { cells: Sql; line: Sql; firstLine: number },
+  shape: { values: Sql; cells: Sql; line: Sql; firstLine: number },
   chunk: number,
 ): AsyncGenerator<SpreadsheetChunk> {
   const db = await helper.database;
@@ -196,8 +193,8 @@ async function* lineChunks(
                   LIMIT 1 OFFSET ${chunk - 1}),
                 (SELECT batchDate || char(1) || id FROM takencode ${range}
                   ORDER BY batchDate DESC, id DESC LIMIT 1))
-         FROM (SELECT *, ${before} + row_number() OVER () AS n
-                 FROM (SELECT ${shape.cells}, voided FROM takencode ${range} ${ordered}
+         FROM (SELECT ${shape.cells}, voided, ${before} + row_number() OVER () AS n
+                 FROM (SELECT ${shape.values}, voided FROM takencode ${range} ${ordered}
                         LIMIT ${chunk}))`,
     );
     const [text, first, lastKey] = result.rows[0] ?? [];
@@ -216,8 +213,9 @@ export async function* spreadsheetChunks(
   chunk = 5000,
 ): AsyncGenerator<SpreadsheetChunk> {
   const db = await helper.database;
-  const cells = sqlText(guardedCells(await deviceNames(db)));
-  yield* lineChunks(helper, filter, { cells, line: sqlLine(sourceCell), firstLine: 1 }, chunk);
+  const values = csvValues(await deviceNames(db));
+  const shape = { values, cells: sqlText(guardedCells), line: sqlLine(sourceCell), firstLine: 1 };
+  yield* lineChunks(helper, filter, shape, chunk);
 }
 
 /**
@@ -231,6 +229,12 @@ export async function* workbookChunks(
   chunk = 5000,
 ): AsyncGenerator<SpreadsheetChunk> {
   const db = await helper.database;
-  const cells = sql`code, product, quantity, unit, batchDate, takenAt, note, ${await deviceNames(db)} AS deviceName`;
-  yield* lineChunks(helper, filter, { cells, line: sqlWorkbookRow(source), firstLine: 2 }, chunk);
+  const columns = 'code, product, quantity, unit, batchDate, takenAt, note';
+  const shape = {
+    values: sql`${sqlText(columns)}, ${await deviceNames(db)} AS deviceName`,
+    cells: sqlText(`${columns}, deviceName`),
+    line: sqlWorkbookRow(source),
+    firstLine: 2,
+  };
+  yield* lineChunks(helper, filter, shape, chunk);
 }
