@@ -1,14 +1,16 @@
 // A record's details page as a user has it: what the code was for, and what can be done with it.
 import { backArrow, type Locator, type Page } from './fixtures';
+import { InputPage } from './inputPage';
 import { LabelPage } from './labelPage';
 import { ProductPage } from './productPage';
+import { LotSection } from './tracePages';
 
 export class RecordPage {
   constructor(readonly page: Page) {}
 
   /** The page's heading: the code, with "(void)" for a void one. */
   heading(code: string): Locator {
-    return this.page.getByRole('heading', { name: code });
+    return this.page.getByRole('heading', { name: code, exact: true });
   }
 
   get product(): Locator {
@@ -52,6 +54,16 @@ export class RecordPage {
   async printLabel(): Promise<LabelPage> {
     await this.printLabelButton.click();
     return new LabelPage(this.page).expectOpen();
+  }
+
+  /** The part of the page about the lot: its hold, harvest, shipments and trace. */
+  get lot(): LotSection {
+    return new LotSection(this.page);
+  }
+
+  async addInput(): Promise<InputPage> {
+    await this.page.getByRole('button', { name: 'Add an input' }).click();
+    return new InputPage(this.page).expectOpen();
   }
 
   /** Goes back; the page stays when a field has something to mend. */

@@ -6,6 +6,7 @@ import { Devices } from './settings/devices';
 import { FormatChoices } from './settings/formatChoices';
 import { LotCodeSource } from './settings/lotCodeSource';
 import { ProductsForLabels } from './settings/productsForLabels';
+import { PartiesSection } from './trace/partiesSection';
 import { StorageNotice } from './settings/storageNotice';
 import { productPage } from './shared/lazyPages';
 import { useKeepOnHide } from './shared/keepOnHide';
@@ -54,6 +55,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
       <FormatChoices state={state} />
       <LotCodeSource state={state.lotCodeSource} />
       <ProductsForLabels state={state.productsForLabels} />
+      <PartiesSection />
       <Devices />
       <Backups state={state} />
       {state.saveError !== null && (

@@ -36,6 +36,7 @@ import { readAppSettings, writeAppSettings } from '../../application/appSettings
 import { recordById, type TakenCode } from '../../application/records/takenCodes';
 import { platform, type Printer } from '../../platform/services';
 import { PageState } from '../shared/pageState';
+import { holdRefusalOf } from '../trace/holdRefusal';
 import { changedEntries } from '../shared/userChanges';
 import { labelSymbols, type LabelSymbols } from './barcodeSymbols';
 import { LabelPrinterState } from './labelPrinterState';
@@ -339,6 +340,13 @@ export class LabelState extends PageState {
   async print(): Promise<void> {
     if (!this.canPrint) return;
     this.notice = null;
+    // A lot on hold is labelled on no device that has heard of the hold.
+    const refusal = this.record ? await holdRefusalOf(this.deps.db, this.record.uid) : null;
+    if (refusal) {
+      this.notice = refusal;
+      this.redraw();
+      return;
+    }
     const changes = changedEntries(labelSettings(this.options), this.keptOptions);
     const printerChanges = this.printer.changes();
     try {

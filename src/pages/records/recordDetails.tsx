@@ -2,12 +2,14 @@ import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/ma
 import { useCallback, useState } from 'react';
 import { maxNoteLength, suggestedUnits, takenInWords } from '../../application/records/recordRules';
 import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
-import { labelPage, productPage } from '../shared/lazyPages';
 import { useKeepOnHide } from '../shared/keepOnHide';
+import { inputPage, labelPage, productPage, shipmentPage, tracePage } from '../shared/lazyPages';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { StatusBody } from '../shared/statusBody';
+import { LotHoldBanner, LotSection } from '../trace/lotSection';
+import { LotSectionState } from '../trace/lotSectionState';
 import { RecordDetailsState } from './recordDetailsState';
 
 export default function RecordDetailsPage({ id }: { id: number }) {
@@ -17,6 +19,16 @@ export default function RecordDetailsPage({ id }: { id: number }) {
       new RecordDetailsState(id, {
         openLabel: (record) => stack.push(labelPage({ id: record })),
         openProduct: (name) => stack.push(productPage({ name })),
+        lotSection: ({ uid, code }, saveFirst) =>
+          new LotSectionState(uid, saveFirst, (page) =>
+            stack.push(
+              page === 'input'
+                ? inputPage({ lot: uid, code })
+                : page === 'shipment'
+                  ? shipmentPage({ lot: uid, code })
+                  : tracePage({ lot: uid }),
+            ),
+          ),
       }),
   );
   useInitState(state);
@@ -51,6 +63,7 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
         </Typography>
         <Typography>{takenInWords(record.takenAt)}</Typography>
       </Box>
+      {state.lot && <LotHoldBanner state={state.lot} />}
       <Autocomplete
         freeSolo
         options={state.products}
@@ -125,6 +138,7 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
           Product for labels
         </Button>
       </Box>
+      {state.lot && <LotSection state={state.lot} />}
       {Object.keys(errors).length > 0 && (
         <Alert severity="error">
           These details have not been saved. Mend the fields above, or go back again to leave

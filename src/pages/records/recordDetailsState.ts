@@ -19,6 +19,7 @@ import type { Drafts } from '../../platform/drafts';
 import type { KeepsTyped } from '../shared/keepOnHide';
 import { PageState } from '../shared/pageState';
 import { changedEntries } from '../shared/userChanges';
+import type { LotSectionState } from '../trace/lotSectionState';
 
 export interface RecordDetailsDependencies {
   /** Push the label page of this record; complete once it has left. */
@@ -28,6 +29,8 @@ export interface RecordDetailsDependencies {
   /** Where the fields as typed are kept over a reload; the platform's by default. */
   drafts?: Drafts;
   separator?: DecimalSeparator;
+  /** The part of the page about the lot's harvest, hold, inputs and shipments. */
+  lotSection?: (record: TakenCode, saveFirst: () => Promise<boolean>) => LotSectionState;
 }
 
 const detailFields = ['product', 'quantity', 'unit', 'note'] as const;
@@ -45,6 +48,7 @@ export class RecordDetailsState extends PageState implements KeepsTyped {
   products: string[] = [];
   /** Why the product cannot be opened yet, shown at its field. */
   productHint: string | null = null;
+  lot: LotSectionState | null = null;
   private warned = false;
   /** The fields as last written (or as loaded), so a page hidden unchanged writes nothing. */
   private written: DetailsInput = { ...this.fields };
@@ -84,6 +88,11 @@ export class RecordDetailsState extends PageState implements KeepsTyped {
         };
         this.written = this.fields;
         this.takeDraft();
+      }
+      if (record && this.deps.lotSection) {
+        const lot = this.deps.lotSection(record, () => this.saveNow());
+        this.lot = lot;
+        void lot.initState();
       }
       this.appState = record ? AppState.loaded : AppState.notLoaded;
     } catch {
@@ -214,6 +223,7 @@ export class RecordDetailsState extends PageState implements KeepsTyped {
    */
   async willLeave(): Promise<boolean> {
     if (this.appState !== AppState.loaded || !this.record) return true;
+    await this.lot?.saveHarvest();
     // Told once; a second back with the fields still wrong leaves, writing nothing.
     if (this.warned && checkDetails(this.fields).errors) {
       this.drafts.forget(this.draftKey);

@@ -1,5 +1,6 @@
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FilterListOutlined from '@mui/icons-material/FilterListOutlined';
+import ManageSearch from '@mui/icons-material/ManageSearch';
 import {
   Alert,
   Box,
@@ -23,7 +24,7 @@ import { platform } from '../../platform/services';
 import { StatusBody } from '../shared/statusBody';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
-import { recordDetailsPage } from '../shared/lazyPages';
+import { recallPage, recordDetailsPage } from '../shared/lazyPages';
 import { RecordsState } from './recordsState';
 
 export default function RecordsPage() {
@@ -32,6 +33,7 @@ export default function RecordsPage() {
     () =>
       new RecordsState({
         openRecord: (id) => stack.push(recordDetailsPage({ id })),
+        openRecall: () => stack.push(recallPage({})),
       }),
   );
   useInitState(state);
@@ -42,21 +44,31 @@ export default function RecordsPage() {
       title="Records"
       scrolls={false}
       actions={
-        phone && (
-          <>
-            <Button
-              color="inherit"
-              aria-expanded={state.filtersOpen}
-              aria-controls={filtersId}
-              startIcon={<FilterListOutlined />}
-              sx={{ minHeight: 48 }}
-              onClick={() => state.toggleFilters()}
-            >
-              {state.filtersSet ? `Filter (${state.filtersSet})` : 'Filter'}
-            </Button>
-            <ExportMenu state={state} phone />
-          </>
-        )
+        <>
+          <Button
+            color="inherit"
+            startIcon={<ManageSearch />}
+            sx={{ minHeight: 48, minWidth: 0 }}
+            onClick={() => void state.openRecall()}
+          >
+            Recall
+          </Button>
+          {phone && (
+            <>
+              <Button
+                color="inherit"
+                aria-expanded={state.filtersOpen}
+                aria-controls={filtersId}
+                startIcon={<FilterListOutlined />}
+                sx={{ minHeight: 48 }}
+                onClick={() => state.toggleFilters()}
+              >
+                {state.filtersSet ? `Filter (${state.filtersSet})` : 'Filter'}
+              </Button>
+              <ExportMenu state={state} phone />
+            </>
+          )}
+        </>
       }
     >
       <Box
@@ -269,6 +281,7 @@ function RecordList({ state }: { state: RecordsState }) {
               {record ? (
                 <RecordRow
                   record={record}
+                  held={state.held.has(record.uid)}
                   startsTakenDay={state.startsTakenDay(item.index)}
                   onOpen={() => void state.openRecord(record.id)}
                 />
@@ -285,10 +298,12 @@ function RecordList({ state }: { state: RecordsState }) {
 
 function RecordRow({
   record,
+  held,
   startsTakenDay,
   onOpen,
 }: {
   record: TakenCode;
+  held: boolean;
   startsTakenDay: boolean;
   onOpen: () => void;
 }) {
@@ -307,6 +322,23 @@ function RecordRow({
     >
       {record.code}
       {record.voided ? ' (void)' : ''}
+      {held && ' '}
+      {held && (
+        <Box
+          component="span"
+          sx={{
+            ml: 0.5,
+            px: 0.75,
+            borderRadius: 1,
+            fontSize: 12,
+            fontWeight: 700,
+            bgcolor: 'warning.main',
+            color: 'warning.contrastText',
+          }}
+        >
+          On hold
+        </Box>
+      )}
     </Typography>
   );
   const when = (

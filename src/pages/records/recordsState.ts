@@ -25,12 +25,15 @@ import { platform, type FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { messageOf } from '../../application/errorMessage';
 import { dayOfField } from '../../application/dayText';
+import { heldLots } from '../../application/trace/traceability';
 
 export interface RecordsDependencies {
   db: DatabaseHelper;
   files: FileSaver;
   /** Push a record's details page; complete once it has left. */
   openRecord: (id: number) => Promise<void>;
+  /** Push the recall page; complete once it has left. */
+  openRecall: () => Promise<void>;
 }
 
 const pageSize = 100;
@@ -63,6 +66,8 @@ export class RecordsState extends PageState {
   devices: { device: string; name: string }[] = [];
   /** The id of the device whose records are shown; empty for every device. */
   device = '';
+  /** The lots on hold (their uids), to show on their rows. */
+  held = new Set<string>();
 
   private readonly deps: RecordsDependencies;
   private pages = new Map<number, TakenCode[]>();
@@ -73,9 +78,10 @@ export class RecordsState extends PageState {
     db = DatabaseHelper.shared,
     files = platform.files,
     openRecord = async () => undefined,
+    openRecall = async () => undefined,
   }: Partial<RecordsDependencies> = {}) {
     super();
-    this.deps = { db, files, openRecord };
+    this.deps = { db, files, openRecord, openRecall };
   }
 
   get filter(): RecordFilter {
@@ -89,6 +95,7 @@ export class RecordsState extends PageState {
 
   async initState(): Promise<void> {
     this.devices = await recordDevices(this.deps.db).catch(() => []);
+    await this.loadHolds();
     return this.reload();
   }
 
@@ -146,8 +153,19 @@ export class RecordsState extends PageState {
     return this.pages.get(Math.floor(index / pageSize))?.[index % pageSize];
   }
 
+  private async loadHolds(): Promise<void> {
+    this.held = await heldLots(this.deps.db).catch(() => this.held);
+  }
+
+  async openRecall(): Promise<void> {
+    await this.deps.openRecall();
+    await this.loadHolds();
+    this.redraw();
+  }
+
   async openRecord(id: number): Promise<void> {
     await this.deps.openRecord(id);
+    await this.loadHolds();
     // Its details may have changed, so what is on show is read again; the rows stay on show
     // meanwhile, so the row that was opened is still there to take the focus back.
     const generation = this.generation;

@@ -1,9 +1,9 @@
 import { TextField } from '@mui/material';
 import { usePageState } from '../shared/pageState';
-import type { LotCodeSourceState } from './lotCodeSourceState';
+import { sourceFields, type LotCodeSourceState, type SourceField } from './lotCodeSourceState';
 import { SettingsGroup } from './settingsGroup';
 
-/** Who made the lots, as the inspector's spreadsheet names them. */
+/** Who made the lots, as the inspector's spreadsheets and the labels name them. */
 export function LotCodeSource({ state }: { state: LotCodeSourceState }) {
   usePageState(state);
   return (
@@ -11,15 +11,16 @@ export function LotCodeSource({ state }: { state: LotCodeSourceState }) {
       title="Lot code source"
       intro="Producer name and address (shown in the spreadsheet and on labels)"
     >
-      {(['sourceName', 'sourceAddress'] as const).map((field) => (
+      {(Object.keys(sourceFields) as SourceField[]).map((field) => (
         <TextField
           key={field}
-          label={field === 'sourceName' ? 'Name' : 'Address'}
-          value={state[field]}
+          label={sourceFields[field].label}
+          value={state.values[field]}
           onChange={(event) => state.set(field, event.target.value)}
           error={state.fieldProblem(field) !== null}
           helperText={state.fieldProblem(field) ?? ' '}
           size="small"
+          slotProps={field === 'sourcePhone' ? { htmlInput: { inputMode: 'tel' } } : undefined}
         />
       ))}
     </SettingsGroup>

@@ -23,3 +23,15 @@ export const labelPage = lazyPage('Label', () => import('../labels/label'));
 export const productPage = lazyPage('Product', () => import('../labels/product'));
 /** Connecting this device to its farm's database. */
 export const farmDatabasePage = lazyPage('Farm database', () => import('../farm/farmDatabasePage'));
+// The scanner and its decoder come with the input page, and only with it.
+export const inputPage = lazyPage('Input', () => import('../trace/inputPage'));
+export const shipmentPage = lazyPage('Shipment', () => import('../trace/shipmentPage'));
+/** Where a lot came from and went to, on one page. */
+export const tracePage = lazyPage('Trace', () => import('../trace/tracePage'));
+/** Every lot that used a code, a supplier's lot or a product's days, and whom to call. */
+export const recallPage = lazyPage('Recall', () => import('../trace/recallPage'));
+/** A customer, supplier or harvester, or a place of the farm. */
+export const counterpartPage = lazyPage(
+  'Customer or supplier',
+  () => import('../trace/counterpartPage'),
+);

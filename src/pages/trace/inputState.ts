@@ -1,0 +1,174 @@
+import { DatabaseHelper } from '../../application/databaseHelper';
+import { dayOfField, printedDay } from '../../application/dayText';
+import { localTimestamp, parseQuantity, takenDay } from '../../application/records/recordRules';
+import { addInput, type InputKind, type NewInput } from '../../application/trace/traceability';
+import { platform } from '../../platform/services';
+import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
+import { PageState } from '../shared/pageState';
+import { scannedInput } from './scannedInput';
+import { partyByName, partyNames } from './parties';
+import { ScanState, type ScanDependencies } from './scanState';
+
+export const inputKinds: readonly InputKind[] = [
+  'seed',
+  'feed',
+  'ingredient',
+  'packaging',
+  'other',
+];
+
+export const inputKindNames: Record<InputKind, string> = {
+  seed: 'Seed',
+  feed: 'Feed',
+  ingredient: 'Ingredient',
+  packaging: 'Packaging',
+  other: 'Other',
+};
+
+/** The input page's fields as typed; days as a date field holds them (2026-12-20). */
+export interface InputFields {
+  supplier: string;
+  what: InputKind;
+  description: string;
+  supplierLot: string;
+  gtin: string;
+  quantity: string;
+  unit: string;
+  received: string;
+  produced: string;
+  expires: string;
+  docType: string;
+  docNumber: string;
+}
+
+export type InputErrors = Partial<Record<keyof InputFields, string>>;
+
+export interface InputDependencies {
+  scan: Omit<ScanDependencies, 'take'>;
+  /** Back to the record once the input is kept. */
+  leave: () => void;
+}
+
+const emptyFields = (today: string): InputFields => ({
+  supplier: '',
+  what: 'ingredient',
+  description: '',
+  supplierLot: '',
+  gtin: '',
+  quantity: '',
+  unit: '',
+  received: today,
+  produced: '',
+  expires: '',
+  docType: '',
+  docNumber: '',
+});
+
+/** What was typed on a lot's input page, kept while the app is open for when it comes back. */
+const drafts = new Map<string, InputFields>();
+
+/**
+ * One step back: what went into a lot, from whom. Typing always works; scanning the supplier's
+ * code fills its GTIN, lot and days.
+ */
+export class InputState extends PageState {
+  fields: InputFields;
+  errors: InputErrors = {};
+  suppliers: string[] = [];
+  /** What the last scan filled, in words, for a screen reader and a glance. */
+  scanned: string | null = null;
+  saving = false;
+  readonly scan: ScanState;
+
+  constructor(
+    readonly lot: string,
+    private readonly deps: InputDependencies,
+    private readonly db: DatabaseHelper = DatabaseHelper.shared,
+  ) {
+    super();
+    this.fields = drafts.get(lot) ?? emptyFields(todayField());
+    this.scan = new ScanState({ ...deps.scan, take: (code) => this.takeScanned(code) });
+  }
+
+  async initState(): Promise<void> {
+    this.suppliers = await partyNames(this.db, 'supplier').catch(() => []);
+    this.redraw();
+  }
+
+  setField<K extends keyof InputFields>(name: K, value: InputFields[K]): void {
+    this.fields = { ...this.fields, [name]: value };
+    drafts.set(this.lot, this.fields);
+    delete this.errors[name];
+    this.redraw();
+  }
+
+  private takeScanned(code: ReadCode): string | null {
+    const found = scannedInput(code);
+    if (!found) return 'This code carries no GTIN, lot or date. Type them instead.';
+    const filled: string[] = [];
+    const fill = (name: keyof InputFields, value: string | undefined, what: string) => {
+      if (value === undefined) return;
+      this.setField(name, value);
+      filled.push(what);
+    };
+    fill('gtin', found.gtin, 'GTIN');
+    fill('supplierLot', found.lot, 'lot');
+    fill('produced', found.produced, 'production date');
+    fill('expires', found.expires, 'expiry date');
+    this.scanned = `Filled from the code: ${filled.join(', ')}.`;
+    this.redraw();
+    return null;
+  }
+
+  private checked(): (Omit<NewInput, 'supplier'> & { supplierName: string }) | null {
+    const f = this.fields;
+    const errors: InputErrors = {};
+    if (!f.supplier.trim()) errors.supplier = 'Who supplied it.';
+    const quantity = parseQuantity(f.quantity);
+    if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';
+    if (f.gtin.trim() && !/^\d{8}$|^\d{12,14}$/.test(f.gtin.trim())) {
+      errors.gtin = 'A GTIN has 8, 12, 13 or 14 digits.';
+    }
+    this.errors = errors;
+    if (Object.keys(errors).length > 0 || quantity === undefined) return null;
+    return {
+      supplierName: f.supplier.trim(),
+      what: f.what,
+      description: f.description.trim(),
+      supplierLot: f.supplierLot.trim(),
+      gtin: f.gtin.trim(),
+      quantity,
+      unit: f.unit.trim(),
+      received: dayOfField(f.received),
+      docType: f.docType.trim(),
+      docNumber: f.docNumber.trim(),
+      fromLot: null,
+    };
+  }
+
+  async save(): Promise<void> {
+    if (this.saving) return;
+    const input = this.checked();
+    if (!input) {
+      this.redraw();
+      return;
+    }
+    this.saving = true;
+    this.redraw();
+    try {
+      const { supplierName, ...rest } = input;
+      const supplier = await partyByName(this.db, 'supplier', supplierName);
+      await addInput(this.db, this.lot, { ...rest, supplier });
+      drafts.delete(this.lot);
+      this.deps.leave();
+    } finally {
+      this.saving = false;
+      this.redraw();
+    }
+  }
+}
+
+/** Today, as a date field holds it (2026-12-20). */
+export function todayField(): string {
+  return printedDay(takenDay(localTimestamp(platform.clock.now())));
+}

@@ -1,0 +1,124 @@
+import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
+import { usePageState } from '../shared/pageState';
+import type { HarvestFields, LotSectionState } from './lotSectionState';
+import { ReasonDialog } from './reasonDialog';
+
+/** A held lot's banner, on its record, its trace and the records list. */
+export function HoldBanner({ reason }: { reason: string }) {
+  return (
+    <Alert severity="warning" variant="filled" role="status">
+      This lot is on hold: {reason}
+    </Alert>
+  );
+}
+
+/** The lot's banner while it is on hold, at the top of its record. */
+export function LotHoldBanner({ state }: { state: LotSectionState }) {
+  usePageState(state);
+  return state.hold ? <HoldBanner reason={state.hold.reason} /> : null;
+}
+
+/** On a record's page: the lot's hold, harvest, and the way to its inputs, shipments and trace. */
+export function LotSection({ state }: { state: LotSectionState }) {
+  usePageState(state);
+  const { harvest, hold, asking } = state;
+  const place = (name: keyof HarvestFields, label: string, options: string[]) => (
+    <Autocomplete
+      freeSolo
+      options={options}
+      inputValue={harvest[name]}
+      onInputChange={(_, value) => state.setHarvest(name, value)}
+      sx={{ flex: '1 1 12rem' }}
+      renderInput={(params) => <TextField {...params} label={label} />}
+    />
+  );
+  const day = (name: keyof HarvestFields, label: string) => (
+    <TextField
+      type="date"
+      label={label}
+      value={harvest[name]}
+      onChange={(event) => state.setHarvest(name, event.target.value)}
+      slotProps={{ inputLabel: { shrink: true } }}
+      sx={{ flex: '1 1 10rem' }}
+    />
+  );
+  return (
+    <>
+      <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        Harvest
+      </Typography>
+      {state.suggested && (
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48, alignSelf: 'flex-start', textAlign: 'left' }}
+          onClick={() => state.acceptSuggested()}
+        >
+          Same as the last lot:{' '}
+          {[state.suggested.field, state.suggested.cooling].filter(Boolean).join(', ')}
+        </Button>
+      )}
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+        {place('field', 'Field or growing area', state.fields)}
+        {day('harvestDate', 'Harvest date')}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+        {place('cooling', 'Cooling place', state.coolers)}
+        {day('coolingDate', 'Cooling date')}
+      </Box>
+      {state.refusal && (
+        <Alert severity="warning" role="alert">
+          {state.refusal}
+        </Alert>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => void state.openPage('shipment')}
+        >
+          Add a shipment
+        </Button>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => void state.openPage('input')}
+        >
+          Add an input
+        </Button>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => void state.openPage('trace')}
+        >
+          Trace
+        </Button>
+        <Button
+          variant="outlined"
+          color="inherit"
+          sx={{ minHeight: 48 }}
+          onClick={() => state.ask(!hold)}
+        >
+          {hold ? 'Release' : 'Put on hold'}
+        </Button>
+      </Box>
+      <ReasonDialog
+        open={asking !== null}
+        title={asking?.hold ? 'Put this lot on hold' : 'Release this lot'}
+        text={
+          asking?.hold
+            ? 'A lot on hold is neither labelled nor shipped, on any device that has heard of the hold.'
+            : 'The lot can be labelled and shipped again.'
+        }
+        action={asking?.hold ? 'Put on hold' : 'Release'}
+        reason={asking?.reason ?? ''}
+        onReason={(reason) => state.setReason(reason)}
+        onCancel={() => state.cancelAsking()}
+        onConfirm={() => void state.confirm()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,221 @@
+import { DatabaseHelper } from '../../application/databaseHelper';
+import { dayOfField, printedDay } from '../../application/dayText';
+import {
+  harvestDefaults,
+  holdLot,
+  listPlaces,
+  releaseLot,
+  saveHarvest,
+  savePlace,
+  traceLot,
+  type Harvest,
+  type HoldEvent,
+  type Place,
+  type PlaceKind,
+} from '../../application/trace/traceability';
+import { PageState } from '../shared/pageState';
+import { holdRefusal } from '../../application/trace/traceability';
+
+/** The harvest as typed: places by name, days as a date field holds them. */
+export interface HarvestFields {
+  field: string;
+  harvestDate: string;
+  cooling: string;
+  coolingDate: string;
+}
+
+const noHarvest: HarvestFields = { field: '', harvestDate: '', cooling: '', coolingDate: '' };
+
+export type LotPageName = 'input' | 'shipment' | 'trace';
+
+/**
+ * The part of a record's page about where its lot came from and went to: its hold, its harvest,
+ * and the way to its inputs, shipments and trace. The harvest is written when the page is left.
+ */
+export class LotSectionState extends PageState {
+  hold: HoldEvent | null = null;
+  harvest: HarvestFields = noHarvest;
+  private loadedHarvest: HarvestFields = noHarvest;
+  /** The last lot of the same product's harvest, offered while this one has none. */
+  suggested: HarvestFields | null = null;
+  fields: string[] = [];
+  coolers: string[] = [];
+  /** Why a step was refused, in words: a held lot's shipment. */
+  refusal: string | null = null;
+  /** The hold or release being asked for, with its reason as typed. */
+  asking: { hold: boolean; reason: string } | null = null;
+  private places: Place[] = [];
+  private loaded = false;
+  /** One page opened from here at a time: a second tap while it opens opens no second one. */
+  private opening = false;
+
+  constructor(
+    readonly lot: string,
+    /** Writes the record's own details, so the page opened reads them; false where they are wrong. */
+    private readonly saveFirst: () => Promise<boolean>,
+    private readonly open: (page: LotPageName) => Promise<void>,
+    private readonly db: DatabaseHelper = DatabaseHelper.shared,
+  ) {
+    super();
+  }
+
+  async initState(): Promise<void> {
+    try {
+      const [trace, places, defaults] = await Promise.all([
+        traceLot(this.db, this.lot),
+        listPlaces(this.db),
+        harvestDefaults(this.db, this.lot),
+      ]);
+      this.places = places;
+      this.fields = places.filter((place) => place.kind === 'field').map((place) => place.name);
+      this.coolers = places.filter((place) => place.kind === 'cooler').map((place) => place.name);
+      this.hold = trace?.hold ?? null;
+      if (trace?.harvest) this.harvest = this.typed(trace.harvest);
+      this.loadedHarvest = this.harvest;
+      const suggested = defaults ? this.typed(defaults) : null;
+      this.suggested = trace?.harvest || !suggested || !hasAny(suggested) ? null : suggested;
+      this.loaded = true;
+    } catch {
+      // The rest of the record works without its trace; the section stays as it is.
+    }
+    this.redraw();
+  }
+
+  private typed(harvest: Harvest): HarvestFields {
+    const name = (id: string | null) => this.places.find((place) => place.id === id)?.name ?? '';
+    return {
+      field: name(harvest.field),
+      harvestDate: printedDay(harvest.harvestDate),
+      cooling: name(harvest.cooling),
+      coolingDate: printedDay(harvest.coolingDate),
+    };
+  }
+
+  setHarvest(name: keyof HarvestFields, value: string): void {
+    this.harvest = { ...this.harvest, [name]: value };
+    this.redraw();
+  }
+
+  acceptSuggested(): void {
+    if (!this.suggested) return;
+    this.harvest = this.suggested;
+    this.suggested = null;
+    this.redraw();
+  }
+
+  private async placeId(kind: PlaceKind, name: string): Promise<string | null> {
+    const trimmed = name.trim();
+    if (!trimmed) return null;
+    const known = this.places.find(
+      (place) =>
+        place.kind === kind && place.name.toLocaleLowerCase() === trimmed.toLocaleLowerCase(),
+    );
+    if (known) return known.id;
+    const id = await savePlace(this.db, {
+      kind,
+      name: trimmed,
+      phone: '',
+      street: '',
+      city: '',
+      region: '',
+      postalCode: '',
+      country: '',
+    });
+    this.places = [
+      ...this.places,
+      {
+        id,
+        kind,
+        name: trimmed,
+        phone: '',
+        street: '',
+        city: '',
+        region: '',
+        postalCode: '',
+        country: '',
+      },
+    ];
+    return id;
+  }
+
+  /** Writes the harvest where it changed; asked before the page leaves or opens another. */
+  async saveHarvest(): Promise<void> {
+    if (!this.loaded) return;
+    const h = this.harvest;
+    if (JSON.stringify(h) === JSON.stringify(this.loadedHarvest)) return;
+    await saveHarvest(this.db, this.lot, {
+      field: await this.placeId('field', h.field),
+      harvestDate: dayOfField(h.harvestDate),
+      cooling: await this.placeId('cooler', h.cooling),
+      coolingDate: dayOfField(h.coolingDate),
+      harvester: null,
+    });
+    this.loadedHarvest = h;
+  }
+
+  async openPage(page: LotPageName): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.openPageNow(page);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async openPageNow(page: LotPageName): Promise<void> {
+    this.refusal = null;
+    if (page === 'shipment') {
+      // A hold that came from another device since the page opened refuses as well.
+      const trace = await traceLot(this.db, this.lot).catch(() => null);
+      this.hold = trace?.hold ?? this.hold;
+      if (this.hold) {
+        this.refusal = holdRefusal(this.hold);
+        this.redraw();
+        return;
+      }
+    }
+    if (!(await this.saveFirst())) return;
+    await this.saveHarvest();
+    await this.open(page);
+    await this.reload();
+  }
+
+  private async reload(): Promise<void> {
+    const trace = await traceLot(this.db, this.lot).catch(() => null);
+    if (trace) this.hold = trace.hold;
+    this.redraw();
+  }
+
+  ask(hold: boolean): void {
+    this.asking = { hold, reason: '' };
+    this.redraw();
+  }
+
+  setReason(reason: string): void {
+    if (!this.asking) return;
+    this.asking = { ...this.asking, reason };
+    this.redraw();
+  }
+
+  cancelAsking(): void {
+    this.asking = null;
+    this.redraw();
+  }
+
+  /** Puts the lot on hold, or releases it, with the reason typed. */
+  async confirm(): Promise<void> {
+    const asking = this.asking;
+    const reason = asking?.reason.trim();
+    if (!asking || !reason) return;
+    this.asking = null;
+    if (asking.hold) await holdLot(this.db, this.lot, reason);
+    else await releaseLot(this.db, this.lot, reason);
+    this.refusal = null;
+    await this.reload();
+  }
+}
+
+function hasAny(harvest: HarvestFields): boolean {
+  return Object.values(harvest).some((value) => value !== '');
+}

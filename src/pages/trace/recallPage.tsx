@@ -1,0 +1,261 @@
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import {
+  Alert,
+  Box,
+  Button,
+  Checkbox,
+  Divider,
+  FormControlLabel,
+  Link,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { Recall } from '../../application/trace/traceability';
+import { barcodeReader } from '../../platform/barcodeReading/barcodeReader';
+import { scanWithCamera } from '../../platform/barcodeReading/camera';
+import { usePageStack } from '../../platform/pageStack';
+import { platform } from '../../platform/services';
+import { tracePage } from '../shared/lazyPages';
+import { usePageState } from '../shared/pageState';
+import { PushedPageFrame } from '../shared/pushedPageFrame';
+import { FormColumn } from '../shared/pushedPageBody';
+import { ReasonDialog } from './reasonDialog';
+import { RecallState, type RecallFields, type RecallKind } from './recallState';
+import { ScanDialog } from './scanDialog';
+import { amountText, partyLine } from './traceText';
+
+const printStyle = `
+  @page { margin: 15mm; }
+  @media screen { .recall-print { display: none; } }
+  @media print {
+    html, body { background: none !important; margin: 0; padding: 0; }
+    body > :not(.recall-print) { display: none !important; }
+    .recall-print, .recall-print * { color: black !important; background: none !important; }
+    .recall-print { font: 10pt/1.35 system-ui, sans-serif; }
+  }
+`;
+
+/** A recall: where a code, a supplier's lot or a product's days went, and whom to call. */
+export default function RecallPage() {
+  const stack = usePageStack();
+  const [state] = useState(
+    () => new RecallState({ camera: scanWithCamera, reader: barcodeReader }),
+  );
+  usePageState(state);
+  const { fields } = state;
+  const text = (name: keyof RecallFields, label: string, extra: object = {}) => (
+    <TextField
+      label={label}
+      value={fields[name]}
+      onChange={(event) => state.setField(name, event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void state.find();
+      }}
+      {...extra}
+    />
+  );
+  const day = (name: keyof RecallFields, label: string) =>
+    text(name, label, {
+      type: 'date',
+      slotProps: { inputLabel: { shrink: true } },
+      sx: { flex: 1 },
+    });
+  return (
+    <PushedPageFrame title="Recall">
+      <FormColumn form maxWidth="48rem">
+        <ToggleButtonGroup
+          exclusive
+          value={fields.kind}
+          onChange={(_, kind: RecallKind | null) => kind && state.setField('kind', kind)}
+          aria-label="Start from"
+          sx={{ flexWrap: 'wrap' }}
+        >
+          <ToggleButton value="code">A code of the farm</ToggleButton>
+          <ToggleButton value="supplierLot">A supplier&apos;s lot</ToggleButton>
+          <ToggleButton value="product">A product and days</ToggleButton>
+        </ToggleButtonGroup>
+        {fields.kind === 'code' && text('code', 'Code')}
+        {fields.kind === 'supplierLot' && (
+          <>
+            {text('supplierLot', "Supplier's lot code")}
+            {text('gtin', 'GTIN (if any)', { slotProps: { htmlInput: { inputMode: 'numeric' } } })}
+          </>
+        )}
+        {fields.kind === 'product' && (
+          <>
+            {text('product', 'Product')}
+            <Box sx={{ display: 'flex', gap: 2 }}>
+              {day('from', 'From')}
+              {day('to', 'To')}
+            </Box>
+          </>
+        )}
+        {state.problem && <Alert severity="error">{state.problem}</Alert>}
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Button
+            variant="contained"
+            sx={{ minHeight: 48 }}
+            disabled={state.finding}
+            onClick={() => void state.find()}
+          >
+            Find
+          </Button>
+          <Button
+            variant="outlined"
+            color="inherit"
+            startIcon={<QrCodeScanner />}
+            sx={{ minHeight: 48 }}
+            onClick={() => state.scan.show()}
+          >
+            Scan
+          </Button>
+        </Box>
+        {state.notice && <Alert severity="success">{state.notice}</Alert>}
+        {state.result && (
+          <>
+            <RecallResult
+              recall={state.result}
+              state={state}
+              openLot={(uid) => void stack.push(tracePage({ lot: uid }))}
+            />
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+              <Button
+                variant="outlined"
+                color="inherit"
+                sx={{ minHeight: 48 }}
+                disabled={state.result.lots.length === 0}
+                onClick={() => state.askHoldAll()}
+              >
+                Put all on hold
+              </Button>
+              <Button
+                variant="outlined"
+                color="inherit"
+                sx={{ minHeight: 48 }}
+                onClick={() => platform.printer.print()}
+              >
+                Print
+              </Button>
+            </Box>
+            {createPortal(
+              <div className="recall-print">
+                <style>{printStyle}</style>
+                <RecallResult recall={state.result} />
+              </div>,
+              document.body,
+            )}
+          </>
+        )}
+      </FormColumn>
+      <ScanDialog state={state.scan} title="Scan the code" />
+      <ReasonDialog
+        open={state.holdReason !== null}
+        title="Put all on hold"
+        text="Every lot listed is put on hold, with this one reason."
+        action="Put all on hold"
+        reason={state.holdReason ?? ''}
+        onReason={(reason) => state.setHoldReason(reason)}
+        onCancel={() => state.cancelHoldAll()}
+        onConfirm={() => void state.holdAll()}
+      />
+    </PushedPageFrame>
+  );
+}
+
+function RecallResult({
+  recall,
+  state,
+  openLot,
+}: {
+  recall: Recall;
+  state?: RecallState;
+  openLot?: (uid: string) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        Lots ({recall.lots.length})
+      </Typography>
+      {recall.lots.length === 0 && <Typography>No lot used it.</Typography>}
+      {recall.lots.map((lot) => (
+        <Typography key={lot.uid}>
+          {openLot ? (
+            <Link component="button" type="button" onClick={() => openLot(lot.uid)}>
+              {lot.code}
+            </Link>
+          ) : (
+            lot.code
+          )}{' '}
+          ·{' '}
+          {[
+            lot.product,
+            `Day ${lot.batchDate}`,
+            lot.depth > 0
+              ? `made from it, ${lot.depth} ${lot.depth === 1 ? 'step' : 'steps'} on`
+              : '',
+          ]
+            .filter(Boolean)
+            .join(' · ')}
+          {lot.held ? ' · on hold' : ''}
+        </Typography>
+      ))}
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
+        Shipments ({recall.shipments.length})
+      </Typography>
+      {recall.shipments.map((shipment) => (
+        <Typography key={shipment.id} variant="body2">
+          {shipment.code} · {shipment.customerParty?.name ?? ''} ·{' '}
+          {amountText(shipment.quantity, shipment.unit)} · {shipment.shipped}
+          {shipment.toConsumer ? ' · to consumers' : ''}
+        </Typography>
+      ))}
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
+        Customers to call ({recall.calls.length})
+      </Typography>
+      {recall.calls.map((call) => (
+        <Box key={call.customer.id}>
+          <Typography sx={{ fontWeight: 600 }}>{partyLine(call.customer)}</Typography>
+          <Typography variant="body2">
+            {call.quantity.map((q) => amountText(q.amount, q.unit)).join(', ')} · lots{' '}
+            {call.lots.join(', ')}
+          </Typography>
+          {state ? (
+            <Box sx={{ display: 'flex', gap: 2 }}>
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={call.called}
+                    onChange={(event) =>
+                      void state.mark(call.customer.id, 'called', event.target.checked)
+                    }
+                  />
+                }
+                label="Called"
+              />
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={call.reached}
+                    onChange={(event) =>
+                      void state.mark(call.customer.id, 'reached', event.target.checked)
+                    }
+                  />
+                }
+                label="Reached"
+              />
+            </Box>
+          ) : (
+            <Typography variant="body2">
+              Called: {call.called ? 'yes' : '____'} · Reached: {call.reached ? 'yes' : '____'}
+            </Typography>
+          )}
+          <Divider />
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,158 @@
+import { DatabaseHelper } from '../../application/databaseHelper';
+import { dayOfField } from '../../application/dayText';
+import {
+  holdAll,
+  markCall,
+  recall,
+  type Recall,
+  type RecallStart,
+} from '../../application/trace/traceability';
+import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
+import { PageState } from '../shared/pageState';
+import { parseGs1 } from './gs1Stub';
+import { ScanState, type ScanDependencies } from './scanState';
+
+export type RecallKind = RecallStart['kind'];
+
+export interface RecallFields {
+  kind: RecallKind;
+  code: string;
+  supplierLot: string;
+  gtin: string;
+  product: string;
+  /** Days as a date field holds them (2026-12-20). */
+  from: string;
+  to: string;
+}
+
+/**
+ * A recall: from a code of the farm, a supplier's lot or a product's days, every lot that used
+ * it and every shipment of them, with the customers to call and how far the calls have got.
+ */
+export class RecallState extends PageState {
+  fields: RecallFields = {
+    kind: 'code',
+    code: '',
+    supplierLot: '',
+    gtin: '',
+    product: '',
+    from: '',
+    to: '',
+  };
+  problem: string | null = null;
+  result: Recall | null = null;
+  finding = false;
+  /** The reason of "Put all on hold" as typed, while it is asked for. */
+  holdReason: string | null = null;
+  notice: string | null = null;
+  readonly scan: ScanState;
+
+  constructor(
+    scan: Omit<ScanDependencies, 'take'>,
+    private readonly db: DatabaseHelper = DatabaseHelper.shared,
+  ) {
+    super();
+    this.scan = new ScanState({ ...scan, take: (code) => this.takeScanned(code) });
+  }
+
+  setField<K extends keyof RecallFields>(name: K, value: RecallFields[K]): void {
+    this.fields = { ...this.fields, [name]: value };
+    this.problem = null;
+    this.redraw();
+  }
+
+  /** A supplier's GS1 code starts from its lot; anything else is read as a code of the farm. */
+  private takeScanned(code: ReadCode): string | null {
+    const data = code.gs1 !== false ? parseGs1(code.text) : null;
+    if (data?.lot) {
+      this.fields = {
+        ...this.fields,
+        kind: 'supplierLot',
+        supplierLot: data.lot,
+        gtin: data.gtin ?? '',
+      };
+    } else if (data?.gtin) {
+      return 'This code carries no lot. Type the lot code instead.';
+    } else {
+      this.fields = { ...this.fields, kind: 'code', code: code.text.trim() };
+    }
+    this.redraw();
+    void this.find();
+    return null;
+  }
+
+  private start(): RecallStart | null {
+    const f = this.fields;
+    if (f.kind === 'code') return f.code.trim() ? { kind: 'code', code: f.code.trim() } : null;
+    if (f.kind === 'supplierLot') {
+      if (!f.supplierLot.trim()) return null;
+      return {
+        kind: 'supplierLot',
+        supplierLot: f.supplierLot.trim(),
+        ...(f.gtin.trim() ? { gtin: f.gtin.trim() } : {}),
+      };
+    }
+    const from = dayOfField(f.from);
+    const to = dayOfField(f.to) || from;
+    if (!f.product.trim() || !from) return null;
+    return { kind: 'product', product: f.product.trim(), from, to };
+  }
+
+  async find(): Promise<void> {
+    const start = this.start();
+    if (!start) {
+      this.problem =
+        this.fields.kind === 'product'
+          ? 'Type the product and the first day.'
+          : 'Type the code to start from.';
+      this.redraw();
+      return;
+    }
+    this.finding = true;
+    this.redraw();
+    try {
+      this.result = await recall(this.db, start);
+    } catch {
+      this.problem = 'The records could not be read.';
+    } finally {
+      this.finding = false;
+      this.redraw();
+    }
+  }
+
+  private async refresh(): Promise<void> {
+    if (this.result) this.result = await recall(this.db, this.result.start);
+    this.redraw();
+  }
+
+  askHoldAll(): void {
+    this.holdReason = '';
+    this.redraw();
+  }
+
+  setHoldReason(reason: string): void {
+    this.holdReason = reason;
+    this.redraw();
+  }
+
+  cancelHoldAll(): void {
+    this.holdReason = null;
+    this.redraw();
+  }
+
+  async holdAll(): Promise<void> {
+    const reason = this.holdReason?.trim();
+    const lots = this.result?.lots.map((lot) => lot.uid) ?? [];
+    if (!reason || lots.length === 0) return;
+    this.holdReason = null;
+    const held = await holdAll(this.db, lots, reason);
+    this.notice = `${held} ${held === 1 ? 'lot' : 'lots'} put on hold.`;
+    await this.refresh();
+  }
+
+  async mark(customer: string, mark: 'called' | 'reached', value: boolean): Promise<void> {
+    if (!this.result) return;
+    await markCall(this.db, this.result.id, customer, mark, value);
+    await this.refresh();
+  }
+}

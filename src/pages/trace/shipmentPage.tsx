@@ -1,0 +1,134 @@
+import {
+  Alert,
+  Autocomplete,
+  Box,
+  Button,
+  Checkbox,
+  Chip,
+  FormControlLabel,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { suggestedUnits } from '../../application/records/recordRules';
+import { usePageStack } from '../../platform/pageStack';
+import { useInitState, usePageState } from '../shared/pageState';
+import { PushedPageFrame } from '../shared/pushedPageFrame';
+import { FormColumn } from '../shared/pushedPageBody';
+import { StatusBody } from '../shared/statusBody';
+import { ShipmentState, type ShipmentFields } from './shipmentState';
+
+/** One step forward for a lot: a shipment, to a customer. */
+export default function ShipmentPage({ lot, code }: { lot: string; code: string }) {
+  const stack = usePageStack();
+  const [state] = useState(() => new ShipmentState(lot, () => stack.back()));
+  useInitState(state);
+  usePageState(state);
+  return (
+    <PushedPageFrame title="Shipment">
+      <StatusBody
+        appState={state.appState}
+        loading="Loading..."
+        unreadable="This lot's shipments could not be read."
+      >
+        {() => <ShipmentForm state={state} code={code} />}
+      </StatusBody>
+    </PushedPageFrame>
+  );
+}
+
+function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
+  const { fields, errors } = state;
+  const text = (name: keyof ShipmentFields, label: string, extra: object = {}) => (
+    <TextField
+      label={label}
+      value={fields[name]}
+      onChange={(event) => state.setField(name, event.target.value)}
+      error={!!errors[name]}
+      helperText={errors[name] ?? ' '}
+      {...extra}
+    />
+  );
+  return (
+    <FormColumn form>
+      <Typography component="h2" variant="h6">
+        Where {code} went
+      </Typography>
+      {state.refusal && (
+        <Alert severity="warning" role="alert">
+          {state.refusal}
+        </Alert>
+      )}
+      {state.recent.length > 0 && (
+        <Box
+          sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}
+          role="group"
+          aria-label="Recent customers"
+        >
+          {state.recent.map((name) => (
+            <Chip
+              key={name}
+              label={name}
+              color={fields.customer === name ? 'primary' : 'default'}
+              onClick={() => state.setField('customer', name)}
+              sx={{ minHeight: 40 }}
+            />
+          ))}
+        </Box>
+      )}
+      <Autocomplete
+        freeSolo
+        options={state.customers}
+        inputValue={fields.customer}
+        onInputChange={(_, value) => state.setField('customer', value)}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label="Customer"
+            error={!!errors.customer}
+            helperText={errors.customer ?? 'A new name adds a new customer.'}
+          />
+        )}
+      />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        {text('quantity', 'Quantity', {
+          slotProps: { htmlInput: { inputMode: 'decimal' } },
+          sx: { flex: 1 },
+        })}
+        <Autocomplete
+          freeSolo
+          options={suggestedUnits}
+          inputValue={fields.unit}
+          onInputChange={(_, value) => state.setField('unit', value)}
+          sx={{ flex: 1 }}
+          renderInput={(params) => <TextField {...params} label="Unit" helperText=" " />}
+        />
+      </Box>
+      {text('shipped', 'Date shipped', {
+        type: 'date',
+        slotProps: { inputLabel: { shrink: true } },
+      })}
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        {text('docType', 'Reference document', { placeholder: 'Invoice', sx: { flex: 1 } })}
+        {text('docNumber', 'Number', { sx: { flex: 1 } })}
+      </Box>
+      <FormControlLabel
+        control={
+          <Checkbox
+            checked={fields.toConsumer}
+            onChange={(event) => state.setField('toConsumer', event.target.checked)}
+          />
+        }
+        label="Sold straight to consumers (market stall, farm shop)"
+      />
+      <Button
+        variant="contained"
+        sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+        disabled={state.saving || !!state.refusal}
+        onClick={() => void state.save()}
+      >
+        Save shipment
+      </Button>
+    </FormColumn>
+  );
+}

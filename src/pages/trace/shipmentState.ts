@@ -1,0 +1,146 @@
+import { AppState } from '../../application/appState';
+import { DatabaseHelper } from '../../application/databaseHelper';
+import { dayOfField } from '../../application/dayText';
+import { parseQuantity } from '../../application/records/recordRules';
+import {
+  addShipment,
+  lotHold,
+  LotOnHoldError,
+  recentCustomers,
+  shipmentDefaults,
+} from '../../application/trace/traceability';
+import { PageState } from '../shared/pageState';
+import { holdRefusal } from '../../application/trace/traceability';
+import { todayField } from './inputState';
+import { partyByName, partyNames } from './parties';
+
+/** The shipment page's fields as typed; the day as a date field holds it (2026-12-20). */
+export interface ShipmentFields {
+  customer: string;
+  quantity: string;
+  unit: string;
+  shipped: string;
+  docType: string;
+  docNumber: string;
+  toConsumer: boolean;
+}
+
+export type ShipmentErrors = Partial<Record<keyof ShipmentFields, string>>;
+
+/** What was typed on a lot's shipment page, kept while the app is open for when it comes back. */
+const drafts = new Map<string, ShipmentFields>();
+
+/**
+ * One step forward: a shipment of a lot. The customers shipped to last come first, and the
+ * quantity starts at what is left of the lot, so a regular customer's shipment is a tap on the
+ * customer and one on Save. A lot on hold ships nothing.
+ */
+export class ShipmentState extends PageState {
+  appState: AppState = AppState.loading;
+  fields: ShipmentFields;
+  errors: ShipmentErrors = {};
+  /** The customers shipped to last, at most five, newest first. */
+  recent: string[] = [];
+  customers: string[] = [];
+  /** Why this lot ships nothing now, in words; null while it may ship. */
+  refusal: string | null = null;
+  saving = false;
+  private readonly typed: boolean;
+
+  constructor(
+    readonly lot: string,
+    private readonly leave: () => void,
+    private readonly db: DatabaseHelper = DatabaseHelper.shared,
+  ) {
+    super();
+    const draft = drafts.get(lot);
+    this.typed = !!draft;
+    this.fields = draft ?? {
+      customer: '',
+      quantity: '',
+      unit: '',
+      shipped: todayField(),
+      docType: '',
+      docNumber: '',
+      toConsumer: false,
+    };
+  }
+
+  async initState(): Promise<void> {
+    try {
+      const [defaults, recent, customers, hold] = await Promise.all([
+        shipmentDefaults(this.db, this.lot),
+        recentCustomers(this.db, 5),
+        partyNames(this.db, 'customer'),
+        lotHold(this.db, this.lot),
+      ]);
+      this.recent = recent.map((party) => party.name);
+      this.customers = customers;
+      this.refusal = hold ? holdRefusal(hold) : null;
+      // A draft keeps what was typed; a new shipment starts with what is left of the lot.
+      if (!this.typed) {
+        this.fields = {
+          ...this.fields,
+          quantity: defaults.quantity === null ? '' : String(defaults.quantity),
+          unit: defaults.unit,
+        };
+      }
+      this.appState = AppState.loaded;
+    } catch {
+      this.appState = AppState.notLoaded;
+    }
+    this.redraw();
+  }
+
+  setField<K extends keyof ShipmentFields>(name: K, value: ShipmentFields[K]): void {
+    this.fields = { ...this.fields, [name]: value };
+    drafts.set(this.lot, this.fields);
+    delete this.errors[name];
+    this.redraw();
+  }
+
+  async save(): Promise<void> {
+    if (this.saving) return;
+    const f = this.fields;
+    const errors: ShipmentErrors = {};
+    if (!f.customer.trim()) errors.customer = 'Who it went to.';
+    const quantity = parseQuantity(f.quantity);
+    if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';
+    const shipped = dayOfField(f.shipped);
+    if (!shipped) errors.shipped = 'The day it left.';
+    this.errors = errors;
+    if (Object.keys(errors).length > 0 || quantity === undefined) {
+      this.redraw();
+      return;
+    }
+    this.saving = true;
+    this.redraw();
+    try {
+      // A hold may have come from another device since the page opened.
+      const hold = await lotHold(this.db, this.lot);
+      if (hold) {
+        this.refusal = holdRefusal(hold);
+        return;
+      }
+      const customer = await partyByName(this.db, 'customer', f.customer);
+      await addShipment(this.db, this.lot, {
+        customer,
+        quantity,
+        unit: f.unit.trim(),
+        shipped,
+        from: null,
+        docType: f.docType.trim(),
+        docNumber: f.docNumber.trim(),
+        toConsumer: f.toConsumer,
+      });
+      drafts.delete(this.lot);
+      this.leave();
+    } catch (error) {
+      if (!(error instanceof LotOnHoldError)) throw error;
+      this.refusal = error.message;
+    } finally {
+      this.saving = false;
+      this.redraw();
+    }
+  }
+}
