@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { backArrow, expect, type Locator, type Page } from './fixtures';
 import { RecordPage } from './recordPage';
+import { RecallPage } from './tracePages';
 
 export class RecordsPage {
   constructor(readonly page: Page) {}
@@ -48,6 +49,19 @@ export class RecordsPage {
   async exportWorkbook(): Promise<{ name: string; bytes: Buffer }> {
     const { name, path } = await this.exportAs('Excel workbook (.xlsx)');
     return { name, bytes: await readFile(path) };
+  }
+
+  /** Exports a traceability workbook from the export menu: its name and its bytes. */
+  async exportTraceWorkbook(
+    kind: 'US traceability records (.xlsx)' | 'EU dispatch list (.xlsx)',
+  ): Promise<{ name: string; bytes: Buffer }> {
+    const { name, path } = await this.exportAs(kind);
+    return { name, bytes: await readFile(path) };
+  }
+
+  async openRecall(): Promise<RecallPage> {
+    await this.page.getByRole('button', { name: 'Recall', exact: true }).click();
+    return new RecallPage(this.page).expectOpen();
   }
 
   private async exportAs(kind: string): Promise<{ name: string; path: string }> {

@@ -1,5 +1,6 @@
 // The pages of where a lot came from and went to, as a user has them: a record's lot section,
 // a shipment, the trace and the recall.
+import { readFile } from 'node:fs/promises';
 import { backArrow, expect, type Locator, type Page } from './fixtures';
 
 /** The part of a record's page about its lot. */
@@ -155,5 +156,24 @@ export class RecallPage {
 
   async leave(): Promise<void> {
     await backArrow(this.page).click();
+  }
+
+  /** The customer's entry in the call list. */
+  call(name: string): Locator {
+    return this.page
+      .getByRole('main')
+      .last()
+      .locator('div')
+      .filter({ has: this.page.getByText(name, { exact: false }) })
+      .filter({ has: this.page.getByRole('checkbox', { name: 'Called' }) })
+      .last();
+  }
+
+  async saveSpreadsheet(): Promise<{ name: string; bytes: Buffer }> {
+    const [download] = await Promise.all([
+      this.page.waitForEvent('download'),
+      this.page.getByRole('button', { name: 'Save as spreadsheet' }).click(),
+    ]);
+    return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) };
   }
 }

@@ -1,5 +1,6 @@
 // A lot's life with the network off: its harvest, an input, shipments, its trace, and a hold
 // that refuses its label and its shipments until it is released.
+import { readSheet } from 'read-excel-file/node';
 import { expect, reloadOffline, test } from './fixtures';
 import { HomePage } from './homePage';
 import { LabelPage } from './labelPage';
@@ -90,5 +91,48 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await label.leave();
     shipment = await record.lot.addShipment();
     await expect(shipment.refusal).toBeHidden();
+    await shipment.leave();
+    await record.goBack();
+
+    // Both sheets, offline, read back by a reader that is not the app's.
+    const us = await records.exportTraceWorkbook('US traceability records (.xlsx)');
+    const shipping = await readSheet(us.bytes, 'Shipping');
+    expect(shipping[0]?.slice(0, 3)).toEqual([
+      'Traceability Lot Code',
+      'Quantity',
+      'Unit of Measure',
+    ]);
+    expect(shipping.slice(1).map((row) => row.slice(0, 3))).toEqual([
+      ['22302-1', 40, 'kg'],
+      ['22302-1', 60, 'kg'],
+    ]);
+    expect(shipping.slice(1).every((row) => row.includes('Market Hall'))).toBe(true);
+    const holds = await readSheet(us.bytes, 'Holds');
+    expect(holds.slice(1).map((row) => row.slice(0, 3))).toEqual([
+      ['22302-1', expect.stringMatching(/hold/i), 'Listeria test pending'],
+      ['22302-1', expect.stringMatching(/release/i), 'Test came back negative'],
+    ]);
+    const eu = await records.exportTraceWorkbook('EU dispatch list (.xlsx)');
+    const dispatch = await readSheet(eu.bytes);
+    expect(dispatch.slice(1)).toHaveLength(2);
+    expect(dispatch.slice(1).every((row) => row.includes('22302-1'))).toBe(true);
+
+    // A recall from the lot's own code: its shipments, whom to call, and every lot on hold.
+    const recall = await records.openRecall();
+    await recall.field('Code').fill('22302-1');
+    await recall.find();
+    const found = await page.getByRole('main').last().innerText();
+    expect(found).toContain('Shipments (2)');
+    expect(found).toContain('Customers to call (1)');
+    await recall.call('Market Hall').getByRole('checkbox', { name: 'Called' }).check();
+    await expect(
+      recall.call('Market Hall').getByRole('checkbox', { name: 'Called' }),
+    ).toBeChecked();
+    await recall.holdAll('Supplier recall');
+    await expect(page.getByText('1 lot put on hold.')).toBeVisible();
+    const sheet = await readSheet((await recall.saveSpreadsheet()).bytes);
+    expect(sheet.slice(1).some((row) => row.includes('Market Hall'))).toBe(true);
+    await recall.leave();
+    await expect(page.getByRole('button', { name: /^22302-1 On hold/ })).toBeVisible();
   });
 }

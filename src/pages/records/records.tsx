@@ -25,7 +25,7 @@ import { StatusBody } from '../shared/statusBody';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { recallPage, recordDetailsPage } from '../shared/lazyPages';
-import { RecordsState } from './recordsState';
+import { RecordsState, type TraceSheetKind } from './recordsState';
 
 export default function RecordsPage() {
   const stack = usePageStack();
@@ -188,6 +188,10 @@ function ExportMenu({ state, phone }: { state: RecordsState; phone: boolean }) {
     setAnchor(null);
     void state.exportSpreadsheet(kind);
   };
+  const chooseTrace = (kind: TraceSheetKind) => {
+    setAnchor(null);
+    void state.exportTraceSheet(kind);
+  };
   return (
     <>
       {phone ? (
@@ -223,6 +227,12 @@ function ExportMenu({ state, phone }: { state: RecordsState; phone: boolean }) {
         </MenuItem>
         <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('xlsx')}>
           Excel workbook (.xlsx)
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseTrace('fda')}>
+          US traceability records (.xlsx)
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseTrace('eu')}>
+          EU dispatch list (.xlsx)
         </MenuItem>
       </Menu>
     </>

@@ -25,7 +25,25 @@ import { platform, type FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { messageOf } from '../../application/errorMessage';
 import { dayOfField } from '../../application/dayText';
-import { heldLots } from '../../application/trace/traceability';
+import {
+  euDispatchWorkbook,
+  fdaWorkbook,
+  heldLots,
+  traceFileName,
+  type EuLanguage,
+  type SheetRange,
+} from '../../application/trace/traceability';
+
+/** The traceability workbooks: the US sortable spreadsheet and the EU dispatch list. */
+export type TraceSheetKind = 'fda' | 'eu';
+
+const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The EU list's language: the user's, where it has one, else English. */
+function euLanguage(language: string): EuLanguage {
+  const base = language.slice(0, 2).toLowerCase();
+  return base === 'de' || base === 'fr' ? base : 'en';
+}
 
 export interface RecordsDependencies {
   db: DatabaseHelper;
@@ -34,6 +52,8 @@ export interface RecordsDependencies {
   openRecord: (id: number) => Promise<void>;
   /** Push the recall page; complete once it has left. */
   openRecall: () => Promise<void>;
+  /** The user's language (en-US, de-DE…), for the EU dispatch list. */
+  language: string;
 }
 
 const pageSize = 100;
@@ -79,9 +99,10 @@ export class RecordsState extends PageState {
     files = platform.files,
     openRecord = async () => undefined,
     openRecall = async () => undefined,
+    language = globalThis.navigator?.language ?? 'en',
   }: Partial<RecordsDependencies> = {}) {
     super();
-    this.deps = { db, files, openRecord, openRecall };
+    this.deps = { db, files, openRecord, openRecall, language };
   }
 
   get filter(): RecordFilter {
@@ -160,6 +181,25 @@ export class RecordsState extends PageState {
   async openRecall(): Promise<void> {
     await this.deps.openRecall();
     await this.loadHolds();
+    this.redraw();
+  }
+
+  /** The US sortable spreadsheet or the EU dispatch list, for the range chosen (all days else). */
+  async exportTraceSheet(kind: TraceSheetKind): Promise<void> {
+    const filter = this.filter;
+    const range: SheetRange = { from: filter.from || '0001/01/01', to: filter.to || '9999/12/31' };
+    try {
+      const workbook =
+        kind === 'fda'
+          ? await fdaWorkbook(this.deps.db, range)
+          : await euDispatchWorkbook(this.deps.db, range, euLanguage(this.deps.language));
+      const name = traceFileName(kind === 'fda' ? 'us-traceability' : 'eu-dispatch', range);
+      const handed = await this.deps.files.saveParts(name, [workbook], workbookType);
+      this.notice =
+        handed === 'shared' ? `Shared ${name}` : handed === 'downloaded' ? `Saved ${name}` : null;
+    } catch (error) {
+      this.notice = `The spreadsheet could not be made: ${messageOf(error)}`;
+    }
     this.redraw();
   }
 

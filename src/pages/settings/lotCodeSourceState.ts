@@ -84,11 +84,12 @@ export class LotCodeSourceState extends PageState implements SettingsSection {
   }
 
   typed(): Record<SourceField, string> {
-    return { sourceName: this.sourceName, sourceAddress: this.sourceAddress };
+    return { ...this.values };
   }
 
   retype(draft: Partial<Record<string, string>>): void {
-    this.sourceName = draft.sourceName ?? this.sourceName;
-    this.sourceAddress = draft.sourceAddress ?? this.sourceAddress;
+    this.values = Object.fromEntries(
+      fieldNames.map((field) => [field, draft[field] ?? this.values[field]]),
+    ) as Record<SourceField, string>;
   }
 }

@@ -103,7 +103,7 @@ export class InputState extends PageState {
   }
 
   private takeScanned(code: ReadCode): string | null {
-    const found = scannedInput(code);
+    const found = scannedInput(code, platform.clock.now().getFullYear());
     if (!found) return 'This code carries no GTIN, lot or date. Type them instead.';
     const filled: string[] = [];
     const fill = (name: keyof InputFields, value: string | undefined, what: string) => {

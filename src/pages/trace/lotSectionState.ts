@@ -156,14 +156,19 @@ export class LotSectionState extends PageState {
   async openPage(page: LotPageName): Promise<void> {
     if (this.opening) return;
     this.opening = true;
+    let opened = false;
     try {
-      await this.openPageNow(page);
+      opened = await this.openPageNow(page);
     } finally {
       this.opening = false;
     }
+    // What the page opened changed (a shipment, a hold seen there) shows once it is back; the
+    // buttons already answer meanwhile.
+    if (opened) await this.reload();
   }
 
-  private async openPageNow(page: LotPageName): Promise<void> {
+  /** Opens the page and completes once it has left; false where it did not open. */
+  private async openPageNow(page: LotPageName): Promise<boolean> {
     this.refusal = null;
     if (page === 'shipment') {
       // A hold that came from another device since the page opened refuses as well.
@@ -172,13 +177,13 @@ export class LotSectionState extends PageState {
       if (this.hold) {
         this.refusal = holdRefusal(this.hold);
         this.redraw();
-        return;
+        return false;
       }
     }
-    if (!(await this.saveFirst())) return;
+    if (!(await this.saveFirst())) return false;
     await this.saveHarvest();
     await this.open(page);
-    await this.reload();
+    return true;
   }
 
   private async reload(): Promise<void> {

@@ -140,6 +140,14 @@ export default function RecallPage() {
               >
                 Print
               </Button>
+              <Button
+                variant="outlined"
+                color="inherit"
+                sx={{ minHeight: 48 }}
+                onClick={() => void state.saveSpreadsheet()}
+              >
+                Save as spreadsheet
+              </Button>
             </Box>
             {createPortal(
               <div className="recall-print">

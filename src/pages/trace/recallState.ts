@@ -3,16 +3,20 @@ import { dayOfField } from '../../application/dayText';
 import {
   holdAll,
   markCall,
+  parseGs1,
   recall,
+  recallWorkbook,
   type Recall,
   type RecallStart,
 } from '../../application/trace/traceability';
 import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
+import { platform } from '../../platform/services';
 import { PageState } from '../shared/pageState';
-import { parseGs1 } from './gs1Stub';
 import { ScanState, type ScanDependencies } from './scanState';
 
 export type RecallKind = RecallStart['kind'];
+
+const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export interface RecallFields {
   kind: RecallKind;
@@ -63,7 +67,7 @@ export class RecallState extends PageState {
 
   /** A supplier's GS1 code starts from its lot; anything else is read as a code of the farm. */
   private takeScanned(code: ReadCode): string | null {
-    const data = code.gs1 !== false ? parseGs1(code.text) : null;
+    const data = code.gs1 !== false ? parseGs1(code.text, platform.clock.now().getFullYear()) : null;
     if (data?.lot) {
       this.fields = {
         ...this.fields,
@@ -152,7 +156,26 @@ export class RecallState extends PageState {
 
   async mark(customer: string, mark: 'called' | 'reached', value: boolean): Promise<void> {
     if (!this.result) return;
+    // The mark shows at once; the call list is read again once it is written.
+    this.result = {
+      ...this.result,
+      calls: this.result.calls.map((call) =>
+        call.customer.id === customer ? { ...call, [mark]: value } : call,
+      ),
+    };
+    this.redraw();
     await markCall(this.db, this.result.id, customer, mark, value);
     await this.refresh();
+  }
+
+  async saveSpreadsheet(): Promise<void> {
+    if (!this.result) return;
+    try {
+      const workbook = await recallWorkbook(this.result);
+      await platform.files.saveParts('recall.xlsx', [workbook], workbookType);
+    } catch {
+      this.notice = 'The spreadsheet could not be made.';
+      this.redraw();
+    }
   }
 }

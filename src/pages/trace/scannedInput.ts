@@ -1,6 +1,6 @@
 import { printedDay } from '../../application/dayText';
 import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
-import { parseGs1 } from './gs1Stub';
+import { parseGs1 } from '../../application/trace/traceability';
 
 /** What a supplier's code fills on the input page; a field the code does not carry is absent. */
 export interface ScannedInput {
@@ -12,8 +12,8 @@ export interface ScannedInput {
 }
 
 /** The input fields a scanned code fills, or null when it carries none of them. */
-export function scannedInput(code: ReadCode): ScannedInput | null {
-  const data = parseGs1(code.text);
+export function scannedInput(code: ReadCode, year: number): ScannedInput | null {
+  const data = parseGs1(code.text, year);
   if (!data) return null;
   const found: ScannedInput = {};
   if (data.gtin) found.gtin = data.gtin;
