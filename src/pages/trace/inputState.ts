@@ -141,6 +141,8 @@ export class InputState extends PageState {
       unit: f.unit.trim(),
       received: dayOfField(f.received),
       docType: f.docType.trim(),
+      productionDate: dayOfField(f.produced),
+      expiry: dayOfField(f.expires),
       docNumber: f.docNumber.trim(),
       fromLot: null,
     };

@@ -156,7 +156,7 @@ export class LotSectionState extends PageState {
   async openPage(page: LotPageName): Promise<void> {
     if (this.opening) return;
     this.opening = true;
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await this.openPageNow(page);
     } finally {

@@ -67,7 +67,8 @@ export class RecallState extends PageState {
 
   /** A supplier's GS1 code starts from its lot; anything else is read as a code of the farm. */
   private takeScanned(code: ReadCode): string | null {
-    const data = code.gs1 !== false ? parseGs1(code.text, platform.clock.now().getFullYear()) : null;
+    const data =
+      code.gs1 !== false ? parseGs1(code.text, platform.clock.now().getFullYear()) : null;
     if (data?.lot) {
       this.fields = {
         ...this.fields,
@@ -171,7 +172,7 @@ export class RecallState extends PageState {
   async saveSpreadsheet(): Promise<void> {
     if (!this.result) return;
     try {
-      const workbook = await recallWorkbook(this.result);
+      const workbook = recallWorkbook(this.result);
       await platform.files.saveParts('recall.xlsx', [workbook], workbookType);
     } catch {
       this.notice = 'The spreadsheet could not be made.';

@@ -193,6 +193,8 @@ function TraceContent({
                 .join(' · '),
               [
                 input.received && `Received ${input.received}`,
+                input.productionDate && `Produced ${input.productionDate}`,
+                input.expiry && `Expiry ${input.expiry}`,
                 (input.docType || input.docNumber) && `${input.docType} ${input.docNumber}`.trim(),
               ]
                 .filter(Boolean)
