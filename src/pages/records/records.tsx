@@ -1,22 +1,9 @@
-import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FilterListOutlined from '@mui/icons-material/FilterListOutlined';
 import ManageSearch from '@mui/icons-material/ManageSearch';
-import {
-  Alert,
-  Box,
-  Button,
-  ButtonBase,
-  IconButton,
-  Menu,
-  MenuItem,
-  Snackbar,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useId, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState } from 'react';
 import { quantityText, takenDay, takenTime } from '../../application/records/recordRules';
-import type { SpreadsheetKind } from '../../application/records/spreadsheetRules';
 import type { TakenCode } from '../../application/records/takenCodes';
 import { usePhoneScreen, useWideScreen } from '../../platform/screenSize';
 import { usePageStack } from '../../platform/pageStack';
@@ -25,7 +12,8 @@ import { StatusBody } from '../shared/statusBody';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { recallPage, recordDetailsPage } from '../shared/lazyPages';
-import { RecordsState, type TraceSheetKind } from './recordsState';
+import { ExportMenu } from './exportMenu';
+import { RecordsState } from './recordsState';
 
 export default function RecordsPage() {
   const stack = usePageStack();
@@ -170,72 +158,6 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
       )}
       {!phone && <ExportMenu state={state} phone={false} />}
     </Box>
-  );
-}
-
-/** Export spreadsheet, as CSV or as an Excel workbook: a button in the row, or in the title bar. */
-function ExportMenu({ state, phone }: { state: RecordsState; phone: boolean }) {
-  // Where the menu opens is the view's own business: the state only hears the choice.
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
-  const opener = {
-    'aria-haspopup': 'menu',
-    'aria-expanded': anchor !== null,
-    'aria-controls': anchor ? menuId : undefined,
-    onClick: (event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget),
-  } as const;
-  const choose = (kind: SpreadsheetKind) => {
-    setAnchor(null);
-    void state.exportSpreadsheet(kind);
-  };
-  const chooseTrace = (kind: TraceSheetKind) => {
-    setAnchor(null);
-    void state.exportTraceSheet(kind);
-  };
-  return (
-    <>
-      {phone ? (
-        <IconButton
-          color="inherit"
-          aria-label="Export spreadsheet"
-          sx={{ width: 48, height: 48 }}
-          {...opener}
-        >
-          <FileDownloadOutlined />
-        </IconButton>
-      ) : (
-        <Button
-          variant="outlined"
-          color="inherit"
-          startIcon={<FileDownloadOutlined />}
-          sx={{ minHeight: 40, whiteSpace: 'nowrap' }}
-          {...opener}
-        >
-          Export spreadsheet
-        </Button>
-      )}
-      <Menu
-        id={menuId}
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('csv')}>
-          CSV file (.csv)
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('xlsx')}>
-          Excel workbook (.xlsx)
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseTrace('fda')}>
-          US traceability records (.xlsx)
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseTrace('eu')}>
-          EU dispatch list (.xlsx)
-        </MenuItem>
-      </Menu>
-    </>
   );
 }
 
