@@ -1,8 +1,6 @@
 // Two devices of one farm recording where a lot went while apart, then syncing.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createFarm, farmDocuments } from '../scripts/farmSetup.mjs';
-import { connectToFarm, joinFarm, setUpFarm } from '../src/application/farm/farmJoin';
-import { syncOnce } from '../src/application/farm/farmSync';
+import { farmDocuments } from '../scripts/farmSetup.mjs';
 import { recordById } from '../src/application/records/takenCodes';
 import {
   addShipment,
@@ -13,63 +11,22 @@ import {
   saveParty,
   traceLot,
 } from '../src/application/trace/traceability';
-import { customer, shipmentTo } from './traceFixtures';
+import { farmDevices, syncUntilQuiet, type Device } from './farmDevices';
 import { farmServerForTests, newFarmName } from './farmServer';
-import { homeOn, type HomeHarness } from './homeHarness';
+import { seededRandom } from './seededRandom';
+import { customer, shipmentTo } from './traceFixtures';
 
 const server = farmServerForTests();
-
-interface Device {
-  name: string;
-  home: HomeHarness;
-  password: string | null;
-  user: string;
-}
-
-function depsOf(device: Device) {
-  return {
-    helper: device.home.db,
-    now: () => new Date(device.home.clock.time),
-    password: () => Promise.resolve(device.password),
-    keepPassword: (password: string) => {
-      device.password = password;
-      return Promise.resolve();
-    },
-  };
-}
-
-const loginOf = (farm: string, device: Device) => ({
-  url: `${server.address}/${farm}`,
-  user: device.user,
-  password: `pw ${device.name}`,
-});
-
-async function syncAll(devices: Device[]) {
-  for (let round = 0; round < 3; round += 1) {
-    for (const device of devices) await syncOnce(depsOf(device));
-  }
-}
+const { devicesOf, share } = farmDevices(server);
+const syncAll = (devices: Device[]) => syncUntilQuiet(devices, seededRandom(3));
 
 describe('traceability shared among a farm’s devices', () => {
   const farm = newFarmName();
   const devices: Device[] = [];
 
   beforeAll(async () => {
-    for (const name of ['shed', 'phone']) {
-      const home = await homeOn({ now: '2026-12-20T09:00:00', prefs: ['yyddd', '1'] });
-      await home.state.initState();
-      devices.push({ name, home, password: null, user: `${farm}-${name}` });
-    }
-    await createFarm(
-      server.adminUrl,
-      farm,
-      devices.map((d) => ({ name: d.user, password: `pw ${d.name}` })),
-    );
-    const [first, second] = devices;
-    expect((await connectToFarm(loginOf(farm, first!))).empty).toBe(true);
-    await setUpFarm(depsOf(first!), loginOf(farm, first!), first!.name, 3);
-    await joinFarm(depsOf(second!), loginOf(farm, second!), second!.name);
-    for (const device of devices) await device.home.state.refresh();
+    devices.push(...(await devicesOf(farm, ['shed', 'phone'])));
+    await share(farm, devices, 3);
   });
 
   it('two devices ship from one lot apart; after a sync both traces list both, with no conflict', async () => {

@@ -98,48 +98,67 @@ export function placeOf(row: Row, prefix = ''): Place {
   };
 }
 
-/** Makes a party or changes one (the newest change wins among devices); gives its id. */
-export async function saveParty(helper: DatabaseHelper, party: NewParty): Promise<string> {
-  if (!partyRoles.includes(party.role)) throw new Error(`“${party.role}” is not a party's role`);
-  checked(party);
-  const id = party.id ?? newTraceId();
+/** Writes a party's or a place's new version (the newest among devices wins); gives its id. */
+async function saveLocated(
+  helper: DatabaseHelper,
+  kind: 'party' | 'place',
+  given: Location & { id?: string; reference?: string },
+  fields: Record<string, string>,
+): Promise<string> {
+  checked(given);
+  const id = given.id ?? newTraceId();
   await inTraceTransaction(helper, (write) =>
     write({
-      kind: 'party',
-      fields: { id, role: party.role, reference: party.reference.trim(), ...trimmed(party) },
-      docId: (stamp) => `party:${id}:${stamp}`,
-      after: { sql: 'SELECT max(stamp) FROM party WHERE id = ?', args: [id] },
+      kind,
+      fields: { id, ...fields, ...trimmed(given) },
+      docId: (stamp) => `${kind}:${id}:${stamp}`,
+      // The table is one of the two above, never text from outside.
+      after: { sql: `SELECT max(stamp) FROM ${kind} WHERE id = ?`, args: [id] },
     }),
   );
   return id;
+}
+
+/** Makes a party or changes one (the newest change wins among devices); gives its id. */
+export async function saveParty(helper: DatabaseHelper, party: NewParty): Promise<string> {
+  if (!partyRoles.includes(party.role)) throw new Error(`“${party.role}” is not a party's role`);
+  return saveLocated(helper, 'party', party, {
+    role: party.role,
+    reference: party.reference.trim(),
+  });
 }
 
 export async function savePlace(helper: DatabaseHelper, place: NewPlace): Promise<string> {
   if (!placeKinds.includes(place.kind)) throw new Error(`“${place.kind}” is not a place's kind`);
-  checked(place);
-  const id = place.id ?? newTraceId();
-  await inTraceTransaction(helper, (write) =>
-    write({
-      kind: 'place',
-      fields: { id, kind: place.kind, ...trimmed(place) },
-      docId: (stamp) => `place:${id}:${stamp}`,
-      after: { sql: 'SELECT max(stamp) FROM place WHERE id = ?', args: [id] },
-    }),
+  return saveLocated(helper, 'place', place, { kind: place.kind });
+}
+
+/** The rows of a table (party or place) by name, of one kind (its column) when given. */
+async function byName(
+  helper: DatabaseHelper,
+  table: 'party' | 'place',
+  column: 'role' | 'kind',
+  value: string | undefined,
+): Promise<Row[]> {
+  const db = await helper.database;
+  if (!(await hasTable(db, table))) return [];
+  // The table and column names are the app's own, never text from outside.
+  return rowsOf(
+    await db.execute(
+      `SELECT * FROM ${table} WHERE ? IS NULL OR ${column} = ? ORDER BY name COLLATE NOCASE, id`,
+      [value ?? null, value ?? null],
+    ),
   );
-  return id;
 }
 
 /** The parties, by name; of one role when given. */
 export async function listParties(helper: DatabaseHelper, role?: PartyRole): Promise<Party[]> {
-  const db = await helper.database;
-  if (!(await hasTable(db, 'party'))) return [];
-  const rows = rowsOf(
-    await db.execute(
-      'SELECT * FROM party WHERE ? IS NULL OR role = ? ORDER BY name COLLATE NOCASE, id',
-      [role ?? null, role ?? null],
-    ),
-  );
-  return rows.map((row) => partyOf(row));
+  return (await byName(helper, 'party', 'role', role)).map((row) => partyOf(row));
+}
+
+/** The places, by name; of one kind when given. */
+export async function listPlaces(helper: DatabaseHelper, kind?: PlaceKind): Promise<Place[]> {
+  return (await byName(helper, 'place', 'kind', kind)).map((row) => placeOf(row));
 }
 
 /** The customers most lately shipped to, the latest first. */
@@ -156,18 +175,6 @@ export async function recentCustomers(helper: DatabaseHelper, limit = 5): Promis
     ),
   );
   return rows.map((row) => partyOf(row));
-}
-
-export async function listPlaces(helper: DatabaseHelper, kind?: PlaceKind): Promise<Place[]> {
-  const db = await helper.database;
-  if (!(await hasTable(db, 'place'))) return [];
-  const rows = rowsOf(
-    await db.execute(
-      'SELECT * FROM place WHERE ? IS NULL OR kind = ? ORDER BY name COLLATE NOCASE, id',
-      [kind ?? null, kind ?? null],
-    ),
-  );
-  return rows.map((row) => placeOf(row));
 }
 
 /** The farm as the lot code source: its seven fields and its reference. */
