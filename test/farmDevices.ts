@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { createFarm } from '../scripts/farmSetup.mjs';
 import { connectToFarm, joinFarm, setUpFarm } from '../src/application/farm/farmJoin';
 import { syncOnce } from '../src/application/farm/farmSync';
-import { rowsOf } from '../src/application/storage/connection';
+import { rowsOf, type SqliteEngine } from '../src/application/storage/connection';
 import type { FarmServer } from './farmServer';
 import { homeOn, type HomeHarness } from './homeHarness';
 
@@ -16,10 +16,15 @@ export interface Device {
 }
 
 export function farmDevices(server: FarmServer) {
-  async function devicesOf(farm: string, names: string[], day = '2026-12-20T09:00:00') {
+  async function devicesOf(
+    farm: string,
+    names: string[],
+    day = '2026-12-20T09:00:00',
+    wrap?: (engine: SqliteEngine) => SqliteEngine,
+  ) {
     const devices: Device[] = [];
     for (const name of names) {
-      const home = await homeOn({ now: day, prefs: ['yyddd', '1'] });
+      const home = await homeOn({ now: day, prefs: ['yyddd', '1'], wrap });
       await home.state.initState();
       devices.push({ name, home, password: null, user: `${farm}-${name}` });
     }

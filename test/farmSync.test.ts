@@ -27,6 +27,7 @@ import {
 } from './farmDevices';
 import { farmServerForTests, newFarmName } from './farmServer';
 import { seededRandom } from './seededRandom';
+import { pending } from './promiseState';
 
 const server = farmServerForTests();
 
@@ -253,22 +254,24 @@ describe('a pull of many pages', () => {
     await shed!.home.state.getThisCode();
     let requests = 0;
     const counting: typeof fetch = (input, init) => ((requests += 1), fetch(input, init));
-    let asked: () => void = () => undefined;
-    const waited = new Promise<void>((resolve) => (asked = resolve));
     const end = takeBegins();
+    let firstStep: Promise<void> | null = null;
     const sync = syncOnce({
       ...depsOf(shed!),
       fetch: counting,
-      quiet: () => (asked(), noTakeOnItsWay()),
+      quiet: () => (firstStep ??= noTakeOnItsWay()),
     });
-    await waited;
+    // The first step is asked for at once, and waits for the take.
+    expect(firstStep).not.toBeNull();
+    expect(await pending(firstStep!)).toBe(true);
+    expect(await pending(sync)).toBe(true);
     expect(requests).toBe(0);
     expect(await outboxCount(await shed!.home.db.database)).toBe(1);
     end();
     expect(await sync).toMatchObject({ pushed: 1 });
     expect(await outboxCount(await shed!.home.db.database)).toBe(0);
-    // Its own document, come back in the pull, is not written again, and the checkpoint is past
-    // it: nothing is left to pull.
+    // Its own document came back in the pull (test/syncGuards.test.ts shows it is not written
+    // again), and the checkpoint is past it: nothing is left to pull.
     const link = await readFarmLink(await shed!.home.db.database);
     const { address, headers } = adminOf(server.adminUrl);
     const since = encodeURIComponent(link!.checkpoint);
