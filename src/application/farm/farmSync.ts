@@ -208,15 +208,21 @@ export async function pullChanges(
   const link = await readFarmLink(await helper.database);
   if (!link) return { pulled: 0, checkpoint: null };
   let pulled = 0;
-  let since = link.checkpoint;
   let unkept: string | null = null;
+  await step();
+  let next = farm.changes(link.checkpoint, pullPage);
   for (;;) {
-    await step();
-    const { changes, lastSeq } = await farm.changes(since, pullPage);
+    const { changes, lastSeq } = await next;
     if (changes.length === 0) break;
     const docs = changes
       .filter((change) => !change.deleted && change.doc)
       .map((change) => change.doc as FarmDocument);
+    // The next page is asked for while this one is applied, so the server's time and the
+    // device's overlap; the pages are still applied one after another, each with its own
+    // checkpoint. A request that fails meanwhile is met where it is awaited.
+    await step();
+    next = farm.changes(lastSeq, pullPage);
+    next.catch(() => undefined);
     await step();
     if (await holdsAll(await helper.database, docs)) {
       unkept = lastSeq;
@@ -224,7 +230,6 @@ export async function pullChanges(
       pulled += await applyPulled(helper, docs, lastSeq);
       unkept = null;
     }
-    since = lastSeq;
   }
   if (unkept === null || !keepCheckpoint) return { pulled, checkpoint: unkept };
   await step();
