@@ -212,9 +212,9 @@ export function HomeFrame({
         }}
       >
         <ResultView state={state} />
+        <LaterNotices state={state} />
       </Box>
       <HomeNotices state={state} />
-      <LaterNotices state={state} />
       <NotchedBottomBar
         actionButton={{
           label: 'Refresh',

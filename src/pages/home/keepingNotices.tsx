@@ -6,7 +6,6 @@ import { DatabaseHelper } from '../../application/databaseHelper';
 import { platform } from '../../platform/services';
 import { after } from '../../platform/timing';
 import { usePageState } from '../shared/pageState';
-import { bottomBarClearance } from './notchedBottomBar';
 import { KeepingNoticesState, keepingNoticeTexts } from './keepingNoticesState';
 
 // Long enough after the first code for a take tapped at once to have gone through.
@@ -28,38 +27,26 @@ export default function KeepingNotices() {
   const kind = state.shown;
   if (!kind) return null;
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        left: 8,
-        right: 8,
-        bottom: `calc(${bottomBarClearance + 8}px + env(safe-area-inset-bottom))`,
-        display: 'flex',
-        justifyContent: 'center',
-        // Over the home page, under the pages pushed over it and under dialogs.
-        zIndex: 1150,
-      }}
-    >
+    // In the page's flow under the code, never over it or over Get this code.
+    <Box sx={{ display: 'flex', justifyContent: 'center', mx: 1, mt: 1 }}>
       <Alert
         severity={kind === 'privateWindow' || kind === 'safariTab' ? 'warning' : 'info'}
         sx={{ maxWidth: '36rem' }}
         onClose={kind === 'backupDue' ? undefined : () => state.dismiss()}
         closeText="Dismiss"
         slotProps={{ closeButton: { sx: { width: 48, height: 48 } } }}
-        action={
-          kind === 'backupDue' ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-              <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.backUp()}>
-                Back up
-              </Button>
-              <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => state.dismiss()}>
-                Not now
-              </Button>
-            </Box>
-          ) : undefined
-        }
       >
         {keepingNoticeTexts[kind]}
+        {kind === 'backupDue' && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5, ml: -1 }}>
+            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.backUp()}>
+              Back up
+            </Button>
+            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => state.dismiss()}>
+              Not now
+            </Button>
+          </Box>
+        )}
         {kind === 'backupDue' && state.backupError && <Box>{state.backupError}</Box>}
       </Alert>
     </Box>
