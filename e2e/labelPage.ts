@@ -60,6 +60,24 @@ export class LabelPage {
    */
   async print(
     regions?: Region[],
+    options: { dpi?: number; paper?: { width: number; height: number }; words?: boolean } = {},
+  ): Promise<PrintedPage[]> {
+    return this.printBy(
+      this.page.getByRole('button', { name: 'Print', exact: true }),
+      regions,
+      options,
+    );
+  }
+
+  /** Takes a run of new codes and gives the pages printed of them. */
+  async printRun(count: number): Promise<PrintedPage[]> {
+    await this.page.getByRole('textbox', { name: 'Codes in the run' }).fill(String(count));
+    return this.printBy(this.page.getByRole('button', { name: 'Take and print the run' }));
+  }
+
+  private async printBy(
+    button: Locator,
+    regions?: Region[],
     {
       dpi,
       paper,
@@ -67,7 +85,7 @@ export class LabelPage {
     }: { dpi?: number; paper?: { width: number; height: number }; words?: boolean } = {},
   ): Promise<PrintedPage[]> {
     const before = Number((await this.page.locator('html').getAttribute('data-prints')) ?? '0');
-    await this.page.getByRole('button', { name: 'Print', exact: true }).click();
+    await button.click();
     await expect(this.page.locator('html')).toHaveAttribute('data-prints', String(before + 1));
     const pdf = await this.page.pdf(
       paper

@@ -433,6 +433,28 @@ test('moves the print by the offset, keeps out of the printer’s margins, and t
   await expect(page.getByRole('textbox', { name: 'Top margin' })).toHaveValue('6');
 });
 
+test('a run of 20: twenty distinct codes recorded, a page of each, each reading its own code', async ({
+  page,
+}) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  const label = await takeAndOpenLabel(home, '22302-1');
+  const pages = await label.printRun(20);
+  const codes = Array.from({ length: 20 }, (_, i) => `22302-${i + 2}`);
+  expect(pages.map((printed) => readings(printed))).toEqual(
+    codes.map((code) => [
+      ['Code128', code],
+      ['QRCode', code],
+    ]),
+  );
+  await expect(page.getByText('Took 20 codes, 22302-2 to 22302-21, each recorded')).toBeVisible();
+  await label.leave();
+  // Each is recorded, and the day's next code is past them.
+  await expect(page.getByText('22302-22', { exact: true })).toBeVisible();
+  const records = await home.openRecords();
+  await expect(records.list('21 records')).toBeVisible();
+});
+
 test('prints one page a label or sheet, also on paper half a millimetre short', async ({
   page,
 }) => {

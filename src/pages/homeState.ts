@@ -474,12 +474,22 @@ export class _MyHomePageState extends PageState {
     return this.leaveTaken(this.deps.openLabel);
   }
 
+  /**
+   * After a page over this one that can take codes of its own (the label page's run of codes),
+   * today's code on show moves past what it took.
+   */
+  private showTodayAgain(): Promise<void> {
+    if (!this.showingToday || this.appState !== AppState.loaded) return Promise.resolve();
+    return this.runToday(null);
+  }
+
   private async leaveTaken(open: (id: number) => Promise<void>): Promise<void> {
     const taken = this.lastTaken;
     if (!taken) return;
     this.lastTaken = null;
     this.redraw();
     await open(taken.id);
+    await this.showTodayAgain();
     return this.followTheDay();
   }
 
@@ -492,6 +502,7 @@ export class _MyHomePageState extends PageState {
     this.lastTaken = null;
     this.redraw();
     await this.deps.openRecords();
+    await this.showTodayAgain();
     return this.followTheDay();
   }
 

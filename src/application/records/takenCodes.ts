@@ -31,6 +31,8 @@ export interface Take {
    * itself on a device never shared; below it where a shared device's slot skips serials.
    */
   counter?: string;
+  /** What the record says from the start, where a run of codes for one product is taken. */
+  details?: { product: string; quantity: number | null; unit: string };
 }
 
 export interface TakenCode extends Details {
@@ -71,9 +73,12 @@ export function takeBatch(take: Take, { deviceId }: WriteContext, nowMs: number)
         // code, the day's counter alone does not keep the code apart: no record of the day or
         // either neighbour may hold it already (one brought in by a restore or a pull since the
         // code went on show).
-        ...sql`INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp, device)
+        ...sql`INSERT INTO takencode (uid, code, batchDate, serial, takenAt, stamp, device,
+                                product, quantity, unit)
           SELECT ${take.uid}, ${take.code}, ${take.batchDate}, ${take.serial}, ${take.takenAt},
-                 next_stamp((SELECT max(stamp) FROM takencode), ${nowMs}, ${deviceId}), ${deviceId}
+                 next_stamp((SELECT max(stamp) FROM takencode), ${nowMs}, ${deviceId}), ${deviceId},
+                 ${take.details?.product ?? ''}, ${take.details?.quantity ?? null},
+                 ${take.details?.unit ?? ''}
            WHERE NOT EXISTS (SELECT 1 FROM takencode
                               WHERE batchDate IN (${before}, ${take.batchDate}, ${after})
                                 AND code = ${take.code})`,

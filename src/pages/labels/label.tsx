@@ -11,9 +11,10 @@ import {
 import { useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { dotsToMm, mmToDots, pageShortfallMm } from '../../application/labels/labelLayout';
-import { labelsPerPage, printerResolutions } from '../../application/labels/labelRules';
+import { labelsPerPage, printerResolutions, sheetPages } from '../../application/labels/labelRules';
 import { LabelDrawing, type LabelPicture } from './labelDrawing';
 import { LabelPrinterFields } from './labelPrinter';
+import { RunFields } from './labelRun';
 import { LabelState } from './labelState';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
@@ -184,6 +185,7 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
       <Typography variant="body2">
         In the print dialog, choose the label printer or paper and a scale of 100%.
       </Typography>
+      {!state.isVoid && !doesNotFit && <RunFields state={state} />}
       {state.picture && <PrintedPages state={state} drawn={state.picture} />}
     </FormColumn>
   );
@@ -200,7 +202,12 @@ function PrintedPages({ state, drawn }: { state: LabelState; drawn: LabelPicture
   const { size } = state;
   const { dpi } = drawn.layout;
   const { offset } = state.printer.settings;
-  const pages = state.pages;
+  const run = state.run.pictures;
+  // A run prints each of its labels once, in order, from the first position on.
+  const pages = run
+    ? sheetPages(size, run.length, state.isSheet ? state.options.firstPosition : 1)
+    : state.pages;
+  let next = 0;
   // The paper and each page in whole dots, so the printer's grid starts again at every page's top.
   const whole = (mm: number) => dotsToMm(mmToDots(mm, dpi), dpi);
   return createPortal(
@@ -250,7 +257,7 @@ function PrintedPages({ state, drawn }: { state: LabelState; drawn: LabelPicture
                       top: `${mmToDots(offset.down + size.offset.top + Math.floor(position / size.columns) * size.pitch.y, dpi)}px`,
                     }}
                   >
-                    <LabelDrawing {...drawn} />
+                    <LabelDrawing {...(run ? run[next++]! : drawn)} />
                   </div>
                 ) : null,
               )}

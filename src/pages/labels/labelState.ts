@@ -1,22 +1,11 @@
 import { AppState } from '../../application/appState';
 import { DatabaseHelper } from '../../application/databaseHelper';
-import {
-  dotsToMm,
-  labelLayout,
-  type DotRect,
-  type LabelLayout,
-} from '../../application/labels/labelLayout';
-import {
-  lotSize,
-  minXHeightMm,
-  setWords,
-  type SetWords,
-} from '../../application/labels/labelWords';
+import { dotsToMm, type LabelLayout } from '../../application/labels/labelLayout';
+import { lotSize, minXHeightMm } from '../../application/labels/labelWords';
 import {
   defaultLabelSize,
   defaultResolution,
   labelContent,
-  labelLines,
   labelOptionsFrom,
   labelSettings,
   labelSizeById,
@@ -26,6 +15,7 @@ import {
   sheetPages,
   type LabelContent,
   type LabelOptions,
+  type LabelRecord,
   type LabelSettings,
   type LabelSize,
   type PrinterResolution,
@@ -34,7 +24,9 @@ import type { Product } from '../../application/labels/productRules';
 import { productByName } from '../../application/labels/products';
 import { readAppSettings, writeAppSettings } from '../../application/appSettings';
 import { recordById, type TakenCode } from '../../application/records/takenCodes';
-import { platform, type Printer } from '../../platform/services';
+import { platform } from '../../platform/services';
+import { randomUuid } from '../../platform/ids';
+import { LabelRunState, type RunDependencies } from './labelRunState';
 import { PageState } from '../shared/pageState';
 import { holdRefusalOf } from '../trace/holdRefusal';
 import { changedEntries } from '../shared/userChanges';
@@ -42,19 +34,11 @@ import { labelSymbols, type LabelSymbols } from './barcodeSymbols';
 import { LabelPrinterState } from './labelPrinterState';
 import { marginsFor } from '../../application/labels/printerSettings';
 import type { LabelPicture } from './labelDrawing';
+import { laidOutLabel, pictureOf, type LaidOut } from './labelPicture';
 
-export interface LabelDependencies {
-  db: DatabaseHelper;
-  printer: Printer;
-}
+export type LabelDependencies = RunDependencies;
 
 type NumberField = 'copies' | 'firstPosition';
-
-interface LaidOut {
-  layout: LabelLayout;
-  lines: string[];
-  words: SetWords | null;
-}
 
 /**
  * The label page of one taken code: the label as it will print, the paper and options, and the
@@ -85,10 +69,36 @@ export class LabelState extends PageState {
 
   constructor(
     readonly id: number,
-    { db = DatabaseHelper.shared, printer = platform.printer }: Partial<LabelDependencies> = {},
+    {
+      db = DatabaseHelper.shared,
+      printer = platform.printer,
+      clock = platform.clock,
+      newUid = randomUuid,
+    }: Partial<LabelDependencies> = {},
   ) {
     super();
-    this.deps = { db, printer };
+    this.deps = { db, printer, clock, newUid };
+    this.run = new LabelRunState(this.deps, this);
+  }
+
+  /** "Print a run": new codes of today for this record's product, a label of each. */
+  readonly run: LabelRunState;
+
+  /** The label of another code of the same product, as the page would print it now. */
+  labelOf(record: LabelRecord): LabelPicture | null {
+    const content = labelContent(record, this.product, {
+      lotPrefix: this.options.lotPrefix,
+      producer: this.producer,
+      resolver: this.resolver,
+    });
+    const symbols = labelSymbols(content);
+    const dpi = this.options.resolution;
+    const margins = marginsFor(this.printer.settings, this.size);
+    return pictureOf(
+      content,
+      symbols,
+      laidOutLabel(content, symbols, this.size, dpi, margins, this.withAddress),
+    );
   }
 
   async initState(): Promise<void> {
@@ -157,37 +167,26 @@ export class LabelState extends PageState {
     return this.laidOutOn(this.size, this.withAddress)?.layout ?? null;
   }
 
-  /**
-   * The label laid out on a size, its symbols giving way where they can so its words fit at a
-   * size a person can read, and those words' sizes, or null sizes where they still do not fit.
-   */
   private laidOutOn(size: LabelSize, withAddress: boolean): LaidOut | null {
     const { content, symbols } = this;
     if (!content || !symbols) return null;
     const dpi = this.options.resolution;
     const margins = marginsFor(this.printer.settings, size);
     const key = `${size.id} ${dpi} ${withAddress} ${JSON.stringify(margins)}`;
-    const kept = this.laidOut.get(key);
-    if (kept) return kept;
-    const lines = labelLines(content, withAddress);
-    const least = minXHeightMm(size.label);
-    const boxMm = (text: DotRect) => ({
-      width: dotsToMm(text.width, dpi),
-      height: dotsToMm(text.height, dpi),
-    });
-    const wordsOn = (text: DotRect) => setWords(content.lotText, lines, boxMm(text), least);
-    const layout = labelLayout(size, dpi, symbols, margins, (text) => wordsOn(text) !== null);
-    const laidOut = { layout, lines, words: wordsOn(layout.text) };
-    this.laidOut.set(key, laidOut);
+    let laidOut = this.laidOut.get(key);
+    if (!laidOut) {
+      laidOut = laidOutLabel(content, symbols, size, dpi, margins, withAddress);
+      this.laidOut.set(key, laidOut);
+    }
     return laidOut;
   }
 
   /** The label as it prints on a size, or null where its words do not fit at a legible size. */
   private pictureOn(size: LabelSize, withAddress: boolean): LabelPicture | null {
     const laidOut = this.laidOutOn(size, withAddress);
-    if (!this.content || !this.symbols || !laidOut?.words) return null;
-    const { layout, lines, words } = laidOut;
-    return { content: this.content, symbols: this.symbols, layout, lines, words };
+    return this.content && this.symbols && laidOut
+      ? pictureOf(this.content, this.symbols, laidOut)
+      : null;
   }
 
   /** The label as it will print, or null where its words would be too small to read. */
@@ -347,6 +346,7 @@ export class LabelState extends PageState {
       this.redraw();
       return;
     }
+    this.run.pictures = null;
     const changes = changedEntries(labelSettings(this.options), this.keptOptions);
     const printerChanges = this.printer.changes();
     try {
