@@ -215,7 +215,10 @@ export class DatabaseHelper {
    * A damaged file cannot take a transaction: the backup then takes its place, with every counter
    * that can still be read from it kept. The damaged file is kept beside it until that is done.
    */
-  async restoreDatabase(bytes: Uint8Array, now: Date = platform.clock.now()): Promise<void> {
+  async restoreDatabase(
+    bytes: Uint8Array,
+    now: Date = platform.clock.now(),
+  ): Promise<{ unreadRecords: number }> {
     // The whole check runs where the backup is attached (or rebuilt from); only its size first.
     const tooLarge = backupSizeProblem(bytes.length);
     if (tooLarge) throw new BackupRefusedError(tooLarge);
@@ -228,6 +231,7 @@ export class DatabaseHelper {
     }
     try {
       await this.mergeBackup(db, bytes, now);
+      return { unreadRecords: 0 };
     } catch (error) {
       if (error instanceof BackupRefusedError) throw error;
       if (isDamagedFileError(error)) return this.restoreOverDamaged(bytes, now);
@@ -266,12 +270,15 @@ export class DatabaseHelper {
     }
   }
 
-  private async restoreOverDamaged(bytes: Uint8Array, now: Date): Promise<void> {
+  private async restoreOverDamaged(
+    bytes: Uint8Array,
+    now: Date,
+  ): Promise<{ unreadRecords: number }> {
     const engine = this.dependencies.engine();
     const path = await this.databasePath();
     const keptPath = `${path}.damaged`;
     try {
-      await this.withOpenLock(path, async () => {
+      const unreadRecords = await this.withOpenLock(path, async () => {
         await this.openConnections
           .get(path)
           ?.close()
@@ -290,10 +297,12 @@ export class DatabaseHelper {
           bytes,
           [kept, damaged].filter((file): file is Uint8Array => file !== null),
         );
-        await engine.importFile(path, rebuilt);
+        await engine.importFile(path, rebuilt.file);
+        return rebuilt.unreadRecords;
       });
       await loadCode(this, now);
       await engine.removeFile(keptPath).catch(() => undefined);
+      return { unreadRecords };
     } catch (error) {
       if (error instanceof BackupRefusedError) throw error;
       throw new RestoreFailedError(error);

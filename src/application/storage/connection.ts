@@ -78,10 +78,17 @@ export interface SqliteEngine {
   checkBackup(bytes: Uint8Array): Promise<BackupSummary>;
   /**
    * The file a restore puts in place of a damaged one: the checked backup with every counter
-   * that can still be read from the damaged files kept. Fails with a BackupRefusedError when the
-   * backup does not pass its check.
+   * and record that can still be read from the damaged files kept. Fails with a
+   * BackupRefusedError when the backup does not pass its check.
    */
-  rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<Uint8Array>;
+  rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<RebuiltFile>;
+}
+
+/** What a restore over a damaged file rebuilt, and how many records of it could not be read. */
+export interface RebuiltFile {
+  file: Uint8Array;
+  /** Codes handed out after the backup, as the damaged file's counters tell, with no record. */
+  unreadRecords: number;
 }
 
 /** The rows of a result as fresh maps keyed by column name. */

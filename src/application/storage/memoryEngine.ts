@@ -5,6 +5,7 @@ import { attachCheckedBackup, checkBackup, rebuildFromBackup } from './backupChe
 import type {
   BackupSummary,
   BatchStatement,
+  RebuiltFile,
   Connection,
   SqlValue,
   SqliteEngine,
@@ -82,7 +83,10 @@ export class MemoryEngine implements SqliteEngine {
     return checkBackup(await loadSqlite(), bytes);
   }
 
-  async rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<Uint8Array> {
+  async rebuildFromBackup(
+    backup: Uint8Array,
+    damaged: readonly Uint8Array[],
+  ): Promise<RebuiltFile> {
     return rebuildFromBackup(await loadSqlite(), backup, damaged);
   }
 }

@@ -3,6 +3,7 @@ import type { ErrorFacts } from '../storageErrors';
 import type {
   BackupSummary,
   BatchStatement,
+  RebuiltFile,
   SqlValue,
   StatementResult,
   StorageKeeping,
@@ -32,7 +33,7 @@ export interface StorageRequests {
   };
   rebuildFromBackup: {
     args: { backup: Uint8Array; damaged: readonly Uint8Array[] };
-    result: Uint8Array;
+    result: RebuiltFile;
   };
 }
 

@@ -5,6 +5,7 @@ import { errorFrom, StorageWorkerLostError } from '../storageErrors';
 import type {
   BackupSummary,
   BatchStatement,
+  RebuiltFile,
   Connection,
   SqlValue,
   SqliteEngine,
@@ -107,7 +108,7 @@ export class WorkerEngine implements SqliteEngine {
     return this.send('checkBackup', { bytes });
   }
 
-  rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<Uint8Array> {
+  rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<RebuiltFile> {
     return this.send('rebuildFromBackup', { backup, damaged });
   }
 

@@ -103,8 +103,9 @@ export class BackupRestoreState extends PageState {
     if (!pending) return;
     this.pendingRestore = null;
     this.redraw();
+    let unreadRecords: number;
     try {
-      await this.db.restoreDatabase(pending.bytes, this.clock.now());
+      ({ unreadRecords } = await this.db.restoreDatabase(pending.bytes, this.clock.now()));
     } catch (error) {
       this.notice = {
         severity: 'error',
@@ -117,10 +118,22 @@ export class BackupRestoreState extends PageState {
       this.redraw();
       return;
     }
-    this.notice = { severity: 'success', text: 'The backup has been restored.' };
+    this.notice =
+      unreadRecords === 0
+        ? { severity: 'success', text: 'The backup has been restored.' }
+        : {
+            severity: 'warning',
+            text: `The backup has been restored. ${unreadText(unreadRecords)}`,
+          };
     this.redraw();
     await this.restored();
   }
+}
+
+/** The words for the records a restore over a damaged file could not read. */
+export function unreadText(count: number): string {
+  const records = count === 1 ? '1 record' : `${count} records`;
+  return `${records} taken after the backup could not be read from the damaged file; their codes are not offered again.`;
 }
 
 function refusal(reason: string): string {
