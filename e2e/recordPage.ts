@@ -1,5 +1,5 @@
 // A record's details page as a user has it: what the code was for, and what can be done with it.
-import { backArrow, type Locator, type Page } from './fixtures';
+import { backArrow, expect, type Locator, type Page } from './fixtures';
 import { InputPage } from './inputPage';
 import { LabelPage } from './labelPage';
 import { ProductPage } from './productPage';
@@ -69,5 +69,11 @@ export class RecordPage {
   /** Goes back; the page stays when a field has something to mend. */
   async goBack(): Promise<void> {
     await backArrow(this.page).click();
+  }
+
+  /** Goes back, and waits until the records page is on top again. */
+  async leave(): Promise<void> {
+    await this.goBack();
+    await expect(this.page.getByRole('heading', { name: 'Record', exact: true })).toBeHidden();
   }
 }

@@ -136,3 +136,33 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('button', { name: /^22302-1 On hold/ })).toBeVisible();
   });
 }
+
+test('a shipment typed survives a reload, and a mistaken one is voided with its reason', async ({
+  page,
+}) => {
+  const home = await new HomePage(page).open();
+  await home.turnDailySerialsOn();
+  await home.takeCode();
+  const records = await home.openRecords();
+  const record = await records.openRecord(/^22302-1 /);
+  await record.setQuantity('20');
+  let shipment = await record.lot.addShipment();
+  await shipment.customer.fill('Farm shop');
+  await shipment.quantity.fill('7');
+  await page.reload();
+  await home.expectLoaded();
+  await (await home.openRecords()).openRecord(/^22302-1 /);
+  shipment = await record.lot.addShipment();
+  await expect(shipment.customer).toHaveValue('Farm shop');
+  await expect(shipment.quantity).toHaveValue('7');
+  await shipment.save();
+
+  const trace = await record.lot.openTrace();
+  expect(await trace.text()).toContain('Left: 13');
+  await page.getByRole('main').last().getByRole('button', { name: 'Void', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Void this shipment' });
+  await dialog.getByRole('textbox', { name: 'Reason' }).fill('Typed on the wrong lot');
+  await dialog.getByRole('button', { name: 'Void', exact: true }).click();
+  await expect.poll(() => trace.text()).toContain('Void: Typed on the wrong lot');
+  expect(await trace.text()).toContain('Left: 20');
+});

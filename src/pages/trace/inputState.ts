@@ -64,9 +64,6 @@ const emptyFields = (today: string): InputFields => ({
   docNumber: '',
 });
 
-/** What was typed on a lot's input page, kept while the app is open for when it comes back. */
-const drafts = new Map<string, InputFields>();
-
 /**
  * One step back: what went into a lot, from whom. Typing always works; scanning the supplier's
  * code fills its GTIN, lot and days.
@@ -86,8 +83,23 @@ export class InputState extends PageState {
     private readonly db: DatabaseHelper = DatabaseHelper.shared,
   ) {
     super();
-    this.fields = drafts.get(lot) ?? emptyFields(todayField());
+    // What was typed here before, kept over leaving the page and a reload, comes back.
+    const draft = platform.drafts.read(this.draftKey);
+    const blank = emptyFields(todayField());
+    this.fields = draft
+      ? {
+          ...blank,
+          ...Object.fromEntries(
+            Object.entries(draft).filter(([name]) => name in blank && name !== 'what'),
+          ),
+          what: inputKinds.find((kind) => kind === draft.what) ?? blank.what,
+        }
+      : blank;
     this.scan = new ScanState({ ...deps.scan, take: (code) => this.takeScanned(code) });
+  }
+
+  private get draftKey(): string {
+    return `input.${this.lot}`;
   }
 
   async initState(): Promise<void> {
@@ -97,7 +109,7 @@ export class InputState extends PageState {
 
   setField<K extends keyof InputFields>(name: K, value: InputFields[K]): void {
     this.fields = { ...this.fields, [name]: value };
-    drafts.set(this.lot, this.fields);
+    platform.drafts.keep(this.draftKey, { ...this.fields });
     delete this.errors[name];
     this.redraw();
   }
@@ -161,7 +173,7 @@ export class InputState extends PageState {
       const { supplierName, ...rest } = input;
       const supplier = await partyByName(this.db, 'supplier', supplierName);
       await addInput(this.db, this.lot, { ...rest, supplier });
-      drafts.delete(this.lot);
+      platform.drafts.forget(this.draftKey);
       this.deps.leave();
     } finally {
       this.saving = false;

@@ -9,6 +9,7 @@ import {
   recentCustomers,
   shipmentDefaults,
 } from '../../application/trace/traceability';
+import { platform } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { holdRefusal } from '../../application/trace/traceability';
 import { todayField } from './inputState';
@@ -26,9 +27,6 @@ export interface ShipmentFields {
 }
 
 export type ShipmentErrors = Partial<Record<keyof ShipmentFields, string>>;
-
-/** What was typed on a lot's shipment page, kept while the app is open for when it comes back. */
-const drafts = new Map<string, ShipmentFields>();
 
 /**
  * One step forward: a shipment of a lot. The customers shipped to last come first, and the
@@ -53,9 +51,10 @@ export class ShipmentState extends PageState {
     private readonly db: DatabaseHelper = DatabaseHelper.shared,
   ) {
     super();
-    const draft = drafts.get(lot);
+    // What was typed here before, kept over leaving the page and a reload, comes back.
+    const draft = platform.drafts.read(this.draftKey);
     this.typed = !!draft;
-    this.fields = draft ?? {
+    const blank: ShipmentFields = {
       customer: '',
       quantity: '',
       unit: '',
@@ -64,6 +63,21 @@ export class ShipmentState extends PageState {
       docNumber: '',
       toConsumer: false,
     };
+    this.fields = draft
+      ? {
+          customer: draft.customer ?? '',
+          quantity: draft.quantity ?? '',
+          unit: draft.unit ?? '',
+          shipped: draft.shipped ?? blank.shipped,
+          docType: draft.docType ?? '',
+          docNumber: draft.docNumber ?? '',
+          toConsumer: draft.toConsumer === 'yes',
+        }
+      : blank;
+  }
+
+  private get draftKey(): string {
+    return `shipment.${this.lot}`;
   }
 
   async initState(): Promise<void> {
@@ -94,7 +108,10 @@ export class ShipmentState extends PageState {
 
   setField<K extends keyof ShipmentFields>(name: K, value: ShipmentFields[K]): void {
     this.fields = { ...this.fields, [name]: value };
-    drafts.set(this.lot, this.fields);
+    platform.drafts.keep(this.draftKey, {
+      ...this.fields,
+      toConsumer: this.fields.toConsumer ? 'yes' : '',
+    });
     delete this.errors[name];
     this.redraw();
   }
@@ -133,7 +150,7 @@ export class ShipmentState extends PageState {
         docNumber: f.docNumber.trim(),
         toConsumer: f.toConsumer,
       });
-      drafts.delete(this.lot);
+      platform.drafts.forget(this.draftKey);
       this.leave();
     } catch (error) {
       if (!(error instanceof LotOnHoldError)) throw error;

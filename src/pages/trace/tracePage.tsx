@@ -1,4 +1,4 @@
-import { Box, Button, Divider, Link, Typography } from '@mui/material';
+import { Alert, Box, Button, Divider, Link, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { DatabaseHelper } from '../../application/databaseHelper';
@@ -13,6 +13,7 @@ import { StatusBody } from '../shared/statusBody';
 import { DevicesState } from '../settings/devicesState';
 import { inputKindNames } from './inputState';
 import { HoldBanner } from './lotSection';
+import { ReasonDialog } from './reasonDialog';
 import { TraceState } from './traceState';
 import { amountText, holdLine, partyLine, placeLine } from './traceText';
 
@@ -49,7 +50,13 @@ export default function TracePage({ lot }: { lot: string }) {
               <Box
                 sx={{ m: 2, alignSelf: 'center', width: 'calc(100% - 32px)', maxWidth: '48rem' }}
               >
-                <TraceContent trace={state.trace} devices={devices} openLot={open} />
+                {state.problem && <Alert severity="error">{state.problem}</Alert>}
+                <TraceContent
+                  trace={state.trace}
+                  devices={devices}
+                  openLot={open}
+                  askVoid={(kind, id) => state.askVoid(kind, id)}
+                />
                 <Button
                   variant="contained"
                   sx={{ minHeight: 48, mt: 2 }}
@@ -69,6 +76,16 @@ export default function TracePage({ lot }: { lot: string }) {
           ) : null
         }
       </StatusBody>
+      <ReasonDialog
+        open={state.voiding !== null}
+        title={state.voiding?.kind === 'input' ? 'Void this input' : 'Void this shipment'}
+        text="It stays in the trace, marked void with the reason, and counts no more."
+        action="Void"
+        reason={state.voiding?.reason ?? ''}
+        onReason={(reason) => state.setVoidReason(reason)}
+        onCancel={() => state.cancelVoid()}
+        onConfirm={() => void state.confirmVoid()}
+      />
     </PushedPageFrame>
   );
 }
@@ -97,7 +114,15 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Entry({ lines, voided }: { lines: (string | ReactNode)[]; voided?: string | null }) {
+function Entry({
+  lines,
+  voided,
+  onVoid,
+}: {
+  lines: (string | ReactNode)[];
+  voided?: string | null;
+  onVoid?: () => void;
+}) {
   return (
     <Box sx={{ py: 1, opacity: voided ? 0.7 : 1 }}>
       {lines.filter(Boolean).map((line, index) => (
@@ -110,6 +135,11 @@ function Entry({ lines, voided }: { lines: (string | ReactNode)[]; voided?: stri
         </Typography>
       ))}
       {voided && <Typography variant="body2">Void: {voided}</Typography>}
+      {onVoid && !voided && (
+        <Button color="inherit" size="small" sx={{ minHeight: 40, px: 1 }} onClick={onVoid}>
+          Void
+        </Button>
+      )}
       <Divider sx={{ mt: 1 }} />
     </Box>
   );
@@ -119,10 +149,13 @@ function TraceContent({
   trace,
   devices,
   openLot,
+  askVoid,
 }: {
   trace: LotTrace;
   devices: DevicesState;
   openLot?: (uid: string) => void;
+  /** On screen, the way to void a mistaken input or shipment; not on paper. */
+  askVoid?: (kind: 'input' | 'shipment', id: string) => void;
 }) {
   const { lot, source, harvest, totals } = trace;
   const lotLink = (uid: string, code: string) =>
@@ -173,6 +206,7 @@ function TraceContent({
           <Entry
             key={input.id}
             voided={input.voided ? input.voidReason : null}
+            onVoid={askVoid && (() => askVoid('input', input.id))}
             lines={[
               input.fromLot && input.fromLotCode ? (
                 <>Lot {lotLink(input.fromLot, input.fromLotCode)} of this farm</>
@@ -211,6 +245,7 @@ function TraceContent({
           <Entry
             key={shipment.id}
             voided={shipment.voided ? shipment.voidReason : null}
+            onVoid={askVoid && (() => askVoid('shipment', shipment.id))}
             lines={[
               party(shipment.customerParty) || 'Customer not given',
               [

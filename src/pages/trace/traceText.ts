@@ -1,3 +1,4 @@
+import { dateText } from '../../application/batchCodeRules';
 import type { HoldEvent, Location } from '../../application/trace/traceability';
 
 /** "12 kg"; empty where no quantity was given. */
@@ -19,6 +20,9 @@ export const placeLine = partyLine;
 
 /** "Put on hold 2026/12/20 10:42 by Phone: reason" */
 export function holdLine(hold: HoldEvent): string {
-  const at = hold.at.replace(/^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2}).*$/, '$1/$2/$3 $4');
+  const t = new Date(hold.at);
+  const at = Number.isNaN(t.getTime())
+    ? hold.at
+    : `${dateText(t)} ${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
   return `${hold.held ? 'Put on hold' : 'Released'} ${at} by ${hold.deviceName || hold.device}: ${hold.reason}`;
 }
