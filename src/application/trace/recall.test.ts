@@ -143,4 +143,25 @@ describe('a recall', () => {
       },
     ]);
   });
+
+  it.each([
+    [{ kind: 'product', product: 'Kale', from: '2026/12/02', to: '2026/12/03' }, ['K-2', 'K-3']],
+    [{ kind: 'supplierLot', supplierLot: 'S-1', gtin: '09506000134352' }, ['K-1', 'K-2']],
+    // An input that names no GTIN may be of any.
+    [{ kind: 'supplierLot', supplierLot: 'S-1', gtin: '00012345600012' }, ['K-2', 'K-4']],
+    [{ kind: 'supplierLot', supplierLot: 'S-1' }, ['K-1', 'K-2', 'K-4']],
+    [{ kind: 'code', code: 'K-4' }, ['K-4']],
+  ] as const)('from %o finds %o', async (start, codes) => {
+    const { db } = traceDatabase();
+    const days = ['2026/12/01', '2026/12/02', '2026/12/03', '2026/12/04'];
+    const lots = [];
+    for (const [i, day] of days.entries()) {
+      lots.push(await lotOf(db, `K-${i + 1}`, { product: i === 3 ? 'Chard' : 'Kale', day }));
+    }
+    await addInput(db, lots[0]!, input({ supplierLot: 'S-1', gtin: '09506000134352' }));
+    await addInput(db, lots[1]!, input({ supplierLot: 'S-1' }));
+    await addInput(db, lots[3]!, input({ supplierLot: 'S-1', gtin: '00012345600012' }));
+    const found = await recall(db, start);
+    expect(found.lots.map((lot) => lot.code)).toEqual(codes);
+  });
 });
