@@ -102,6 +102,15 @@ export class HomePage {
     await settings.leave();
   }
 
+  /** Restores a backup of the given bytes through the preferences, and comes back. */
+  async restoreBackup(bytes: Uint8Array, name = 'other.db'): Promise<void> {
+    const settings = await this.openPreferences();
+    await settings.offerBackup(name, bytes);
+    await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
+    await expect(this.page.getByText('The backup has been restored.')).toBeVisible();
+    await settings.leave();
+  }
+
   async openInfo(): Promise<InfoPage> {
     await this.page.getByRole('button', { name: 'Info' }).click();
     const info = new InfoPage(this.page);

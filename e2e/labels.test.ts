@@ -20,11 +20,7 @@ async function restoreAndOpenLabel(
 ): Promise<LabelPage> {
   const backup = await appFileWith(statements);
   const home = await new HomePage(page).open();
-  const settings = await home.openPreferences();
-  await settings.offerBackup('other.db', backup);
-  await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
-  await expect(page.getByText('The backup has been restored.')).toBeVisible();
-  await settings.leave();
+  await home.restoreBackup(backup);
   const records = await home.openRecords();
   const record = await records.openRecord(new RegExp(`^${code} `));
   return record.printLabel();

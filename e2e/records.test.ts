@@ -102,11 +102,7 @@ test('exports a workbook of thousands of records that a workbook reader reads ba
          FROM r`,
   ]);
   const home = await new HomePage(page).open();
-  const settings = await home.openPreferences();
-  await settings.offerBackup('other.db', backup);
-  await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
-  await expect(page.getByText('The backup has been restored.')).toBeVisible();
-  await settings.leave();
+  await home.restoreBackup(backup);
   const records = await home.openRecords();
   await expect(records.list('3000 records')).toBeVisible();
   const workbook = await records.exportWorkbook();
