@@ -3,7 +3,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { farmDocuments } from '../scripts/farmSetup.mjs';
 import { recordById } from '../src/application/records/takenCodes';
 import {
+  addInput,
   addShipment,
+  markCall,
+  recall,
+  saveHarvest,
+  savePlace,
+  voidShipment,
   holdLot,
   listParties,
   LotOnHoldError,
@@ -71,5 +77,52 @@ describe('traceability shared among a farm’s devices', () => {
     );
     // The shipment the phone made before it heard of the hold stays on every device's trace.
     expect((await traceLot(shed.home.db, lot))!.shipments).toHaveLength(3);
+  });
+
+  it('every kind of document folds on the other device: places, harvests, inputs, voids, marks', async () => {
+    const [shed, phone] = devices as [Device, Device];
+    const lot = (await recordById(shed.home.db, shed.home.state.lastTaken!.id))!.uid;
+    const blank = { phone: '', street: '', city: '', region: '', postalCode: '', country: '' };
+    const field = await savePlace(phone.home.db, { kind: 'field', name: 'North field', ...blank });
+    await saveHarvest(phone.home.db, lot, {
+      field,
+      harvestDate: '2026/12/19',
+      cooling: null,
+      coolingDate: '',
+      harvester: null,
+    });
+    const input = await addInput(phone.home.db, lot, {
+      supplier: null,
+      supplierLot: 'S-9',
+      gtin: '',
+      what: 'seed',
+      description: '',
+      quantity: 1,
+      unit: 'kg',
+      received: '2026/12/01',
+      productionDate: '',
+      expiry: '2027/06/30',
+      docType: '',
+      docNumber: '',
+      fromLot: null,
+    });
+    const [first] = (await traceLot(phone.home.db, lot))!.shipments;
+    await voidShipment(phone.home.db, first!.id, 'Never left');
+    const found = await recall(phone.home.db, { kind: 'supplierLot', supplierLot: 'S-9' });
+    await markCall(phone.home.db, found.id, first!.customer, 'reached', true);
+    await syncAll(devices);
+
+    const trace = (await traceLot(shed.home.db, lot))!;
+    expect(trace.harvest).toMatchObject({
+      harvestDate: '2026/12/19',
+      fieldPlace: { name: 'North field' },
+    });
+    expect(trace.inputs).toMatchObject([{ id: input, supplierLot: 'S-9', expiry: '2027/06/30' }]);
+    expect(trace.shipments.find((s) => s.id === first!.id)).toMatchObject({
+      voided: true,
+      voidReason: 'Never left',
+    });
+    const again = await recall(shed.home.db, { kind: 'supplierLot', supplierLot: 'S-9' });
+    expect(again.calls.map((call) => call.reached)).toEqual([true]);
   });
 });
