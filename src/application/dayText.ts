@@ -13,6 +13,22 @@ export function dayOfField(field: string): string {
 }
 
 /**
+ * A day as the user typed it, in the app's order (2026/12/20; 2026-12-20 and 2026/1/5 too), as a
+ * date text; empty for nothing typed, null for what is no day of the calendar.
+ */
+export function dayOfTyped(typed: string): string | null {
+  const text = typed.trim();
+  if (text === '') return '';
+  const parts = /^(\d{4})[/.-](\d{1,2})[/.-](\d{1,2})$/.exec(text);
+  if (!parts) return null;
+  const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
+  const t = new Date(0);
+  t.setUTCFullYear(year, month - 1, day);
+  if (t.getUTCMonth() !== month - 1 || t.getUTCDate() !== day) return null;
+  return `${pad(year, 4)}/${pad(month, 2)}/${pad(day, 2)}`;
+}
+
+/**
  * The days before and after a date text, by the calendar alone: where summer time moves the day
  * number, an hour of a day gives its neighbour's code, so these are the days that can hold it.
  */

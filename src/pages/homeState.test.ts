@@ -341,7 +341,7 @@ describe('the record of a take', () => {
     expect(records.total).toBe(2);
     expect(records.recordAt(0)?.code).toBe('22302-2');
     await records.exportSpreadsheet();
-    expect(files[0]?.name).toBe('orvessa-records-2022-10-29-2022-10-29.csv');
+    expect(files[0]?.name).toBe('orvessa-records-all.csv');
     expect(files[0]?.text.startsWith('\uFEFF')).toBe(true);
     const rows = Papa.parse<string[]>(files[0]!.text.slice(1), { skipEmptyLines: true }).data;
     expect(rows.map((row) => [row[0], row[1], row[2], row[3], row[6], row[7]])).toEqual([
@@ -361,8 +361,8 @@ describe('the record of a take', () => {
   });
 
   it.each([
-    ['shared', 'Shared orvessa-records-none-none.csv'],
-    ['downloaded', 'Saved orvessa-records-none-none.csv'],
+    ['shared', 'Shared orvessa-records-all.csv'],
+    ['downloaded', 'Saved orvessa-records-all.csv'],
     ['cancelled', null],
   ] as const)('tells a spreadsheet %s as it went', async (handed, notice) => {
     const h = await homeOn({ prefs: ['yyddd', '1'] });

@@ -26,10 +26,10 @@ describe('the record of a code taken', () => {
   });
 
   it.each([
-    ['2026-12-16T09:00:04.731+01:00', '2026/12/16', '09:00', 'Taken 16 Dec 2026 at 09:00'],
+    ['2026-12-16T09:00:04.731+01:00', '2026/12/16', '09:00', 'Taken 2026/12/16 at 09:00'],
     // The stamp's own day and time, not this machine's: taken just before midnight in St John's.
-    ['2022-10-29T23:59:59.999-02:30', '2022/10/29', '23:59', 'Taken 29 Oct 2022 at 23:59'],
-    ['2023-01-05T07:45:00.000+00:00', '2023/01/05', '07:45', 'Taken 5 Jan 2023 at 07:45'],
+    ['2022-10-29T23:59:59.999-02:30', '2022/10/29', '23:59', 'Taken 2022/10/29 at 23:59'],
+    ['2023-01-05T07:45:00.000+00:00', '2023/01/05', '07:45', 'Taken 2023/01/05 at 07:45'],
     ['not a stamp', '', '', 'Taken not a stamp'],
   ])('reads the take stamped %s as day %j, time %j, %j', (stamp, day, time, words) => {
     expect([takenDay(stamp), takenTime(stamp), takenInWords(stamp)]).toEqual([day, time, words]);

@@ -19,21 +19,6 @@ export function localTimestamp(t: Date): string {
   );
 }
 
-const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
 /**
  * The day and time of a take as the device showed them then, read from its stamp
  * (2026-12-16T09:00:00.000+01:00) rather than through this device's time zone, which may differ.
@@ -55,12 +40,11 @@ export function takenTime(takenAt: string): string {
   return takenParts(takenAt).time;
 }
 
-/** When a code was taken, in words: "Taken 16 Dec 2026 at 09:00". */
+/** When a code was taken, in words, the day written as the app writes every day: "Taken 2026/12/16 at 09:00". */
 export function takenInWords(takenAt: string): string {
   const { year, month, day, time } = takenParts(takenAt);
-  const name = monthNames[Number(month) - 1];
-  if (!name) return `Taken ${takenAt}`;
-  return `Taken ${Number(day)} ${name} ${year} at ${time}`;
+  if (!year) return `Taken ${takenAt}`;
+  return `Taken ${year}/${month}/${day} at ${time}`;
 }
 
 export interface DetailsInput {

@@ -93,7 +93,10 @@ export function spreadsheetName(
   lastBatchDate: string,
   kind: SpreadsheetKind = 'csv',
 ): string {
-  return `orvessa-records-${printedDay(firstBatchDate)}-${printedDay(lastBatchDate)}.${kind}`;
+  const [first, last] = [printedDay(firstBatchDate), printedDay(lastBatchDate)];
+  const range =
+    first && last ? `${first}-${last}` : first ? `from-${first}` : last ? `to-${last}` : 'all';
+  return `orvessa-records-${range}.${kind}`;
 }
 
 /** The byte-order mark that makes spreadsheet programs read the file as UTF-8. */

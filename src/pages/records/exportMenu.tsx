@@ -1,5 +1,5 @@
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import { Button, IconButton, Menu, MenuItem } from '@mui/material';
+import { Button, Menu, MenuItem } from '@mui/material';
 import { useId, useState, type MouseEvent } from 'react';
 import type { SpreadsheetKind } from '../../application/records/spreadsheetRules';
 import type { RecordsState, TraceSheetKind } from './recordsState';
@@ -26,14 +26,16 @@ export function ExportMenu({ state, phone }: { state: RecordsState; phone: boole
   return (
     <>
       {phone ? (
-        <IconButton
+        // Labelled on a phone too: an icon alone does not say what it does.
+        <Button
           color="inherit"
           aria-label="Export spreadsheet"
-          sx={{ width: 48, height: 48 }}
+          startIcon={<FileDownloadOutlined />}
+          sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
           {...opener}
         >
-          <FileDownloadOutlined />
-        </IconButton>
+          Export
+        </Button>
       ) : (
         <Button
           variant="outlined"

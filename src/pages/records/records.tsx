@@ -119,23 +119,30 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
         onChange={(event) => void state.setSearch(event.target.value)}
         placeholder="Code, product or note"
         slotProps={{ inputLabel: { shrink: true } }}
-        sx={{ flex: '2 1 12rem' }}
+        // Room for the placeholder also with wider letter and word spacing.
+        sx={{ flex: '2 1 16rem' }}
       />
+      {/* Days are typed as the app writes them (2026/12/20), in either order. */}
       {(['from', 'to'] as const).map((bound) => (
         <TextField
           key={bound}
           label={bound === 'from' ? 'From' : 'To'}
-          type="date"
           size="small"
           value={state[bound]}
+          placeholder="2026/12/20"
           onChange={(event) => {
             const day = event.target.value;
             void (bound === 'from'
               ? state.setRange(day, state.to)
               : state.setRange(state.from, day));
           }}
-          slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ flex: '1 1 8rem' }}
+          error={state.rangeProblem(bound) !== null}
+          helperText={state.rangeProblem(bound)}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { spellCheck: false, autoComplete: 'off' },
+          }}
+          sx={{ flex: '1 1 9rem' }}
         />
       ))}
       {state.devices.length > 0 && (

@@ -45,7 +45,7 @@ describe('the records page’s spreadsheet', () => {
     async () => {
       const { name, type, bytes, state } = await exported('xlsx');
       expect(state.notice).toBe(`Saved ${name}`);
-      expect(name).toBe('orvessa-records-2022-10-01-2022-10-01.xlsx');
+      expect(name).toBe('orvessa-records-all.xlsx');
       expect(type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
       // A date is a fraction of days: read back, it may come a part of a millisecond early.
       const rows = (await readSheet(bytes, { trim: false })).map((row) =>
@@ -104,7 +104,43 @@ describe('the records page’s spreadsheet', () => {
       { from: '2022-11-01', to: '2022-11-30' },
       'orvessa-records-2022-11-01-2022-11-30.xlsx',
     ],
+    ['csv', { from: '2022/11/30', to: '2022/11/01' }, 'orvessa-records-2022-11-01-2022-11-30.csv'],
+    ['csv', { from: '2022/11/01', to: '' }, 'orvessa-records-from-2022-11-01.csv'],
+    ['csv', { from: '', to: '' }, 'orvessa-records-all.csv'],
   ] as const)('names a %s of the range %j %s', async (kind, range, name) => {
     expect((await exported(kind, range)).name).toBe(name);
   });
+});
+
+describe('the records page’s range', () => {
+  it.each([
+    ['in order', '2022/10/01', '2022/10/01', 2, [null, null]],
+    ['the wrong way round', '2022/10/03', '2022/10/01', 2, [null, null]],
+    ['the wrong way round, after them', '2022/10/05', '2022/10/02', 0, [null, null]],
+    ['with a dash and single digits', '2022-10-1', '2022/10/2', 2, [null, null]],
+    [
+      'an end that is no day',
+      '2022/10/02',
+      '2022/02/30',
+      0,
+      [null, 'Not a day: write it as 2026/12/20'],
+    ],
+    [
+      'a start that is no day',
+      'soon',
+      '2022/10/01',
+      2,
+      ['Not a day: write it as 2026/12/20', null],
+    ],
+  ])(
+    'typed %s lists the records it holds and says which end is wrong',
+    async (_, from, to, total, problems) => {
+      const { db } = memoryDatabase(await appFileWith(records));
+      const state = new RecordsState({ db });
+      await state.initState();
+      await state.setRange(from, to);
+      expect(state.total).toBe(total);
+      expect([state.rangeProblem('from'), state.rangeProblem('to')]).toEqual(problems);
+    },
+  );
 });

@@ -24,7 +24,7 @@ import {
 import { platform, type FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { messageOf } from '../../application/errorMessage';
-import { dayOfField } from '../../application/dayText';
+import { dayOfTyped } from '../../application/dayText';
 import {
   euDispatchWorkbook,
   fdaWorkbook,
@@ -73,7 +73,7 @@ interface SpreadsheetParts {
 export class RecordsState extends PageState {
   appState: AppState = AppState.loading;
   search = '';
-  /** The range's days as the date fields hold them (yyyy-mm-dd); empty for no bound. */
+  /** The range's days as typed (2026/12/20); empty for no bound. */
   from = '';
   to = '';
   /** The records in the search and range; until counted, those loaded so far. */
@@ -105,13 +105,19 @@ export class RecordsState extends PageState {
     this.deps = { db, files, openRecord, openRecall, language };
   }
 
+  /**
+   * The search and range as the list reads them. A range typed the wrong way round is the same
+   * range; an end that is no day is left open until it is mended, and says so at its field.
+   */
   get filter(): RecordFilter {
-    return {
-      search: this.search,
-      from: dayOfField(this.from),
-      to: dayOfField(this.to),
-      device: this.device,
-    };
+    const ends = [dayOfTyped(this.from) ?? '', dayOfTyped(this.to) ?? ''];
+    const [from = '', to = ''] = ends[0] && ends[1] && ends[0] > ends[1] ? ends.reverse() : ends;
+    return { search: this.search, from, to, device: this.device };
+  }
+
+  /** What is wrong with an end of the range as typed, or null. */
+  rangeProblem(bound: 'from' | 'to'): string | null {
+    return dayOfTyped(this[bound]) === null ? 'Not a day: write it as 2026/12/20' : null;
   }
 
   async initState(): Promise<void> {
@@ -237,12 +243,12 @@ export class RecordsState extends PageState {
         kind === 'csv'
           ? await this.csvParts(filter, source)
           : await this.workbookParts(filter, source);
-      // The file is named after the range chosen; a side left open is named by the records.
-      const name = spreadsheetName(
-        filter.from || made.first || 'none',
-        filter.to || made.last || 'none',
-        kind,
-      );
+      // The file is named after the range chosen ("all" for none); a side left open is named by
+      // the records.
+      const name =
+        filter.from || filter.to
+          ? spreadsheetName(filter.from || made.first, filter.to || made.last, kind)
+          : spreadsheetName('', '', kind);
       const handed = await this.deps.files.saveParts(name, made.parts, made.type);
       this.notice =
         handed === 'shared' ? `Shared ${name}` : handed === 'downloaded' ? `Saved ${name}` : null;
