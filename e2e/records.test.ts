@@ -106,7 +106,7 @@ test('exports a workbook of thousands of records that a workbook reader reads ba
   const records = await home.openRecords();
   await expect(records.list('3000 records')).toBeVisible();
   const workbook = await records.exportWorkbook();
-  expect(workbook.name).toBe('orvessa-records-2022-01-01-2022-03-01.xlsx');
+  expect(workbook.name).toBe('orvessa-records-all.xlsx');
   // A time is a fraction of days: read back, it may come a part of a millisecond early.
   const rows = (await readSheet(workbook.bytes)).map((row) =>
     row.map((cell) =>
@@ -149,7 +149,7 @@ test('a row says the day of its code when it was taken on another, and Back brin
   await expectAccessible(page);
   await rows.first().click();
   const record = new RecordPage(page);
-  await expect(page.getByText('Taken 29 Oct 2022 at 10:00')).toBeVisible();
+  await expect(page.getByText('Taken 2022/10/29 at 10:00')).toBeVisible();
   await expectAccessible(page);
   await record.voidCode();
   await expect(record.printLabelButton).toHaveCount(0);
