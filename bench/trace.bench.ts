@@ -6,7 +6,13 @@ import { bench, describe } from 'vitest';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { inOneMessage } from '../src/application/storage/batch';
 import { MemoryEngine } from '../src/application/storage/memoryEngine';
-import { recall, saveParty, traceBatch, traceLot } from '../src/application/trace/traceability';
+import {
+  namedLocation,
+  recall,
+  saveParty,
+  traceBatch,
+  traceLot,
+} from '../src/application/trace/traceability';
 
 const lots = 100_000;
 const shipmentsPerLot = 3;
@@ -21,17 +27,7 @@ async function farm() {
     databasesDirectory: async () => '/bench',
   });
   // The first write brings the file through its schema steps.
-  await saveParty(helper, {
-    role: 'supplier',
-    name: 'Seed Co',
-    phone: '',
-    street: '',
-    city: '',
-    region: '',
-    postalCode: '',
-    country: '',
-    reference: '',
-  });
+  await saveParty(helper, { role: 'supplier', ...namedLocation('Seed Co'), reference: '' });
   const db = await helper.database;
   const day = `printf('2026/%02d/%02d', 1 + (i / 28) % 12, 1 + i % 28)`;
   await db.execute('BEGIN');

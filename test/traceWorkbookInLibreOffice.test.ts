@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addShipment,
+  fdaSheetNames,
   fdaWorkbook,
   saveParty,
   shippingHeader,
@@ -61,13 +62,7 @@ describe.skipIf(!office)('the US traceability workbook in LibreOffice', () => {
     const opened = await readFile(join(directory, 'trace.fods'), 'utf8');
 
     expect([...opened.matchAll(/<table:table table:name="([^"]+)"/g)].map((m) => m[1])).toEqual([
-      'Harvesting',
-      'Cooling',
-      'Initial packing',
-      'Shipping',
-      'Receiving',
-      'Transformation',
-      'Holds',
+      ...fdaSheetNames,
     ]);
     expect(opened).not.toMatch(/table:formula=/);
     const shipping = opened.split('table:name="Shipping"')[1]!.split('</table:table>')[0]!;

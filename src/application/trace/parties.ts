@@ -21,6 +21,11 @@ export const locationFields = [
 /** The seven fields every location has: business name, phone, street or coordinates, … */
 export type Location = Record<(typeof locationFields)[number], string>;
 
+/** A location with nothing in it but its name. */
+export function namedLocation(name: string): Location {
+  return { name, phone: '', street: '', city: '', region: '', postalCode: '', country: '' };
+}
+
 export type PartyRole = 'customer' | 'supplier' | 'harvester';
 export const partyRoles: readonly PartyRole[] = ['customer', 'supplier', 'harvester'];
 

@@ -40,12 +40,17 @@ export const shippingHeader = [
   ...reference,
 ];
 
-export const harvestingHeader = [
+/** A raw commodity's lot: its code, what it is, how much. */
+const commodityLot = [
   'Traceability Lot Code',
   'Commodity',
   'Variety',
   'Quantity',
   'Unit of Measure',
+];
+
+export const harvestingHeader = [
+  ...commodityLot,
   ...seven('Farm Where Harvested'),
   'Field or Growing Area Name',
   'Harvest Date',
@@ -54,11 +59,7 @@ export const harvestingHeader = [
 ];
 
 export const coolingHeader = [
-  'Traceability Lot Code',
-  'Commodity',
-  'Variety',
-  'Quantity',
-  'Unit of Measure',
+  ...commodityLot,
   ...seven('Location of Cooler'),
   'Cooling Date',
   ...seven('Farm Where Harvested'),
@@ -124,6 +125,14 @@ export function placeOrFarm(place: Location | null, farm: SourceDetails): Locati
   ) as Location;
 }
 
+const commodityCells = (lot: TraceLotInfo): Cell[] => [
+  text(lot.code),
+  text(lot.product),
+  null,
+  amount(lot.quantity),
+  text(lot.unit),
+];
+
 const product = (lot: TraceLotInfo): Cell[] => [text(lot.product), null, null, null, null, null];
 
 export interface SheetLot {
@@ -162,11 +171,7 @@ export function harvestingRows(lots: readonly SheetLot[], farm: SourceDetails): 
     harvest
       ? [
           [
-            text(lot.code),
-            text(lot.product),
-            null,
-            amount(lot.quantity),
-            text(lot.unit),
+            ...commodityCells(lot),
             ...location(farm),
             text(harvest.fieldPlace?.name),
             day(harvest.harvestDate),
@@ -184,11 +189,7 @@ export function coolingRows(lots: readonly SheetLot[], farm: SourceDetails): Row
     harvest && (harvest.cooling || harvest.coolingDate)
       ? [
           [
-            text(lot.code),
-            text(lot.product),
-            null,
-            amount(lot.quantity),
-            text(lot.unit),
+            ...commodityCells(lot),
             ...location(placeOrFarm(harvest.coolingPlace, farm)),
             day(harvest.coolingDate),
             ...location(farm),

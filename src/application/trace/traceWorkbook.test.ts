@@ -4,6 +4,7 @@ import { customer, lotOf, shipmentTo, traceDatabase } from '../../../test/traceF
 import {
   addShipment,
   euDispatchWorkbook,
+  fdaSheetNames,
   fdaWorkbook,
   holdLot,
   releaseLot,
@@ -58,15 +59,7 @@ describe('the US sortable spreadsheet', () => {
     const bytes = await bytesOf(await fdaWorkbook(db, { from: '2026/12/20', to: '2026/12/20' }));
     const sheets = (await import('read-excel-file/node')).default;
     const all = await sheets(bytes);
-    expect(all.map((s) => s.sheet)).toEqual([
-      'Harvesting',
-      'Cooling',
-      'Initial packing',
-      'Shipping',
-      'Receiving',
-      'Transformation',
-      'Holds',
-    ]);
+    expect(all.map((s) => s.sheet)).toEqual([...fdaSheetNames]);
     const [header, ...rows] = await readSheet(bytes, 'Shipping', { trim: false });
     expect(header).toEqual(shippingHeader);
     expect(rows).toHaveLength(45);

@@ -68,7 +68,18 @@ function sheet(name: string, header: readonly string[], rows: Row[]): Sheet {
   return { name, header, rows, widths: widths(header) };
 }
 
-/** The US sortable spreadsheet's sheets, as rows (header first), by sheet name. */
+/** The US sortable spreadsheet's sheets, one per event, and the holds. */
+export const fdaSheetNames = [
+  'Harvesting',
+  'Cooling',
+  'Initial packing',
+  'Shipping',
+  'Receiving',
+  'Transformation',
+  'Holds',
+] as const;
+
+/** The US sortable spreadsheet's sheets, with their headers and rows, in fdaSheetNames' order. */
 export function fdaSheets(lots: readonly SheetLot[], farm: SourceDetails) {
   return [
     sheet('Harvesting', harvestingHeader, harvestingRows(lots, farm)),
