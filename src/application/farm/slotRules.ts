@@ -164,8 +164,8 @@ export function bothClasses(a: SerialClass, b: SerialClass): SerialClass | null 
   return null;
 }
 
-/** The set of slots in force on a day, as far as the device knows. */
-export function setInForceOn(farm: FarmSlots, day: DayText): SlotSet | undefined {
+/** The epoch of the set of slots in force on a day, as far as the device knows. */
+function epochInForceOn(farm: FarmSlots, day: DayText): number {
   let epoch = 1;
   const latest = latestEpoch(farm);
   while (epoch < latest) {
@@ -173,7 +173,12 @@ export function setInForceOn(farm: FarmSlots, day: DayText): SlotSet | undefined
     if (from === null || day < from) break;
     epoch += 1;
   }
-  return setOf(farm, epoch);
+  return epoch;
+}
+
+/** The set of slots in force on a day, as far as the device knows. */
+export function setInForceOn(farm: FarmSlots, day: DayText): SlotSet | undefined {
+  return setOf(farm, epochInForceOn(farm, day));
 }
 
 /**
@@ -184,13 +189,7 @@ export function setInForceOn(farm: FarmSlots, day: DayText): SlotSet | undefined
  */
 export function slotRule(farm: FarmSlots, device: string, day: DayText): SlotRule {
   if (farm.retired.includes(device)) return { take: false, reason: 'retired', day };
-  let epoch = 1;
-  const latest = latestEpoch(farm);
-  while (epoch < latest) {
-    const from = effectiveDay(farm, epoch + 1);
-    if (from === null || day < from) break;
-    epoch += 1;
-  }
+  const epoch = epochInForceOn(farm, day);
   const inForce = setOf(farm, epoch);
   const serials = inForce ? classOf(farm, inForce, device) : null;
   const next = setOf(farm, epoch + 1);
