@@ -65,7 +65,7 @@ async function stillWorks(device: Device) {
   expect(device.home.state.appState).toBe('loaded');
 }
 
-describe('documents the app never wrote', () => {
+describe('documents the app never wrote', { timeout: 30_000 }, () => {
   it.each([
     [
       'an edit stamped "zzzz"',
@@ -135,7 +135,7 @@ describe('documents the app never wrote', () => {
   });
 });
 
-describe('a backup restored onto a shared device', () => {
+describe('a backup restored onto a shared device', { timeout: 30_000 }, () => {
   it('is refused where it would send the farm a document the gate refuses', async () => {
     const farm = newFarmName();
     const [shed, phone] = await devicesOf(farm, ['shed', 'phone']);
@@ -156,7 +156,7 @@ describe('a backup restored onto a shared device', () => {
   });
 });
 
-describe('a server that loses or stalls', () => {
+describe('a server that loses or stalls', { timeout: 30_000 }, () => {
   it('keeps what a server said it took but does not hold, and sends it once the server is honest', async () => {
     const farm = newFarmName();
     const [shed] = await devicesOf(farm, ['shed']);

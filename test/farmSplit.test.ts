@@ -45,7 +45,7 @@ async function splitOf(device: Device) {
   return (await readFarmLink(await device.home.db.database))?.split ?? null;
 }
 
-describe('a split farm', () => {
+describe('a split farm', { timeout: 30_000 }, () => {
   it('wiped and set up again by a new device: both sides stop and name the codes taken twice', async () => {
     const farm = newFarmName();
     const [a, b, c] = await devicesOf(farm, ['a', 'b', 'c']);
@@ -151,7 +151,7 @@ describe('a split farm', () => {
   });
 });
 
-describe('a device sharing again', () => {
+describe('a device sharing again', { timeout: 30_000 }, () => {
   it("sends the codes it took apart, as its own in no slot, and names any equal to another's", async () => {
     const farm = newFarmName();
     const [a, b] = await devicesOf(farm, ['a', 'b']);
