@@ -79,7 +79,9 @@ export async function countRecords(helper: DatabaseHelper, filter: RecordFilter)
 
 /**
  * A page of the records, the latest take first, so the list reads as the takes happened: a code
- * taken today for yesterday comes among today's takes, not above yesterday's.
+ * taken today for yesterday comes among today's takes, not above yesterday's. The order is the
+ * day and time each was taken, not the order the rows came in: another device's takes, brought by
+ * a sync, stand among this device's by when they were taken.
  */
 export async function listRecords(
   helper: DatabaseHelper,
@@ -93,7 +95,7 @@ export async function listRecords(
   const result = await run(
     db,
     sql`SELECT ${sqlText(columns)}, ${await deviceNames(db)} AS deviceName
-          FROM takencode ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
+          FROM takencode ${where} ORDER BY takenAt DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
   );
   return rowsOf(result).map(recordOf);
 }

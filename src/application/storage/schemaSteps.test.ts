@@ -152,6 +152,12 @@ describe('schema steps', () => {
     expect(createHash('sha256').update(inputDates.statements[3]!).digest('hex')).toBe(
       'fa2f1c8d996fabcb9276a7fea9b3f2acbdc8d8b5ab1dc94ba6ae27b8eaec8de2',
     );
+    expect(schemaSteps.slice(7).map(({ name, statements }) => ({ name, statements }))).toEqual([
+      {
+        name: 'recordsByTakenAt',
+        statements: ['CREATE INDEX takencode_takenAt ON takencode (takenAt, id)'],
+      },
+    ]);
   });
 
   it.each(schemaSteps.map((_, index) => index))(

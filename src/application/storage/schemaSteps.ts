@@ -68,6 +68,9 @@ const farmDocTable = `CREATE TABLE farmdoc (
 const farmDocIndex = 'CREATE INDEX farmdoc_uid ON farmdoc (uid, stamp)';
 // A recall starts from a code as the label shows it.
 const takencodeCodeIndex = 'CREATE INDEX takencode_code ON takencode (code)';
+// The records list reads the takes newest first by the day and time they were taken, whichever
+// device took them: a page of it then reads only its own rows.
+const takencodeTakenAtIndex = 'CREATE INDEX takencode_takenAt ON takencode (takenAt, id)';
 const deviceColumn = 'ALTER TABLE takencode ADD COLUMN device TEXT';
 
 // The documents from the farm that this device cannot use, each with the reason in words: kept
@@ -198,6 +201,13 @@ export const schemaSteps: readonly SchemaStep[] = [
   },
   // The supplier's production and expiry dates of each input, as a scan of its code gives them.
   { name: 'inputDates', ...laterColumnsStep() },
+  {
+    name: 'recordsByTakenAt',
+    statements: [takencodeTakenAtIndex],
+    objects: [
+      { type: 'index', name: 'takencode_takenAt', table: 'takencode', sql: takencodeTakenAtIndex },
+    ],
+  },
 ];
 
 /** The step of a file that has been through every step. */

@@ -144,3 +144,32 @@ describe('the records page’s range', () => {
     },
   );
 });
+
+describe('the records list’s order', () => {
+  it('lists the takes by the day and time they were taken, whichever device took them', async () => {
+    const { db } = memoryDatabase(
+      await appFileWith([
+        `INSERT INTO takencode (uid, code, batchDate, serial, takenAt)
+          VALUES ('here', '22302-1', '2022/10/29', '1', '2022-10-29T10:00:00.000+00:00')`,
+        // Brought by a sync after it: taken later, and earlier, on another device.
+        `INSERT INTO takencode (uid, code, batchDate, serial, takenAt)
+          VALUES ('later', '22302-2', '2022/10/29', '2', '2022-10-29T11:00:00.000+00:00')`,
+        `INSERT INTO takencode (uid, code, batchDate, serial, takenAt)
+          VALUES ('earlier', '22302-4', '2022/10/29', '4', '2022-10-29T09:00:00.000+00:00')`,
+      ]),
+    );
+    const state = new RecordsState({ db });
+    await state.initState();
+    expect([0, 1, 2].map((index) => state.recordAt(index)?.code)).toEqual([
+      '22302-2',
+      '22302-1',
+      '22302-4',
+    ]);
+    const plan = await (
+      await db.database
+    ).execute(
+      'EXPLAIN QUERY PLAN SELECT id FROM takencode ORDER BY takenAt DESC, id DESC LIMIT 50',
+    );
+    expect(JSON.stringify(plan.rows)).toContain('takencode_takenAt');
+  });
+});
