@@ -79,6 +79,7 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
                 <Button
                   key={fits.id}
                   variant="outlined"
+                  color="inherit"
                   onClick={() => state.setSize(fits.id)}
                   sx={{ minHeight: 48 }}
                 >

@@ -13,6 +13,11 @@ const offsetFields: [OffsetAxis, string][] = [
   ['right', 'Move right'],
   ['down', 'Move down'],
 ];
+const sizeFields: ['name' | 'width' | 'height', string, string][] = [
+  ['name', 'Name of the size', '2 1 12rem'],
+  ['width', 'Width (mm)', '1 1 7rem'],
+  ['height', 'Length (mm)', '1 1 7rem'],
+];
 const numeric = { htmlInput: { inputMode: 'decimal' as const } };
 
 /** This device's printer: the margin it cannot print on this size, its offset, and its own rolls. */
@@ -64,34 +69,20 @@ export function LabelPrinterFields({ state }: { state: LabelState }) {
             and {printerRange.height.min} to {printerRange.height.max} mm long:
           </Typography>
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
-            <TextField
-              label="Name of the size"
-              value={printer.newSize.name}
-              onChange={(event) => printer.setNewSize('name', event.target.value)}
-              error={!!printer.newSizeErrors.name}
-              helperText={printer.newSizeErrors.name ?? ' '}
-              sx={{ flex: '2 1 12rem' }}
-            />
-            <TextField
-              label="Width (mm)"
-              value={printer.newSize.width}
-              onChange={(event) => printer.setNewSize('width', event.target.value)}
-              error={!!printer.newSizeErrors.width}
-              helperText={printer.newSizeErrors.width ?? ' '}
-              slotProps={numeric}
-              sx={{ flex: '1 1 7rem' }}
-            />
-            <TextField
-              label="Length (mm)"
-              value={printer.newSize.height}
-              onChange={(event) => printer.setNewSize('height', event.target.value)}
-              error={!!printer.newSizeErrors.height}
-              helperText={printer.newSizeErrors.height ?? ' '}
-              slotProps={numeric}
-              sx={{ flex: '1 1 7rem' }}
-            />
+            {sizeFields.map(([field, label, flex]) => (
+              <TextField
+                key={field}
+                label={label}
+                value={printer.newSize[field]}
+                onChange={(event) => printer.setNewSize(field, event.target.value)}
+                error={!!printer.newSizeErrors[field]}
+                helperText={printer.newSizeErrors[field] ?? ' '}
+                slotProps={field === 'name' ? {} : numeric}
+                sx={{ flex }}
+              />
+            ))}
             <Button
-              variant="outlined"
+              variant="contained"
               onClick={() => void state.addSize()}
               sx={{ minHeight: 48, mt: 0.5 }}
             >

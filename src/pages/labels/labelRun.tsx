@@ -24,7 +24,7 @@ export function RunFields({ state }: { state: LabelState }) {
           sx={{ flex: '1 1 8rem' }}
         />
         <Button
-          variant="outlined"
+          variant="contained"
           disabled={run.running}
           onClick={() => void run.printRun()}
           sx={{ minHeight: 48, mt: 0.5 }}

@@ -40,6 +40,9 @@ export type LabelDependencies = RunDependencies;
 
 type NumberField = 'copies' | 'firstPosition';
 
+// A product name this short is no length to shorten.
+const shortProduct = 20;
+
 /**
  * The label page of one taken code: the label as it will print, the paper and options, and the
  * print itself. A label is only ever for a code already taken, from its record.
@@ -225,7 +228,7 @@ export class LabelState extends PageState {
       this.content.producer.address !== '' &&
       this.pictureOn(this.size, false) !== null;
     const long = [
-      this.content.product.length > 0
+      this.content.product.length > shortProduct
         ? `the product’s name (${this.content.product.length} characters)`
         : '',
       this.withAddress && this.content.producer.address.length > 0
