@@ -1,11 +1,11 @@
 // The floor the app is measured against: the same worker and file, its first reads in one
 // message, the least a take needs, and no UI beyond the code's text and a button. What the app takes beyond this is the
 // app's own cost.
+import { startWorkerEngine } from '../src/application/appEngine';
 import { dateText } from '../src/application/batchCodeRules';
 import { createStatements, recordStatements } from '../src/application/storage/appSchema';
 import { statementsAfter } from '../src/application/storage/schemaSteps';
 import type { Connection } from '../src/application/storage/connection';
-import { WorkerEngine } from '../src/application/storage/workerEngine';
 
 declare global {
   interface Window {
@@ -26,7 +26,7 @@ declare global {
 const path = '/databases/batchnumbers.db';
 const today = dateText(new Date());
 const output = document.querySelector('[data-testid="batch-code"]')!;
-const engine = new WorkerEngine();
+const engine = startWorkerEngine();
 let connection: Connection;
 
 // The worker started and one message: the version, the preferences and the day's row.

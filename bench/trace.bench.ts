@@ -2,6 +2,7 @@
 // production SQLite build: the SQL of one trace alone, the whole trace as the page asks for it,
 // and a recall from a supplier's lot used by 60 lots, two levels deep.
 // Run: npm run bench:trace
+import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
 import { bench, describe } from 'vitest';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { inOneMessage } from '../src/application/storage/batch';
@@ -21,7 +22,7 @@ const numbers = (count: number) =>
   `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})`;
 
 async function farm() {
-  const engine = new MemoryEngine();
+  const engine = new MemoryEngine(appSqlFunctions);
   const helper = new DatabaseHelper({
     engine: () => engine,
     databasesDirectory: async () => '/bench',

@@ -1,4 +1,4 @@
-import { WorkerEngine } from '../src/application/storage/workerEngine';
+import { startWorkerEngine } from '../src/application/appEngine';
 import { describeBadFiles } from './badFiles';
 
-describeBadFiles('the worker and the origin-private file system', new WorkerEngine());
+describeBadFiles('the worker and the origin-private file system', startWorkerEngine());

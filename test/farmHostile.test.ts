@@ -1,6 +1,7 @@
 // A farm server that holds documents the app never wrote, loses what it is sent, or never
 // answers: each device still takes its codes, keeps aside what it cannot use and says so, loses
 // no record, and its own backup of what came of it is always accepted.
+import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
 import { describe, expect, it } from 'vitest';
 import { adminOf, farmDocuments } from '../scripts/farmSetup.mjs';
 import { refusedDocuments, outboxCount } from '../src/application/farm/farmStore';
@@ -141,7 +142,9 @@ describe('a backup restored onto a shared device', { timeout: 30_000 }, () => {
     const [shed, phone] = await devicesOf(farm, ['shed', 'phone']);
     await share(farm, [shed!, phone!], 4);
     await phone!.home.state.getThisCode();
-    const engine = new MemoryEngine({ '/b.db': await phone!.home.db.exportDatabase() });
+    const engine = new MemoryEngine(appSqlFunctions, {
+      '/b.db': await phone!.home.db.exportDatabase(),
+    });
     const file = await engine.open('/b.db');
     await file.execute(
       `INSERT INTO farmoutbox (docId, rev, body) VALUES ('edit:x1:zzzz', ?, json_object('type', 'edit', 'uid', 'x1', 'stamp', 'zzzz', 'device', '${stranger}', 'product', '', 'quantity', NULL, 'unit', '', 'note', '', 'voided', 0))`,

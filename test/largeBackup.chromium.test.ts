@@ -1,9 +1,9 @@
 // A busy farm's backup after some years, on the real worker and origin-private file system: a
 // file of 300,000 records is checked, restored on a device and backed up from it again.
+import { startWorkerEngine } from '../src/application/appEngine';
 import { expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { countRecords } from '../src/application/records/recordQueries';
-import { WorkerEngine } from '../src/application/storage/workerEngine';
 import { appFileWith } from './storageFixtures';
 
 const records = 300_000;
@@ -24,7 +24,7 @@ it('restores a backup of 300,000 records, and backs it up again', async () => {
          FROM n`,
   ]);
   expect(backup.length).toBeGreaterThan(50 * 1024 * 1024);
-  const engine = new WorkerEngine();
+  const engine = startWorkerEngine();
   const device = new DatabaseHelper({
     engine: () => engine,
     databasesDirectory: async () => `/databases/large-${Date.now()}`,

@@ -1,3 +1,3 @@
 // The app's storage worker in a scope whose access handles are all refused.
 import './refusingSyncAccessHandles';
-import '../src/application/storage/sqliteWorker';
+import '../src/application/sqliteWorker';

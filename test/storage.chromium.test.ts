@@ -1,4 +1,4 @@
-import { WorkerEngine } from '../src/application/storage/workerEngine';
+import { startWorkerEngine } from '../src/application/appEngine';
 import { describeStorage } from './storageContract';
 
-describeStorage('the worker and the origin-private file system', new WorkerEngine());
+describeStorage('the worker and the origin-private file system', startWorkerEngine());

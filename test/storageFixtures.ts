@@ -1,4 +1,5 @@
 // Small SQLite files made on the spot, and a way to read any file back, with the app's engine.
+import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
 import type { Connection, SqlValue, SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { loadSqlite, MemoryEngine } from '../src/application/storage/memoryEngine';
@@ -45,7 +46,7 @@ export async function readFileQueries(
   bytes: Uint8Array,
   queries: readonly string[],
 ): Promise<SqlValue[][][]> {
-  const engine = new MemoryEngine({ '/f.db': bytes });
+  const engine = new MemoryEngine(appSqlFunctions, { '/f.db': bytes });
   const connection = await engine.open('/f.db');
   try {
     const results: SqlValue[][][] = [];
@@ -58,7 +59,7 @@ export async function readFileQueries(
 
 /** Runs a query on a copy of the file's bytes and gives its rows as arrays. */
 export async function readFile(bytes: Uint8Array, sql: string): Promise<SqlValue[][]> {
-  const engine = new MemoryEngine({ '/f.db': bytes });
+  const engine = new MemoryEngine(appSqlFunctions, { '/f.db': bytes });
   const connection = await engine.open('/f.db');
   try {
     return (await connection.execute(sql)).rows;
@@ -153,7 +154,10 @@ export function memoryDatabase(
   wrap: (engine: SqliteEngine) => SqliteEngine = (engine) => engine,
 ): { db: DatabaseHelper; engine: MemoryEngine } {
   const directory = `/databases/run-${memoryRuns++}`;
-  const engine = new MemoryEngine(file ? { [`${directory}/batchnumbers.db`]: file } : {});
+  const engine = new MemoryEngine(
+    appSqlFunctions,
+    file ? { [`${directory}/batchnumbers.db`]: file } : {},
+  );
   const wrapped = wrap(engine);
   const db = new DatabaseHelper({
     engine: () => wrapped,

@@ -1,5 +1,6 @@
 // The storage contract on the engine for browsers without synchronous access handles: SQLite in
 // memory in the worker, the file kept in IndexedDB.
+import { startWorkerEngine } from '../src/application/appEngine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { WorkerEngine } from '../src/application/storage/workerEngine';
@@ -95,7 +96,7 @@ describe('the file kept in IndexedDB', () => {
       second.terminate();
     }
     // A browser that gains the fast file system later goes on with the files it has.
-    expect(await keepingOf(new WorkerEngine())).toBe('snapshots');
+    expect(await keepingOf(startWorkerEngine())).toBe('snapshots');
   });
 
   it('never starts afresh in IndexedDB beside a pool it cannot open', async () => {

@@ -1,5 +1,6 @@
 // A farm's lots on an in-memory database with a clock the test moves, and the parties and
 // shipments the traceability tests start from.
+import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { saveDetails, takeCode } from '../src/application/records/takenCodes';
 import { MemoryEngine } from '../src/application/storage/memoryEngine';
@@ -14,7 +15,7 @@ export interface TraceHarness {
 
 export function traceDatabase(startMs = Date.UTC(2026, 11, 20, 9)): TraceHarness {
   const directory = `/databases/trace-${runs++}`;
-  const engine = new MemoryEngine();
+  const engine = new MemoryEngine(appSqlFunctions);
   const clock = { ms: startMs };
   const db = new DatabaseHelper({
     engine: () => engine,

@@ -1,5 +1,6 @@
 // The worker channel fails closed: a worker that cannot serve rejects every request at once, and
 // the app's next open starts a fresh one.
+import { startWorkerEngine } from '../src/application/appEngine';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/application/databaseHelper';
 import { WorkerEngine } from '../src/application/storage/workerEngine';
@@ -15,7 +16,7 @@ afterEach(() => {
 });
 
 function engineOn(worker?: Worker): WorkerEngine {
-  const engine = new WorkerEngine(worker);
+  const engine = worker ? new WorkerEngine(worker) : startWorkerEngine();
   started.push(engine);
   return engine;
 }

@@ -8,7 +8,7 @@ import { readPreferences } from './preferences';
 import { farmWideAppSettings, writePreference } from './farm/farmSettings';
 import { readFarmLink } from './farm/farmStore';
 import { checkRestoredDocuments, restoredDocumentStatements } from './farm/restoredDocuments';
-import { appEngine } from './storage/appEngine';
+import { appEngine } from './appEngine';
 import { createStatements } from './storage/appSchema';
 import { backupSizeProblem } from './backupLimits';
 import {

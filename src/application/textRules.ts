@@ -2,6 +2,9 @@
 
 /** A unit of measure, on a record as on a product: the two are one field, carried over. */
 export const maxUnitLength = 200;
+/** A record's product and note; a backup's rows and a farm's documents are held to them too. */
+export const maxProductLength = 200;
+export const maxNoteLength = 1000;
 
 /** Why a field's text is too long, or null: "At most 200 characters (this has 214)." */
 export function lengthProblem(text: string, max: number): string | null {

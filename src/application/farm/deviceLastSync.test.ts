@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStamp } from '../records/recordStamp';
+import { formatStamp } from '../changes/recordStamp';
 import { lastSyncs, seenMarkId } from './deviceLastSync';
 
 const a = '00000000000000aa';

@@ -5,7 +5,7 @@
 // sync on a day is marked by one small document of that day, so a device that syncs but changes
 // nothing still shows up, at the cost of one document per device per day it syncs.
 import { dateText } from '../batchCodeRules';
-import { parseStamp } from '../records/recordStamp';
+import { parseStamp } from '../changes/recordStamp';
 
 /** A document a device wrote at a sync, saying when: its mark of a day, or a confirmation. */
 export interface SeenMark {

@@ -1,6 +1,7 @@
 // Sharing a device with its farm: connecting to the farm's database, setting up a new farm with
 // its number of slots, joining a farm already set up into a free slot, retiring a lost device,
 // and stopping. Each needs the farm database online; a take never does.
+import { thisDeviceId } from '../changes/thisDevice';
 import { dateText } from '../batchCodeRules';
 import { randomUuid } from '../../platform/ids';
 import { FarmDatabase, FarmDatabaseError, type FarmLogin } from './farmDatabase';
@@ -14,7 +15,6 @@ import {
   queueUnsentRecords,
   removeFarmLink,
   saveFarmLink,
-  thisDeviceId,
   updateFarmLink,
 } from './farmStore';
 import { markerName, pullChanges, syncOnce, type SyncDependencies } from './farmSync';

@@ -4,7 +4,8 @@
 import { isSerialText } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
 import type { Connection } from '../storage/connection';
-import { readFarmLink, readFarmView, thisDeviceId, type FarmView } from './farmStore';
+import { thisDeviceId } from '../changes/thisDevice';
+import { readFarmLink, readFarmView, type FarmView } from './farmStore';
 import { FarmSlotRefusedError } from './farmSlotRefusedError';
 import { DayFullError, maxRecordSerial } from '../serialLimits';
 import {

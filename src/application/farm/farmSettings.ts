@@ -6,11 +6,11 @@
 import { checkProduct, type Product } from '../labels/productRules';
 import { labelSettingNames } from '../labels/labelRules';
 import { maxSettingLength } from '../gate/tableRows';
-import { isStamp } from '../records/recordStamp';
+import { isStamp } from '../changes/recordStamp';
 import { rowsOf, type Connection } from '../storage/connection';
 import { hasTable, inTransaction } from '../storage/transactions';
 import { run, sql, sqlText, type Sql } from '../storage/sql';
-import { revisionOf, whileShared } from './farmOutbox';
+import { outboxStampedDocument } from '../changes/outbox';
 
 /** The two preferences rows, by id, under the names their documents carry. */
 const preferenceKeys = { 1: 'format', 2: 'dailyserial' } as const;
@@ -53,23 +53,6 @@ export function productRemoval(name: string): Sql {
   return sql`DELETE FROM product WHERE name = ${name}`;
 }
 
-// The newest stamp this file has seen, of a record's change or of any farm document, so that a
-// change made after seeing another orders after it.
-const newestStampSeen = sqlText(`(SELECT max(s) FROM (
-    SELECT max(stamp) AS s FROM takencode
-    UNION ALL SELECT max(stamp) FROM farmdoc
-    UNION ALL SELECT max(json_extract(body, '$.stamp')) FROM farmoutbox))`);
-
-function outboxDocument(fields: Sql, nowMs: number, deviceId: string, unless?: Sql): Sql {
-  return sql`INSERT INTO farmoutbox (docId, rev, body)
-    SELECT docId, ${revisionOf(sqlText('docId'))}, body
-      FROM (SELECT json_extract(body, '$.type') || ':' || json_extract(body, '$.stamp') AS docId,
-                   body
-              FROM (SELECT json_object(${fields}, 'device', ${deviceId}, 'stamp', stamp) AS body
-                      FROM (SELECT next_stamp(${newestStampSeen}, ${nowMs}, ${deviceId}) AS stamp))
-             WHERE ${whileShared} AND NOT (${unless ?? sqlText('0')}))`;
-}
-
 /** A setting's document, unless the setting already holds the value (then nothing changes). */
 function outboxSetting(
   key: string,
@@ -78,7 +61,7 @@ function outboxSetting(
   nowMs: number,
   deviceId: string,
 ): Sql {
-  return outboxDocument(
+  return outboxStampedDocument(
     sql`'type', 'setting', 'key', ${key}, 'value', ${value}`,
     nowMs,
     deviceId,
@@ -87,7 +70,7 @@ function outboxSetting(
 }
 
 function outboxProduct(name: string, product: Product | null, nowMs: number, deviceId: string) {
-  return outboxDocument(
+  return outboxStampedDocument(
     sql`'type', 'product', 'name', ${name}, 'gtin', ${product?.gtin ?? ''},
         'unit', ${product?.unit ?? ''}, 'shelfLifeDays', ${product?.shelfLifeDays ?? null},
         'removed', ${product ? 0 : 1}`,

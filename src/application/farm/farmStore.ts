@@ -5,11 +5,12 @@
 import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf, type BatchStatement, type Connection, type SqlValue } from '../storage/connection';
 import { hasTable, inOneTransaction, inTransaction } from '../storage/transactions';
+import { thisDeviceId } from '../changes/thisDevice';
 import { lastSyncs } from './deviceLastSync';
 import type { FarmDocument } from './farmDatabase';
 import { applyFarmSettings } from './farmSettings';
 import { farmGate } from './farmDocuments';
-import { outboxUnsentRecords } from './farmOutbox';
+import { outboxUnsentRecords } from '../records/recordOutbox';
 import { run } from '../storage/sql';
 import { keepSplit, splitShown } from './farmSplit';
 import type { FarmSlots, SlotClaim, SlotConfirmation, SlotSet } from './slotRules';
@@ -65,12 +66,6 @@ export async function readFarmLink(db: Connection): Promise<FarmLink | null> {
     split: textOrNull(row.split),
     splitEpoch: typeof row.splitEpoch === 'number' ? row.splitEpoch : null,
   };
-}
-
-/** This device's own id, the one its records and slots are kept under. */
-export async function thisDeviceId(helper: DatabaseHelper): Promise<string> {
-  const db = await helper.database;
-  return inTransaction(db, async ({ deviceId }) => deviceId);
 }
 
 export async function saveFarmLink(

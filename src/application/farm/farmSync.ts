@@ -6,6 +6,7 @@
 // before the outbox forgot it sends nothing twice, since the server then has every revision.
 // Where the server's database was wiped or re-created, its marker of this device is gone, and
 // everything known is sent again.
+import { thisDeviceId } from '../changes/thisDevice';
 import { dateText } from '../batchCodeRules';
 import { randomUuid } from '../../platform/ids';
 import type { DatabaseHelper } from '../databaseHelper';
@@ -27,7 +28,6 @@ import {
   readFarmLink,
   readFarmView,
   sendEverythingAgain,
-  thisDeviceId,
   updateFarmLink,
 } from './farmStore';
 import { readSharingAgain } from './farmSerials';

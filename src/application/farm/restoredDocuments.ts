@@ -15,7 +15,8 @@ import { allColumns, traceTables } from '../storage/traceSchema';
 import { BackupRefusedError } from '../storageErrors';
 import { farmGate } from './farmDocuments';
 import { sql, sqlText, type Sql } from '../storage/sql';
-import { codeDocument, recordFields, revisionOf } from './farmOutbox';
+import { revisionOf } from '../changes/outbox';
+import { codeDocument, recordFields } from '../records/recordOutbox';
 
 // Of a record's changes, only the documents of codes and edits, and of what went into a lot and
 // where it went, come from a backup: the farm's settings and products stay the farm's, and slots

@@ -3,8 +3,7 @@
 import * as v from 'valibot';
 import { documentKind } from '../gate/documentGate';
 import * as shape from '../gate/shapes';
-import { maxUnitLength } from '../textRules';
-import { maxNoteLength, maxProductLength } from './recordRules';
+import { maxNoteLength, maxProductLength, maxUnitLength } from '../textRules';
 
 const uid = shape.plainText(100, { empty: false });
 

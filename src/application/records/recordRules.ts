@@ -1,10 +1,8 @@
 // The pure rules of the record of codes taken: how a moment is written and which details are
 // acceptable.
 
-import { lengthProblem, maxUnitLength, pad } from '../textRules';
+import { lengthProblem, maxNoteLength, maxProductLength, maxUnitLength, pad } from '../textRules';
 
-export const maxProductLength = 200;
-export const maxNoteLength = 1000;
 export const suggestedUnits = ['kg', 'g', 'l', 'pieces', 'cases'];
 
 /** Local time with its offset, to the millisecond: 2022-10-29T10:32:05.123+02:00. */

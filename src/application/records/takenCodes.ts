@@ -13,8 +13,8 @@ import {
   type WriteContext,
 } from '../storage/transactions';
 import { run, sql, type Sql } from '../storage/sql';
-import { nextStamp } from './recordStamp';
-import { outboxRecordEdit, outboxTakenCode } from '../farm/farmOutbox';
+import { nextStamp } from '../changes/recordStamp';
+import { outboxRecordEdit, outboxTakenCode } from './recordOutbox';
 
 export interface Take {
   /** The date text of the day the code belongs to. */

@@ -4,14 +4,13 @@
 // latest schema step, attached beside the open file for the merge.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { backupSizeProblem } from '../backupLimits';
-import { maxNoteLength, maxProductLength } from '../records/recordRules';
 import { BackupRefusedError } from '../storageErrors';
 import { appSchemaObjects, normalisedSql } from './appSchema';
 import { normalisedObjectsAtStep, statementsAfter, stepOfFile } from './schemaSteps';
 import type { BackupSummary, RebuiltFile } from './connection';
 import { deserialize, runStatement } from './sqlRunner';
 import { messageOf } from '../errorMessage';
-import { maxUnitLength, pad } from '../textRules';
+import { maxNoteLength, maxProductLength, maxUnitLength, pad } from '../textRules';
 import { counterCoverStatements } from './rowsFromElsewhere';
 import { firstRowProblem, productRow, settingRow } from '../gate/tableRows';
 import { latestStampWallMs } from '../gate/shapes';

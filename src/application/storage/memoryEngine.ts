@@ -16,6 +16,7 @@ import {
   runStatement,
   withAppFunctions,
   withoutStepWarnings,
+  type SqlFunctions,
 } from './sqlRunner';
 
 let engineModule: Promise<Sqlite3Static> | undefined;
@@ -29,13 +30,16 @@ export class MemoryEngine implements SqliteEngine {
   readonly files = new Map<string, Uint8Array>();
   private readonly open_ = new Map<string, Database>();
 
-  constructor(files: Record<string, Uint8Array> = {}) {
+  constructor(
+    private readonly functions: SqlFunctions,
+    files: Record<string, Uint8Array> = {},
+  ) {
     for (const [path, bytes] of Object.entries(files)) this.files.set(path, bytes);
   }
 
   async open(path: string): Promise<Connection> {
     const sqlite3 = await loadSqlite();
-    const db = withAppFunctions(new sqlite3.oo1.DB(':memory:', 'c'));
+    const db = withAppFunctions(new sqlite3.oo1.DB(':memory:', 'c'), this.functions);
     const bytes = this.files.get(path);
     try {
       if (bytes && bytes.length > 0) deserialize(sqlite3, db, bytes);

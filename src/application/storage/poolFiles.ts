@@ -3,7 +3,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { delay } from '../../platform/timing';
 import type { DatabaseFiles } from './databaseFiles';
-import { withAppFunctions } from './sqlRunner';
+import { withAppFunctions, type SqlFunctions } from './sqlRunner';
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -63,7 +63,10 @@ function isDatabaseImage(bytes: Uint8Array): boolean {
   return header === 'SQLite format 3\0' && bytes.length % 512 === 0;
 }
 
-export async function poolFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
+export async function poolFiles(
+  sqlite3: Sqlite3Static,
+  functions: SqlFunctions,
+): Promise<DatabaseFiles> {
   const pool = await installPool(sqlite3);
 
   async function ensureCapacity(path: string): Promise<void> {
@@ -76,7 +79,7 @@ export async function poolFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> 
     keeping: 'fileSystem',
     async open(path) {
       await ensureCapacity(path);
-      return withAppFunctions(new pool.OpfsSAHPoolDb(path));
+      return withAppFunctions(new pool.OpfsSAHPoolDb(path), functions);
     },
     settle: async () => undefined,
     close: (db) => db.close(),

@@ -5,7 +5,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseFiles } from './databaseFiles';
 import { SnapshotStore } from './snapshotStore';
-import { deserialize, withAppFunctions } from './sqlRunner';
+import { deserialize, withAppFunctions, type SqlFunctions } from './sqlRunner';
 
 interface OpenFile {
   path: string;
@@ -13,7 +13,10 @@ interface OpenFile {
   committed: boolean;
 }
 
-export async function snapshotFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
+export async function snapshotFiles(
+  sqlite3: Sqlite3Static,
+  functions: SqlFunctions,
+): Promise<DatabaseFiles> {
   const store = await SnapshotStore.open();
   /** Each file as last written to IndexedDB, which is also what a backup gets. */
   const written = new Map<string, Uint8Array>();
@@ -41,7 +44,7 @@ export async function snapshotFiles(sqlite3: Sqlite3Static): Promise<DatabaseFil
     async open(path) {
       if (isOpen(path)) throw new Error(`${path} is already open`);
       const bytes = await lastWritten(path);
-      const db = withAppFunctions(new sqlite3.oo1.DB(':memory:', 'c'));
+      const db = withAppFunctions(new sqlite3.oo1.DB(':memory:', 'c'), functions);
       try {
         if (bytes && bytes.length > 0) deserialize(sqlite3, db, bytes);
         // A file opened for the first time exists from now on, empty, as on a file system.

@@ -1,7 +1,6 @@
 // The one place that runs SQL on an oo1 database, shared by the worker and the in-memory engine
 // so that tests exercise the code the app runs.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { nextStamp } from '../records/recordStamp';
 import { GuardFailedError } from '../storageErrors';
 import type { BatchStatement, SqlValue, StatementResult } from './connection';
 
@@ -30,15 +29,28 @@ export function runStatement(
 }
 
 /**
- * The app's own SQL functions, on every file it opens: next_stamp(newest stamp or NULL, wall time
- * in ms, device id) is the stamp of a change made now, by the same rule as every other change, so a write
- * can stamp itself inside its statement instead of reading the newest stamp first.
+ * The rules the app's own SQL functions follow, given to storage by the code that owns them (it
+ * knows no feature): nextStamp(newest stamp or null, wall time in ms, device id) is the stamp of a
+ * change made now.
  */
-export function withAppFunctions(db: Database): Database {
+export interface SqlFunctions {
+  nextStamp(previous: string | null, nowMs: number, deviceId: string): string;
+}
+
+/**
+ * The app's own SQL functions, on every file it opens: next_stamp(newest stamp or NULL, wall time
+ * in ms, device id) stamps a change by the same rule as every other change, so a write can stamp
+ * itself inside its statement instead of reading the newest stamp first.
+ */
+export function withAppFunctions(db: Database, functions: SqlFunctions): Database {
   db.createFunction('next_stamp', {
     arity: 3,
     xFunc: (_context, previous, nowMs, deviceId) =>
-      nextStamp(typeof previous === 'string' ? previous : null, Number(nowMs), String(deviceId)),
+      functions.nextStamp(
+        typeof previous === 'string' ? previous : null,
+        Number(nowMs),
+        String(deviceId),
+      ),
   });
   return db;
 }

@@ -8,7 +8,7 @@ import type { DatabaseFiles } from './databaseFiles';
 import { hasSyncAccessHandles, poolFiles, poolMayHoldFiles } from './poolFiles';
 import { snapshotFiles } from './snapshotFiles';
 import { SnapshotStore } from './snapshotStore';
-import { runBatch, runStatement, withoutStepWarnings } from './sqlRunner';
+import { runBatch, runStatement, withoutStepWarnings, type SqlFunctions } from './sqlRunner';
 import type { ReplyMessage, RequestMessage, RequestName, StorageRequests } from './storageRequests';
 
 const lockName = 'orvessa-database';
@@ -53,11 +53,14 @@ function unavailable(cause: unknown): StorageUnavailableError {
  * storage is unavailable rather than started afresh elsewhere, where its counters would start
  * again from 1.
  */
-async function chooseFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
+async function chooseFiles(
+  sqlite3: Sqlite3Static,
+  functions: SqlFunctions,
+): Promise<DatabaseFiles> {
   const inSnapshots = await SnapshotStore.holdsFiles().catch(() => false);
   if (!inSnapshots && hasSyncAccessHandles()) {
     try {
-      return await poolFiles(sqlite3);
+      return await poolFiles(sqlite3, functions);
     } catch (error) {
       // A private window may have the interfaces and refuse their use.
       if (!SnapshotStore.available() || (await poolMayHoldFiles())) throw unavailable(error);
@@ -65,33 +68,33 @@ async function chooseFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
   }
   if (!SnapshotStore.available()) throw unavailable(null);
   try {
-    return await snapshotFiles(sqlite3);
+    return await snapshotFiles(sqlite3, functions);
   } catch (error) {
     throw unavailable(error);
   }
 }
 
-async function start(): Promise<{ sqlite3: Sqlite3Static; files: DatabaseFiles }> {
+async function start(
+  functions: SqlFunctions,
+): Promise<{ sqlite3: Sqlite3Static; files: DatabaseFiles }> {
   const [sqlite3] = await Promise.all([
     sqlite3InitModule().then(withoutStepWarnings),
     holdDatabaseLock(),
   ]);
-  return { sqlite3, files: await chooseFiles(sqlite3) };
+  return { sqlite3, files: await chooseFiles(sqlite3, functions) };
 }
 
-// Tells the page the worker is running, so the page can go on with its own heavy loading
-// without holding up the worker's start.
-scope.postMessage({ started: true });
+type Started = { sqlite3: Sqlite3Static; files: DatabaseFiles };
+// Started by serveStorage as soon as the worker loads, so the engine and the file are ready by the
+// time the page asks for its first rows.
+let ready: Promise<Started> | null = null;
 
-// Started as soon as the worker loads, so the engine and the file are ready by the time the page
-// asks for its first rows.
-const ready = start();
+function started(): Promise<Started> {
+  return ready ?? Promise.reject(new Error('The storage worker was not started'));
+}
 // A failed start is final for this worker: every request is told so, and the page starts a fresh
 // worker for its next open.
 let startFailed = false;
-ready.catch(() => {
-  startFailed = true;
-});
 
 const connections = new Map<number, Database>();
 let nextConnectionId = 1;
@@ -137,57 +140,57 @@ type Handlers = {
 
 const handlers: Handlers = {
   async keeping() {
-    const { files } = await ready;
+    const { files } = await started();
     return files.keeping;
   },
   async open({ path }) {
-    const { files } = await ready;
+    const { files } = await started();
     const db = await files.open(path);
     const connectionId = nextConnectionId++;
     connections.set(connectionId, db);
     return { connectionId };
   },
   async execute({ connectionId, sql, args }) {
-    const { sqlite3, files } = await ready;
+    const { sqlite3, files } = await started();
     const db = connection(connectionId);
     return runDurably(files, db, () => runStatement(sqlite3, db, sql, args));
   },
   async batch({ connectionId, statements }) {
-    const { sqlite3, files } = await ready;
+    const { sqlite3, files } = await started();
     const db = connection(connectionId);
     return runDurably(files, db, () => runBatch(sqlite3, db, statements));
   },
   async close({ connectionId }) {
-    const { files } = await ready;
+    const { files } = await started();
     const db = connections.get(connectionId);
     connections.delete(connectionId);
     if (db) files.close(db);
     return null;
   },
   async exportFile({ path }) {
-    const { files } = await ready;
+    const { files } = await started();
     return files.exportFile(path);
   },
   async importFile({ path, bytes }) {
-    const { files } = await ready;
+    const { files } = await started();
     await files.importFile(path, bytes);
     return null;
   },
   async removeFile({ path }) {
-    const { files } = await ready;
+    const { files } = await started();
     await files.removeFile(path);
     return null;
   },
   async checkBackup({ bytes }) {
-    const { sqlite3 } = await ready;
+    const { sqlite3 } = await started();
     return checkBackup(sqlite3, bytes);
   },
   async attachBackup({ connectionId, schema, bytes }) {
-    const { sqlite3 } = await ready;
+    const { sqlite3 } = await started();
     return attachCheckedBackup(sqlite3, connection(connectionId), schema, bytes);
   },
   async rebuildFromBackup({ backup, damaged }) {
-    const { sqlite3 } = await ready;
+    const { sqlite3 } = await started();
     return rebuildFromBackup(sqlite3, backup, damaged);
   },
 };
@@ -239,11 +242,26 @@ async function asStorageFull(error: unknown): Promise<unknown> {
 }
 
 let loaded: Sqlite3Static | null = null;
-void ready.then(({ sqlite3 }) => (loaded = sqlite3)).catch(() => undefined);
-
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (event: MessageEvent<RequestMessage>) => {
+/**
+ * Starts the worker's engine and answers the page's requests; `functions` are the rules of the
+ * app's own SQL functions, which the worker's entry gives.
+ */
+export function serveStorage(functions: SqlFunctions): void {
+  // Tells the page the worker is running, so the page can go on with its own heavy loading
+  // without holding up the worker's start.
+  scope.postMessage({ started: true });
+  const starting = start(functions);
+  ready = starting;
+  starting.catch(() => {
+    startFailed = true;
+  });
+  void starting.then(({ sqlite3 }) => (loaded = sqlite3)).catch(() => undefined);
+  scope.onmessage = answer;
+}
+
+function answer(event: MessageEvent<RequestMessage>): void {
   const { id, name, args } = event.data;
   queue = queue.then(async () => {
     let reply: ReplyMessage;
@@ -263,4 +281,4 @@ scope.onmessage = (event: MessageEvent<RequestMessage>) => {
     }
     scope.postMessage(reply);
   });
-};
+}

@@ -1,7 +1,7 @@
 // Every write to the tables beyond the first two goes through one transaction helper, which also
 // brings the file up to date with the schema steps, in the same transaction: the steps come with a
 // file's first write, not its first open, so a file the app only reads is never changed.
-import { isDeviceId, newDeviceId } from '../records/recordStamp';
+import { isDeviceId, newDeviceId } from './deviceIds';
 import type { Batch } from './batch';
 import type { Connection } from './connection';
 import { statementsAfter, stepOfFile } from './schemaSteps';

@@ -25,13 +25,8 @@ export class WorkerEngine implements SqliteEngine {
   /** Settles once the worker runs (or has failed to start). */
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
-  constructor(worker?: Worker) {
-    this.worker =
-      worker ??
-      new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
-        type: 'module',
-        name: 'orvessa-sqlite',
-      });
+  constructor(worker: Worker) {
+    this.worker = worker;
     this.worker.onmessage = (event: MessageEvent<ReplyMessage | { started: true }>) => {
       if ('started' in event.data) this.markStarted();
       else this.settle(event.data);

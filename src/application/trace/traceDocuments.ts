@@ -3,8 +3,8 @@
 // is shared, the document goes into the outbox in the same transaction. Each document is written
 // once; a thing that is edited gets a new document per edit, and the newest stamp wins.
 import type { DatabaseHelper } from '../databaseHelper';
-import { revisionOf, whileShared } from '../farm/farmOutbox';
-import { nextStamp } from '../records/recordStamp';
+import { revisionOf, whileShared } from '../changes/outbox';
+import { nextStamp } from '../changes/recordStamp';
 import type { Connection, SqlValue } from '../storage/connection';
 import { run, sql } from '../storage/sql';
 import { foldStatement, traceTableOf } from '../storage/traceSchema';

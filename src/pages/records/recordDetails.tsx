@@ -1,6 +1,7 @@
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { maxNoteLength, suggestedUnits, takenInWords } from '../../application/records/recordRules';
+import { suggestedUnits, takenInWords } from '../../application/records/recordRules';
+import { maxNoteLength } from '../../application/textRules';
 import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
 import { useKeepOnHide } from '../shared/keepOnHide';
 import { inputPage, labelPage, productPage, shipmentPage, tracePage } from '../shared/lazyPages';

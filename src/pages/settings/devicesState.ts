@@ -1,3 +1,4 @@
+import { thisDeviceId } from '../../application/changes/thisDevice';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import { dateText } from '../../application/batchCodeRules';
 import {
@@ -13,7 +14,6 @@ import {
   refusedDocuments,
   readFarmLink,
   readFarmView,
-  thisDeviceId,
   type FarmLink,
   type FarmView,
 } from '../../application/farm/farmStore';

@@ -5,27 +5,18 @@
 //
 // A stamp is text whose order is its clock order: 15 digits of wall time in ms, 6 digits of
 // counter, 16 hex digits of device id, joined by dashes: 001766228400000-000000-0123456789abcdef.
+import { isDeviceId } from '../storage/deviceIds';
 
 const wallDigits = 15;
 const counterDigits = 6;
 const maxCounter = 10 ** counterDigits - 1;
 const maxWallMs = 10 ** wallDigits - 1;
 const stampShape = /^(\d{15})-(\d{6})-([0-9a-f]{16})$/;
-const deviceIdShape = /^[0-9a-f]{16}$/;
 
 export interface RecordStamp {
   wallMs: number;
   counter: number;
   deviceId: string;
-}
-
-export function isDeviceId(text: string): boolean {
-  return deviceIdShape.test(text);
-}
-
-/** A new random device id, from the given source of random bytes. */
-export function newDeviceId(randomBytes: (length: number) => Uint8Array): string {
-  return Array.from(randomBytes(8), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export function formatStamp({ wallMs, counter, deviceId }: RecordStamp): string {

@@ -1,20 +1,8 @@
 // The documents a record's changes send to the farm, written into the outbox by plain statements
 // in the change's own transaction: a record never exists without its pending push, and an
 // unshared device's statements insert nothing.
+import { revisionOf, whileShared } from '../changes/outbox';
 import { sql, sqlText, type Sql } from '../storage/sql';
-
-export const whileShared = sqlText('EXISTS (SELECT 1 FROM farmlink WHERE stoppedAfter IS NULL)');
-
-/**
- * A document's one revision, which follows from its id alone: a document is written once, so the
- * same document sent twice, or sent by two devices (one a restored backup's records came onto),
- * is one revision on the server and never a conflict. It is 32 hex digits, the form of CouchDB's
- * own revisions, which the server keeps and gives back as it is: the id's first 16 bytes, padded.
- * A revision only tells one document's versions apart, so two documents may share one.
- */
-export function revisionOf(docId: Sql): Sql {
-  return sql`'1-' || substr(lower(hex(${docId})) || ${sqlText(`'${'0'.repeat(32)}'`)}, 1, 32)`;
-}
 
 export const recordFields =
   sqlText(`'uid', t.uid, 'stamp', t.stamp, 'product', t.product, 'quantity', t.quantity,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compareStamps, isStamp, newDeviceId, nextStamp, parseStamp } from './recordStamp';
+import { newDeviceId } from '../storage/deviceIds';
+import { compareStamps, isStamp, nextStamp, parseStamp } from './recordStamp';
 
 const a = '00000000000000a1';
 const b = '00000000000000b2';

@@ -1,12 +1,22 @@
 // The app's one storage worker, started as early as possible so that SQLite loads and the file
 // opens while the page is still drawing.
-import { WorkerEngine } from './workerEngine';
+import { WorkerEngine } from './storage/workerEngine';
 
 let engine: WorkerEngine | undefined;
 
+/** A new storage worker of the app's own, with the page's side of it. */
+export function startWorkerEngine(): WorkerEngine {
+  return new WorkerEngine(
+    new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'orvessa-sqlite',
+    }),
+  );
+}
+
 /** The running worker; after one has died, failed to start or been ended, a fresh one. */
 export function appEngine(): WorkerEngine {
-  if (!engine || engine.lost) engine = new WorkerEngine();
+  if (!engine || engine.lost) engine = startWorkerEngine();
   return engine;
 }
 
