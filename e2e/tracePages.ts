@@ -126,15 +126,13 @@ export class RecallPage {
   constructor(readonly page: Page) {}
 
   async expectOpen(): Promise<this> {
-    await expect(this.page.getByRole('group', { name: 'Start from' })).toBeVisible();
+    await expect(this.page.getByRole('combobox', { name: 'Start from' })).toBeVisible();
     return this;
   }
 
   async startFrom(kind: string): Promise<void> {
-    await this.page
-      .getByRole('group', { name: 'Start from' })
-      .getByRole('button', { name: kind })
-      .click();
+    await this.page.getByRole('combobox', { name: 'Start from' }).click();
+    await this.page.getByRole('option', { name: kind }).click();
   }
 
   field(name: string): Locator {

@@ -1,6 +1,15 @@
 import FilterListOutlined from '@mui/icons-material/FilterListOutlined';
 import ManageSearch from '@mui/icons-material/ManageSearch';
-import { Alert, Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  ButtonBase,
+  IconButton,
+  Snackbar,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { quantityText, takenDay, takenTime } from '../../application/records/recordRules';
@@ -33,14 +42,25 @@ export default function RecordsPage() {
       scrolls={false}
       actions={
         <>
-          <Button
-            color="inherit"
-            startIcon={<ManageSearch />}
-            sx={{ minHeight: 48, minWidth: 0 }}
-            onClick={() => void state.openRecall()}
-          >
-            Recall
-          </Button>
+          {phone ? (
+            <IconButton
+              color="inherit"
+              aria-label="Recall"
+              sx={{ width: 48, height: 48 }}
+              onClick={() => void state.openRecall()}
+            >
+              <ManageSearch />
+            </IconButton>
+          ) : (
+            <Button
+              color="inherit"
+              startIcon={<ManageSearch />}
+              sx={{ minHeight: 48 }}
+              onClick={() => void state.openRecall()}
+            >
+              Recall
+            </Button>
+          )}
           {phone && (
             <>
               <Button

@@ -1,17 +1,5 @@
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import {
-  Alert,
-  Box,
-  Button,
-  Checkbox,
-  Divider,
-  FormControlLabel,
-  Link,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Button, Divider, Link, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { Recall } from '../../application/trace/traceability';
@@ -26,12 +14,14 @@ import { FormColumn } from '../shared/pushedPageBody';
 import { ReasonDialog } from './reasonDialog';
 import { RecallState, type RecallFields, type RecallKind } from './recallState';
 import { ScanDialog } from './scanDialog';
+import { TickBox } from './tickBox';
 import { amountText, partyLine } from './traceText';
 
 const printStyle = `
   @page { margin: 15mm; }
   @media screen { .recall-print { display: none; } }
   @media print {
+    :root { color-scheme: light !important; }
     html, body { background: none !important; margin: 0; padding: 0; }
     body > :not(.recall-print) { display: none !important; }
     .recall-print, .recall-print * { color: black !important; background: none !important; }
@@ -67,17 +57,16 @@ export default function RecallPage() {
   return (
     <PushedPageFrame title="Recall">
       <FormColumn form maxWidth="48rem">
-        <ToggleButtonGroup
-          exclusive
+        <TextField
+          select
+          label="Start from"
           value={fields.kind}
-          onChange={(_, kind: RecallKind | null) => kind && state.setField('kind', kind)}
-          aria-label="Start from"
-          sx={{ flexWrap: 'wrap' }}
+          onChange={(event) => state.setField('kind', event.target.value as RecallKind)}
         >
-          <ToggleButton value="code">A code of the farm</ToggleButton>
-          <ToggleButton value="supplierLot">A supplier&apos;s lot</ToggleButton>
-          <ToggleButton value="product">A product and days</ToggleButton>
-        </ToggleButtonGroup>
+          <MenuItem value="code">A code of the farm</MenuItem>
+          <MenuItem value="supplierLot">A supplier&apos;s lot</MenuItem>
+          <MenuItem value="product">A product and days</MenuItem>
+        </TextField>
         {fields.kind === 'code' && text('code', 'Code')}
         {fields.kind === 'supplierLot' && (
           <>
@@ -192,7 +181,14 @@ function RecallResult({
       {recall.lots.map((lot) => (
         <Typography key={lot.uid}>
           {openLot ? (
-            <Link component="button" type="button" onClick={() => openLot(lot.uid)}>
+            <Link
+              component="button"
+              type="button"
+              color="inherit"
+              underline="always"
+              sx={{ fontWeight: 700, fontSize: 'inherit' }}
+              onClick={() => openLot(lot.uid)}
+            >
               {lot.code}
             </Link>
           ) : (
@@ -233,27 +229,15 @@ function RecallResult({
           </Typography>
           {state ? (
             <Box sx={{ display: 'flex', gap: 2 }}>
-              <FormControlLabel
-                control={
-                  <Checkbox
-                    checked={call.called}
-                    onChange={(event) =>
-                      void state.mark(call.customer.id, 'called', event.target.checked)
-                    }
-                  />
-                }
+              <TickBox
                 label="Called"
+                checked={call.called}
+                onChange={(checked) => void state.mark(call.customer.id, 'called', checked)}
               />
-              <FormControlLabel
-                control={
-                  <Checkbox
-                    checked={call.reached}
-                    onChange={(event) =>
-                      void state.mark(call.customer.id, 'reached', event.target.checked)
-                    }
-                  />
-                }
+              <TickBox
                 label="Reached"
+                checked={call.reached}
+                onChange={(checked) => void state.mark(call.customer.id, 'reached', checked)}
               />
             </Box>
           ) : (

@@ -1,14 +1,4 @@
-import {
-  Alert,
-  Autocomplete,
-  Box,
-  Button,
-  Checkbox,
-  Chip,
-  FormControlLabel,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Alert, Autocomplete, Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { suggestedUnits } from '../../application/records/recordRules';
 import { usePageStack } from '../../platform/pageStack';
@@ -17,6 +7,7 @@ import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { StatusBody } from '../shared/statusBody';
 import { ShipmentState, type ShipmentFields } from './shipmentState';
+import { TickBox } from './tickBox';
 
 /** One step forward for a lot: a shipment, to a customer. */
 export default function ShipmentPage({ lot, code }: { lot: string; code: string }) {
@@ -69,9 +60,12 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
             <Chip
               key={name}
               label={name}
-              color={fields.customer === name ? 'primary' : 'default'}
+              variant={fields.customer === name ? 'filled' : 'outlined'}
+              sx={{
+                minHeight: 40,
+                ...(fields.customer === name && { bgcolor: 'app.chosen', color: 'common.black' }),
+              }}
               onClick={() => state.setField('customer', name)}
-              sx={{ minHeight: 40 }}
             />
           ))}
         </Box>
@@ -112,14 +106,10 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
         {text('docType', 'Reference document', { placeholder: 'Invoice', sx: { flex: 1 } })}
         {text('docNumber', 'Number', { sx: { flex: 1 } })}
       </Box>
-      <FormControlLabel
-        control={
-          <Checkbox
-            checked={fields.toConsumer}
-            onChange={(event) => state.setField('toConsumer', event.target.checked)}
-          />
-        }
+      <TickBox
         label="Sold straight to consumers (market stall, farm shop)"
+        checked={fields.toConsumer}
+        onChange={(checked) => state.setField('toConsumer', checked)}
       />
       <Button
         variant="contained"

@@ -95,6 +95,7 @@ const printStyle = `
   @page { margin: 15mm; }
   @media screen { .trace-print { display: none; } }
   @media print {
+    :root { color-scheme: light !important; }
     html, body { background: none !important; margin: 0; padding: 0; }
     body > :not(.trace-print) { display: none !important; }
     .trace-print, .trace-print * { color: black !important; background: none !important; }
@@ -163,8 +164,10 @@ function TraceContent({
       <Link
         component="button"
         type="button"
+        color="inherit"
+        underline="always"
         onClick={() => openLot(uid)}
-        sx={{ fontSize: 'inherit' }}
+        sx={{ fontSize: 'inherit', fontWeight: 700 }}
       >
         {code}
       </Link>
@@ -184,7 +187,7 @@ function TraceContent({
           .filter(Boolean)
           .join(' · ')}
       </Typography>
-      <Typography variant="body2">Lot code source: {partyLine({ ...source })}</Typography>
+      {source.name && <Typography variant="body2">Lot code source: {partyLine(source)}</Typography>}
       {trace.hold && (
         <Box sx={{ mt: 1 }}>
           <HoldBanner reason={trace.hold.reason} />

@@ -24,5 +24,5 @@ export function holdLine(hold: HoldEvent): string {
   const at = Number.isNaN(t.getTime())
     ? hold.at
     : `${dateText(t)} ${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
-  return `${hold.held ? 'Put on hold' : 'Released'} ${at} by ${hold.deviceName || hold.device}: ${hold.reason}`;
+  return `${hold.held ? 'Put on hold' : 'Released'} ${at} ${hold.deviceName ? `by ${hold.deviceName}` : 'on this device'}: ${hold.reason}`;
 }

@@ -27,7 +27,7 @@ export async function scanWithCamera(
         throw new CameraRefusedError(
           name === 'NotAllowedError'
             ? 'The camera is not allowed for this app. Allow it in the browser, or type the code.'
-            : 'No camera could be opened. Type the code instead.',
+            : 'No camera could be opened. Choose a picture of the code, or type it.',
         );
       }),
     barcodeReader(),
