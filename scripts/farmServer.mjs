@@ -184,13 +184,15 @@ export async function startFarmServer({ port, adminPassword } = {}) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const port = process.env.PORT ? Number(process.env.PORT) : undefined;
+  // PORT=0, as for the app's server, takes any free port.
+  const port = Number(process.env.PORT) || undefined;
   const server = await startFarmServer({ port, adminPassword: process.env.ADMIN_PASSWORD });
   process.stdout.write(
     `Farm server in memory at ${server.address}\n` +
       `Admin: ${adminName} / ${server.adminPassword}\n` +
-      `Make a farm with "node scripts/farmSetup.mjs ${server.address} <farm> <device user> <password>"\n` +
-      `or give the app ${server.address}/<farm> with a user of that farm.\n`,
+      `Make a farm with one user per device (name:password), for example:\n` +
+      `  node scripts/farmSetup.mjs ${server.adminUrl} farmname shed:PW1 phone:PW2\n` +
+      `then give the app ${server.address}/farmname with the user shed and the password PW1.\n`,
   );
   const stop = () => void server.stop().then(() => process.exit(0));
   process.on('SIGINT', stop);

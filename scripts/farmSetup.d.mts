@@ -18,3 +18,6 @@ export function farmDocuments(
 ): Promise<({ _id: string; _rev: string; _conflicts?: string[] } & Record<string, unknown>)[]>;
 export const documentTypes: readonly string[];
 export function installValidation(adminUrl: string, farm: string): Promise<void>;
+
+/** The device users as given on the command line, each name:password; throws on any other form. */
+export function usersOf(args: string[]): { name: string; password: string }[];

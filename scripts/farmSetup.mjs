@@ -148,19 +148,38 @@ export async function farmDocuments(adminUrl, farm) {
   return all.body.rows.map((row) => row.doc);
 }
 
+/**
+ * The device users as given on the command line, each name:password. One without its colon, or
+ * with an empty name or password, is refused rather than cut into a name and password no one meant.
+ */
+export function usersOf(args) {
+  return args.map((arg) => {
+    const at = arg.indexOf(':');
+    if (at <= 0 || at === arg.length - 1) {
+      throw new Error(`Each user is name:password, such as shed:PW1; "${arg}" is not`);
+    }
+    return { name: arg.slice(0, at), password: arg.slice(at + 1) };
+  });
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const [adminUrl, farm, ...users] = process.argv.slice(2);
+  const [adminUrl, farm, ...args] = process.argv.slice(2);
+  const usage = 'node scripts/farmSetup.mjs <admin URL> <farm> <user>:<password> ...\n';
   if (!adminUrl || !farm) {
-    process.stderr.write('node scripts/farmSetup.mjs <admin URL> <farm> <user>:<password> ...\n');
+    process.stderr.write(usage);
     process.exit(2);
   }
-  await createFarm(
-    adminUrl,
-    farm,
-    users.map((user) => {
-      const at = user.indexOf(':');
-      return { name: user.slice(0, at), password: user.slice(at + 1) };
-    }),
-  );
+  let users;
+  try {
+    users = usersOf(args);
+  } catch (error) {
+    process.stderr.write(`${error.message}\n${usage}`);
+    process.exit(2);
+  }
+  // A refusal (a wrong admin login answers 401) is said in a line, not a stack trace.
+  await createFarm(adminUrl, farm, users).catch((error) => {
+    process.stderr.write(`The farm could not be made: ${error.message}\n`);
+    process.exit(1);
+  });
   process.stdout.write(`Farm ${farm} made, open to the role ${farmRole(farm)}\n`);
 }

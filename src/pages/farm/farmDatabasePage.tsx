@@ -29,6 +29,7 @@ export default function FarmDatabasePage() {
           value={state.address}
           onChange={(event) => state.set('address', event.target.value)}
           placeholder="https://couch.example.com/farmname"
+          helperText="Your farm’s CouchDB database: the server where its devices share their codes and records."
           type="url"
           autoComplete="url"
           slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
@@ -51,6 +52,8 @@ export default function FarmDatabasePage() {
           label="Device name"
           value={state.deviceName}
           onChange={(event) => state.set('deviceName', event.target.value)}
+          error={state.deviceNameProblem !== null}
+          helperText={state.deviceNameProblem ?? 'How the farm’s other devices name this one.'}
         />
         {!state.settingUp && (
           // Never disabled while it works: a disabled button would drop the focus to the page.

@@ -12,6 +12,7 @@ import type { KeepsTyped } from '../shared/keepOnHide';
 import { PageState } from '../shared/pageState';
 
 const draftKey = 'farmDatabase';
+export const maxDeviceNameLength = 40;
 /** The fields kept over a reload: all but the password, which is never kept in the clear. */
 const keptFields = ['address', 'user', 'deviceName', 'slots'] as const;
 
@@ -67,7 +68,15 @@ export class FarmDatabaseState extends PageState implements KeepsTyped {
     if (!this.user.trim()) return 'Enter the user name of this device';
     if (!this.password) return 'Enter the password';
     if (!this.deviceName.trim()) return 'Give this device a name';
-    return null;
+    return this.deviceNameProblem;
+  }
+
+  /** A name too long for the devices list, or null. */
+  get deviceNameProblem(): string | null {
+    const length = this.deviceName.trim().length;
+    return length > maxDeviceNameLength
+      ? `A device name may be at most ${maxDeviceNameLength} characters (it has ${length})`
+      : null;
   }
 
   get slotsProblem(): string | null {

@@ -56,7 +56,11 @@ export function Devices() {
     );
   }
   return (
-    <SettingsGroup title="Devices" intro={state.slotLine}>
+    <SettingsGroup
+      title="Devices"
+      intro={state.slotLine}
+      help="Each device has a slot of its own and takes only that slot’s codes, so no two devices hand out the same code, even offline."
+    >
       <Typography variant="body2" role="status">
         {state.syncLine}
       </Typography>

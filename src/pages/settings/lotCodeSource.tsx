@@ -10,6 +10,7 @@ export function LotCodeSource({ state }: { state: LotCodeSourceState }) {
     <SettingsGroup
       title="Lot code source"
       intro="Producer name and address (shown in the spreadsheet and on labels)"
+      help="The lot code source is who gave a lot its code: food safety records name it beside every lot."
     >
       {(Object.keys(sourceFields) as SourceField[]).map((field) => (
         <TextField

@@ -45,7 +45,10 @@ export function ProductsForLabels({ state }: { state: ProductsForLabelsState }) 
         value={state.gs1Resolver}
         onChange={(event) => state.setResolver(event.target.value)}
         error={state.problem() !== null}
-        helperText={state.problem() ?? 'The domain the QR code of a GS1 label points to.'}
+        helperText={
+          state.problem() ??
+          'Where a phone that scans a GS1 label’s QR code goes; keep id.gs1.org unless your GS1 office gives you another.'
+        }
         size="small"
         sx={{ mt: 1 }}
       />

@@ -5,10 +5,13 @@ import { useId, type ReactNode } from 'react';
 export function SettingsGroup({
   title,
   intro,
+  help,
   children,
 }: {
   title: string;
   intro: string;
+  /** A line that says what a term of the group means, for whoever has not met it. */
+  help?: string;
   children: ReactNode;
 }) {
   const headingId = useId();
@@ -22,6 +25,11 @@ export function SettingsGroup({
         {title}
       </Typography>
       <Typography variant="body2">{intro}</Typography>
+      {help && (
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {help}
+        </Typography>
+      )}
       {children}
     </Box>
   );
