@@ -13,8 +13,8 @@ import {
 import { syncOnce } from '../src/application/farm/farmSync';
 import { noTakeOnItsWay, takeBegins } from '../src/application/farm/takesOnTheirWay';
 import { saveDetails, setVoided } from '../src/application/records/takenCodes';
-import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
-import { readPreferences } from '../src/application/preferences';
+import { readAppSettings, writeAppSettings } from '../src/application/settings/appSettings';
+import { readPreferences } from '../src/application/settings/preferences';
 import { listProducts, removeProduct, saveProduct } from '../src/application/labels/products';
 import { homeOn } from './homeHarness';
 import {

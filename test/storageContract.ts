@@ -13,7 +13,7 @@ import {
 import { storageFailureText, storageUnavailableText } from '../src/application/storageFailures';
 import { takeThenReadCode } from '../src/application/codeReads';
 import { baseCode } from '../src/application/batchCodeRules';
-import { readAppSettings, writeAppSettings } from '../src/application/appSettings';
+import { readAppSettings, writeAppSettings } from '../src/application/settings/appSettings';
 import {
   recordById,
   saveDetails,

@@ -5,7 +5,7 @@
 import { baseCode, dateText } from './batchCodeRules';
 import type { DatabaseHelper } from './databaseHelper';
 import { neighbourDays } from './dayText';
-import { preferencesOf, type ReadPreferences } from './preferences';
+import { preferencesOf, type ReadPreferences } from './settings/preferences';
 import { takeBatch, type Take } from './records/takenCodes';
 import { inOneMessage, joinBatches, type Batch } from './storage/batch';
 import { rowsOf, type Connection } from './storage/connection';

@@ -4,8 +4,8 @@
 import { joinPath } from '../platform/paths';
 import { platform } from '../platform/services';
 import { appendSerial, baseCode, dateText } from './batchCodeRules';
-import { readPreferences } from './preferences';
-import { farmWideAppSettings, writePreference } from './farm/farmSettings';
+import { readPreferences } from './settings/preferences';
+import { farmWideAppSettings, writePreference } from './settings/settingDocuments';
 import { readFarmLink } from './farm/farmStore';
 import { checkRestoredDocuments, restoredDocumentStatements } from './farm/restoredDocuments';
 import { appEngine } from './appEngine';

@@ -5,7 +5,7 @@ import { homeOn, localDate, type HomeHarness } from '../../test/homeHarness';
 import Papa from 'papaparse';
 import { makeFile, memoryDatabase, refusing, slowed } from '../../test/storageFixtures';
 import { localTimestamp } from '../application/records/recordRules';
-import { writeAppSettings } from '../application/appSettings';
+import { writeAppSettings } from '../application/settings/appSettings';
 import { recordById, saveDetails } from '../application/records/takenCodes';
 import { countRecords } from '../application/records/recordQueries';
 import { RecordsState } from './records/recordsState';

@@ -9,7 +9,7 @@ import {
 import { DatabaseHelper } from '../application/databaseHelper';
 import { localTimestamp } from '../application/records/recordRules';
 import { setVoided, takeCode, type Take } from '../application/records/takenCodes';
-import type { Preferences } from '../application/preferences';
+import type { Preferences } from '../application/settings/preferences';
 import { GuardFailedError } from '../application/storageErrors';
 import { checkMayTake, serialOnOffer } from '../application/farm/farmSerials';
 import { takeBegins } from '../application/farm/takesOnTheirWay';

@@ -1,8 +1,8 @@
 import { AppState } from '../application/appState';
-import { readAppSettings, writeAppSettings } from '../application/appSettings';
+import { readAppSettings, writeAppSettings } from '../application/settings/appSettings';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { messageOf } from '../application/errorMessage';
-import { readPreferences, type Preferences } from '../application/preferences';
+import { readPreferences, type Preferences } from '../application/settings/preferences';
 import {
   platform,
   type Clock,

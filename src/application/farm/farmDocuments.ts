@@ -1,13 +1,15 @@
 // The kinds of document the farm's devices write, as the gate checks them, and the gate every
-// pulled document passes: slots and their sets, devices and their marks, the shared settings and
-// products, and the records' own kinds. A feature with documents of its own adds its kinds here.
+// pulled document passes: the farm's own (slots and their sets, devices and their marks) and
+// those of each feature that owns documents, which hands the sync its kinds and what to do with
+// them (changes/documentOwner.ts). A feature with documents of its own is added to the list.
 import * as v from 'valibot';
 import { DocumentGate, documentKind } from '../gate/documentGate';
 import * as shape from '../gate/shapes';
-import { maxSettingLength } from '../gate/tableRows';
-import { checkProduct } from '../labels/productRules';
-import { recordKinds } from '../records/recordDocuments';
-import { traceKinds } from '../trace/traceDocumentKinds';
+import type { DocumentOwner } from '../changes/documentOwner';
+import { productDocuments } from '../labels/productDocuments';
+import { recordDocumentOwner } from '../records/recordMerge';
+import { settingDocuments } from '../settings/settingDocuments';
+import { traceDocuments } from '../trace/traceDocumentKinds';
 import { maxSlots } from './slotRules';
 
 const epoch = shape.wholeNumber(1, 1_000_000);
@@ -75,67 +77,28 @@ const seenKind = documentKind(
   (doc) => `seen:${doc.device}:${String(doc._id).slice(-10)}`,
 );
 
-const settingValues: Record<string, readonly string[]> = {
-  format: ['yyddd', 'ddmmyy', 'yymmdd'],
-  dailyserial: ['-', '1', 'A'],
+/** The farm's own documents: its slots, its devices and their marks, read where they are kept. */
+const farmOwnDocuments: DocumentOwner = {
+  kinds: [slotsetKind, claimKind, confirmKind, retiredKind, deviceKind, seenKind],
 };
 
-const settingKind = documentKind(
-  'setting',
-  'the setting',
-  v.pipe(
-    v.looseObject({
-      key: shape.plainText(100, { empty: false }),
-      value: shape.textWithin(maxSettingLength),
-      device: shape.deviceId,
-      stamp: shape.stamp,
-    }),
-    v.check(
-      ({ key, value }) => settingValues[key]?.includes(value) ?? true,
-      'is a value the app does not offer',
-    ),
-  ),
-  (doc) => `setting:${doc.stamp}`,
-);
-
-const productKind = documentKind(
-  'product',
-  'the product',
-  v.pipe(
-    v.looseObject({
-      name: shape.plainText(200, { empty: false }),
-      gtin: v.string('is not a text'),
-      unit: v.string('is not a text'),
-      shelfLifeDays: v.nullable(v.number('is not a number')),
-      removed: v.picklist([0, 1], 'is neither 0 nor 1'),
-      device: shape.deviceId,
-      stamp: shape.stamp,
-    }),
-    v.check(
-      (doc) =>
-        doc.removed === 1 ||
-        checkProduct({
-          name: doc.name,
-          gtin: doc.gtin,
-          unit: doc.unit,
-          shelfLifeDays: doc.shelfLifeDays === null ? '' : String(doc.shelfLifeDays),
-        }).product?.name === doc.name,
-      'is not a product the app could save',
-    ),
-  ),
-  (doc) => `product:${doc.stamp}`,
-);
+/** Each feature whose documents travel, with what the sync does with them. */
+export const documentOwners: readonly DocumentOwner[] = [
+  recordDocumentOwner,
+  farmOwnDocuments,
+  settingDocuments,
+  productDocuments,
+  traceDocuments,
+];
 
 /** Every kind of document a farm's devices write. */
-export const farmGate = new DocumentGate([
-  ...recordKinds,
-  slotsetKind,
-  claimKind,
-  confirmKind,
-  retiredKind,
-  deviceKind,
-  seenKind,
-  settingKind,
-  productKind,
-  ...traceKinds,
-]);
+export const farmGate = new DocumentGate(documentOwners.flatMap((owner) => owner.kinds));
+
+const ownerOfKind = new Map(
+  documentOwners.flatMap((owner) => owner.kinds.map((kind) => [kind.type, owner] as const)),
+);
+
+/** The feature that owns a kind of document. */
+export function ownerOf(type: unknown): DocumentOwner | undefined {
+  return typeof type === 'string' ? ownerOfKind.get(type) : undefined;
+}

@@ -6,7 +6,9 @@ import { dateText } from '../batchCodeRules';
 import { randomUuid } from '../../platform/ids';
 import { FarmDatabase, FarmDatabaseError, type FarmLogin } from './farmDatabase';
 import { forgetSharing } from './farmSerials';
-import { shareOwnSettings } from './farmSettings';
+import { documentOwners } from './farmDocuments';
+import type { Connection } from '../storage/connection';
+import { inTransaction } from '../storage/transactions';
 import {
   keepDocument,
   lastDayTakenBy,
@@ -97,7 +99,7 @@ export async function setUpFarm(
   // Another device set the farm up a moment before: join it instead.
   if (!made) return joinFarm(deps, login, deviceName);
   await link(deps, login, deviceName, farm, farmId);
-  await shareOwnSettings(await deps.helper.database, deps.now().getTime());
+  await shareOwnDocuments(await deps.helper.database, deps.now().getTime());
   await syncAndForget(deps);
 }
 
@@ -239,4 +241,11 @@ export async function changeSlotCount(
   const made = await farm.create({ _id: `slotset:${set.epoch}`, type: 'slotset', ...set });
   await syncAndForget(deps);
   return made ? 'proposed' : 'raced';
+}
+
+/** A new farm's first documents: this device's shared settings and products as they stand. */
+async function shareOwnDocuments(db: Connection, nowMs: number): Promise<void> {
+  await inTransaction(db, async ({ deviceId }) => {
+    for (const owner of documentOwners) await owner.shareOwn?.(db, nowMs, deviceId);
+  });
 }

@@ -3,13 +3,14 @@
 // the slots are read and records folded. Pulled documents are applied with INSERT OR IGNORE and
 // the records they touch folded to their newest change, in one transaction.
 import type { DatabaseHelper } from '../databaseHelper';
-import { rowsOf, type BatchStatement, type Connection, type SqlValue } from '../storage/connection';
+import { rowsOf, type BatchStatement, type Connection } from '../storage/connection';
 import { hasTable, inOneTransaction, inTransaction } from '../storage/transactions';
+import type { DocumentOwner } from '../changes/documentOwner';
 import { thisDeviceId } from '../changes/thisDevice';
+import type { GatedDocument } from '../gate/documentGate';
 import { lastSyncs } from './deviceLastSync';
 import type { FarmDocument } from './farmDatabase';
-import { applyFarmSettings } from './farmSettings';
-import { farmGate } from './farmDocuments';
+import { farmGate, ownerOf } from './farmDocuments';
 import { outboxUnsentRecords } from '../records/recordOutbox';
 import { run } from '../storage/sql';
 import { keepSplit, splitShown } from './farmSplit';
@@ -185,12 +186,6 @@ export async function sendEverythingAgain(helper: DatabaseHelper, life: string):
   });
 }
 
-/** A checked code document's fields, as a record takes them. */
-function codeFields(doc: FarmDocument): SqlValue[] {
-  const field = (name: string) => (typeof doc[name] === 'string' ? (doc[name] as string) : null);
-  return ['uid', 'code', 'batchDate', 'serial', 'takenAt', 'device'].map(field);
-}
-
 /** The documents the gate let through, and the others as rows of farmrefused. */
 function gated(docs: readonly FarmDocument[]): { kept: FarmDocument[]; refused: string[][] } {
   const kept: FarmDocument[] = [];
@@ -244,28 +239,15 @@ export async function applyPulled(
     const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
     return [_id, _rev, kind, textOrNull(doc.uid), textOrNull(doc.stamp), JSON.stringify(body)];
   });
-  const codes = kept.flatMap((doc) => (doc.type === 'code' ? [[doc._id, ...codeFields(doc)]] : []));
-  // Folding a record again that no new document touched changes nothing in it.
-  const touched = [
-    ...new Set(
-      kept.flatMap((doc) =>
-        typeof doc.uid === 'string' && (doc.type === 'code' || doc.type === 'edit')
-          ? [doc.uid]
-          : [],
-      ),
-    ),
-  ];
+  // Each feature takes the documents of its kinds; the farm's own are read where they are kept.
+  const byOwner = new Map<DocumentOwner, GatedDocument[]>();
+  for (const doc of kept) {
+    const owner = ownerOf(doc.type);
+    if (owner) byOwner.set(owner, [...(byOwner.get(owner) ?? []), doc]);
+  }
+  const merges = [...byOwner].map(([owner, owned]) => owner.merge?.(owned) ?? {});
   const statements: BatchStatement[] = [
-    // A code becomes a record only with its document's first arrival, before the document is
-    // kept. The day's counter is left as it is: the serial on offer is worked out above every
-    // serial recorded, and a counter moved under the code on show would refuse its take.
-    {
-      sql: `INSERT OR IGNORE INTO takencode (uid, code, batchDate, serial, takenAt, device)
-        SELECT value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6
-          FROM json_each(?)
-         WHERE NOT EXISTS (SELECT 1 FROM farmdoc WHERE docId = value ->> 0)`,
-      args: [JSON.stringify(codes)],
-    },
+    ...merges.flatMap((merge) => merge.first ?? []),
     {
       sql: `INSERT OR IGNORE INTO farmdoc (docId, rev, kind, uid, stamp, body)
         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5
@@ -278,59 +260,40 @@ export async function applyPulled(
       args: [JSON.stringify(refused)],
     },
   ];
+  const keptAt = statements.length - 2;
   if (split !== null) statements.push(keepSplit(split));
-  const fold = foldRecords(touched);
-  const moveCheckpoint = { sql: 'UPDATE farmlink SET checkpoint = ?', args: [checkpoint] };
-  const settingsIn = kept.filter((doc) => doc.type === 'setting' || doc.type === 'product');
-  if (settingsIn.length === 0) {
+  const after = [
+    ...merges.flatMap((merge) => merge.then ?? []),
+    { sql: 'UPDATE farmlink SET checkpoint = ?', args: [checkpoint] },
+  ];
+  // A page whose features read their newest values in between goes as more than one message.
+  const applied = [...byOwner].filter(([owner]) => owner.apply);
+  if (applied.length === 0) {
     return inOneTransaction(db, () => ({
-      statements: [...statements, fold, moveCheckpoint],
-      read: (results) => results[1]?.changes ?? 0,
+      statements: [...statements, ...after],
+      read: (results) => results[keptAt]?.changes ?? 0,
     }));
   }
   return inTransaction(db, async () => {
+    const appliedDocs = applied.flatMap(([, owned]) => owned);
     const known = new Set(
       rowsOf(
         await db.execute(
           'SELECT docId FROM farmdoc WHERE docId IN (SELECT value FROM json_each(?))',
-          [JSON.stringify(settingsIn.map((doc) => doc._id))],
+          [JSON.stringify(appliedDocs.map((doc) => doc._id))],
         ),
       ).map((row) => String(row.docId)),
     );
-    const added = (await db.batch(statements))[1]?.changes ?? 0;
-    const settings = new Set<string>();
-    const products = new Set<string>();
-    for (const doc of settingsIn) {
-      if (known.has(doc._id)) continue;
-      if (doc.type === 'setting' && typeof doc.key === 'string') settings.add(doc.key);
-      if (doc.type === 'product' && typeof doc.name === 'string') products.add(doc.name);
+    const added = (await db.batch(statements))[keptAt]?.changes ?? 0;
+    for (const [owner, owned] of applied) {
+      await owner.apply?.(
+        db,
+        owned.filter((doc) => !known.has(doc._id)),
+      );
     }
-    await applyFarmSettings(db, settings, products);
-    await db.batch([fold, moveCheckpoint]);
+    await db.batch(after);
     return added;
   });
-}
-
-/**
- * Each record's details become those of its newest change known, by stamp: the take itself or an
- * edit. A change of this device not yet sent is already in the record, with its own stamp.
- */
-function foldRecords(uids: readonly string[]): BatchStatement {
-  return {
-    sql: `UPDATE takencode SET
-          product = coalesce(json_extract(newest.body, '$.product'), ''),
-          quantity = json_extract(newest.body, '$.quantity'),
-          unit = coalesce(json_extract(newest.body, '$.unit'), ''),
-          note = coalesce(json_extract(newest.body, '$.note'), ''),
-          voided = CASE json_extract(newest.body, '$.voided') WHEN 1 THEN 1 ELSE 0 END,
-          stamp = newest.stamp
-        FROM (SELECT uid, stamp, body FROM farmdoc d
-               WHERE d.uid IN (SELECT value FROM json_each(?)) AND d.stamp IS NOT NULL
-                 AND d.stamp = (SELECT max(stamp) FROM farmdoc e WHERE e.uid = d.uid)) AS newest
-       WHERE takencode.uid = newest.uid
-         AND (takencode.stamp IS NULL OR takencode.stamp < newest.stamp)`,
-    args: [JSON.stringify(uids)],
-  };
 }
 
 /** The farm's slots and devices, as this device knows them. */

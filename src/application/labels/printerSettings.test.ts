@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFarmWideSetting } from '../farm/farmSettings';
+import { isFarmWideSetting } from '../settings/settingDocuments';
 import { labelLayout, dotMm } from './labelLayout';
 import { labelSizeById, labelSizes, printerResolutions, type Barcode } from './labelRules';
 import {

@@ -4,7 +4,7 @@ import type { Product } from './productRules';
 import { rowsOf, type Connection, type Row } from '../storage/connection';
 import { hasRecords } from '../records/takenCodes';
 import { hasTable, inTransaction, type WriteContext } from '../storage/transactions';
-import { writeProduct } from '../farm/farmSettings';
+import { writeProduct } from './productDocuments';
 
 function productOf(row: Row): Product {
   return {

@@ -2,7 +2,7 @@
 // (where it went), with totals taken, shipped and left; read in one message to storage, each part
 // by its lot's index.
 import type { DatabaseHelper } from '../databaseHelper';
-import { readAppSettings } from '../appSettings';
+import { readAppSettings } from '../settings/appSettings';
 import { inOneMessage, type Batch } from '../storage/batch';
 import { rowsOf, type BatchStatement, type Row, type StatementResult } from '../storage/connection';
 import { hasTable } from '../storage/transactions';

@@ -1,7 +1,7 @@
 // The farm's customers and suppliers (and a harvester where it is not the farm), its places
 // (fields, coolers, packing sheds), and the farm itself as the lot code source: each with the seven
 // fields of a location as the inspector's spreadsheets ask for them.
-import { readAppSettings, writeAppSettings } from '../appSettings';
+import { readAppSettings, writeAppSettings } from '../settings/appSettings';
 import type { DatabaseHelper } from '../databaseHelper';
 import { lengthProblem } from '../textRules';
 import { rowsOf, type Row } from '../storage/connection';

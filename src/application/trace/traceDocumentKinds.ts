@@ -3,6 +3,7 @@
 // before it writes them, so a document it keeps is never one the farm's other devices refuse.
 import * as v from 'valibot';
 import { documentKind, type DocumentKind } from '../gate/documentGate';
+import type { DocumentOwner } from '../changes/documentOwner';
 import * as shape from '../gate/shapes';
 import { maxUnitLength } from '../textRules';
 
@@ -147,3 +148,6 @@ export const traceKinds: readonly DocumentKind[] = [
     (doc) => `callmark:${doc.recall}:${doc.customer}:${doc.mark}:${doc.stamp}`,
   ),
 ];
+
+/** Trace documents, as the farm's sync is given them: kept, they reach their tables by triggers. */
+export const traceDocuments: DocumentOwner = { kinds: traceKinds };

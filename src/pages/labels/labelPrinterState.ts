@@ -1,4 +1,4 @@
-import { writeAppSettings } from '../../application/appSettings';
+import { writeAppSettings } from '../../application/settings/appSettings';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import type { Margins } from '../../application/labels/labelLayout';
 import type { LabelSize } from '../../application/labels/labelRules';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
-import { readAppSettings } from '../../application/appSettings';
+import { readAppSettings } from '../../application/settings/appSettings';
 import { LabelState } from './labelState';
 
 const record = `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt, product)

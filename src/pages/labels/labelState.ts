@@ -22,7 +22,7 @@ import {
 } from '../../application/labels/labelRules';
 import type { Product } from '../../application/labels/productRules';
 import { productByName } from '../../application/labels/products';
-import { readAppSettings, writeAppSettings } from '../../application/appSettings';
+import { readAppSettings, writeAppSettings } from '../../application/settings/appSettings';
 import { recordById, type TakenCode } from '../../application/records/takenCodes';
 import { platform } from '../../platform/services';
 import { randomUuid } from '../../platform/ids';

@@ -9,7 +9,7 @@ import {
   spreadsheetName,
   type SpreadsheetKind,
 } from '../../application/records/spreadsheetRules';
-import { readAppSettings } from '../../application/appSettings';
+import { readAppSettings } from '../../application/settings/appSettings';
 import { takenDay } from '../../application/records/recordRules';
 import type { TakenCode } from '../../application/records/takenCodes';
 import {

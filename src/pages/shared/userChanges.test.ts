@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
-import { readAppSettings, writeAppSettings } from '../../application/appSettings';
+import { readAppSettings, writeAppSettings } from '../../application/settings/appSettings';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import { listProducts, saveProduct } from '../../application/labels/products';
 import { LabelState } from '../labels/labelState';

@@ -1,5 +1,5 @@
-import type { Row } from './storage/connection';
-import type { DatabaseHelper } from './databaseHelper';
+import type { Row } from '../storage/connection';
+import type { DatabaseHelper } from '../databaseHelper';
 
 /** One row of the preferences table: the setting's name and its value. */
 export class Preferences {

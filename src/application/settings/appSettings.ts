@@ -1,8 +1,8 @@
 // The app's own settings beyond the two preferences (the lot code source, label options, …),
 // kept by name in the appsetting table.
-import type { DatabaseHelper } from './databaseHelper';
-import { hasTable, inTransaction } from './storage/transactions';
-import { writeAppSetting } from './farm/farmSettings';
+import type { DatabaseHelper } from '../databaseHelper';
+import { hasTable, inTransaction } from '../storage/transactions';
+import { writeAppSetting } from './settingDocuments';
 
 /** The app's own settings by name; a missing table holds none. */
 export async function readAppSettings(helper: DatabaseHelper): Promise<Map<string, string>> {

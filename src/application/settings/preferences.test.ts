@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from './storage/connection';
+import type { Row } from '../storage/connection';
 import { Preferences } from './preferences';
 
 describe('Preferences.fromMap', () => {
