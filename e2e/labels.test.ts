@@ -178,6 +178,31 @@ test('gives a code GS1 cannot carry the plain barcodes, and says why', async ({ 
   ]);
 });
 
+test('a product in a right-to-left script keeps its own order, with its amount after it', async ({
+  page,
+}) => {
+  const name = 'عسل السدر';
+  const label = await restoreAndOpenLabel(page, '22302-1', [
+    "UPDATE preferences SET value = '1' WHERE setting = 'dailyserial'",
+    "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '2')",
+    `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit)
+       VALUES ('a', '22302-1', '2022/10/29', '1', '2022-10-29T09:00:00.000+00:00', '${name}', 12, 'jar')`,
+  ]);
+  const [printed] = await label.print(undefined, { words: true });
+  const line = printed!.lines.find((one) => one.text.includes('jar'));
+  expect(line, JSON.stringify(printed!.lines.map((one) => one.text))).toBeDefined();
+  // Every letter of the name is on the line, all of them left of the amount, which reads on.
+  const letters = line!.chars.filter(({ c }) => name.includes(c) && c !== ' ');
+  expect(letters.map(({ c }) => c).sort()).toEqual([...name.replace(' ', '')].sort());
+  const amount = line!.chars.find(({ c }) => c === '1')!;
+  expect(Math.max(...letters.map(({ left }) => left))).toBeLessThan(amount.left);
+  expect(withoutSpaces(line!.text)).toMatch(/·12jar$/);
+  // Read right to left, the name's first letter is its rightmost.
+  const first = letters.find(({ c }) => c === name[0])!;
+  const last = letters.findLast(({ c }) => c === name.at(-1))!;
+  expect(first.left).toBeGreaterThan(last.left);
+});
+
 test('prints no label for a code voided from its confirmation', async ({ page }) => {
   const home = await new HomePage(page).open();
   await home.turnDailySerialsOn();

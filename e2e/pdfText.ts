@@ -9,6 +9,8 @@ export interface PrintedLine {
   xHeight: number | null;
   /** Its box on the page, in millimetres. */
   box: { left: number; top: number; right: number; bottom: number };
+  /** Each character with the left edge of its box, in millimetres, in the order MuPDF gives them. */
+  chars: { c: string; left: number }[];
 }
 
 const pointsPerMm = 72 / 25.4;
@@ -86,6 +88,10 @@ export function printedLines(document: mupdf.Document, index: number): PrintedLi
     const ys = all.filter((_, i) => i % 2 === 1);
     return {
       text,
+      chars: quads.map(([c, quad]) => ({
+        c,
+        left: Math.min(quad[0], quad[2], quad[4], quad[6]) / pointsPerMm,
+      })),
       xHeight: heights.length > 0 ? Math.min(...heights) : null,
       box: {
         left: Math.min(...xs) / pointsPerMm,
