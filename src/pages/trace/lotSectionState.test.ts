@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { lotOf, traceDatabase } from '../../../test/traceFixtures';
+import { saveHarvest, savePlace, traceLot } from '../../application/trace/traceability';
+import { LotSectionState } from './lotSectionState';
+
+const place = (kind: 'field' | 'cooler', name: string) => ({
+  kind,
+  name,
+  phone: '',
+  street: '',
+  city: '',
+  region: '',
+  postalCode: '',
+  country: '',
+});
+
+async function section(saveFirst = async () => true) {
+  const { db } = traceDatabase();
+  const earlier = await lotOf(db, '26353-1', { day: '2026/12/19' });
+  const lot = await lotOf(db, '26354-1');
+  const open = vi.fn(async () => undefined);
+  const state = new LotSectionState(lot, saveFirst, open, db);
+  return { db, earlier, lot, open, state };
+}
+
+describe('a record’s lot section', () => {
+  it('offers the last lot’s harvest in one tap, and writes the harvest as the page leaves', async () => {
+    const { db, earlier, lot, state } = await section();
+    const north = await savePlace(db, place('field', 'North field'));
+    await saveHarvest(db, earlier, {
+      field: north,
+      harvestDate: '2026/12/19',
+      cooling: null,
+      coolingDate: '',
+      harvester: null,
+    });
+    await state.initState();
+    expect(state.suggested?.field).toBe('North field');
+    state.acceptSuggested();
+    state.setHarvest('harvestDate', '2026-12-20');
+    state.setHarvest('cooling', 'Cooler 2');
+    await state.saveHarvest();
+    const harvest = (await traceLot(db, lot))?.harvest;
+    expect([harvest?.fieldPlace?.name, harvest?.harvestDate, harvest?.coolingPlace?.name]).toEqual([
+      'North field',
+      '2026/12/20',
+      'Cooler 2',
+    ]);
+  });
+
+  it('puts the lot on hold with a reason, refuses a shipment, and opens it again once released', async () => {
+    const { state, open } = await section();
+    await state.initState();
+    state.ask(true);
+    await state.confirm();
+    expect(state.hold).toBeNull();
+    state.ask(true);
+    state.setReason('Metal found');
+    await state.confirm();
+    expect(state.hold?.reason).toBe('Metal found');
+    await state.openPage('shipment');
+    expect(state.refusal).toBe('This lot is on hold: Metal found');
+    expect(open).not.toHaveBeenCalled();
+    state.ask(false);
+    state.setReason('Line checked');
+    await state.confirm();
+    expect(state.hold).toBeNull();
+    await state.openPage('shipment');
+    expect(open).toHaveBeenCalledWith('shipment');
+  });
+
+  it('opens nothing while the record’s own fields are wrong', async () => {
+    const { state, open } = await section(async () => false);
+    await state.initState();
+    await state.openPage('trace');
+    expect(open).not.toHaveBeenCalled();
+  });
+});
