@@ -29,7 +29,8 @@ function newRecords(docs: readonly GatedDocument[]): BatchStatement {
 
 /**
  * Each record's details become those of its newest change known, by stamp: the take itself or an
- * edit. A change of this device not yet sent is already in the record, with its own stamp.
+ * edit. A change of this device not yet sent is already in the record, with its own stamp. Only
+ * a record's own kinds count: a document of another kind may carry a field named uid too.
  */
 function foldRecords(uids: readonly string[]): BatchStatement {
   return {
@@ -42,7 +43,9 @@ function foldRecords(uids: readonly string[]): BatchStatement {
           stamp = newest.stamp
         FROM (SELECT uid, stamp, body FROM farmdoc d
                WHERE d.uid IN (SELECT value FROM json_each(?)) AND d.stamp IS NOT NULL
-                 AND d.stamp = (SELECT max(stamp) FROM farmdoc e WHERE e.uid = d.uid)) AS newest
+                 AND d.kind IN ('code', 'edit')
+                 AND d.stamp = (SELECT max(stamp) FROM farmdoc e
+                                 WHERE e.uid = d.uid AND e.kind IN ('code', 'edit'))) AS newest
        WHERE takencode.uid = newest.uid
          AND (takencode.stamp IS NULL OR takencode.stamp < newest.stamp)`,
     args: [JSON.stringify(uids)],

@@ -1,0 +1,83 @@
+// Where one feature's documents or rows meet another's rules: a pulled document of one kind never
+// changes a record of another, and what each feature keeps survives the others' paths.
+import { describe, expect, it } from 'vitest';
+import { adminOf } from '../scripts/farmSetup.mjs';
+import { syncOnce } from '../src/application/farm/farmSync';
+import { saveDetails } from '../src/application/records/takenCodes';
+import { depsOf, farmDevices, records } from './farmDevices';
+import { farmServerForTests, newFarmName } from './farmServer';
+
+const server = farmServerForTests();
+const { devicesOf, share } = farmDevices(server);
+
+const stranger = 'bebebebebebebe02';
+// A stamp far ahead of every change the devices make, within what the gate accepts.
+const lateStamp = `004102444800000-000000-${stranger}`;
+
+async function serverHolds(farm: string, docs: Record<string, unknown>[]) {
+  const { address, headers } = adminOf(server.adminUrl);
+  const response = await fetch(`${address}/${farm}/_bulk_docs`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      docs: docs.map((doc, n) => ({ _rev: `1-${(n + 1).toString(16).padStart(32, '0')}`, ...doc })),
+      new_edits: false,
+    }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+describe('a document of another kind that names a record', { timeout: 30_000 }, () => {
+  it.each([
+    [
+      'a place',
+      (uid: string) => ({
+        _id: `place:p1:${lateStamp}`,
+        type: 'place',
+        uid,
+        id: 'p1',
+        kind: 'field',
+        name: 'North field',
+        phone: '',
+        street: '',
+        city: '',
+        region: '',
+        postalCode: '',
+        country: '',
+        stamp: lateStamp,
+        device: stranger,
+      }),
+    ],
+    [
+      'a setting',
+      (uid: string) => ({
+        _id: `setting:${lateStamp}`,
+        type: 'setting',
+        uid,
+        key: 'labelNote',
+        value: 'x',
+        stamp: lateStamp,
+        device: stranger,
+      }),
+    ],
+  ])('%s leaves the record’s details as its edits made them', async (_kind, docOf) => {
+    const farm = newFarmName();
+    const [shed, phone] = await devicesOf(farm, ['shed', 'phone']);
+    await share(farm, [shed!, phone!], 4);
+    await phone!.home.state.getThisCode();
+    const id = phone!.home.state.lastTaken!.id;
+    await saveDetails(phone!.home.db, id, { product: 'Kale', quantity: 3, unit: 'kg', note: '' });
+    const [taken] = await records(phone!);
+    await serverHolds(farm, [docOf(String(taken!.uid))]);
+    await syncOnce(depsOf(phone!));
+    await syncOnce(depsOf(shed!));
+    const [pulled] = await records(shed!);
+    expect(pulled).toMatchObject({ uid: taken!.uid, product: 'Kale', quantity: 3, unit: 'kg' });
+    // And a later edit of it on the phone reaches the shed too.
+    await saveDetails(phone!.home.db, id, { product: 'Leeks', quantity: 4, unit: 'kg', note: '' });
+    await syncOnce(depsOf(phone!));
+    await syncOnce(depsOf(shed!));
+    expect((await records(shed!))[0]).toMatchObject({ product: 'Leeks', quantity: 4 });
+    expect((await records(phone!))[0]).toMatchObject({ product: 'Leeks', quantity: 4 });
+  });
+});
