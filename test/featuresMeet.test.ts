@@ -2,13 +2,22 @@
 // changes a record of another, and what each feature keeps survives the others' paths.
 import { describe, expect, it } from 'vitest';
 import { adminOf } from '../scripts/farmSetup.mjs';
+import { joinFarm, stopSharing } from '../src/application/farm/farmJoin';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { saveDetails } from '../src/application/records/takenCodes';
+import {
+  addShipment,
+  holdLot,
+  lotHold,
+  saveParty,
+  traceLot,
+} from '../src/application/trace/traceability';
 import { depsOf, farmDevices, records } from './farmDevices';
+import { customer, shipmentTo } from './traceFixtures';
 import { farmServerForTests, newFarmName } from './farmServer';
 
 const server = farmServerForTests();
-const { devicesOf, share } = farmDevices(server);
+const { devicesOf, loginOf, share } = farmDevices(server);
 
 const stranger = 'bebebebebebebe02';
 // A stamp far ahead of every change the devices make, within what the gate accepts.
@@ -79,5 +88,26 @@ describe('a document of another kind that names a record', { timeout: 30_000 }, 
     await syncOnce(depsOf(shed!));
     expect((await records(shed!))[0]).toMatchObject({ product: 'Leeks', quantity: 4 });
     expect((await records(phone!))[0]).toMatchObject({ product: 'Leeks', quantity: 4 });
+  });
+});
+
+describe('a device sharing again', { timeout: 30_000 }, () => {
+  it('sends what it recorded of its lots while apart: a hold, a customer, a shipment', async () => {
+    const farm = newFarmName();
+    const [shed, phone] = await devicesOf(farm, ['shed', 'phone']);
+    await share(farm, [shed!, phone!], 4);
+    await shed!.home.state.getThisCode();
+    const [{ uid }] = (await records(shed!)) as [{ uid: string }];
+    await syncOnce(depsOf(shed!));
+    await stopSharing(depsOf(shed!));
+    const acme = await saveParty(shed!.home.db, customer('Acme'));
+    const shipped = await addShipment(shed!.home.db, uid, shipmentTo(acme, { quantity: 2 }));
+    await holdLot(shed!.home.db, uid, 'Seed lot recalled');
+    await joinFarm(depsOf(shed!), loginOf(farm, shed!), 'shed');
+    await syncOnce(depsOf(shed!));
+    await syncOnce(depsOf(phone!));
+    expect(await lotHold(phone!.home.db, uid)).toMatchObject({ reason: 'Seed lot recalled' });
+    const trace = (await traceLot(phone!.home.db, uid))!;
+    expect(trace.shipments.map((s) => [s.id, s.customerParty?.name])).toEqual([[shipped, 'Acme']]);
   });
 });

@@ -14,6 +14,7 @@ import { farmGate, ownerOf } from './farmDocuments';
 import { outboxUnsentRecords } from '../records/recordOutbox';
 import { run } from '../storage/sql';
 import { keepSplit, splitShown } from './farmSplit';
+import { unsentTraceDocuments } from './restoredDocuments';
 import type { FarmSlots, SlotClaim, SlotConfirmation, SlotSet } from './slotRules';
 
 export interface FarmLink {
@@ -102,10 +103,16 @@ function linkUpdate(change: Partial<Omit<FarmLink, 'url' | 'user'>>): BatchState
   };
 }
 
-/** Queues a document for every record no document carries yet, outside any slot. */
+/**
+ * Queues a document for every record no document carries yet, outside any slot, and for what was
+ * recorded of the lots meanwhile (a hold above all: the farm's other devices must not ship it).
+ */
 export async function queueUnsentRecords(helper: DatabaseHelper): Promise<void> {
   const db = await helper.database;
-  await inTransaction(db, () => run(db, outboxUnsentRecords));
+  await inTransaction(db, async () => {
+    await run(db, outboxUnsentRecords);
+    for (const statement of unsentTraceDocuments()) await run(db, statement);
+  });
 }
 
 /** Ends sharing: the link goes, and the device keeps its codes, records and documents. */

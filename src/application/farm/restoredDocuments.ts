@@ -96,10 +96,11 @@ export function restoredDocumentStatements(source: string): Sql[] {
 }
 
 /**
- * What went into a lot and where it went, restored from a backup with no document known of it (it
- * was made while its device was not shared): the document of each row whose restored copy won.
+ * What went into a lot and where it went, with no document known of it (it was made while its
+ * device was not shared): the document of each row, or where a backup attached as `source` was
+ * restored, of each row whose restored copy won.
  */
-function traceDocumentStatements(source: string): Sql[] {
+function traceDocumentStatements(source: string | null): Sql[] {
   return traceTables.map((table) => {
     const fields = allColumns(table)
       .map(([name]) => `'${name}', t.${name}`)
@@ -110,8 +111,17 @@ function traceDocumentStatements(source: string): Sql[] {
         FROM (SELECT ${sqlText(table.docId('t'))} AS docId,
                      json_object('type', ${table.kind}, ${sqlText(fields)}) AS body
                 FROM main.${sqlText(table.table)} t
-               WHERE EXISTS (SELECT 1 FROM ${sqlText(source)}.${sqlText(table.table)} b
-                              WHERE ${sqlText(sameRow)})) AS made
+               WHERE ${
+                 source === null
+                   ? sqlText('true')
+                   : sql`EXISTS (SELECT 1 FROM ${sqlText(source)}.${sqlText(table.table)} b
+                              WHERE ${sqlText(sameRow)})`
+               }) AS made
        WHERE NOT EXISTS (SELECT 1 FROM main.farmdoc d WHERE d.docId = made.docId)`;
   });
+}
+
+/** The documents of what a device recorded of its lots while it was not shared, to send now. */
+export function unsentTraceDocuments(): Sql[] {
+  return traceDocumentStatements(null);
 }
