@@ -55,6 +55,10 @@ try {
     const audit = report.audits[id];
     console.log(`${audit.title.padEnd(26)} ${audit.displayValue}`);
   }
+  // The console's errors during the audit's load, such as a security policy's invalid source.
+  const consoleErrors = report.audits['errors-in-console']?.details?.items ?? [];
+  console.log(`console errors             ${consoleErrors.length}`);
+  for (const item of consoleErrors) console.log(`  ${item.source}: ${item.description}`);
   const failing = Object.values(report.audits).filter(
     (audit) =>
       audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',

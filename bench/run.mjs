@@ -104,7 +104,7 @@ function transferSizes() {
   };
   const assets = readdirSync(join(dist, 'assets')).map((file) => `assets/${file}`);
   const worker = assets.filter((file) => /sqliteWorker.*\.js$/.test(file));
-  const wasm = assets.filter((file) => file.endsWith('.wasm'));
+  const wasm = assets.filter((file) => /sqlite3.*\.wasm$/.test(file));
   const lazy = assets.filter(
     (file) =>
       file.endsWith('.js') &&
