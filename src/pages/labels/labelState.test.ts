@@ -126,4 +126,13 @@ describe('the label page', () => {
     await state.print();
     expect(print).toHaveBeenCalledOnce();
   });
+
+  it('writes the producer’s address on one line, without the phone', async () => {
+    const { state } = await labelOn([
+      record,
+      `INSERT INTO appsetting VALUES ('sourceName', 'Hill Farm'), ('sourceAddress', '1 Lane'),
+         ('sourcePostalCode', 'WS12 3AB'), ('sourceCity', 'Wickham'), ('sourcePhone', '0123')`,
+    ]);
+    expect(state.picture?.lines.at(-1)).toBe('Hill Farm, 1 Lane, WS12 3AB Wickham');
+  });
 });

@@ -29,6 +29,8 @@ import { randomUuid } from '../../platform/ids';
 import { LabelRunState, type RunDependencies } from './labelRunState';
 import { PageState } from '../shared/pageState';
 import { holdRefusalOf } from '../trace/holdRefusal';
+import { sourceDetailsOf } from '../../application/trace/parties';
+import { addressLine } from '../../application/trace/traceSheetRules';
 import { changedEntries } from '../shared/userChanges';
 import { labelSymbols, type LabelSymbols } from './barcodeSymbols';
 import { LabelPrinterState } from './labelPrinterState';
@@ -120,10 +122,9 @@ export class LabelState extends PageState {
         copies: String(this.options.copies),
         firstPosition: String(this.options.firstPosition),
       };
-      this.producer = {
-        name: settings.get('sourceName') ?? '',
-        address: settings.get('sourceAddress') ?? '',
-      };
+      // The producer's address on one line, as the traceability sheets write it, without the phone.
+      const source = sourceDetailsOf(settings);
+      this.producer = { name: source.name, address: addressLine({ ...source, phone: '' }) };
       this.resolver = resolverFrom(settings);
       this.makeContent();
       this.appState = record ? AppState.loaded : AppState.notLoaded;
