@@ -2,6 +2,9 @@
 // changes a record of another, and what each feature keeps survives the others' paths.
 import { describe, expect, it } from 'vitest';
 import { adminOf } from '../scripts/farmSetup.mjs';
+import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
+import { MemoryEngine } from '../src/application/storage/memoryEngine';
+import { BackupRefusedError } from '../src/application/storageErrors';
 import { joinFarm, stopSharing } from '../src/application/farm/farmJoin';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { saveDetails } from '../src/application/records/takenCodes';
@@ -13,6 +16,8 @@ import {
   traceLot,
 } from '../src/application/trace/traceability';
 import { depsOf, farmDevices, records } from './farmDevices';
+import { homeOn } from './homeHarness';
+import { readFile } from './storageFixtures';
 import { customer, shipmentTo } from './traceFixtures';
 import { farmServerForTests, newFarmName } from './farmServer';
 
@@ -109,5 +114,45 @@ describe('a device sharing again', { timeout: 30_000 }, () => {
     expect(await lotHold(phone!.home.db, uid)).toMatchObject({ reason: 'Seed lot recalled' });
     const trace = (await traceLot(phone!.home.db, uid))!;
     expect(trace.shipments.map((s) => [s.id, s.customerParty?.name])).toEqual([[shipped, 'Acme']]);
+  });
+});
+
+/** A backup of a device with a customer and a shipment of its lot, changed by `crafted`. */
+async function craftedBackup(crafted: string) {
+  const home = await homeOn({ prefs: ['yyddd', '1'] });
+  await home.state.initState();
+  await home.state.getThisCode();
+  const db = await home.db.database;
+  const uid = String((await db.execute('SELECT uid FROM takencode')).rows[0]?.[0]);
+  const acme = await saveParty(home.db, customer('Acme'));
+  await addShipment(home.db, uid, shipmentTo(acme));
+  const engine = new MemoryEngine(appSqlFunctions, { '/b.db': await home.db.exportDatabase() });
+  const file = await engine.open('/b.db');
+  await file.execute(crafted);
+  await file.close();
+  return { home, acme, backup: await engine.exportFile('/b.db') };
+}
+
+describe('a backup’s rows of what went into a lot and where it went', { timeout: 30_000 }, () => {
+  const cases = [
+    ['a customer stamped "zzzz"', "UPDATE party SET stamp = 'zzzz'"],
+    ['a customer of no role the app knows', "UPDATE party SET role = 'villain'"],
+    ['a shipment of a huge number', "UPDATE shipment SET docNumber = printf('%.20000c', 'x')"],
+    [
+      'a hold with no reason',
+      "INSERT INTO lothold (id, lot, held, reason, at, stamp, device) SELECT 'h1', uid, 1, '', '2026-12-20T09:00:00.000Z', stamp, device FROM takencode",
+    ],
+  ];
+
+  it.each(cases)('with %s is refused, and the device goes on as before', async (_case, crafted) => {
+    const { home, acme, backup } = await craftedBackup(crafted);
+    await expect(home.db.restoreDatabase(backup, new Date(home.clock.time))).rejects.toThrow(
+      BackupRefusedError,
+    );
+    await saveParty(home.db, { ...customer('Acme Foods'), id: acme });
+    const [[name]] = (await readFile(await home.db.exportDatabase(), 'SELECT name FROM party')) as [
+      [string],
+    ];
+    expect(name).toBe('Acme Foods');
   });
 });

@@ -7,7 +7,11 @@ import { appendSerial, baseCode, dateText } from './batchCodeRules';
 import { readPreferences } from './settings/preferences';
 import { farmWideAppSettings, writePreference } from './settings/settingDocuments';
 import { readFarmLink } from './farm/farmStore';
-import { checkRestoredDocuments, restoredDocumentStatements } from './farm/restoredDocuments';
+import {
+  checkRestoredDocuments,
+  checkRestoredTraceRows,
+  restoredDocumentStatements,
+} from './farm/restoredDocuments';
 import { appEngine } from './appEngine';
 import { createStatements } from './storage/appSchema';
 import { backupSizeProblem } from './backupLimits';
@@ -250,6 +254,7 @@ export class DatabaseHelper {
         const link = await readFarmLink(db);
         const shared = link !== null && link.stoppedAfter === null;
         const farmWideSettings = shared ? farmWideAppSettings : undefined;
+        await checkRestoredTraceRows(db, backupSchema);
         for (const sql of mergeStatements(backupSchema, { withSettings: true, farmWideSettings })) {
           await db.execute(sql);
         }

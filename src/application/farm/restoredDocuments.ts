@@ -95,6 +95,48 @@ export function restoredDocumentStatements(source: string): Sql[] {
   ];
 }
 
+// A page of a backup's rows checked at a time, so a large backup never comes over at once.
+const checkPage = 2000;
+
+/**
+ * Refuses a backup whose rows of what went into a lot or where it went the gate would refuse as
+ * the documents that carry them: a restore brings them in unchecked by any pull, and one the app
+ * could never have written (a stamp no later change can follow, a role it does not know) would
+ * stop every later edit of the thing, or be refused by every other device of the farm.
+ */
+export async function checkRestoredTraceRows(db: Connection, source: string): Promise<void> {
+  checkAttachedName(source);
+  for (const table of traceTables) {
+    const { docId, body } = rowDocument(table);
+    let after: number | null = null;
+    for (;;) {
+      const rows = rowsOf(
+        await db.execute(
+          `SELECT t.rowid AS place, ${docId} AS docId, ${body} AS body
+             FROM ${source}.${table.table} t
+            WHERE ?1 IS NULL OR t.rowid > ?1 ORDER BY t.rowid LIMIT ${checkPage}`,
+          [after],
+        ),
+      );
+      for (const row of rows) {
+        const fields = JSON.parse(String(row.body)) as Record<string, unknown>;
+        const verdict = farmGate.check({ ...fields, _id: row.docId, _rev: `1-${'0'.repeat(32)}` });
+        if (!verdict.ok) throw new BackupRefusedError(`it keeps ${verdict.reason}`);
+      }
+      if (rows.length < checkPage) break;
+      after = Number(rows.at(-1)?.place);
+    }
+  }
+}
+
+/** A row `t` of a table of what went into a lot or where it went, as its document: id and body. */
+function rowDocument(table: (typeof traceTables)[number]): { docId: string; body: string } {
+  const fields = allColumns(table)
+    .map(([name]) => `'${name}', t.${name}`)
+    .join(', ');
+  return { docId: table.docId('t'), body: `json_object('type', '${table.kind}', ${fields})` };
+}
+
 /**
  * What went into a lot and where it went, with no document known of it (it was made while its
  * device was not shared): the document of each row, or where a backup attached as `source` was
@@ -102,14 +144,11 @@ export function restoredDocumentStatements(source: string): Sql[] {
  */
 function traceDocumentStatements(source: string | null): Sql[] {
   return traceTables.map((table) => {
-    const fields = allColumns(table)
-      .map(([name]) => `'${name}', t.${name}`)
-      .join(', ');
+    const { docId, body } = rowDocument(table);
     const sameRow = [...table.key, 'stamp'].map((name) => `b.${name} = t.${name}`).join(' AND ');
     return sql`INSERT OR IGNORE INTO main.farmoutbox (docId, rev, body)
       SELECT docId, ${revisionOf(sqlText('docId'))}, body
-        FROM (SELECT ${sqlText(table.docId('t'))} AS docId,
-                     json_object('type', ${table.kind}, ${sqlText(fields)}) AS body
+        FROM (SELECT ${sqlText(docId)} AS docId, ${sqlText(body)} AS body
                 FROM main.${sqlText(table.table)} t
                WHERE ${
                  source === null
