@@ -1,5 +1,6 @@
 import { Alert, Box, Button, TextField, Typography } from '@mui/material';
 import type { LabelState } from './labelState';
+import { refuseKeyRepeat } from '../home/firstLookDisplay';
 
 /** "Print a run": new codes of today for this product, and a label of each. */
 export function RunFields({ state }: { state: LabelState }) {
@@ -27,6 +28,7 @@ export function RunFields({ state }: { state: LabelState }) {
           variant="contained"
           disabled={run.running}
           onClick={() => void run.printRun()}
+          onKeyDown={refuseKeyRepeat}
           sx={{ minHeight: 48, mt: 0.5 }}
         >
           Take and print the run
