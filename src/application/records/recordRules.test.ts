@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { editKind } from './recordDocuments';
 import {
   checkDetails,
   localTimestamp,
@@ -10,6 +11,7 @@ import {
   takenTime,
 } from './recordRules';
 
+const stamp = '001796547600000-000000-bebebebebebebe02';
 describe('the record of a code taken', () => {
   it.each([
     ['UTC', '2022-10-29T10:32:05.123+00:00'],
@@ -101,5 +103,32 @@ describe('the record of a code taken', () => {
       unit: 'kg',
       note: '',
     });
+  });
+
+  it.each([
+    ['a tab inside a product', { product: 'Kale\tRed' }],
+    ['a scanner’s group separator in a unit', { unit: 'k\u001dg' }],
+    ['a line break in a note', { note: 'Wash\nfirst' }],
+    ['plain words', {}],
+  ])('keeps only details the farm’s devices accept: %s', (_case, typed) => {
+    const checked = checkDetails({
+      product: 'Kale',
+      quantity: '2',
+      unit: 'kg',
+      note: '',
+      ...typed,
+    });
+    if (!checked.details) return;
+    const edit = {
+      _id: `edit:u1:${stamp}`,
+      _rev: `1-${'0'.repeat(32)}`,
+      type: 'edit',
+      uid: 'u1',
+      stamp,
+      device: 'bebebebebebebe02',
+      voided: 0,
+      ...checked.details,
+    };
+    expect(editKind.check(edit)).toBeNull();
   });
 });

@@ -111,6 +111,9 @@ export function typedSeparator(text: string): boolean | null {
   return null;
 }
 
+// eslint-disable-next-line no-control-regex
+const controlCharacter = /[\u0000-\u001f\u007f]/;
+
 /** The details as they will be written, or what is wrong with each field; never both. */
 export function checkDetails(
   input: DetailsInput,
@@ -125,6 +128,13 @@ export function checkDetails(
   };
   for (const [field, problem] of Object.entries(tooLong)) {
     if (problem) errors[field as keyof typeof tooLong] = problem;
+  }
+  // The farm's other devices refuse a record's document with a tab or a scanner's separator in
+  // its product or unit, so the record could never reach them.
+  for (const field of ['product', 'unit'] as const) {
+    if (!errors[field] && controlCharacter.test(field === 'product' ? product : unit)) {
+      errors[field] = 'No tabs or other control characters.';
+    }
   }
   const quantity = parseQuantity(input.quantity);
   const wrongQuantity = quantityProblem(input.quantity);
