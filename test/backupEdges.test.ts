@@ -1,6 +1,7 @@
 // Backups crafted at the edges of what the app keeps: each is refused in words or restored, and
 // then the device takes a code (or says in words why the day has none left), and the app's own
 // backup of what came of it is always accepted.
+import { restoreDatabase } from '../src/application/backupRestore';
 import { describe, expect, it } from 'vitest';
 import { BackupRefusedError } from '../src/application/storageErrors';
 import { homeOn, type HomeHarness } from './homeHarness';
@@ -25,7 +26,7 @@ const backup = (...statements: string[]) =>
 async function ownBackupRestores(home: HomeHarness) {
   const own = await home.db.exportDatabase();
   await expect(home.db.checkBackup(own)).resolves.toBeTruthy();
-  await home.db.restoreDatabase(own, new Date(home.clock.time));
+  await restoreDatabase(home.db, own, new Date(home.clock.time));
 }
 
 describe('a backup at the edges', () => {
@@ -55,7 +56,7 @@ describe('a backup at the edges', () => {
     const home = await homeOn({ prefs: ['yyddd', '1'] });
     await home.state.initState();
     const bytes = await backup(...statements);
-    await expect(home.db.restoreDatabase(bytes, new Date(home.clock.time))).rejects.toThrow(
+    await expect(restoreDatabase(home.db, bytes, new Date(home.clock.time))).rejects.toThrow(
       BackupRefusedError,
     );
     await expect(home.db.checkBackup(bytes)).rejects.toThrow(says);
@@ -73,7 +74,7 @@ describe('a backup at the edges', () => {
   ])('a day with %s says so and offers nothing; other days go on', async (_case, statements) => {
     const home = await homeOn({ prefs: ['yyddd', '1'] });
     await home.state.initState();
-    await home.db.restoreDatabase(await backup(...statements), new Date(home.clock.time));
+    await restoreDatabase(home.db, await backup(...statements), new Date(home.clock.time));
     await home.state.refresh();
     expect(home.state.appState).toBe('notLoaded');
     expect(String(home.state.lastError)).toContain(

@@ -1,6 +1,7 @@
 // A restore over a damaged file keeps every counter and record still readable from it, wherever
 // the damage is: page 1 (where SQLite finds the tables), a table's root, or a file already
 // rebuilt once. No counter goes below the highest readable, and what could not be read is told.
+import { restoreDatabase } from '../src/application/backupRestore';
 import { describe, expect, it } from 'vitest';
 import { homeOn, type HomeHarness } from './homeHarness';
 import { readFile } from './storageFixtures';
@@ -36,7 +37,7 @@ async function usedDevice() {
 
 async function restoredOver(damaged: Uint8Array, backup: Uint8Array) {
   const home = await homeOn({ file: damaged });
-  const outcome = await home.db.restoreDatabase(backup, new Date(home.clock.time));
+  const outcome = await restoreDatabase(home.db, backup, new Date(home.clock.time));
   await home.state.initState();
   const codes = (
     await (await home.db.database).execute('SELECT code FROM takencode ORDER BY id')
@@ -52,7 +53,7 @@ describe('a restore over a damaged file', () => {
     expect(codes.sort()).toEqual(['22302-1', '22302-2', '22302-3', '22302-4', '22302-5']);
     expect(outcome.unreadRecords).toBe(0);
     // Its own backup is one it takes.
-    await home.db.restoreDatabase(await home.db.exportDatabase(), new Date(home.clock.time));
+    await restoreDatabase(home.db, await home.db.exportDatabase(), new Date(home.clock.time));
   });
 
   it('damaged at the records’ root keeps the counter and says what could not be read', async () => {

@@ -1,6 +1,8 @@
 // A farm server that holds documents the app never wrote, loses what it is sent, or never
 // answers: each device still takes its codes, keeps aside what it cannot use and says so, loses
 // no record, and its own backup of what came of it is always accepted.
+import { updatePrefs } from '../src/application/settings/preferences';
+import { restoreDatabase } from '../src/application/backupRestore';
 import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
 import { describe, expect, it } from 'vitest';
 import { adminOf, farmDocuments } from '../scripts/farmSetup.mjs';
@@ -58,10 +60,10 @@ async function stillWorks(device: Device) {
   await device.home.state.getThisCode();
   expect(device.home.state.lastTaken).not.toBeNull();
   expect(await records(device)).toHaveLength(before + 1);
-  await device.home.db.updatePrefs({ format: 'yymmdd' });
-  await device.home.db.updatePrefs({ format: 'yyddd' });
+  await updatePrefs(device.home.db, { format: 'yymmdd' });
+  await updatePrefs(device.home.db, { format: 'yyddd' });
   const backup = await device.home.db.exportDatabase();
-  await device.home.db.restoreDatabase(backup, new Date(device.home.clock.time));
+  await restoreDatabase(device.home.db, backup, new Date(device.home.clock.time));
   await device.home.state.refresh();
   expect(device.home.state.appState).toBe('loaded');
 }
@@ -153,7 +155,7 @@ describe('a backup restored onto a shared device', { timeout: 30_000 }, () => {
     await file.close();
     const crafted = await engine.exportFile('/b.db');
     await expect(
-      shed!.home.db.restoreDatabase(crafted, new Date(shed!.home.clock.time)),
+      restoreDatabase(shed!.home.db, crafted, new Date(shed!.home.clock.time)),
     ).rejects.toThrow(/its farm document the edit edit:x1:zzzz: its stamp is not a change stamp/);
     await stillWorks(shed!);
   });

@@ -1,6 +1,6 @@
 // A run of codes on devices of one farm: each code in the device's own slot, none taken twice.
 import { describe, expect, it } from 'vitest';
-import { takeRun } from '../src/application/records/takenRun';
+import { takeRun } from '../src/application/takenRun';
 import { farmDevices, records, syncUntilQuiet, type Device } from './farmDevices';
 import { farmServerForTests, newFarmName } from './farmServer';
 import { seededRandom } from './seededRandom';

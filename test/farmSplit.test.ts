@@ -2,6 +2,7 @@
 // from an older copy, a hand-written claim of a slot held, a device sharing again after a day
 // apart. Once a device sees it, it takes no shared code and says why; the codes two devices took
 // are named; every record reaches the farm; and the devices' own backups are still accepted.
+import { restoreDatabase } from '../src/application/backupRestore';
 import { describe, expect, it } from 'vitest';
 import { adminOf, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
 import {
@@ -38,7 +39,7 @@ async function refusesShared(device: Device) {
   expect(await records(device)).toHaveLength(before);
   expect(String(device.home.state.lastError)).toMatch(/distinct slots/);
   const own = await device.home.db.exportDatabase();
-  await device.home.db.restoreDatabase(own, new Date(device.home.clock.time));
+  await restoreDatabase(device.home.db, own, new Date(device.home.clock.time));
 }
 
 async function splitOf(device: Device) {

@@ -1,5 +1,6 @@
 // Devices of one farm, each its own database, taking codes apart and then syncing through the
 // farm server in random orders.
+import { restoreDatabase } from '../src/application/backupRestore';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { adminOf, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
 import { changeSlotCount, joinFarm, retireDevice } from '../src/application/farm/farmJoin';
@@ -14,7 +15,7 @@ import { syncOnce } from '../src/application/farm/farmSync';
 import { noTakeOnItsWay, takeBegins } from '../src/application/farm/takesOnTheirWay';
 import { saveDetails, setVoided } from '../src/application/records/takenCodes';
 import { readAppSettings, writeAppSettings } from '../src/application/settings/appSettings';
-import { readPreferences } from '../src/application/settings/preferences';
+import { readPreferences, updatePrefs } from '../src/application/settings/preferences';
 import { listProducts, removeProduct, saveProduct } from '../src/application/labels/products';
 import { homeOn } from './homeHarness';
 import {
@@ -161,7 +162,7 @@ describe('devices of one farm', () => {
     const [shed, phone] = devices;
     const phoneId = await deviceIdOf(phone!);
     const shedBackup = await shed!.home.db.exportDatabase();
-    await phone!.home.db.restoreDatabase(shedBackup, new Date(phone!.home.clock.time));
+    await restoreDatabase(phone!.home.db, shedBackup, new Date(phone!.home.clock.time));
     expect(await deviceIdOf(phone!)).toBe(phoneId);
     await phone!.home.state.refresh();
     await phone!.home.state.getThisCode();
@@ -380,7 +381,7 @@ describe('settings every device of a farm shares', () => {
     const [shed, phone] = devices;
     // The farm is set up from the shed's settings; the phone's own give way to them on joining,
     // and what only the phone keeps stays its own.
-    await shed!.home.db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    await updatePrefs(shed!.home.db, { format: 'ddmmyy', dailyserial: 'A' });
     await writeAppSettings(shed!.home.db, { sourceName: 'Hill Farm' });
     await saveProduct(shed!.home.db, brie);
     await writeAppSettings(phone!.home.db, { sourceName: 'Phone farm', colourScheme: 'dark' });
@@ -404,7 +405,7 @@ describe('settings every device of a farm shares', () => {
     }
     expect((await readAppSettings(phone!.home.db)).get('colourScheme')).toBe('dark');
 
-    await phone!.home.db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+    await updatePrefs(phone!.home.db, { format: 'yymmdd', dailyserial: '1' });
     await saveProduct(office!.home.db, { ...brie, name: 'Tomme', shelfLifeDays: null });
     await removeProduct(shed!.home.db, 'Brie');
     await syncUntilQuiet(devices, seededRandom(6));
@@ -420,7 +421,7 @@ describe('settings every device of a farm shares', () => {
     }
     // A setting left as it was sends nothing.
     const held = (await farmDocuments(server.adminUrl, farm)).length;
-    await phone!.home.db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+    await updatePrefs(phone!.home.db, { format: 'yymmdd', dailyserial: '1' });
     await syncUntilQuiet(devices, seededRandom(7));
     expect((await farmDocuments(server.adminUrl, farm)).length).toBe(held);
   });
@@ -429,14 +430,14 @@ describe('settings every device of a farm shares', () => {
     const { farm, devices } = await sharedFarm(8);
     const [shed, phone] = devices;
     const backup = await phone!.home.db.exportDatabase();
-    await shed!.home.db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+    await updatePrefs(shed!.home.db, { format: 'yymmdd', dailyserial: '1' });
     await writeAppSettings(shed!.home.db, { sourceName: 'Vale Farm' });
     await removeProduct(shed!.home.db, 'Brie');
     await writeAppSettings(phone!.home.db, { colourScheme: 'light' });
     await syncUntilQuiet(devices, seededRandom(9));
     const held = (await farmDocuments(server.adminUrl, farm)).length;
 
-    await phone!.home.db.restoreDatabase(backup, new Date(phone!.home.clock.time));
+    await restoreDatabase(phone!.home.db, backup, new Date(phone!.home.clock.time));
     await syncUntilQuiet(devices, seededRandom(10));
     for (const device of devices) {
       expect(await settingsOf(device)).toEqual({
@@ -456,9 +457,9 @@ describe('settings every device of a farm shares', () => {
     async (seed) => {
       const { farm, devices } = await sharedFarm(seed);
       const [shed, phone, office] = devices;
-      await shed!.home.db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+      await updatePrefs(shed!.home.db, { format: 'yymmdd', dailyserial: '1' });
       await saveProduct(phone!.home.db, { ...brie, unit: 'wheel' });
-      await office!.home.db.updatePrefs({ format: 'yyddd', dailyserial: '-' });
+      await updatePrefs(office!.home.db, { format: 'yyddd', dailyserial: '-' });
       await saveProduct(shed!.home.db, { ...brie, unit: 'piece' });
       await syncUntilQuiet(devices, seededRandom(seed * 11));
 
@@ -518,7 +519,7 @@ describe("a lost device's backup restored onto another", () => {
       expect(phoneHeld.length).toBe(pushedFirst + 6);
 
       // The phone is lost; its backup is restored onto the shed.
-      await shed!.home.db.restoreDatabase(backup, new Date(shed!.home.clock.time));
+      await restoreDatabase(shed!.home.db, backup, new Date(shed!.home.clock.time));
       await syncUntilQuiet([shed!, office!], random);
 
       expect(await ownRecords(office!, phoneId)).toEqual(phoneHeld);
@@ -553,11 +554,11 @@ describe("a lost device's backup restored onto another", () => {
     );
 
     const unshared = await homeOn({ now: '2026-12-20T09:00:00', prefs: ['yyddd', '1'] });
-    await unshared.db.restoreDatabase(backup, new Date(unshared.clock.time));
+    await restoreDatabase(unshared.db, backup, new Date(unshared.clock.time));
     expect(await outboxCount(await unshared.db.database)).toBe(0);
 
     for (const device of [shed!, office!]) {
-      await device.home.db.restoreDatabase(backup, new Date(device.home.clock.time));
+      await restoreDatabase(device.home.db, backup, new Date(device.home.clock.time));
     }
     await syncUntilQuiet([shed!, office!], seededRandom(12));
     const held = await farmDocuments(server.adminUrl, farm);

@@ -1,6 +1,7 @@
 // Where one feature's documents or rows meet another's rules: a pulled document of one kind never
 // changes a record of another, and what each feature keeps survives the others' paths.
 import { describe, expect, it } from 'vitest';
+import { restoreDatabase } from '../src/application/backupRestore';
 import { adminOf } from '../scripts/farmSetup.mjs';
 import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
 import { MemoryEngine } from '../src/application/storage/memoryEngine';
@@ -146,7 +147,7 @@ describe('a backup’s rows of what went into a lot and where it went', { timeou
 
   it.each(cases)('with %s is refused, and the device goes on as before', async (_case, crafted) => {
     const { home, acme, backup } = await craftedBackup(crafted);
-    await expect(home.db.restoreDatabase(backup, new Date(home.clock.time))).rejects.toThrow(
+    await expect(restoreDatabase(home.db, backup, new Date(home.clock.time))).rejects.toThrow(
       BackupRefusedError,
     );
     await saveParty(home.db, { ...customer('Acme Foods'), id: acme });

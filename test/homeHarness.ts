@@ -1,4 +1,5 @@
 // A home page state on a real in-memory database, with a clock and a date picker the test sets.
+import { updatePrefs } from '../src/application/settings/preferences';
 import type { DatabaseHelper } from '../src/application/databaseHelper';
 import type { SqliteEngine } from '../src/application/storage/connection';
 import { _MyHomePageState, type CalendarDate, type HomeDependencies } from '../src/pages/homeState';
@@ -31,7 +32,7 @@ export async function homeOn(
 ): Promise<HomeHarness> {
   const { db } = memoryDatabase(options.file, options.wrap);
   if (options.prefs) {
-    await db.updatePrefs({ format: options.prefs[0], dailyserial: options.prefs[1] });
+    await updatePrefs(db, { format: options.prefs[0], dailyserial: options.prefs[1] });
   }
   const clock = { time: localDate(options.now ?? '2022-10-29T12:30:15') };
   const picker: HomeHarness['picker'] = { answer: null, asked: [] };

@@ -1,5 +1,6 @@
 // A busy farm's backup after some years, on the real worker and origin-private file system: a
 // file of 300,000 records is checked, restored on a device and backed up from it again.
+import { restoreDatabase } from '../src/application/backupRestore';
 import { startWorkerEngine } from '../src/application/appEngine';
 import { expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/application/databaseHelper';
@@ -31,7 +32,7 @@ it('restores a backup of 300,000 records, and backs it up again', async () => {
   });
   expect(await device.checkBackup(backup)).toEqual({ days: 1 });
 
-  await device.restoreDatabase(backup, new Date(2031, 0, 1, 12));
+  await restoreDatabase(device, backup, new Date(2031, 0, 1, 12));
   expect(await countRecords(device, { search: '', from: '', to: '' })).toBe(records);
   // Each day's counter ends above its highest recorded serial, the backup's own counter too.
   expect((await device.queryRows('2023/01/01'))[0]?.serial).toBe(String(perDay + 1));

@@ -1,5 +1,6 @@
 // Where summer time moves the day number, an hour of one day gives its neighbour's base code: the
 // codes of both days must still never repeat, on the day, on the day picked, and after a restore.
+import { restoreDatabase } from '../src/application/backupRestore';
 import { describe, expect, it } from 'vitest';
 import { readCode } from '../src/application/codeReads';
 import { neighbourDays } from '../src/application/dayText';
@@ -108,7 +109,7 @@ describe('a take across the shared hour', () => {
     const h = await homeOn({ now: sharedHour, prefs: ['yyddd', '1'] });
     await h.state.initState();
     expect(h.state._batch).toBe('22086-1');
-    await h.db.restoreDatabase(await broughtIn, localDate(sharedHour));
+    await restoreDatabase(h.db, await broughtIn, localDate(sharedHour));
     await h.state.refresh();
     expect(h.state._batch).toBe('22086-10');
     // The day's own counter is not raised by the neighbour's records; outside the hour it holds.

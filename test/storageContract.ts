@@ -1,5 +1,7 @@
 // The behaviour of batchnumbers.db and its helper, written once and run on every engine the app
 // has: in memory in Node, and the real worker on the origin-private file system in Chromium.
+import { updatePrefs } from '../src/application/settings/preferences';
+import { restoreDatabase } from '../src/application/backupRestore';
 import { describe, expect, it } from 'vitest';
 import type { SqliteEngine } from '../src/application/storage/connection';
 import { DatabaseHelper } from '../src/application/databaseHelper';
@@ -90,7 +92,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
     it('reads only the version on a later start, and keeps what the earlier run wrote', async () => {
       const first = setUp();
       await first.helper.insert({ batchDate: '2022/10/29', serial: '1' });
-      await first.helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+      await updatePrefs(first.helper, { format: 'ddmmyy', dailyserial: 'A' });
       await first.endRun(first.helper);
       first.log.length = 0;
 
@@ -200,13 +202,13 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
 
     it('writes both preferences, and stops at the first that is not text', async () => {
       const { helper } = setUp();
-      await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+      await updatePrefs(helper, { format: 'ddmmyy', dailyserial: 'A' });
       expect(await helper.queryAllRows()).toEqual([
         { id: 1, setting: 'format', value: 'ddmmyy' },
         { id: 2, setting: 'dailyserial', value: 'A' },
       ]);
-      await expect(helper.updatePrefs({ format: 5, dailyserial: '1' })).rejects.toThrow(TypeError);
-      await expect(helper.updatePrefs({ format: 'yymmdd', dailyserial: null })).rejects.toThrow(
+      await expect(updatePrefs(helper, { format: 5, dailyserial: '1' })).rejects.toThrow(TypeError);
+      await expect(updatePrefs(helper, { format: 'yymmdd', dailyserial: null })).rejects.toThrow(
         TypeError,
       );
       expect((await helper.queryAllRows()).map((row) => row.value)).toEqual(['yymmdd', 'A']);
@@ -248,8 +250,8 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       await helper.update({ id: 1, batchDate: '2022/10/29', serial: '9' });
       await helper.update({ id: 2, batchDate: '2022/10/30', serial: '2' });
       await helper.insert({ batchDate: '2022/10/31', serial: '5' });
-      await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
-      await helper.restoreDatabase(backup, new Date(2022, 9, 31, 12));
+      await updatePrefs(helper, { format: 'ddmmyy', dailyserial: 'A' });
+      await restoreDatabase(helper, backup, new Date(2022, 9, 31, 12));
       const serials = async (day: string) => (await helper.queryRows(day)).map((row) => row.serial);
       expect(await serials('2022/10/29')).toEqual(['9']);
       expect(await serials('2022/10/30')).toEqual(['4']);
@@ -275,7 +277,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       await expect(helper.initDatabase()).rejects.toThrow();
       expect(await helper.exportDatabase()).toEqual(damaged);
 
-      await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+      await restoreDatabase(helper, backup, new Date(2022, 9, 29, 12));
       const serials = async (day: string) => (await helper.queryRows(day)).map((row) => row.serial);
       expect(await serials('2022/10/29')).toEqual(['6']);
       expect(await serials('2022/10/30')).toEqual(['9']);
@@ -303,9 +305,9 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       });
       const backup = await helper.exportDatabase();
       await helper.update({ id: 1, batchDate: '2022/10/29', serial: '7' });
-      await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+      await updatePrefs(helper, { format: 'ddmmyy', dailyserial: 'A' });
       const before = await engine.exportFile(path);
-      await expect(helper.restoreDatabase(backup, new Date(2022, 9, 29, 12))).rejects.toThrow(
+      await expect(restoreDatabase(helper, backup, new Date(2022, 9, 29, 12))).rejects.toThrow(
         /The disk went away\. Nothing has been changed\./,
       );
       expect(await engine.exportFile(path)).toEqual(before);
@@ -389,7 +391,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         const other = setUp();
         await other.helper.insert({ batchDate: '2022/10/29', serial: '4' });
         await takeCode(other.helper, take('b', '4'));
-        await helper.restoreDatabase(await other.helper.exportDatabase(), now);
+        await restoreDatabase(helper, await other.helper.exportDatabase(), now);
         expect(await readFile(await file(), 'SELECT deviceId FROM thisdevice')).toEqual([
           [deviceId],
         ]);
@@ -435,7 +437,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         await setVoided(helper, b, true);
         await takeCode(helper, take('c', '3'));
 
-        await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+        await restoreDatabase(helper, backup, new Date(2022, 9, 29, 12));
         expect(await recordById(helper, a)).toMatchObject({ product: 'Eggs', note: 'late' });
         expect(await recordById(helper, b)).toMatchObject({ voided: true });
         const all = { search: '', from: '', to: '' };
@@ -453,7 +455,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           ...['4', '5', '9'].map((serial) => record(`r${serial}`, '2022/10/29', serial)),
           record('other', '2022/10/30', '3'),
         ]);
-        await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+        await restoreDatabase(helper, backup, new Date(2022, 9, 29, 12));
         expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['10']);
         expect((await helper.queryRows('2022/10/30')).map((row) => row.serial)).toEqual(['4']);
         await takeCode(helper, take('next', '10'));
@@ -471,7 +473,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         const id = await takeCode(onAhead, take('shared', '1'));
         await saveDetails(onAhead, id, { product: 'Eggs', quantity: 1, unit: '', note: 'ahead' });
 
-        await onBehind.restoreDatabase(await onAhead.exportDatabase(), dayBefore);
+        await restoreDatabase(onBehind, await onAhead.exportDatabase(), dayBefore);
         const there = await listRecords(onBehind, { search: '', from: '', to: '' }, 0, 1);
         await saveDetails(onBehind, there[0]?.id ?? 0, {
           product: 'Eggs',
@@ -480,11 +482,11 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           note: 'behind, later',
         });
         // Back on the device whose clock is ahead, its own older copy does not win.
-        await onAhead.restoreDatabase(await onBehind.exportDatabase(), noon);
+        await restoreDatabase(onAhead, await onBehind.exportDatabase(), noon);
         expect(await recordById(onAhead, id)).toMatchObject({ note: 'behind, later' });
         // And its own next edit wins again.
         await saveDetails(onAhead, id, { product: 'Eggs', quantity: 1, unit: '', note: 'last' });
-        await onBehind.restoreDatabase(await onAhead.exportDatabase(), dayBefore);
+        await restoreDatabase(onBehind, await onAhead.exportDatabase(), dayBefore);
         expect(await listRecords(onBehind, { search: '', from: '', to: '' }, 0, 1)).toMatchObject([
           { note: 'last' },
         ]);
@@ -594,7 +596,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         await takeCode(helper, take('later', '2'));
         await writeAppSettings(helper, { sourceName: 'Hill Farm' });
 
-        await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+        await restoreDatabase(helper, backup, new Date(2022, 9, 29, 12));
         const all = { search: '', from: '', to: '' };
         expect((await listRecords(helper, all, 0, 10)).map((r) => r.uid)).toEqual([
           'later',
@@ -608,7 +610,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           'PRAGMA user_version = 1',
           "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/30', '4')",
         ]);
-        await helper.restoreDatabase(plain, new Date(2022, 9, 30, 12));
+        await restoreDatabase(helper, plain, new Date(2022, 9, 30, 12));
         expect((await listRecords(helper, all, 0, 10)).map((r) => r.uid)).toEqual([
           'later',
           'kept',
@@ -629,7 +631,7 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           ['Wild honey', 'jar'],
         ]);
 
-        await helper.restoreDatabase(backup, new Date(2022, 9, 29, 12));
+        await restoreDatabase(helper, backup, new Date(2022, 9, 29, 12));
         // The backup's own come first; what only this device had is kept.
         expect((await listProducts(helper)).map((p) => [p.name, p.unit])).toEqual([
           ['Eggs', 'cases'],
@@ -649,17 +651,17 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       const bytes = await make();
       const when = new Date(2022, 9, 29, 12);
       if (outcome === 'restored') {
-        await helper.restoreDatabase(bytes, when);
+        await restoreDatabase(helper, bytes, when);
         const after = await file();
         expect([after[18], after[19]]).toEqual([1, 1]);
         expect((await helper.queryRows('2022/10/29')).map((row) => row.serial)).toEqual(['5']);
         // Whatever the restore brought, the app's own backup of the result is one it takes.
-        await helper.restoreDatabase(await helper.exportDatabase(), when);
+        await restoreDatabase(helper, await helper.exportDatabase(), when);
         return;
       }
       await expect(helper.checkBackup(bytes)).rejects.toThrow(BackupRefusedError);
       await expect(helper.checkBackup(bytes)).rejects.toThrow(outcome);
-      await expect(helper.restoreDatabase(bytes, when)).rejects.toThrow(outcome);
+      await expect(restoreDatabase(helper, bytes, when)).rejects.toThrow(outcome);
       expect(await file()).toEqual(before);
       expect(await helper.queryRows('2022/10/29')).toHaveLength(1);
     });

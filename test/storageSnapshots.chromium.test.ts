@@ -1,5 +1,6 @@
 // The storage contract on the engine for browsers without synchronous access handles: SQLite in
 // memory in the worker, the file kept in IndexedDB.
+import { updatePrefs } from '../src/application/settings/preferences';
 import { startWorkerEngine } from '../src/application/appEngine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/application/databaseHelper';
@@ -70,7 +71,7 @@ describe('the file kept in IndexedDB', () => {
       await helper.insert({ batchDate: '2022/10/29', serial: String(serial) });
     }
     // Larger than a page, so a later commit changes some pages and keeps the others.
-    await helper.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    await updatePrefs(helper, { format: 'ddmmyy', dailyserial: 'A' });
     const answered = await first.exportFile(`${directory}/batchnumbers.db`);
     // Cut off as a closed tab would be, with nothing closed first.
     first.terminate();

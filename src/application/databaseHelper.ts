@@ -3,15 +3,6 @@
 // to the page that asked, which shows its error view.
 import { joinPath } from '../platform/paths';
 import { platform } from '../platform/services';
-import { appendSerial, baseCode, dateText } from './batchCodeRules';
-import { readPreferences } from './settings/preferences';
-import { farmWideAppSettings, writePreference } from './settings/settingDocuments';
-import { readFarmLink } from './farm/farmStore';
-import {
-  checkRestoredDocuments,
-  checkRestoredTraceRows,
-  restoredDocumentStatements,
-} from './farm/restoredDocuments';
 import { appEngine } from './appEngine';
 import { createStatements } from './storage/appSchema';
 import { backupSizeProblem } from './backupLimits';
@@ -23,21 +14,7 @@ import {
   type StorageKeeping,
   rowsOf,
 } from './storage/connection';
-import {
-  BackupRefusedError,
-  isDamagedFileError,
-  StorageError,
-  StorageUnavailableError,
-} from './storageErrors';
-import { mergeStatements } from './storage/rowsFromElsewhere';
-import { run } from './storage/sql';
-import { inTransaction } from './storage/transactions';
-
-// The schema name under which a backup is attached beside the open file for its merge.
-const backupSchema = 'backup';
-import { messageOf } from './errorMessage';
-/** The page cache of a merge, in KiB (SQLite's negative form). */
-const mergeCacheKiB = -65536;
+import { BackupRefusedError, StorageUnavailableError } from './storageErrors';
 
 const databaseFileName = 'batchnumbers.db';
 
@@ -49,17 +26,6 @@ export interface StorageDependencies {
   /** The wall clock that stamps each change of a record. */
   clock: () => Date;
 }
-
-/** A restore that could not be completed; the database is as it was before. */
-export class RestoreFailedError extends StorageError {
-  override name = 'RestoreFailedError';
-  constructor(cause: unknown) {
-    super(`${messageOf(cause).replace(/\.$/, '')}. Nothing has been changed.`, 'RESTORE_FAILED');
-    this.cause = cause;
-  }
-}
-
-export type PreferenceValues = { format: SqlValue; dailyserial: SqlValue };
 
 export class DatabaseHelper {
   private static _shared: DatabaseHelper | undefined;
@@ -172,18 +138,6 @@ export class DatabaseHelper {
     return result.changes;
   }
 
-  /** Writes the preferences given; one left out stays as it is stored. */
-  async updatePrefs(values: Partial<PreferenceValues>): Promise<void> {
-    const db = await this.database;
-    // The two writes are not one transaction: a bad daily serial value leaves the format written.
-    if (values.format !== undefined) {
-      await writePreference(db, 1, requireText(values.format), this.nowMs());
-    }
-    if (values.dailyserial !== undefined) {
-      await writePreference(db, 2, requireText(values.dailyserial), this.nowMs());
-    }
-  }
-
   /**
    * An exact copy of the database file, as a backup. The file is taken as it is, without opening
    * it, so a database that cannot be loaded can still be saved.
@@ -208,110 +162,26 @@ export class DatabaseHelper {
   }
 
   /**
-   * Restores a backup by merging it into the database, in one transaction of the open file: the
-   * checked backup is attached beside it, never written over it, so a kill at any instant leaves
-   * the file as it was or fully merged. Records keep their newest edit, no counter goes down and
-   * every counter ends above its day's recorded serials; the preferences, settings and products
-   * come from the backup. The merged file is loaded as the app loads it (its preferences read,
-   * today's code worked out) before the transaction commits, so a file that would not load is
-   * never kept.
-   *
-   * A damaged file cannot take a transaction: the backup then takes its place, with every counter
-   * that can still be read from it kept. The damaged file is kept beside it until that is done.
+   * Works on the file itself, under the open lock, with no connection open on it: the next request
+   * opens it afresh.
    */
-  async restoreDatabase(
-    bytes: Uint8Array,
-    now: Date = platform.clock.now(),
-  ): Promise<{ unreadRecords: number }> {
-    // The whole check runs where the backup is attached (or rebuilt from); only its size first.
-    const tooLarge = backupSizeProblem(bytes.length);
-    if (tooLarge) throw new BackupRefusedError(tooLarge);
-    let db: Connection;
-    try {
-      db = await this.database;
-    } catch (error) {
-      if (!isDamagedFileError(error)) throw new RestoreFailedError(error);
-      return this.restoreOverDamaged(bytes, now);
-    }
-    try {
-      await this.mergeBackup(db, bytes, now);
-      return { unreadRecords: 0 };
-    } catch (error) {
-      if (error instanceof BackupRefusedError) throw error;
-      if (isDamagedFileError(error)) return this.restoreOverDamaged(bytes, now);
-      throw new RestoreFailedError(error);
-    }
-  }
-
-  private async mergeBackup(db: Connection, bytes: Uint8Array, now: Date): Promise<void> {
-    await db.attachBackup(backupSchema, bytes);
-    // A large merge with SQLite's small default page cache writes its pages out again and again.
-    const cache = (await db.execute('PRAGMA main.cache_size')).rows[0]?.[0] ?? -2000;
-    await db.execute(`PRAGMA main.cache_size = ${mergeCacheKiB}`);
-    try {
-      await inTransaction(db, async () => {
-        // A device of a farm keeps the farm's settings; its own come from the backup.
-        const link = await readFarmLink(db);
-        const shared = link !== null && link.stoppedAfter === null;
-        const farmWideSettings = shared ? farmWideAppSettings : undefined;
-        await checkRestoredTraceRows(db, backupSchema);
-        for (const sql of mergeStatements(backupSchema, { withSettings: true, farmWideSettings })) {
-          await db.execute(sql);
-        }
-        // The records the backup brings reach the farm's other devices too, the lost device's
-        // above all, whose backup is the only place they are left.
-        if (shared) {
-          await checkRestoredDocuments(db, backupSchema);
-          for (const statement of restoredDocumentStatements(backupSchema)) {
-            await run(db, statement);
-          }
-        }
-        await loadCode(this, now);
-      });
-    } finally {
-      // Outside the transaction: a database can be detached only outside one.
-      await db.execute(`DETACH ${backupSchema}`).catch(() => undefined);
-      await db.execute(`PRAGMA main.cache_size = ${Number(cache)}`).catch(() => undefined);
-    }
-  }
-
-  private async restoreOverDamaged(
-    bytes: Uint8Array,
-    now: Date,
-  ): Promise<{ unreadRecords: number }> {
+  async withFileClosed<T>(work: (engine: SqliteEngine, path: string) => Promise<T>): Promise<T> {
     const engine = this.dependencies.engine();
     const path = await this.databasePath();
-    const keptPath = `${path}.damaged`;
-    try {
-      const unreadRecords = await this.withOpenLock(path, async () => {
-        await this.openConnections
-          .get(path)
-          ?.close()
-          .catch(() => undefined);
-        this.openConnections.delete(path);
-        this._connection = null;
-        const damaged = await engine.exportFile(path).catch(() => null);
-        // The first damaged copy is the one kept: a restore cut short leaves a file that is
-        // damaged in its own way, and the counters of both are read.
-        let kept = await engine.exportFile(keptPath).catch(() => null);
-        if (!kept && damaged) {
-          await engine.importFile(keptPath, damaged);
-          kept = damaged;
-        }
-        const rebuilt = await engine.rebuildFromBackup(
-          bytes,
-          [kept, damaged].filter((file): file is Uint8Array => file !== null),
-        );
-        await engine.importFile(path, rebuilt.file);
-        return rebuilt.unreadRecords;
-      });
-      await loadCode(this, now);
-      await engine.removeFile(keptPath).catch(() => undefined);
-      return { unreadRecords };
-    } catch (error) {
-      if (error instanceof BackupRefusedError) throw error;
-      throw new RestoreFailedError(error);
-    }
+    return this.withOpenLock(path, async () => {
+      await this.openConnections
+        .get(path)
+        ?.close()
+        .catch(() => undefined);
+      this.openConnections.delete(path);
+      this._connection = null;
+      return work(engine, path);
+    });
+  }
+
+  /** The engine and the file's path, for a restore's tidying up after its work on the file. */
+  async fileOf(): Promise<{ engine: SqliteEngine; path: string }> {
+    return { engine: this.dependencies.engine(), path: await this.databasePath() };
   }
 
   private async databasePath(): Promise<string> {
@@ -334,14 +204,6 @@ export class DatabaseHelper {
   }
 }
 
-/** What the home page does first with a file: read the preferences, work out today's code. */
-async function loadCode(db: DatabaseHelper, now: Date): Promise<string> {
-  const { format, dailySerial } = await readPreferences(db);
-  const serial = (await db.queryRows(dateText(now)))[0]?.serial ?? '1';
-  if (typeof serial !== 'string') throw new TypeError(`The serial of ${dateText(now)} is not text`);
-  return appendSerial(baseCode(format, now), dailySerial, serial);
-}
-
 async function userVersion(connection: Connection): Promise<number> {
   const result = await connection.execute('PRAGMA user_version');
   return Number(result.rows[0]?.[0]);
@@ -351,9 +213,4 @@ async function userVersion(connection: Connection): Promise<number> {
 function bindValues(values: SqlValue[]): { placeholders: string[]; args: SqlValue[] } {
   const args = values.filter((value) => value !== null);
   return { placeholders: values.map((value) => (value === null ? 'NULL' : '?')), args };
-}
-
-function requireText(value: SqlValue): string {
-  if (typeof value !== 'string') throw new TypeError(`The preference ${String(value)} is not text`);
-  return value;
 }

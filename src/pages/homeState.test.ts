@@ -1,3 +1,4 @@
+import { updatePrefs } from '../application/settings/preferences';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../test/seededRandom';
 import { appendSerial, baseCode, dayNumber } from '../application/batchCodeRules';
@@ -155,7 +156,7 @@ describe('the home page', () => {
   it('reloads on every return from the preferences page, but not from the info page', async () => {
     const h = await homeOn();
     await h.state.initState();
-    await h.db.updatePrefs({ format: 'ddmmyy', dailyserial: '1' });
+    await updatePrefs(h.db, { format: 'ddmmyy', dailyserial: '1' });
     await h.state.openInfo();
     expect(h.state._batch).toBe('22302');
     await h.state.openPreferences();
@@ -587,12 +588,12 @@ describe('after a sync brought another device’s documents', () => {
     const states: string[] = [];
     h.state.subscribe(() => states.push(h.state.appState));
     // As a pull writes them, underneath the open page.
-    await h.db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    await updatePrefs(h.db, { format: 'ddmmyy', dailyserial: 'A' });
     await h.state.reloadAfterSync();
     expect([h.state._batch, states]).toEqual(['291022A', ['loaded']]);
     h.picker.answer = { year: 2021, month: 3, day: 15 };
     await h.state.pickADate();
-    await h.db.updatePrefs({ format: 'yymmdd' });
+    await updatePrefs(h.db, { format: 'yymmdd' });
     await h.state.reloadAfterSync();
     expect([h.state._curDat, h.state._batch, h.state.showingToday]).toEqual([
       '2021/03/15',
@@ -605,7 +606,7 @@ describe('after a sync brought another device’s documents', () => {
     const h = await homeOn({ prefs: ['yyddd', '1'] });
     await h.state.initState();
     const take = h.state.getThisCode();
-    await h.db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+    await updatePrefs(h.db, { format: 'ddmmyy', dailyserial: 'A' });
     await Promise.all([take, h.state.reloadAfterSync()]);
     expect(await codesTaken(h)).toEqual(['22302-1']);
     expect([h.state.lastTaken?.code, h.state._batch]).toEqual(['22302-1', '291022B']);
@@ -618,7 +619,7 @@ describe('after a sync brought another device’s documents', () => {
     await h.state.reloadAfterSync();
     await h.state.getThisCode();
     expect(await codesTaken(h)).toEqual(['22302-1']);
-    await h.db.updatePrefs({ format: 'ddmmyy' });
+    await updatePrefs(h.db, { format: 'ddmmyy' });
     await h.state.reloadAfterSync();
     expect(h.state._batch).toBe('291022-2');
     await h.state.getThisCode();
@@ -640,7 +641,7 @@ describe('after a sync brought another device’s documents', () => {
     });
     await h.state.initState();
     slow = true;
-    await h.db.updatePrefs({ format: 'ddmmyy' });
+    await updatePrefs(h.db, { format: 'ddmmyy' });
     const reload = h.state.reloadAfterSync();
     h.picker.answer = { year: 2021, month: 3, day: 15 };
     await Promise.all([reload, h.state.pickADate()]);

@@ -1,3 +1,4 @@
+import { updatePrefs } from '../application/settings/preferences';
 import { describe, expect, it } from 'vitest';
 import { damagedFileHereText, storageFailureText } from '../application/storageFailures';
 import { makeFile, memoryDatabase, slowed } from '../../test/storageFixtures';
@@ -5,7 +6,7 @@ import { _MySettingsState } from './settingsState';
 
 async function settingsOn(stored?: [string, string], file?: Uint8Array) {
   const { db } = memoryDatabase(file);
-  if (stored) await db.updatePrefs({ format: stored[0], dailyserial: stored[1] });
+  if (stored) await updatePrefs(db, { format: stored[0], dailyserial: stored[1] });
   const state = new _MySettingsState({ db });
   const stored_ = async () => (await db.queryAllRows()).map((row) => row.value);
   return { state, db, stored: stored_ };
@@ -117,14 +118,14 @@ describe('the preferences page', () => {
     let landed = false;
     const land = async () => {
       landed = true;
-      await db.updatePrefs({ format: 'ddmmyy', dailyserial: 'A' });
+      await updatePrefs(db, { format: 'ddmmyy', dailyserial: 'A' });
     };
     const { db } = memoryDatabase(undefined, (engine) =>
       slowed(engine, async (sql) => {
         if (leaving && !landed && /^UPDATE preferences/.test(sql)) await land();
       }),
     );
-    await db.updatePrefs({ format: 'yyddd', dailyserial: '1' });
+    await updatePrefs(db, { format: 'yyddd', dailyserial: '1' });
     const state = new _MySettingsState({ db });
     await state.initState();
     if (when === 'open') await land();
@@ -147,9 +148,7 @@ describe('the preferences page', () => {
   it('stays open and says so when the save fails, then leaves on a second try', async () => {
     const { state, db } = await settingsOn();
     await state.initState();
-    db.updatePrefs = async () => {
-      throw new Error('disk full');
-    };
+    Object.defineProperty(db, 'database', { get: () => Promise.reject(new Error('disk full')) });
     expect(await state.willLeave()).toBe(false);
     expect(state.saveError).toBe('disk full');
     expect(await state.willLeave()).toBe(true);
@@ -159,7 +158,7 @@ describe('the preferences page', () => {
 describe('backing up and restoring', () => {
   async function withFiles(stored?: [string, string]) {
     const { db } = memoryDatabase();
-    if (stored) await db.updatePrefs({ format: stored[0], dailyserial: stored[1] });
+    if (stored) await updatePrefs(db, { format: stored[0], dailyserial: stored[1] });
     const saved: { name: string; bytes: Uint8Array }[] = [];
     const state = new _MySettingsState({
       db,
@@ -181,7 +180,7 @@ describe('backing up and restoring', () => {
     expect(saved.map((file) => file.name)).toEqual(['batchnumbers-2026-12-19.db']);
 
     await db.update({ id: 1, batchDate: '2026/12/19', serial: '8' });
-    await db.updatePrefs({ format: 'yymmdd', dailyserial: '1' });
+    await updatePrefs(db, { format: 'yymmdd', dailyserial: '1' });
     const offered = state.backup.offerRestore(saved[0]!.bytes);
     expect(state.backup.checkingBackup).toBe(true);
     await offered;

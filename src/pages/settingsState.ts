@@ -2,7 +2,11 @@ import { AppState } from '../application/appState';
 import { readAppSettings, writeAppSettings } from '../application/settings/appSettings';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { messageOf } from '../application/errorMessage';
-import { readPreferences, type Preferences } from '../application/settings/preferences';
+import {
+  readPreferences,
+  type Preferences,
+  updatePrefs,
+} from '../application/settings/preferences';
 import {
   platform,
   type Clock,
@@ -185,7 +189,7 @@ export class _MySettingsState extends PageState implements KeepsTyped {
     const changes = sections.map((section) => section.changedSettings());
     const changed: Record<string, string> = Object.assign({}, ...changes);
     await this.db.initDatabase();
-    await this.db.updatePrefs(this.chosenByUser(values));
+    await updatePrefs(this.db, this.chosenByUser(values));
     // What is written is what a later leaving compares with, so it is not written again.
     if (this.loaded) this.loaded = values;
     // Written only when changed, so a file whose settings were never set gains no settings table.

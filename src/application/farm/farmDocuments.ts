@@ -5,6 +5,7 @@
 import * as v from 'valibot';
 import { DocumentGate, documentKind } from '../gate/documentGate';
 import * as shape from '../gate/shapes';
+import { deviceKind } from '../changes/deviceNames';
 import type { DocumentOwner } from '../changes/documentOwner';
 import { productDocuments } from '../labels/productDocuments';
 import { recordDocumentOwner } from '../records/recordMerge';
@@ -61,13 +62,6 @@ const retiredKind = documentKind(
   'the retirement',
   v.looseObject({ device: shape.deviceId, by: v.optional(shape.deviceId) }),
   (doc) => `retired:${doc.device}`,
-);
-
-const deviceKind = documentKind(
-  'device',
-  'the device',
-  v.looseObject({ device: shape.deviceId, name: shape.plainText(200) }),
-  (doc) => `device:${doc.device}`,
 );
 
 const seenKind = documentKind(

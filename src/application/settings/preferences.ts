@@ -1,4 +1,5 @@
-import type { Row } from '../storage/connection';
+import type { Row, SqlValue } from '../storage/connection';
+import { writePreference } from './settingDocuments';
 import type { DatabaseHelper } from '../databaseHelper';
 
 /** One row of the preferences table: the setting's name and its value. */
@@ -43,4 +44,26 @@ export function preferencesOf(rows: readonly Row[]): ReadPreferences {
     throw new Error(`The preferences table holds ${prefs.length} rows instead of 2`);
   }
   return { prefs, format: format.value, dailySerial: dailySerial.value };
+}
+
+export type PreferenceValues = { format: SqlValue; dailyserial: SqlValue };
+
+/** Writes the preferences given; one left out stays as it is stored. */
+export async function updatePrefs(
+  helper: DatabaseHelper,
+  values: Partial<PreferenceValues>,
+): Promise<void> {
+  const db = await helper.database;
+  // The two writes are not one transaction: a bad daily serial value leaves the format written.
+  if (values.format !== undefined) {
+    await writePreference(db, 1, requireText(values.format), helper.nowMs());
+  }
+  if (values.dailyserial !== undefined) {
+    await writePreference(db, 2, requireText(values.dailyserial), helper.nowMs());
+  }
+}
+
+function requireText(value: SqlValue): string {
+  if (typeof value !== 'string') throw new TypeError(`The preference ${String(value)} is not text`);
+  return value;
 }

@@ -2,7 +2,7 @@
 // device, time and reason, and the newest by stamp is the lot's state. A held lot is neither
 // labelled nor shipped on any device that knows of the hold.
 import type { DatabaseHelper } from '../databaseHelper';
-import { readFarmView } from '../farm/farmStore';
+import { deviceNames } from '../changes/deviceNames';
 import { rowsOf, type Connection, type Row } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
 import { maxReasonLength } from './traceDocumentKinds';
@@ -30,12 +30,6 @@ export class LotOnHoldError extends Error {
 /** The refusal of a label or a shipment of a held lot, in words. */
 export function holdRefusal(hold: Pick<HoldEvent, 'reason'>): string {
   return `This lot is on hold: ${hold.reason}`;
-}
-
-export async function deviceNames(db: Connection): Promise<Map<string, string>> {
-  if (!(await hasTable(db, 'farmdoc'))) return new Map();
-  const { devices } = await readFarmView(db);
-  return new Map(devices.map(({ device, name }) => [device, name]));
 }
 
 export function holdOf(row: Row, names: ReadonlyMap<string, string>): HoldEvent {

@@ -1,3 +1,4 @@
+import { restoreDatabase } from '../backupRestore';
 import { describe, expect, it } from 'vitest';
 import { farmGate } from '../farm/farmDocuments';
 import { saveFarmLink } from '../farm/farmStore';
@@ -164,7 +165,7 @@ describe('a restore', () => {
     clock.ms += 60_000;
     await lotOf(here, 'R-2');
     await saveParty(here, { ...customer('Acme Grocers'), id: acme });
-    await here.restoreDatabase(backup, new Date(clock.ms));
+    await restoreDatabase(here, backup, new Date(clock.ms));
     const trace = (await traceLot(here, lot))!;
     expect(trace.shipments.map((s) => [s.id, s.customerParty?.name])).toEqual([
       [shipped, 'Acme Grocers'],
@@ -189,7 +190,7 @@ describe('a restore', () => {
       life: 'x',
       farmId: null,
     });
-    await here.restoreDatabase(backup, new Date(clock.ms));
+    await restoreDatabase(here, backup, new Date(clock.ms));
     const outbox = rowsOf(
       await (await here.database).execute('SELECT docId, rev, body FROM farmoutbox'),
     ).map((row) => ({ ...JSON.parse(String(row.body)), _id: row.docId, _rev: row.rev }));

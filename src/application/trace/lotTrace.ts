@@ -6,7 +6,8 @@ import { readAppSettings } from '../settings/appSettings';
 import { inOneMessage, type Batch } from '../storage/batch';
 import { rowsOf, type BatchStatement, type Row, type StatementResult } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
-import { deviceNames, holdOf, type HoldEvent } from './holds';
+import { deviceNames } from '../changes/deviceNames';
+import { holdOf, type HoldEvent } from './holds';
 import {
   harvestOf,
   type Harvest,

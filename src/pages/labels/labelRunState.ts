@@ -3,7 +3,7 @@ import { messageOf } from '../../application/errorMessage';
 import type { LabelRecord } from '../../application/labels/labelRules';
 import { localTimestamp } from '../../application/records/recordRules';
 import type { TakenCode } from '../../application/records/takenCodes';
-import { maxRunLength, takeRun } from '../../application/records/takenRun';
+import { maxRunLength, takeRun } from '../../application/takenRun';
 import type { Clock, Printer } from '../../platform/services';
 import { nextPaint } from '../../platform/timing';
 import type { LabelPicture } from './labelDrawing';

@@ -1,3 +1,4 @@
+import { restoreDatabase } from '../../application/backupRestore';
 import { backupSizeProblem, backupSizeWarning } from '../../application/backupLimits';
 import { dateText } from '../../application/batchCodeRules';
 import { printedDay } from '../../application/dayText';
@@ -105,7 +106,7 @@ export class BackupRestoreState extends PageState {
     this.redraw();
     let unreadRecords: number;
     try {
-      ({ unreadRecords } = await this.db.restoreDatabase(pending.bytes, this.clock.now()));
+      ({ unreadRecords } = await restoreDatabase(this.db, pending.bytes, this.clock.now()));
     } catch (error) {
       this.notice = {
         severity: 'error',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
+import { appFileWith, memoryDatabase } from '../../test/storageFixtures';
 import { RunRefusedError, takeRun } from './takenRun';
 
 let uids = 0;

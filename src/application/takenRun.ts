@@ -1,12 +1,12 @@
 // A run of codes: several codes of one day for one product, taken at once in one transaction, so
 // a farm that labels twenty crates gets twenty distinct codes, every one recorded, or none.
-import { appendSerial, baseCode, dateText } from '../batchCodeRules';
-import { highestRecordedUnder, readCode } from '../codeReads';
-import type { DatabaseHelper } from '../databaseHelper';
-import { serialOnOffer } from '../farm/farmSerials';
-import type { Batch } from '../storage/batch';
-import { inOneTransaction } from '../storage/transactions';
-import { takeBatch, type Take } from './takenCodes';
+import { appendSerial, baseCode, dateText } from './batchCodeRules';
+import { highestRecordedUnder, readCode } from './codeReads';
+import type { DatabaseHelper } from './databaseHelper';
+import { serialOnOffer } from './farm/farmSerials';
+import type { Batch } from './storage/batch';
+import { inOneTransaction } from './storage/transactions';
+import { takeBatch, type Take } from './records/takenCodes';
 
 export const maxRunLength = 200;
 
