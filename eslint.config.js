@@ -34,6 +34,74 @@ const platformAtTheBottom = {
   message: 'The platform layer imports neither the application layer nor the pages.',
 };
 
+// Inside the application layer, features import one another one way, from the top: the top-level
+// flows (a take, a restore, the worker's entry) use the farm; the farm's sync hands each kind of
+// document to the feature that owns it; features stand on the floor of changes (stamps, the
+// outbox, documents written once), which stands on the gate and storage. Each folder may import
+// only what is below it. Names here are module paths as written in an import.
+const flows = ['codeReads', 'takenRun', 'backupRestore', 'backups', 'sqliteWorker', 'appState'];
+const below = (message, ...parts) => ({
+  group: parts.flatMap((part) => (part.includes('/') ? [part] : [`**/${part}/*`])),
+  dynamic: String.raw`(^|\/)(${parts.map((part) => part.replace('/', '\\/')).join('|')})(\/|$)`,
+  message,
+});
+const flowFiles = flows.map((name) => `../${name}`);
+const aboveFarm = below('The farm never imports the flows above it.', ...flowFiles);
+const aboveTrace = below('Traceability never imports the farm or the flows.', 'farm', ...flowFiles);
+const aboveSettings = below(
+  "The app's settings never import traceability, the farm or the flows.",
+  'trace',
+  'farm',
+  ...flowFiles,
+);
+const aboveLabels = below(
+  'Labels and products never import the settings, traceability, the farm or the flows.',
+  'settings',
+  'trace',
+  'farm',
+  ...flowFiles,
+);
+const aboveRecords = below(
+  'Records never import labels, the settings, traceability, the farm or the flows.',
+  'labels',
+  'settings',
+  'trace',
+  'farm',
+  ...flowFiles,
+);
+const features = ['records', 'labels', 'settings', 'trace', 'farm'];
+const aboveChanges = below(
+  'The floor of changes imports no feature: features hand it what it needs.',
+  ...features,
+  ...flowFiles,
+);
+const aboveStorage = below(
+  'Storage imports no feature nor the floor of changes: what its SQL needs is given to it.',
+  'changes',
+  ...features,
+  ...flowFiles,
+  '../databaseHelper',
+  '../appEngine',
+);
+const aboveGate = below(
+  'The gate checks with pure rules alone: no storage, no floor, no feature.',
+  'storage',
+  'changes',
+  ...features,
+  ...flowFiles,
+  '../databaseHelper',
+);
+const featureFolders = [
+  ['src/application/farm/**', aboveFarm],
+  ['src/application/trace/**', aboveTrace],
+  ['src/application/settings/**', aboveSettings],
+  ['src/application/labels/**', aboveLabels],
+  ['src/application/records/**', aboveRecords],
+  ['src/application/changes/**', aboveChanges],
+  ['src/application/storage/**', aboveStorage],
+  ['src/application/gate/**', aboveGate],
+];
+
 const imports = (...layers) => layers.map(({ group, message }) => ({ group, message }));
 const dynamicImports = (...layers) =>
   layers.map(({ dynamic, message }) => ({
@@ -178,6 +246,21 @@ export default tseslint.config(
       ],
     },
   },
+  // The features' one direction, for imports and import() alike.
+  ...featureFolders.map(([folder, direction]) => ({
+    files: [folder],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: imports(pagesAbove, direction) }],
+      'no-restricted-syntax': [
+        'error',
+        rawColours,
+        namedDynamicImports,
+        ...theWorldThroughPlatform,
+        ...dynamicImports(pagesAbove, direction),
+      ],
+    },
+  })),
   {
     files: ['src/pages/**'],
     ignores: tests,
