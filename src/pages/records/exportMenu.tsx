@@ -4,8 +4,12 @@ import { useId, useState, type MouseEvent } from 'react';
 import type { SpreadsheetKind } from '../../application/records/spreadsheetRules';
 import type { RecordsState, TraceSheetKind } from './recordsState';
 
-/** Export spreadsheet, as CSV or as an Excel workbook: a button in the row, or in the title bar. */
-export function ExportMenu({ state, phone }: { state: RecordsState; phone: boolean }) {
+/**
+ * Export spreadsheet, as CSV or as an Excel workbook: a labelled button in the filters' row, in the
+ * title bar of a phone on its side, or on a phone held upright in a row of its own above the list,
+ * since its title bar has no room left for a label.
+ */
+export function ExportMenu({ state }: { state: RecordsState }) {
   // Where the menu opens is the view's own business: the state only hears the choice.
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
@@ -25,28 +29,15 @@ export function ExportMenu({ state, phone }: { state: RecordsState; phone: boole
   };
   return (
     <>
-      {phone ? (
-        // Labelled on a phone too: an icon alone does not say what it does.
-        <Button
-          color="inherit"
-          aria-label="Export spreadsheet"
-          startIcon={<FileDownloadOutlined />}
-          sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
-          {...opener}
-        >
-          Export
-        </Button>
-      ) : (
-        <Button
-          variant="outlined"
-          color="inherit"
-          startIcon={<FileDownloadOutlined />}
-          sx={{ minHeight: 40, whiteSpace: 'nowrap' }}
-          {...opener}
-        >
-          Export spreadsheet
-        </Button>
-      )}
+      <Button
+        variant="outlined"
+        color="inherit"
+        startIcon={<FileDownloadOutlined />}
+        sx={{ minHeight: 40, whiteSpace: 'nowrap' }}
+        {...opener}
+      >
+        Export spreadsheet
+      </Button>
       <Menu
         id={menuId}
         anchorEl={anchor}

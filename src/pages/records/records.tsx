@@ -36,6 +36,7 @@ export default function RecordsPage() {
   useInitState(state);
   usePageState(state);
   const phone = usePhoneScreen();
+  const wide = useWideScreen();
   return (
     <PushedPageFrame
       title="Records"
@@ -73,7 +74,8 @@ export default function RecordsPage() {
               >
                 {state.filtersSet ? `Filter (${state.filtersSet})` : 'Filter'}
               </Button>
-              <ExportMenu state={state} phone />
+              {/* A phone on its side keeps its height for the list, and has the width. */}
+              {wide && <ExportMenu state={state} />}
             </>
           )}
         </>
@@ -91,6 +93,11 @@ export default function RecordsPage() {
           px: 1,
         }}
       >
+        {phone && !wide && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>
+            <ExportMenu state={state} />
+          </Box>
+        )}
         {(!phone || state.filtersOpen) && <Filters state={state} phone={phone} />}
         <StatusBody
           appState={state.appState}
@@ -183,7 +190,7 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
           ))}
         </TextField>
       )}
-      {!phone && <ExportMenu state={state} phone={false} />}
+      {!phone && <ExportMenu state={state} />}
     </Box>
   );
 }
