@@ -6,7 +6,7 @@ import { Devices } from './settings/devices';
 import { FormatChoices } from './settings/formatChoices';
 import { LotCodeSource } from './settings/lotCodeSource';
 import { ProductsForLabels } from './settings/productsForLabels';
-import { PartiesSection } from './trace/partiesSection';
+import { PartiesSection } from './settings/partiesSection';
 import { StorageNotice } from './settings/storageNotice';
 import { productPage } from './shared/lazyPages';
 import { useKeepOnHide } from './shared/keepOnHide';

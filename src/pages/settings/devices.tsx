@@ -19,8 +19,8 @@ import { usePageState } from '../shared/pageState';
 import { SettingsGroup } from './settingsGroup';
 import { DevicesState } from './devicesState';
 
-/** Sharing this device's codes and records with the farm's other devices. */
-export function Devices() {
+/** The farm's devices as this device knows them, read again after every sync while shown. */
+export function useFarmDevices(): DevicesState {
   const stack = usePageStack();
   const [state] = useState(
     () =>
@@ -35,6 +35,12 @@ export function Devices() {
   );
   useEffect(() => state.start(), [state]);
   usePageState(state);
+  return state;
+}
+
+/** Sharing this device's codes and records with the farm's other devices. */
+export function Devices() {
+  const state = useFarmDevices();
   const syncButton = useRef<HTMLButtonElement>(null);
   // The farm database page has closed on a farm set up or joined, and the button that opened it
   // has gone: the focus goes to Sync now, the section's first control.

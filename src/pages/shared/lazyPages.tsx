@@ -33,5 +33,5 @@ export const recallPage = lazyPage('Recall', () => import('../trace/recallPage')
 /** A customer, supplier or harvester, or a place of the farm. */
 export const counterpartPage = lazyPage(
   'Customer or supplier',
-  () => import('../trace/counterpartPage'),
+  () => import('../settings/counterpartPage'),
 );

@@ -1,14 +1,15 @@
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { Alert, Autocomplete, Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { suggestedUnits } from '../../application/records/recordRules';
 import { barcodeReader } from '../../platform/barcodeReading/barcodeReader';
 import { scanWithCamera } from '../../platform/barcodeReading/camera';
 import { usePageStack } from '../../platform/pageStack';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
-import { InputState, inputKindNames, inputKinds, type InputFields } from './inputState';
+import { inputKinds } from '../../application/trace/traceability';
+import { InputState, inputKindNames, type InputFields } from './inputState';
+import { PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
 import { ScanDialog } from './scanDialog';
 
 /** One step back for a lot: what went into it, from which supplier. */
@@ -56,19 +57,12 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
           Scan the supplier&apos;s code
         </Button>
         {state.scanned && <Alert severity="success">{state.scanned}</Alert>}
-        <Autocomplete
-          freeSolo
-          options={state.suppliers}
-          inputValue={fields.supplier}
-          onInputChange={(_, value) => state.setField('supplier', value)}
-          renderInput={(params) => (
-            <TextField
-              {...params}
-              label="Supplier"
-              error={!!errors.supplier}
-              helperText={errors.supplier ?? 'A new name adds a new supplier.'}
-            />
-          )}
+        <PartyName
+          label="Supplier"
+          names={state.suppliers}
+          value={fields.supplier}
+          error={errors.supplier}
+          onChange={(name) => state.setField('supplier', name)}
         />
         <TextField
           select
@@ -85,32 +79,13 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
         {text('description', 'Description')}
         {text('supplierLot', "Supplier's lot code")}
         {text('gtin', 'GTIN', { slotProps: { htmlInput: { inputMode: 'numeric' } } })}
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          {text('quantity', 'Quantity', {
-            slotProps: { htmlInput: { inputMode: 'decimal' } },
-            sx: { flex: 1 },
-          })}
-          <Autocomplete
-            freeSolo
-            options={suggestedUnits}
-            inputValue={fields.unit}
-            onInputChange={(_, value) => state.setField('unit', value)}
-            sx={{ flex: 1 }}
-            renderInput={(params) => <TextField {...params} label="Unit" helperText=" " />}
-          />
-        </Box>
+        <QuantityAndUnit form={state} />
         {day('received', 'Date received')}
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
           {day('produced', 'Production date')}
           {day('expires', 'Expiry date')}
         </Box>
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          {text('docType', 'Reference document', {
-            placeholder: 'Invoice',
-            sx: { flex: 1 },
-          })}
-          {text('docNumber', 'Number', { sx: { flex: 1 } })}
-        </Box>
+        <ReferenceDocument form={state} />
         <Button
           variant="contained"
           sx={{ minHeight: 48, alignSelf: 'flex-start' }}

@@ -1,21 +1,18 @@
 import { DatabaseHelper } from '../../application/databaseHelper';
 import { dayOfField, printedDay } from '../../application/dayText';
 import { localTimestamp, parseQuantity, takenDay } from '../../application/records/recordRules';
-import { addInput, type InputKind, type NewInput } from '../../application/trace/traceability';
+import {
+  addInput,
+  inputKinds,
+  type InputKind,
+  type NewInput,
+} from '../../application/trace/traceability';
 import { platform } from '../../platform/services';
 import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
 import { PageState } from '../shared/pageState';
 import { scannedInput } from './scannedInput';
 import { partyByName, partyNames } from './parties';
 import { ScanState, type ScanDependencies } from './scanState';
-
-export const inputKinds: readonly InputKind[] = [
-  'seed',
-  'feed',
-  'ingredient',
-  'packaging',
-  'other',
-];
 
 export const inputKindNames: Record<InputKind, string> = {
   seed: 'Seed',

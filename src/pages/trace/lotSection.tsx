@@ -1,7 +1,13 @@
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { usePageState } from '../shared/pageState';
-import type { HarvestFields, LotSectionState } from './lotSectionState';
+import type { HarvestFields, LotPageName, LotSectionState } from './lotSectionState';
 import { ReasonDialog } from './reasonDialog';
+
+const lotActions: [string, LotPageName][] = [
+  ['Add a shipment', 'shipment'],
+  ['Add an input', 'input'],
+  ['Trace', 'trace'],
+];
 
 /** A held lot's banner, on its record, its trace and the records list. */
 export function HoldBanner({ reason }: { reason: string }) {
@@ -72,30 +78,17 @@ export function LotSection({ state }: { state: LotSectionState }) {
         </Alert>
       )}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          onClick={() => void state.openPage('shipment')}
-        >
-          Add a shipment
-        </Button>
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          onClick={() => void state.openPage('input')}
-        >
-          Add an input
-        </Button>
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          onClick={() => void state.openPage('trace')}
-        >
-          Trace
-        </Button>
+        {lotActions.map(([label, page]) => (
+          <Button
+            key={page}
+            variant="outlined"
+            color="inherit"
+            sx={{ minHeight: 48 }}
+            onClick={() => void state.openPage(page)}
+          >
+            {label}
+          </Button>
+        ))}
         <Button
           variant="outlined"
           color="inherit"

@@ -1,18 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lotOf, traceDatabase } from '../../../test/traceFixtures';
-import { saveHarvest, savePlace, traceLot } from '../../application/trace/traceability';
+import {
+  namedLocation,
+  saveHarvest,
+  savePlace,
+  traceLot,
+} from '../../application/trace/traceability';
 import { LotSectionState } from './lotSectionState';
 
-const place = (kind: 'field' | 'cooler', name: string) => ({
-  kind,
-  name,
-  phone: '',
-  street: '',
-  city: '',
-  region: '',
-  postalCode: '',
-  country: '',
-});
+const place = (kind: 'field' | 'cooler', name: string) => ({ ...namedLocation(name), kind });
 
 async function section(saveFirst = async () => true) {
   const { db } = traceDatabase();

@@ -4,6 +4,7 @@ import {
   harvestDefaults,
   holdLot,
   listPlaces,
+  namedLocation,
   releaseLot,
   saveHarvest,
   savePlace,
@@ -111,30 +112,9 @@ export class LotSectionState extends PageState {
         place.kind === kind && place.name.toLocaleLowerCase() === trimmed.toLocaleLowerCase(),
     );
     if (known) return known.id;
-    const id = await savePlace(this.db, {
-      kind,
-      name: trimmed,
-      phone: '',
-      street: '',
-      city: '',
-      region: '',
-      postalCode: '',
-      country: '',
-    });
-    this.places = [
-      ...this.places,
-      {
-        id,
-        kind,
-        name: trimmed,
-        phone: '',
-        street: '',
-        city: '',
-        region: '',
-        postalCode: '',
-        country: '',
-      },
-    ];
+    const place = { ...namedLocation(trimmed), kind };
+    const id = await savePlace(this.db, place);
+    this.places = [...this.places, { ...place, id }];
     return id;
   }
 

@@ -1,5 +1,10 @@
 import type { DatabaseHelper } from '../../application/databaseHelper';
-import { listParties, saveParty, type PartyRole } from '../../application/trace/traceability';
+import {
+  listParties,
+  namedLocation,
+  saveParty,
+  type PartyRole,
+} from '../../application/trace/traceability';
 
 /** The names of the farm's parties of a role, as a name field suggests them. */
 export async function partyNames(db: DatabaseHelper, role: PartyRole): Promise<string[]> {
@@ -17,15 +22,5 @@ export async function partyByName(
     (party) => party.name.trim().toLocaleLowerCase() === key,
   );
   if (known) return known.id;
-  return saveParty(db, {
-    role,
-    name: name.trim(),
-    phone: '',
-    street: '',
-    city: '',
-    region: '',
-    postalCode: '',
-    country: '',
-    reference: '',
-  });
+  return saveParty(db, { ...namedLocation(name.trim()), role, reference: '' });
 }

@@ -1,11 +1,11 @@
-import { Alert, Autocomplete, Box, Button, Chip, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { suggestedUnits } from '../../application/records/recordRules';
 import { usePageStack } from '../../platform/pageStack';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { StatusBody } from '../shared/statusBody';
+import { PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
 import { ShipmentState, type ShipmentFields } from './shipmentState';
 import { TickBox } from './tickBox';
 
@@ -70,42 +70,19 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
           ))}
         </Box>
       )}
-      <Autocomplete
-        freeSolo
-        options={state.customers}
-        inputValue={fields.customer}
-        onInputChange={(_, value) => state.setField('customer', value)}
-        renderInput={(params) => (
-          <TextField
-            {...params}
-            label="Customer"
-            error={!!errors.customer}
-            helperText={errors.customer ?? 'A new name adds a new customer.'}
-          />
-        )}
+      <PartyName
+        label="Customer"
+        names={state.customers}
+        value={fields.customer}
+        error={errors.customer}
+        onChange={(name) => state.setField('customer', name)}
       />
-      <Box sx={{ display: 'flex', gap: 2 }}>
-        {text('quantity', 'Quantity', {
-          slotProps: { htmlInput: { inputMode: 'decimal' } },
-          sx: { flex: 1 },
-        })}
-        <Autocomplete
-          freeSolo
-          options={suggestedUnits}
-          inputValue={fields.unit}
-          onInputChange={(_, value) => state.setField('unit', value)}
-          sx={{ flex: 1 }}
-          renderInput={(params) => <TextField {...params} label="Unit" helperText=" " />}
-        />
-      </Box>
+      <QuantityAndUnit form={state} />
       {text('shipped', 'Date shipped', {
         type: 'date',
         slotProps: { inputLabel: { shrink: true } },
       })}
-      <Box sx={{ display: 'flex', gap: 2 }}>
-        {text('docType', 'Reference document', { placeholder: 'Invoice', sx: { flex: 1 } })}
-        {text('docNumber', 'Number', { sx: { flex: 1 } })}
-      </Box>
+      <ReferenceDocument form={state} />
       <TickBox
         label="Sold straight to consumers (market stall, farm shop)"
         checked={fields.toConsumer}

@@ -1,16 +1,15 @@
 import { Alert, Box, Button, Divider, Link, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { DatabaseHelper } from '../../application/databaseHelper';
-import { farmSync, sharingDependencies } from '../../application/farm/farmSharing';
 import type { LotTrace, Party, Place } from '../../application/trace/traceability';
 import { usePageStack } from '../../platform/pageStack';
 import { platform } from '../../platform/services';
-import { farmDatabasePage, tracePage } from '../shared/lazyPages';
+import { tracePage } from '../shared/lazyPages';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { StatusBody } from '../shared/statusBody';
-import { DevicesState } from '../settings/devicesState';
+import { useFarmDevices } from '../settings/devices';
+import type { DevicesState } from '../settings/devicesState';
 import { inputKindNames } from './inputState';
 import { HoldBanner } from './lotSection';
 import { ReasonDialog } from './reasonDialog';
@@ -21,21 +20,9 @@ import { amountText, holdLine, partyLine, placeLine } from './traceText';
 export default function TracePage({ lot }: { lot: string }) {
   const stack = usePageStack();
   const [state] = useState(() => new TraceState(lot));
-  const [devices] = useState(
-    () =>
-      new DevicesState({
-        helper: DatabaseHelper.shared,
-        share: sharingDependencies(),
-        now: () => platform.clock.now(),
-        openFarmDatabase: () => stack.push(farmDatabasePage({})),
-        syncNow: () => farmSync().syncNow(),
-        onSynced: (listener) => farmSync().subscribe(listener),
-      }),
-  );
+  const devices = useFarmDevices();
   useInitState(state);
   usePageState(state);
-  useEffect(() => devices.start(), [devices]);
-  usePageState(devices);
   const open = (uid: string) => void stack.push(tracePage({ lot: uid }));
   return (
     <PushedPageFrame title="Trace">

@@ -4,6 +4,7 @@ import {
   listParties,
   listPlaces,
   locationProblems,
+  namedLocation,
   saveParty,
   savePlace,
   type Location,
@@ -40,16 +41,6 @@ export interface CounterpartFields extends Location {
   reference: string;
 }
 
-const empty: Location = {
-  name: '',
-  phone: '',
-  street: '',
-  city: '',
-  region: '',
-  postalCode: '',
-  country: '',
-};
-
 /**
  * A customer, supplier or harvester, or a place of the farm: its name and where it is. Written
  * when the page is left, where it changed and is acceptable.
@@ -69,7 +60,11 @@ export class CounterpartState extends PageState {
   ) {
     super();
     this.isPlace = 'place' in what || 'newPlace' in what;
-    this.fields = { ...empty, kind: this.isPlace ? 'field' : 'customer', reference: '' };
+    this.fields = {
+      ...namedLocation(''),
+      kind: this.isPlace ? 'field' : 'customer',
+      reference: '',
+    };
   }
 
   async initState(): Promise<void> {

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { usePageStack } from '../../platform/pageStack';
 import { counterpartPage } from '../shared/lazyPages';
 import { usePageState } from '../shared/pageState';
-import { SettingsGroup } from '../settings/settingsGroup';
+import { SettingsGroup } from './settingsGroup';
 import { partyRoleNames, placeKindNames } from './counterpartState';
 import { PartiesSectionState, type Counterpart } from './partiesSectionState';
 
