@@ -25,12 +25,16 @@ test('a restore with no room left says so, and changes nothing', async ({ page }
     quotaSize: (usage ?? 0) + 1024 * 1024,
   });
   const settings = await home.openPreferences();
-  await settings.offerBackup('big.db', backup);
-  await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
-  await expect(
-    page.getByText('The device has no room left to save. Nothing was changed.'),
-  ).toBeVisible();
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  // The room is given back however the test ends: other tests run in the same browser.
+  try {
+    await settings.offerBackup('big.db', backup);
+    await settings.restoreQuestion.getByRole('button', { name: 'Restore' }).click();
+    await expect(
+      page.getByText('The device has no room left to save. Nothing was changed.'),
+    ).toBeVisible();
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
   await settings.leave();
   await home.expectShowing('2022/10/29', '22302-2');
 });
