@@ -5,11 +5,11 @@ import { updatePrefs } from '../src/application/settings/preferences';
 import { restoreDatabase } from '../src/application/backupRestore';
 import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
 import { describe, expect, it } from 'vitest';
-import { adminOf, farmDocuments } from '../scripts/farmSetup.mjs';
+import { farmDocuments } from '../scripts/farmSetup.mjs';
 import { refusedDocuments, outboxCount } from '../src/application/farm/farmStore';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { MemoryEngine } from '../src/application/storage/memoryEngine';
-import { farmServerForTests, newFarmName } from './farmServer';
+import { farmServerForTests, newFarmName, serverHolds } from './farmServer';
 import { depsOf, farmDevices, records, type Device } from './farmDevices';
 
 const server = farmServerForTests();
@@ -18,20 +18,6 @@ const { devicesOf, share } = farmDevices(server);
 const rev = (n: number) => `1-${n.toString(16).padStart(32, '0')}`;
 const stranger = 'bebebebebebebe02';
 const stamp = `001796547600000-000000-${stranger}`;
-
-/** Writes documents to the farm as a hand at the server would, past the app. */
-async function serverHolds(farm: string, docs: Record<string, unknown>[]) {
-  const { address, headers } = adminOf(server.adminUrl);
-  const response = await fetch(`${address}/${farm}/_bulk_docs`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      docs: docs.map((doc, n) => ({ _rev: rev(n + 1), ...doc })),
-      new_edits: false,
-    }),
-  });
-  expect(response.ok).toBe(true);
-}
 
 const codeOf = (fields: Record<string, unknown>) => ({
   _id: `code:${String(fields.uid ?? 'x1')}`,
@@ -127,7 +113,7 @@ describe('documents the app never wrote', { timeout: 30_000 }, () => {
     const farm = newFarmName();
     const [shed] = await devicesOf(farm, ['shed']);
     await share(farm, [shed!], 4);
-    await serverHolds(farm, docs);
+    await serverHolds(server, farm, docs);
     await syncOnce(depsOf(shed!));
     const refused = await refusedDocuments(await shed!.home.db.database);
     expect(refused.count).toBe(docs.length);

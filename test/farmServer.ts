@@ -1,6 +1,7 @@
 // The farm server the sync tests run against: a real CouchDB when COUCHDB_URL (an admin URL) is
 // set, otherwise the in-memory one, started on a free port before the tests and stopped after.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { adminOf } from '../scripts/farmSetup.mjs';
 import { startFarmServer } from '../scripts/farmServer.mjs';
 
 export interface FarmServer {
@@ -36,4 +37,22 @@ let farms = 0;
 export function newFarmName(): string {
   farms += 1;
   return `f${Date.now().toString(36)}${process.pid.toString(36)}x${farms}`;
+}
+
+/** Writes documents to a farm as a hand at the server would, past the app: the n-th at rev 1-n. */
+export async function serverHolds(
+  server: FarmServer,
+  farm: string,
+  docs: Record<string, unknown>[],
+): Promise<void> {
+  const { address, headers } = adminOf(server.adminUrl);
+  const response = await fetch(`${address}/${farm}/_bulk_docs`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      docs: docs.map((doc, n) => ({ _rev: `1-${(n + 1).toString(16).padStart(32, '0')}`, ...doc })),
+      new_edits: false,
+    }),
+  });
+  expect(response.ok).toBe(true);
 }

@@ -2,7 +2,6 @@
 // changes a record of another, and what each feature keeps survives the others' paths.
 import { describe, expect, it } from 'vitest';
 import { restoreDatabase } from '../src/application/backupRestore';
-import { adminOf } from '../scripts/farmSetup.mjs';
 import { appSqlFunctions } from '../src/application/changes/sqlFunctions';
 import { MemoryEngine } from '../src/application/storage/memoryEngine';
 import { BackupRefusedError } from '../src/application/storageErrors';
@@ -20,7 +19,7 @@ import { depsOf, farmDevices, records } from './farmDevices';
 import { homeOn } from './homeHarness';
 import { readFile } from './storageFixtures';
 import { customer, shipmentTo } from './traceFixtures';
-import { farmServerForTests, newFarmName } from './farmServer';
+import { farmServerForTests, newFarmName, serverHolds } from './farmServer';
 
 const server = farmServerForTests();
 const { devicesOf, loginOf, share } = farmDevices(server);
@@ -28,19 +27,6 @@ const { devicesOf, loginOf, share } = farmDevices(server);
 const stranger = 'bebebebebebebe02';
 // A stamp far ahead of every change the devices make, within what the gate accepts.
 const lateStamp = `004102444800000-000000-${stranger}`;
-
-async function serverHolds(farm: string, docs: Record<string, unknown>[]) {
-  const { address, headers } = adminOf(server.adminUrl);
-  const response = await fetch(`${address}/${farm}/_bulk_docs`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      docs: docs.map((doc, n) => ({ _rev: `1-${(n + 1).toString(16).padStart(32, '0')}`, ...doc })),
-      new_edits: false,
-    }),
-  });
-  expect(response.ok).toBe(true);
-}
 
 describe('a document of another kind that names a record', { timeout: 30_000 }, () => {
   it.each([
@@ -83,7 +69,7 @@ describe('a document of another kind that names a record', { timeout: 30_000 }, 
     const id = phone!.home.state.lastTaken!.id;
     await saveDetails(phone!.home.db, id, { product: 'Kale', quantity: 3, unit: 'kg', note: '' });
     const [taken] = await records(phone!);
-    await serverHolds(farm, [docOf(String(taken!.uid))]);
+    await serverHolds(server, farm, [docOf(String(taken!.uid))]);
     await syncOnce(depsOf(phone!));
     await syncOnce(depsOf(shed!));
     const [pulled] = await records(shed!);
