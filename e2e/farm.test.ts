@@ -16,7 +16,10 @@ test('three devices apart hand out no code twice, and sync to one set of records
   for (const device of devices) await device.context.setOffline(true);
   for (const device of devices) {
     for (let i = 0; i < 4; i += 1) await device.home.takeCode();
-    await device.page.getByRole('alert').getByRole('button', { name: 'Void' }).click();
+    await device.page
+      .getByRole('region', { name: /^Taken / })
+      .getByRole('button', { name: 'Void' })
+      .click();
   }
   for (const device of devices) await device.context.setOffline(false);
   // Synced in a random order, twice over, so every device has seen every other's.
