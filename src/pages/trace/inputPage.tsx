@@ -9,7 +9,7 @@ import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { inputKinds } from '../../application/trace/traceability';
 import { InputState, inputKindNames, type InputFields } from './inputState';
-import { PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
+import { FormText, PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
 import { ScanDialog } from './scanDialog';
 
 /** One step back for a lot: what went into it, from which supplier. */
@@ -64,6 +64,11 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
           error={errors.supplier}
           onChange={(name) => state.setField('supplier', name)}
         />
+        <FormText
+          form={state}
+          name="fromLotCode"
+          label="Or made from a lot of this farm (its code)"
+        />
         <TextField
           select
           label="What"
@@ -86,6 +91,7 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
           {day('expires', 'Expiry date')}
         </Box>
         <ReferenceDocument form={state} />
+        {state.problem && <Alert severity="error">{state.problem}</Alert>}
         <Button
           variant="contained"
           sx={{ minHeight: 48, alignSelf: 'flex-start' }}

@@ -3,6 +3,7 @@ import { dayOfField, printedDay } from '../../application/dayText';
 import { localTimestamp, parseQuantity, takenDay } from '../../application/records/recordRules';
 import {
   addInput,
+  lotsByCode,
   inputKinds,
   type InputKind,
   type NewInput,
@@ -25,6 +26,8 @@ export const inputKindNames: Record<InputKind, string> = {
 /** The input page's fields as typed; days as a date field holds them (2026-12-20). */
 export interface InputFields {
   supplier: string;
+  /** The code of a lot of this farm it was made from, in place of a supplier. */
+  fromLotCode: string;
   what: InputKind;
   description: string;
   supplierLot: string;
@@ -48,6 +51,7 @@ export interface InputDependencies {
 
 const emptyFields = (today: string): InputFields => ({
   supplier: '',
+  fromLotCode: '',
   what: 'ingredient',
   description: '',
   supplierLot: '',
@@ -72,6 +76,8 @@ export class InputState extends PageState {
   /** What the last scan filled, in words, for a screen reader and a glance. */
   scanned: string | null = null;
   saving = false;
+  /** Why the input could not be written, in words. */
+  problem: string | null = null;
   readonly scan: ScanState;
 
   constructor(
@@ -132,7 +138,9 @@ export class InputState extends PageState {
   private checked(): (Omit<NewInput, 'supplier'> & { supplierName: string }) | null {
     const f = this.fields;
     const errors: InputErrors = {};
-    if (!f.supplier.trim()) errors.supplier = 'Who supplied it.';
+    if (!f.supplier.trim() && !f.fromLotCode.trim()) {
+      errors.supplier = 'Who supplied it, or the lot of this farm it came from.';
+    }
     const quantity = parseQuantity(f.quantity);
     if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';
     if (f.gtin.trim() && !/^\d{8}$|^\d{12,14}$/.test(f.gtin.trim())) {
@@ -165,13 +173,23 @@ export class InputState extends PageState {
       return;
     }
     this.saving = true;
+    this.problem = null;
     this.redraw();
     try {
       const { supplierName, ...rest } = input;
-      const supplier = await partyByName(this.db, 'supplier', supplierName);
-      await addInput(this.db, this.lot, { ...rest, supplier });
+      const code = this.fields.fromLotCode.trim();
+      const fromLot = code ? ((await lotsByCode(this.db, code))[0]?.uid ?? null) : null;
+      if (code && !fromLot) {
+        this.errors = { fromLotCode: 'No lot of this farm has that code.' };
+        return;
+      }
+      const supplier = supplierName ? await partyByName(this.db, 'supplier', supplierName) : null;
+      await addInput(this.db, this.lot, { ...rest, supplier, fromLot });
       platform.drafts.forget(this.draftKey);
       this.deps.leave();
+    } catch (error) {
+      // The records' own refusals are in words ("A lot cannot be made from itself.").
+      this.problem = error instanceof Error ? error.message : String(error);
     } finally {
       this.saving = false;
       this.redraw();
