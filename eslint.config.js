@@ -149,8 +149,6 @@ const nodeOnly = ['process', 'Buffer'].map((name) => ({
 const pastTheLineLimit = [
   'src/pages/home.tsx',
   'src/pages/homeState.ts',
-  'src/application/farm/farmDatabase.ts',
-  'src/application/farm/farmStore.ts',
   'src/application/storage/backupCheck.ts',
 ];
 const tests = ['**/*.test.*'];

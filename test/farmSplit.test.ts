@@ -13,7 +13,7 @@ import {
   setUpFarm,
   stopSharing,
 } from '../src/application/farm/farmJoin';
-import { readFarmLink } from '../src/application/farm/farmStore';
+import { readFarmLink } from '../src/application/farm/farmLink';
 import { codesTakenTwice } from '../src/application/farm/farmSplit';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { farmServerForTests, newFarmName } from './farmServer';

@@ -5,12 +5,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { adminOf, farmDocuments, wipeFarm } from '../scripts/farmSetup.mjs';
 import { changeSlotCount, joinFarm, retireDevice } from '../src/application/farm/farmJoin';
 import { effectiveDay, slotIn } from '../src/application/farm/slotRules';
-import {
-  lastSyncsKnown,
-  outboxCount,
-  readFarmLink,
-  readFarmView,
-} from '../src/application/farm/farmStore';
+import { lastSyncsKnown, readFarmView } from '../src/application/farm/farmView';
+import { outboxCount } from '../src/application/farm/farmOutbox';
+import { readFarmLink } from '../src/application/farm/farmLink';
 import { syncOnce } from '../src/application/farm/farmSync';
 import { noTakeOnItsWay, takeBegins } from '../src/application/farm/takesOnTheirWay';
 import { saveDetails, setVoided } from '../src/application/records/takenCodes';

@@ -2,7 +2,7 @@
 // device itself sent: each case fails where its guard is taken away.
 import { describe, expect, it } from 'vitest';
 import { farmDatabaseFor, pullChanges, syncOnce } from '../src/application/farm/farmSync';
-import { readFarmLink } from '../src/application/farm/farmStore';
+import { readFarmLink } from '../src/application/farm/farmLink';
 import { saveDetails } from '../src/application/records/takenCodes';
 import { depsOf, farmDevices, records, syncUntilQuiet, type Device } from './farmDevices';
 import { farmServerForTests, newFarmName } from './farmServer';

@@ -7,7 +7,7 @@ import { backupSizeProblem } from './backupLimits';
 import { appendSerial, baseCode, dateText } from './batchCodeRules';
 import type { DatabaseHelper } from './databaseHelper';
 import { messageOf } from './errorMessage';
-import { readFarmLink } from './farm/farmStore';
+import { readFarmLink } from './farm/farmLink';
 import {
   checkRestoredDocuments,
   checkRestoredTraceRows,

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createFarm, farmDocuments, wipeFarm } from '../../../scripts/farmSetup.mjs';
 import { newFarmName, farmServerForTests } from '../../../test/farmServer';
-import { checkedFarmUrl, FarmDatabase, FarmDatabaseError, type FarmDocument } from './farmDatabase';
+import { checkedFarmUrl } from './farmAddress';
+import { FarmDatabase, type FarmDocument } from './farmDatabase';
+import { FarmDatabaseError } from './farmDatabaseError';
 
 const server = farmServerForTests();
 const farm = newFarmName();

@@ -3,30 +3,10 @@
 // fetch. The login goes in an Authorization header on each request, never in an address, and
 // every failure is told apart in words a farmer can act on. Every request has a time limit, its
 // answer read within it, and ends at once when the caller cancels.
+import { checkedFarmUrl } from './farmAddress';
+import { FarmDatabaseError } from './farmDatabaseError';
 import { after, type Cancel } from '../../platform/timing';
 import { webFetch, type Fetch } from '../../platform/network';
-
-/** Why a request to the farm database failed. */
-export type FarmProblem =
-  | 'badAddress'
-  | 'unreachable'
-  | 'cors'
-  | 'loginRefused'
-  | 'notCouchDb'
-  | 'noAccess'
-  | 'server'
-  | 'timedOut'
-  | 'cancelled';
-
-export class FarmDatabaseError extends Error {
-  override name = 'FarmDatabaseError';
-  constructor(
-    readonly problem: FarmProblem,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface FarmLogin {
   /** The database's full address: https://host/farmname (http only to this machine). */
@@ -64,40 +44,6 @@ export interface FarmDatabaseOptions {
   timeLimitMs?: number;
   /** The app's one timer; a test gives its own. */
   after?: (ms: number, task: () => void) => Cancel;
-}
-
-// The app's content security policy lets plain http reach these hosts only. A policy cannot name
-// an IPv6 address, so http://[::1] is refused here in words rather than failing later as a
-// blocked fetch (https to it is allowed, as to any host).
-const loopbackHosts = new Set(['localhost', '127.0.0.1']);
-
-/**
- * The database address as the app keeps it, or the reason it cannot be one: https, or http to
- * this machine only; a path naming the database; no login, query or fragment in it.
- */
-export function checkedFarmUrl(text: string): { url: string } | { problem: string } {
-  let parsed: URL;
-  try {
-    parsed = new URL(text.trim());
-  } catch {
-    return { problem: 'Enter the full address, such as https://example.com/farmname' };
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-    return { problem: 'The address has to begin with https://' };
-  }
-  if (parsed.protocol === 'http:' && !loopbackHosts.has(parsed.hostname)) {
-    return { problem: 'Use https://, plain http:// only to localhost or 127.0.0.1' };
-  }
-  if (parsed.username || parsed.password) {
-    return { problem: 'Put the user name and password in their own fields, not in the address' };
-  }
-  if (parsed.search || parsed.hash) return { problem: 'The address has no ? or # part' };
-  const path = parsed.pathname.replace(/\/+$/, '');
-  const name = decodeURIComponent(path.split('/').pop() ?? '');
-  if (!/^[a-z][a-z0-9_$()+/-]*$/.test(name)) {
-    return { problem: 'The address has to end with the farm database name, such as /farmname' };
-  }
-  return { url: `${parsed.origin}${path}` };
 }
 
 function basicAuth(user: string, password: string): string {

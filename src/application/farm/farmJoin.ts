@@ -4,21 +4,16 @@
 import { thisDeviceId } from '../changes/thisDevice';
 import { dateText } from '../batchCodeRules';
 import { randomUuid } from '../../platform/ids';
-import { FarmDatabase, FarmDatabaseError, type FarmLogin } from './farmDatabase';
+import { FarmDatabase, type FarmLogin } from './farmDatabase';
+import { FarmDatabaseError } from './farmDatabaseError';
 import { forgetSharing } from './farmSerials';
 import { documentOwners } from './farmDocuments';
 import type { Connection } from '../storage/connection';
 import { inTransaction } from '../storage/transactions';
-import {
-  keepDocument,
-  lastDayTakenBy,
-  readFarmLink,
-  readFarmView,
-  queueUnsentRecords,
-  removeFarmLink,
-  saveFarmLink,
-  updateFarmLink,
-} from './farmStore';
+import { keepDocument } from './farmMerge';
+import { lastDayTakenBy, readFarmView } from './farmView';
+import { readFarmLink, removeFarmLink, saveFarmLink, updateFarmLink } from './farmLink';
+import { queueUnsentRecords } from './farmOutbox';
 import { markerName, pullChanges, syncOnce, type SyncDependencies } from './farmSync';
 import {
   changePending,

@@ -5,7 +5,8 @@ import { isSerialText } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
 import type { Connection } from '../storage/connection';
 import { thisDeviceId } from '../changes/thisDevice';
-import { readFarmLink, readFarmView, type FarmView } from './farmStore';
+import { readFarmLink } from './farmLink';
+import { readFarmView, type FarmView } from './farmView';
 import { FarmSlotRefusedError } from './farmSlotRefusedError';
 import { DayFullError, maxRecordSerial } from '../serialLimits';
 import {

@@ -11,25 +11,12 @@ import { dateText } from '../batchCodeRules';
 import { randomUuid } from '../../platform/ids';
 import type { DatabaseHelper } from '../databaseHelper';
 import { seenMarkId } from './deviceLastSync';
-import {
-  FarmDatabase,
-  FarmDatabaseError,
-  type FarmDatabaseOptions,
-  type FarmDocument,
-} from './farmDatabase';
-import {
-  applyPulled,
-  finishSync,
-  holdsAll,
-  holdsDocument,
-  keepDocument,
-  lastDayTakenBy,
-  outboxPage,
-  readFarmLink,
-  readFarmView,
-  sendEverythingAgain,
-  updateFarmLink,
-} from './farmStore';
+import { FarmDatabase, type FarmDatabaseOptions, type FarmDocument } from './farmDatabase';
+import { FarmDatabaseError } from './farmDatabaseError';
+import { applyPulled, holdsAll, holdsDocument, keepDocument } from './farmMerge';
+import { finishSync, outboxPage, sendEverythingAgain } from './farmOutbox';
+import { lastDayTakenBy, readFarmView } from './farmView';
+import { readFarmLink, updateFarmLink } from './farmLink';
 import { readSharingAgain } from './farmSerials';
 import { confirmedThrough, type FarmSlots } from './slotRules';
 

@@ -1,7 +1,7 @@
 import { restoreDatabase } from '../backupRestore';
 import { describe, expect, it } from 'vitest';
 import { farmGate } from '../farm/farmDocuments';
-import { saveFarmLink } from '../farm/farmStore';
+import { saveFarmLink } from '../farm/farmLink';
 import { rowsOf } from '../storage/connection';
 import { customer, lotOf, shipmentTo, traceDatabase } from '../../../test/traceFixtures';
 import {

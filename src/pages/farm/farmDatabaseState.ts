@@ -1,4 +1,5 @@
-import { checkedFarmUrl, FarmDatabaseError } from '../../application/farm/farmDatabase';
+import { checkedFarmUrl } from '../../application/farm/farmAddress';
+import { FarmDatabaseError } from '../../application/farm/farmDatabaseError';
 import {
   connectToFarm,
   joinFarm,

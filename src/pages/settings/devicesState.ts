@@ -8,15 +8,10 @@ import {
   type ShareDependencies,
   type SlotCountChange,
 } from '../../application/farm/farmJoin';
-import {
-  lastSyncsKnown,
-  outboxCount,
-  refusedDocuments,
-  readFarmLink,
-  readFarmView,
-  type FarmLink,
-  type FarmView,
-} from '../../application/farm/farmStore';
+import { lastSyncsKnown, readFarmView, type FarmView } from '../../application/farm/farmView';
+import { outboxCount } from '../../application/farm/farmOutbox';
+import { refusedDocuments } from '../../application/farm/farmMerge';
+import { readFarmLink, type FarmLink } from '../../application/farm/farmLink';
 import {
   activeDevices,
   awaitedDevices,

@@ -1,0 +1,34 @@
+// The farm database's address as the app keeps it, checked before any request is made to it.
+// The app's content security policy lets plain http reach these hosts only. A policy cannot name
+// an IPv6 address, so http://[::1] is refused here in words rather than failing later as a
+// blocked fetch (https to it is allowed, as to any host).
+const loopbackHosts = new Set(['localhost', '127.0.0.1']);
+
+/**
+ * The database address as the app keeps it, or the reason it cannot be one: https, or http to
+ * this machine only; a path naming the database; no login, query or fragment in it.
+ */
+export function checkedFarmUrl(text: string): { url: string } | { problem: string } {
+  let parsed: URL;
+  try {
+    parsed = new URL(text.trim());
+  } catch {
+    return { problem: 'Enter the full address, such as https://example.com/farmname' };
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    return { problem: 'The address has to begin with https://' };
+  }
+  if (parsed.protocol === 'http:' && !loopbackHosts.has(parsed.hostname)) {
+    return { problem: 'Use https://, plain http:// only to localhost or 127.0.0.1' };
+  }
+  if (parsed.username || parsed.password) {
+    return { problem: 'Put the user name and password in their own fields, not in the address' };
+  }
+  if (parsed.search || parsed.hash) return { problem: 'The address has no ? or # part' };
+  const path = parsed.pathname.replace(/\/+$/, '');
+  const name = decodeURIComponent(path.split('/').pop() ?? '');
+  if (!/^[a-z][a-z0-9_$()+/-]*$/.test(name)) {
+    return { problem: 'The address has to end with the farm database name, such as /farmname' };
+  }
+  return { url: `${parsed.origin}${path}` };
+}
