@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../../application/databaseHelper';
 import { dayOfField } from '../../application/dayText';
 import {
   holdAll,
+  lotsByCode,
   markCall,
   parseGs1,
   recall,
@@ -69,21 +70,22 @@ export class RecallState extends PageState {
   private takeScanned(code: ReadCode): string | null {
     const data =
       code.gs1 !== false ? parseGs1(code.text, platform.clock.now().getFullYear()) : null;
-    if (data?.lot) {
-      this.fields = {
-        ...this.fields,
-        kind: 'supplierLot',
-        supplierLot: data.lot,
-        gtin: data.gtin ?? '',
-      };
-    } else if (data?.gtin) {
-      return 'This code carries no lot. Type the lot code instead.';
-    } else {
-      this.fields = { ...this.fields, kind: 'code', code: code.text.trim() };
-    }
-    this.redraw();
-    void this.find();
+    if (data?.gtin && !data.lot) return 'This code carries no lot. Type the lot code instead.';
+    void this.startFromScan(data?.lot ?? code.text.trim(), data?.lot ? (data.gtin ?? '') : null);
     return null;
+  }
+
+  /**
+   * A scanned lot is the farm's own where one of its lots has that code (its own label's GS1
+   * code carries it too), else a supplier's; a plain code is the farm's.
+   */
+  private async startFromScan(lot: string, gtin: string | null): Promise<void> {
+    const own = gtin === null || (await lotsByCode(this.db, lot).catch(() => [])).length > 0;
+    this.fields = own
+      ? { ...this.fields, kind: 'code', code: lot }
+      : { ...this.fields, kind: 'supplierLot', supplierLot: lot, gtin };
+    this.redraw();
+    await this.find();
   }
 
   private start(): RecallStart | null {
