@@ -156,7 +156,7 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
           label={bound === 'from' ? 'From' : 'To'}
           size="small"
           value={state[bound]}
-          placeholder="2026/12/20"
+          placeholder="yyyy/mm/dd"
           onChange={(event) => {
             const day = event.target.value;
             void (bound === 'from'
