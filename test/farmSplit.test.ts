@@ -16,8 +16,17 @@ import {
 import { readFarmLink } from '../src/application/farm/farmLink';
 import { codesTakenTwice } from '../src/application/farm/farmSplit';
 import { syncOnce } from '../src/application/farm/farmSync';
+import { rowsOf } from '../src/application/storage/connection';
 import { farmServerForTests, newFarmName } from './farmServer';
-import { depsOf, deviceIdOf, farmDevices, records, type Device } from './farmDevices';
+import {
+  depsOf,
+  deviceIdOf,
+  farmDevices,
+  records,
+  syncUntilQuiet,
+  type Device,
+} from './farmDevices';
+import { seededRandom } from './seededRandom';
 
 const server = farmServerForTests();
 const { devicesOf, loginOf, share } = farmDevices(server);
@@ -46,46 +55,99 @@ async function splitOf(device: Device) {
   return (await readFarmLink(await device.home.db.database))?.split ?? null;
 }
 
+/**
+ * The farm mends its split through a new set proposed by one device: once every device has
+ * confirmed it, each holds a slot of its own and takes again from the set's first day, and across
+ * every device's records the only codes two devices took are those taken before the split.
+ */
+async function mendedBy(proposer: Device, devices: Device[], count: number, takenTwice: string[]) {
+  expect(await changeSlotCount(depsOf(proposer), count)).toBe('proposed');
+  await syncUntilQuiet(devices, seededRandom(7));
+  const db = await proposer.home.db.database;
+  const set = rowsOf(await db.execute("SELECT body FROM farmdoc WHERE docId = 'slotset:2'")).map(
+    (row) => JSON.parse(String(row.body)) as { slots: Record<string, number> },
+  )[0]!;
+  const ids = await Promise.all(devices.map(deviceIdOf));
+  expect(Object.keys(set.slots).sort()).toEqual([...ids].sort());
+  expect(new Set(Object.values(set.slots)).size).toBe(devices.length);
+  for (const device of devices) {
+    device.home.clock.time = new Date('2026-12-21T09:00:00');
+    await device.home.state.refresh();
+    expect(await takes(device, 2)).toHaveLength(2);
+  }
+  await syncUntilQuiet(devices, seededRandom(8));
+  const all = new Map<string, Set<string>>();
+  for (const device of devices) {
+    for (const row of await records(device)) {
+      const key = `${String(row.batchDate)} ${String(row.code)}`;
+      all.set(key, (all.get(key) ?? new Set()).add(String(row.device)));
+    }
+  }
+  const twice = [...all].filter(([, by]) => by.size > 1).map(([key]) => key.split(' ')[1]);
+  expect(twice.sort()).toEqual([...takenTwice].sort());
+  for (const device of devices) {
+    const named = await codesTakenTwice(await device.home.db.database);
+    expect(named.map((t) => t.code).sort()).toEqual([...takenTwice].sort());
+  }
+}
+
+/** The farm database wiped while a and b are away, set up again by c, who takes a’s codes. */
+async function wipedAndSetUpAgain() {
+  const farm = newFarmName();
+  const [a, b, c] = await devicesOf(farm, ['a', 'b', 'c']);
+  await share(farm, [a!, b!], 4);
+  const aCodes = await takes(a!, 3);
+  await wipeFarm(server.adminUrl, farm);
+  // A new device finds the database empty and sets a farm up in slot 1, which a holds.
+  const { address, headers } = adminOf(server.adminUrl);
+  await fetch(`${address}/_users/org.couchdb.user:${c!.user}`, {
+    method: 'PUT',
+    headers,
+    body: JSON.stringify({
+      name: c!.user,
+      password: 'pw c',
+      roles: [`farm-${farm}`],
+      type: 'user',
+    }),
+  });
+  expect((await connectToFarm(loginOf(farm, c!))).empty).toBe(true);
+  await setUpFarm(depsOf(c!), loginOf(farm, c!), 'c', 4);
+  await c!.home.state.refresh();
+  expect(await takes(c!, 3)).toEqual(aCodes);
+  await syncOnce(depsOf(c!));
+
+  return { farm, a: a!, b: b!, c: c!, aCodes };
+}
+
 describe('a split farm', { timeout: 30_000 }, () => {
   it('wiped and set up again by a new device: both sides stop and name the codes taken twice', async () => {
-    const farm = newFarmName();
-    const [a, b, c] = await devicesOf(farm, ['a', 'b', 'c']);
-    await share(farm, [a!, b!], 4);
-    const aCodes = await takes(a!, 3);
-    await wipeFarm(server.adminUrl, farm);
-    // A new device finds the database empty and sets a farm up in slot 1, which a holds.
-    const { address, headers } = adminOf(server.adminUrl);
-    await fetch(`${address}/_users/org.couchdb.user:${c!.user}`, {
-      method: 'PUT',
-      headers,
-      body: JSON.stringify({
-        name: c!.user,
-        password: 'pw c',
-        roles: [`farm-${farm}`],
-        type: 'user',
-      }),
-    });
-    expect((await connectToFarm(loginOf(farm, c!))).empty).toBe(true);
-    await setUpFarm(depsOf(c!), loginOf(farm, c!), 'c', 4);
-    await c!.home.state.refresh();
-    expect(await takes(c!, 3)).toEqual(aCodes);
-    await syncOnce(depsOf(c!));
-
-    await syncOnce(depsOf(a!));
-    expect(await splitOf(a!)).toMatch(/versions? of the farm’s first set of slots/);
-    await refusesShared(a!);
-    await syncOnce(depsOf(c!));
-    expect(await splitOf(c!)).not.toBeNull();
-    await refusesShared(c!);
-    await syncOnce(depsOf(b!));
-    await refusesShared(b!);
+    const { farm, a, b, c, aCodes } = await wipedAndSetUpAgain();
+    await syncOnce(depsOf(a));
+    expect(await splitOf(a)).toMatch(/versions? of the farm’s first set of slots/);
+    await refusesShared(a);
+    await syncOnce(depsOf(c));
+    expect(await splitOf(c)).not.toBeNull();
+    await refusesShared(c);
+    await syncOnce(depsOf(b));
+    await refusesShared(b);
     // Each side's codes reach the other, and the codes taken twice are named.
-    await syncOnce(depsOf(a!));
-    const twice = await codesTakenTwice(await a!.home.db.database);
+    await syncOnce(depsOf(a));
+    const twice = await codesTakenTwice(await a.home.db.database);
     expect(twice.map((t) => t.code)).toEqual([...aCodes].sort());
     const held = await farmDocuments(server.adminUrl, farm);
     expect(held.filter((doc) => doc._id.startsWith('code:'))).toHaveLength(6);
   });
+
+  it.each(['a', 'c'])(
+    'wiped and set up again: a new set proposed from %s’s side gives both sides distinct slots',
+    async (proposer) => {
+      const { a, b, c, aCodes } = await wipedAndSetUpAgain();
+      const devices = [a, b, c];
+      await syncUntilQuiet(devices, seededRandom(3));
+      for (const device of devices) await refusesShared(device);
+      await mendedBy(proposer === 'a' ? a : c, devices, 4, aCodes);
+    },
+  );
 
   it('restored from a copy made before a device joined: its slot given again is seen', async () => {
     const farm = newFarmName();
@@ -114,6 +176,9 @@ describe('a split farm', { timeout: 30_000 }, () => {
     expect(await splitOf(a!)).toBeNull();
     await a!.home.state.refresh();
     expect(await takes(a!, 1)).toHaveLength(1);
+    // A new set gives b and d slots of their own; neither took a code after the split was seen.
+    await syncUntilQuiet([a!, b!, d!], seededRandom(5));
+    await mendedBy(b!, [a!, b!, d!], 3, []);
   });
 
   it('a hand-written claim of a slot a device holds stops that device, until a new set', async () => {

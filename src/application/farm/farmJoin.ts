@@ -7,6 +7,7 @@ import { randomUuid } from '../../platform/ids';
 import { FarmDatabase, type FarmLogin } from './farmDatabase';
 import { FarmDatabaseError } from './farmDatabaseError';
 import { forgetSharing } from './farmSerials';
+import { devicesKnown } from './farmSplit';
 import { documentOwners } from './farmDocuments';
 import type { Connection } from '../storage/connection';
 import { inTransaction } from '../storage/transactions';
@@ -230,9 +231,11 @@ export async function changeSlotCount(
 ): Promise<SlotCountChange> {
   const { db, farm } = await linkedFarm(deps);
   const view = await readFarmView(db);
-  const refusal = slotCountRefusal(view, count);
+  // After a split the sets this device holds may not name the other side's devices.
+  const others = (await readFarmLink(db))?.split != null ? await devicesKnown(db) : [];
+  const refusal = slotCountRefusal(view, count, others);
   if (refusal !== null) return refusal;
-  const set = proposedSet(view, count);
+  const set = proposedSet(view, count, others);
   const made = await farm.create({ _id: `slotset:${set.epoch}`, type: 'slotset', ...set });
   await syncAndForget(deps);
   return made ? 'proposed' : 'raced';

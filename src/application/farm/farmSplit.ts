@@ -123,3 +123,19 @@ export function takenTwiceText(codes: readonly CodeTakenTwice[], shown = 20): st
   const more = codes.length > shown ? ` and ${codes.length - shown} more` : '';
   return `Codes two devices took: ${listed.join(', ')}${more}. Relabel them so that each code is on one lot.`;
 }
+
+/**
+ * Every device this device knows of the farm, on either side of a split: those named by a device
+ * document and those that took a code, whichever set of slots it saw. A new set after a split
+ * gives each of them a slot, so no side's devices are left without one.
+ */
+export async function devicesKnown(db: Connection): Promise<string[]> {
+  if (!(await hasTable(db, 'farmdoc'))) return [];
+  return rowsOf(
+    await db.execute(
+      `SELECT DISTINCT json_extract(body, '$.device') AS device FROM farmdoc
+        WHERE kind IN ('device', 'code') AND json_extract(body, '$.device') IS NOT NULL
+        ORDER BY 1`,
+    ),
+  ).map((row) => String(row.device));
+}

@@ -391,4 +391,16 @@ describe('proposing a new number of slots', () => {
     expect(slotCountRefusal(confirmed, 4)).toBeNull();
     expect(proposedSet(confirmed, 4).epoch).toBe(3);
   });
+
+  it('after a split, gives the other side’s devices slots too, the same number or not', () => {
+    const held: FarmSlots = { ...farm, retired: [] };
+    // d holds a slot of a set this device never saw: four slots again give it one of them.
+    expect(slotCountRefusal(held, 4)).toBe('same');
+    expect(slotCountRefusal(held, 4, ['d', 'b'])).toBeNull();
+    expect(proposedSet(held, 4, ['d', 'b']).slots).toEqual({ a: 1, b: 2, c: 3, d: 4 });
+    expect(slotCountRefusal(held, 4, ['e', 'd'])).toBe('tooFew');
+    expect(proposedSet(held, 5, ['e', 'd']).slots).toEqual({ a: 1, b: 2, c: 3, d: 4, e: 5 });
+    // A retired device stays without a slot, whichever side knew it.
+    expect(proposedSet(farm, 4, ['e', 'd', 'b']).slots).toEqual({ a: 1, c: 2, d: 3, e: 4 });
+  });
 });

@@ -283,28 +283,56 @@ export type SlotCountRefusal =
   | 'tooFew'
   | 'outOfRange';
 
-/** Why the farm cannot change to this number of slots now, or null when it can. */
-export function slotCountRefusal(farm: FarmSlots, count: number): SlotCountRefusal | null {
+/**
+ * The devices a new set gives a slot: the active ones, and those the farm knows beside them (a
+ * split farm's other side, whose sets this device never saw), retired ones left out.
+ */
+function devicesOfNewSet(farm: FarmSlots, others: readonly string[]): string[] {
+  const more = others.filter((device) => !farm.retired.includes(device));
+  return [...new Set([...activeDevices(farm), ...more])].sort();
+}
+
+/**
+ * Why the farm cannot change to this number of slots now, or null when it can. `others` are
+ * devices to be given a slot beside the newest set's holders.
+ */
+export function slotCountRefusal(
+  farm: FarmSlots,
+  count: number,
+  others: readonly string[] = [],
+): SlotCountRefusal | null {
   if (!Number.isInteger(count) || count < 1 || count > maxSlots) return 'outOfRange';
   if (changePending(farm)) return 'pending';
   const latest = latestSet(farm);
+  const devices = devicesOfNewSet(farm, others);
   // The same number again still frees the slots of retired devices, which are never given again
-  // within a set: the only way a farm at nine slots makes room for a new device.
-  if (latest?.count === count && activeDevices(farm).length === holdersOf(farm, latest).length) {
+  // within a set: the only way a farm at nine slots makes room for a new device. It also gives
+  // devices outside the newest set their slots.
+  if (
+    latest?.count === count &&
+    activeDevices(farm).length === holdersOf(farm, latest).length &&
+    devices.length === activeDevices(farm).length
+  ) {
     return 'same';
   }
-  if (count < activeDevices(farm).length) return 'tooFew';
+  if (count < devices.length) return 'tooFew';
   return null;
 }
 
 /**
- * A new set of slots for a new number of slots: every active device in it, in the order of their
- * ids, so every device that proposes it from the same view proposes the same set.
+ * A new set of slots for a new number of slots: every active device in it (and `others`), in the
+ * order of their ids, so every device that proposes it from the same view proposes the same set.
  */
-export function proposedSet(farm: FarmSlots, count: number): SlotSet {
+export function proposedSet(
+  farm: FarmSlots,
+  count: number,
+  others: readonly string[] = [],
+): SlotSet {
   return {
     epoch: latestEpoch(farm) + 1,
     count,
-    slots: Object.fromEntries(activeDevices(farm).map((device, index) => [device, index + 1])),
+    slots: Object.fromEntries(
+      devicesOfNewSet(farm, others).map((device, index) => [device, index + 1]),
+    ),
   };
 }

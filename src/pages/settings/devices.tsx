@@ -144,7 +144,13 @@ export function Devices() {
         <Typography variant="body2">{state.pending} changes still to send.</Typography>
       )}
       {state.problem !== null && <Alert severity="error">{state.problem}</Alert>}
-      {state.link?.split && <Alert severity="error">{state.link.split}</Alert>}
+      {state.split !== null && (
+        <Alert severity="error">
+          {state.split} Once every device of the farm has synced, choose the number of slots (the
+          same number will do) and tap “Change the number of slots”: each device, on either side,
+          gets a slot of its own, and takes again once all have confirmed it.
+        </Alert>
+      )}
       {state.takenTwice !== null && <Alert severity="warning">{state.takenTwice}</Alert>}
       {state.refusedLine !== null && <Alert severity="warning">{state.refusedLine}</Alert>}
       <ConfirmDialog

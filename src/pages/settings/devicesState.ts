@@ -114,6 +114,13 @@ export class DevicesState extends PageState {
   }
 
   /** The set in force today, or the first until a later one has taken effect. */
+  /** The split seen, in words, while no set of slots newer than it is in force today. */
+  get split(): string | null {
+    const split = this.link?.split ?? null;
+    const mended = (this.setToday()?.epoch ?? 0) > (this.link?.splitEpoch ?? Infinity);
+    return split !== null && !mended ? split : null;
+  }
+
   private setToday() {
     const today = dateText(this.deps.now());
     return [...this.view.sets]
@@ -196,7 +203,10 @@ export class DevicesState extends PageState {
   /** Proposes the number of slots chosen to the farm, or says why it cannot be. */
   async proposeSlotCount(): Promise<void> {
     const count = this.slotCount;
-    this.slotProblem = this.refusalWords(slotCountRefusal(this.view, count), count);
+    // After a split this device's sets may not name the other side's devices: the farm's
+    // database, read afresh, decides whether the number chosen will do.
+    const refusal = this.split !== null ? null : slotCountRefusal(this.view, count);
+    this.slotProblem = this.refusalWords(refusal, count);
     if (this.slotProblem !== null) {
       this.redraw();
       return;
