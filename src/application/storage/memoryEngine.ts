@@ -1,7 +1,8 @@
 // The app's SQLite engine in memory, for Node: files are byte arrays kept by path, so a test can
 // load a fixture, "restart" on the bytes an earlier run left, and read the file back.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { attachCheckedBackup, checkBackup, rebuildFromBackup } from './backupCheck';
+import { attachCheckedBackup, checkBackup } from './backupCheck';
+import { rebuildFromBackup } from './backupRebuild';
 import type {
   BackupSummary,
   BatchStatement,

@@ -3,7 +3,8 @@
 // IndexedDB: databaseFiles.ts) and answers the requests of storageRequests.ts one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, factsOf, StorageUnavailableError } from '../storageErrors';
-import { attachCheckedBackup, checkBackup, rebuildFromBackup } from './backupCheck';
+import { attachCheckedBackup, checkBackup } from './backupCheck';
+import { rebuildFromBackup } from './backupRebuild';
 import type { DatabaseFiles } from './databaseFiles';
 import { hasSyncAccessHandles, poolFiles, poolMayHoldFiles } from './poolFiles';
 import { snapshotFiles } from './snapshotFiles';
