@@ -64,11 +64,7 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
           error={errors.supplier}
           onChange={(name) => state.setField('supplier', name)}
         />
-        <FormText
-          form={state}
-          name="fromLotCode"
-          label="Or made from a lot of this farm (its code)"
-        />
+        <FormText form={state} name="fromLotCode" label="Or a lot of this farm (code)" />
         <TextField
           select
           label="What"
