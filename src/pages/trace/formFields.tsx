@@ -17,9 +17,9 @@ export function FormText<Name extends string>({
   ...props
 }: {
   form: {
-    fields: Record<Name, string>;
+    fields: Record<NoInfer<Name>, string>;
     errors: Partial<Record<string, string>>;
-    setField(name: Name, value: string): void;
+    setField(name: NoInfer<Name>, value: string): void;
   };
   name: Name;
 } & TextFieldProps) {
@@ -32,6 +32,11 @@ export function FormText<Name extends string>({
       {...props}
     />
   );
+}
+
+/** A day of a form, as the date field holds it (2026-12-20). */
+export function FormDay<Name extends string>(props: Parameters<typeof FormText<Name>>[0]) {
+  return <FormText type="date" slotProps={{ inputLabel: { shrink: true } }} {...props} />;
 }
 
 export function QuantityAndUnit({ form }: { form: LotForm }) {

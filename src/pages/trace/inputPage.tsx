@@ -9,7 +9,7 @@ import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { inputKinds } from '../../application/trace/traceability';
 import { InputState, inputKindNames, type InputFields } from './inputState';
-import { FormText, PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
+import { FormDay, FormText, PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
 import { ScanDialog } from './scanDialog';
 
 /** One step back for a lot: what went into it, from which supplier. */
@@ -25,22 +25,6 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
   useInitState(state);
   usePageState(state);
   const { fields, errors } = state;
-  const text = (name: keyof InputFields, label: string, extra: object = {}) => (
-    <TextField
-      label={label}
-      value={fields[name]}
-      onChange={(event) => state.setField(name, event.target.value)}
-      error={!!errors[name]}
-      helperText={errors[name] ?? ' '}
-      {...extra}
-    />
-  );
-  const day = (name: keyof InputFields, label: string) =>
-    text(name, label, {
-      type: 'date',
-      slotProps: { inputLabel: { shrink: true } },
-      sx: { flex: 1 },
-    });
   return (
     <PushedPageFrame title="Input">
       <FormColumn form>
@@ -77,14 +61,19 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
             </MenuItem>
           ))}
         </TextField>
-        {text('description', 'Description')}
-        {text('supplierLot', "Supplier's lot code")}
-        {text('gtin', 'GTIN', { slotProps: { htmlInput: { inputMode: 'numeric' } } })}
+        <FormText form={state} name="description" label="Description" />
+        <FormText form={state} name="supplierLot" label="Supplier's lot code" />
+        <FormText
+          form={state}
+          name="gtin"
+          label="GTIN"
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
         <QuantityAndUnit form={state} />
-        {day('received', 'Date received')}
+        <FormDay form={state} name="received" label="Date received" sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-          {day('produced', 'Production date')}
-          {day('expires', 'Expiry date')}
+          <FormDay form={state} name="produced" label="Production date" sx={{ flex: 1 }} />
+          <FormDay form={state} name="expires" label="Expiry date" sx={{ flex: 1 }} />
         </Box>
         <ReferenceDocument form={state} />
         {state.problem && <Alert severity="error">{state.problem}</Alert>}

@@ -1,12 +1,12 @@
-import { Alert, Box, Button, Chip, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Chip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { usePageStack } from '../../platform/pageStack';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { StatusBody } from '../shared/statusBody';
-import { PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
-import { ShipmentState, type ShipmentFields } from './shipmentState';
+import { FormDay, PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
+import { ShipmentState } from './shipmentState';
 import { TickBox } from './tickBox';
 
 /** One step forward for a lot: a shipment, to a customer. */
@@ -30,16 +30,6 @@ export default function ShipmentPage({ lot, code }: { lot: string; code: string 
 
 function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
   const { fields, errors } = state;
-  const text = (name: keyof ShipmentFields, label: string, extra: object = {}) => (
-    <TextField
-      label={label}
-      value={fields[name]}
-      onChange={(event) => state.setField(name, event.target.value)}
-      error={!!errors[name]}
-      helperText={errors[name] ?? ' '}
-      {...extra}
-    />
-  );
   return (
     <FormColumn form>
       <Typography component="h2" variant="h6">
@@ -78,10 +68,7 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
         onChange={(name) => state.setField('customer', name)}
       />
       <QuantityAndUnit form={state} />
-      {text('shipped', 'Date shipped', {
-        type: 'date',
-        slotProps: { inputLabel: { shrink: true } },
-      })}
+      <FormDay form={state} name="shipped" label="Date shipped" />
       <ReferenceDocument form={state} />
       <TickBox
         label="Sold straight to consumers (market stall, farm shop)"
