@@ -54,6 +54,9 @@ export async function homeOn(
     openRecord: async () => undefined,
     openLabel: async () => undefined,
     onFlowError: () => undefined,
+    // The app's sync schedule is loaded after a take, for the app's own database; these tests
+    // sync their farms themselves, and a load still under way when a file's tests end fails it.
+    onTaken: () => undefined,
     ...options.deps,
   });
   let redraws = 0;
