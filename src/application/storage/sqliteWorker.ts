@@ -57,8 +57,8 @@ function unavailable(cause: unknown): StorageUnavailableError {
 async function chooseFiles(
   sqlite3: Sqlite3Static,
   functions: SqlFunctions,
+  inSnapshots: boolean,
 ): Promise<DatabaseFiles> {
-  const inSnapshots = await SnapshotStore.holdsFiles().catch(() => false);
   if (!inSnapshots && hasSyncAccessHandles()) {
     try {
       return await poolFiles(sqlite3, functions);
@@ -78,11 +78,13 @@ async function chooseFiles(
 async function start(
   functions: SqlFunctions,
 ): Promise<{ sqlite3: Sqlite3Static; files: DatabaseFiles }> {
-  const [sqlite3] = await Promise.all([
+  // Asked while SQLite loads, so a browser with the fast file system waits no longer for it.
+  const [sqlite3, , inSnapshots] = await Promise.all([
     sqlite3InitModule().then(withoutStepWarnings),
     holdDatabaseLock(),
+    SnapshotStore.holdsFiles().catch(() => false),
   ]);
-  return { sqlite3, files: await chooseFiles(sqlite3, functions) };
+  return { sqlite3, files: await chooseFiles(sqlite3, functions, inSnapshots) };
 }
 
 type Started = { sqlite3: Sqlite3Static; files: DatabaseFiles };
