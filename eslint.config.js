@@ -146,7 +146,7 @@ const nodeOnly = ['process', 'Buffer'].map((name) => ({
 }));
 
 // Files already past the line limit, to be split; the list only ever shrinks.
-const pastTheLineLimit = ['src/pages/home.tsx', 'src/pages/homeState.ts'];
+const pastTheLineLimit = ['src/pages/home.tsx'];
 const tests = ['**/*.test.*'];
 
 export default tseslint.config(

@@ -2,7 +2,8 @@
 import { updatePrefs } from '../src/application/settings/preferences';
 import type { DatabaseHelper } from '../src/application/databaseHelper';
 import type { SqliteEngine } from '../src/application/storage/connection';
-import { _MyHomePageState, type CalendarDate, type HomeDependencies } from '../src/pages/homeState';
+import { _MyHomePageState } from '../src/pages/homeState';
+import { type CalendarDate, type HomeDependencies } from '../src/pages/home/homeDependencies';
 import { memoryDatabase } from './storageFixtures';
 
 export function localDate(iso: string): Date {

@@ -13,7 +13,8 @@ import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
 import { after, afterNextPaint, every, type Cancel } from '../platform/timing';
-import { _MyHomePageState, type CalendarDate, type DatePickerRequest } from './homeState';
+import { _MyHomePageState } from './homeState';
+import { type CalendarDate, type DatePickerRequest } from './home/homeDependencies';
 import {
   infoPage,
   labelPage,

@@ -4,7 +4,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useRef } from 'react';
 import { usePhoneOnItsSide } from '../../platform/screenSize';
-import type { CalendarDate, DatePickerRequest } from '../homeState';
+import type { CalendarDate, DatePickerRequest } from './homeDependencies';
 
 function toDayjs(date: CalendarDate): Dayjs {
   return dayjs(new Date(2000, 0, 1))
