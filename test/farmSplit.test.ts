@@ -243,3 +243,86 @@ describe('a device sharing again', { timeout: 30_000 }, () => {
     expect(twice.map((t) => t.code)).toEqual([aCodes[0]]);
   });
 });
+
+describe('a device of a farm meeting its database lost', { timeout: 30_000 }, () => {
+  /** Every device's records hold no code twice, and no device has seen a split. */
+  async function oneFarm(devices: Device[]) {
+    await syncUntilQuiet(devices, seededRandom(9));
+    const codes = new Set<string>();
+    for (const device of devices) {
+      expect(await splitOf(device)).toBeNull();
+      for (const row of await records(device))
+        codes.add(`${String(row.batchDate)} ${String(row.code)}`);
+    }
+    const taken = (await Promise.all(devices.map(records))).flat();
+    expect(new Set(taken.map((row) => String(row.uid))).size).toBe(codes.size);
+  }
+
+  it('sends it back at their next syncs, so a new device finds the farm and joins it', async () => {
+    const farm = newFarmName();
+    const [a, b, c] = await devicesOf(farm, ['a', 'b', 'c']);
+    await share(farm, [a!, b!], 3);
+    await takes(a!, 2);
+    const first = await farmDocuments(server.adminUrl, farm);
+    await wipeFarm(server.adminUrl, farm);
+    // Each device sends back what it holds: b's claim of its slot is only b's to send.
+    await syncOnce(depsOf(a!));
+    await syncOnce(depsOf(b!));
+    const held = await farmDocuments(server.adminUrl, farm);
+    expect(held.find((doc) => doc._id === 'slotset:1')).toEqual(
+      first.find((doc) => doc._id === 'slotset:1'),
+    );
+    expect((await connectToFarm(loginOf(farm, c!))).empty).toBe(false);
+    await joinFarm(depsOf(c!), loginOf(farm, c!), 'c');
+    for (const device of [a!, b!, c!]) {
+      await device.home.state.refresh();
+      await takes(device, 2);
+    }
+    await oneFarm([a!, b!, c!]);
+  });
+
+  it('sends it back before it would set a farm up, when it stopped sharing meanwhile', async () => {
+    const farm = newFarmName();
+    const [a, b] = await devicesOf(farm, ['a', 'b']);
+    await share(farm, [a!, b!], 2);
+    const farmId = (await readFarmLink(await a!.home.db.database))?.farmId;
+    await stopSharing(depsOf(a!));
+    await wipeFarm(server.adminUrl, farm);
+    // Its user sees the database empty and sets it up, as the page offers.
+    expect((await connectToFarm(loginOf(farm, a!))).empty).toBe(true);
+    await setUpFarm(depsOf(a!), loginOf(farm, a!), 'a', 2);
+    const held = await farmDocuments(server.adminUrl, farm);
+    expect(held.find((doc) => doc._id === 'slotset:1')?.farm).toBe(farmId);
+    expect((await readFarmLink(await a!.home.db.database))?.farmId).toBe(farmId);
+    for (const device of [a!, b!]) {
+      await device.home.state.refresh();
+      await takes(device, 2);
+    }
+    await oneFarm([a!, b!]);
+  });
+
+  it('sends it back before it joins a database set up again, so the new side sees the split', async () => {
+    const farm = newFarmName();
+    const [a, c] = await devicesOf(farm, ['a', 'c']);
+    await share(farm, [a!], 2);
+    const aCodes = await takes(a!, 2);
+    await stopSharing(depsOf(a!));
+    await wipeFarm(server.adminUrl, farm);
+    await setUpFarm(depsOf(c!), loginOf(farm, c!), 'c', 2);
+    await c!.home.state.refresh();
+    expect(await takes(c!, 2)).toEqual(aCodes);
+    await syncOnce(depsOf(c!));
+    await joinFarm(depsOf(a!), loginOf(farm, a!), 'a');
+    await syncOnce(depsOf(c!));
+    expect(await splitOf(c!)).not.toBeNull();
+    await refusesShared(c!);
+    // Everything a held is on the server again, but its first set: the server holds c's, once.
+    const onServer = new Set((await farmDocuments(server.adminUrl, farm)).map((doc) => doc._id));
+    const aHeld = rowsOf(
+      await (await a!.home.db.database).execute('SELECT docId FROM farmdoc'),
+    ).map((row) => String(row.docId));
+    expect(aHeld.filter((id) => !onServer.has(id))).toEqual([]);
+    const named = await codesTakenTwice(await c!.home.db.database);
+    expect(named.map((t) => t.code)).toEqual([...aCodes].sort());
+  });
+});

@@ -9,13 +9,13 @@ import { FarmDatabaseError } from './farmDatabaseError';
 import { forgetSharing } from './farmSerials';
 import { devicesKnown } from './farmSplit';
 import { documentOwners } from './farmDocuments';
-import type { Connection } from '../storage/connection';
-import { inTransaction } from '../storage/transactions';
+import { rowsOf, type Connection } from '../storage/connection';
+import { hasTable, inTransaction } from '../storage/transactions';
 import { keepDocument } from './farmMerge';
 import { lastDayTakenBy, readFarmView } from './farmView';
 import { readFarmLink, removeFarmLink, saveFarmLink, updateFarmLink } from './farmLink';
-import { queueUnsentRecords } from './farmOutbox';
-import { markerName, pullChanges, syncOnce, type SyncDependencies } from './farmSync';
+import { queueUnsentRecords, sendEverythingAgain } from './farmOutbox';
+import { markerName, pullChanges, pushOutbox, syncOnce, type SyncDependencies } from './farmSync';
 import {
   changePending,
   confirmedThrough,
@@ -70,6 +70,29 @@ async function link(
   return deviceId;
 }
 
+/**
+ * A device of a farm that meets its database without the farm's first set it holds (the database
+ * empty, or wiped and set up again) sends back every farm document it holds, before it sets up or
+ * joins anything: an empty database holds the farm again, and a re-made one shows the split to
+ * every device. Whether it sent them.
+ */
+async function sendFarmAgainIfLost(deps: ShareDependencies, farm: FarmDatabase): Promise<boolean> {
+  const db = await deps.helper.database;
+  // Only to the database it shared with: another farm's is no place for this farm's documents.
+  const held = (await readFarmLink(db))?.url === farm.url ? await firstSetHeld(db) : null;
+  if (held === null || (await farm.get(firstSetId))?._rev === held) return false;
+  await sendEverythingAgain(deps.helper, deps.newLife?.() ?? randomUuid());
+  await pushOutbox(deps.helper, farm);
+  return true;
+}
+
+/** The revision of the farm's first set this device holds, or null. */
+async function firstSetHeld(db: Connection): Promise<string | null> {
+  if (!(await hasTable(db, 'farmdoc'))) return null;
+  const row = rowsOf(await db.execute('SELECT rev FROM farmdoc WHERE docId = ?', [firstSetId]))[0];
+  return row ? String(row.rev) : null;
+}
+
 /** Sets up a new farm with N slots, this device in the first and its settings the farm's. */
 export async function setUpFarm(
   deps: ShareDependencies,
@@ -81,6 +104,8 @@ export async function setUpFarm(
     throw new RangeError(`The number of slots is 1 to ${maxSlots}`);
   }
   const farm = new FarmDatabase(login, deps.fetch);
+  // A device that belongs to a farm gives the database its farm back instead of a new one.
+  if (await sendFarmAgainIfLost(deps, farm)) return joinFarm(deps, login, deviceName);
   const deviceId = await thisDeviceId(deps.helper);
   // The farm's id, which every device keeps: a farm set up again over it is another farm.
   const farmId = deps.newLife?.() ?? randomUuid();
@@ -110,6 +135,7 @@ export async function joinFarm(
   deviceName: string,
 ): Promise<void> {
   const farm = new FarmDatabase(login, deps.fetch);
+  await sendFarmAgainIfLost(deps, farm);
   const first = await farm.get(firstSetId);
   const farmId = typeof first?.farm === 'string' ? first.farm : null;
   const deviceId = await link(deps, login, deviceName, farm, farmId);
