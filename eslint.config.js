@@ -145,8 +145,6 @@ const nodeOnly = ['process', 'Buffer'].map((name) => ({
   message: 'Node only: the app runs in the browser (tests, scripts and the bench may use it).',
 }));
 
-// Files already past the line limit, to be split; the list only ever shrinks.
-const pastTheLineLimit = ['src/pages/home.tsx'];
 const tests = ['**/*.test.*'];
 
 export default tseslint.config(
@@ -300,10 +298,6 @@ export default tseslint.config(
       ],
       'no-restricted-properties': ['error', ...worldProperties],
     },
-  },
-  {
-    files: pastTheLineLimit,
-    rules: { 'max-lines': 'off' },
   },
   {
     // The theme file holds the raw colours, and keeps to the rest.

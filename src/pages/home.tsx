@@ -1,9 +1,10 @@
+import { HomeNotices, LaterNotices } from './home/takeNotices';
 import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Box, Button, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { Box, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AppState } from '../application/appState';
 import { FarmSlotRefusedError } from '../application/farm/farmSlotRefusedError';
 import { DayFullError } from '../application/serialLimits';
@@ -12,7 +13,7 @@ import type { Theme } from '@mui/material/styles';
 import { myDarkTheme, myLightTheme } from '../application/themes';
 import { usePrefersDark } from '../platform/brightness';
 import { PageStack, PageStackView, useBackClosesDialog } from '../platform/pageStack';
-import { after, afterNextPaint, every, type Cancel } from '../platform/timing';
+import { after, every, type Cancel } from '../platform/timing';
 import { _MyHomePageState } from './homeState';
 import { type CalendarDate, type DatePickerRequest } from './home/homeDependencies';
 import {
@@ -22,27 +23,19 @@ import {
   recordsPage,
   settingsPage,
 } from './shared/lazyPages';
-import { LazySnackbar } from './shared/lazySnackbar';
 import { LoadFailed, loadOnDemand } from './shared/loadOnDemand';
 import { ContentFinishedLoad, sideBySide } from './home/homeContent';
-import { tapAttribute, tapOf } from './home/firstLookDisplay';
+import { tapOf } from './home/firstLookDisplay';
 import { LoadingView } from './shared/loadingView';
 import { useModal } from './shared/modalDialog';
 import { bottomBarClearance, NotchedBottomBar } from './home/notchedBottomBar';
 import { useInitState, usePageState } from './shared/pageState';
 import { TitleBar } from './shared/titleBar';
-import { visuallyHidden } from './shared/visuallyHidden';
 
 // The picker, which the first code does not need, loads when first asked for.
 const DatePickerDialog = loadOnDemand(
   () => import('./home/datePickerDialog'),
   ({ retry, onClose }) => <PickerLoadFailed retry={retry} close={() => onClose(null)} />,
-);
-
-// What is said about keeping the codes safe waits until the first code is on show.
-const KeepingNotices = loadOnDemand(
-  () => import('./home/keepingNotices'),
-  () => null,
 );
 
 interface OpenPicker extends DatePickerRequest {
@@ -140,6 +133,7 @@ function PickerLoadFailed({ retry, close }: { retry: () => void; close: () => vo
 // The themes are pure, so building each once, when first shown, gives the same look as building
 // it per drawing; the one not in use is never built.
 const builtThemes: { light?: Theme; dark?: Theme } = {};
+
 function themeFor(dark: boolean): Theme {
   return dark ? (builtThemes.dark ??= myDarkTheme()) : (builtThemes.light ??= myLightTheme());
 }
@@ -260,140 +254,6 @@ export function HomeFrame({
 }
 
 /**
- * Tells a screen reader of each code taken, politely, without moving the focus; and keeps the
- * code just taken in view, with the way to void it, add its details or print its label, until the next action.
- * Each notice draws again only when what it shows changes, not at every step of a flow.
- */
-function HomeNotices({ state }: { state: _MyHomePageState }) {
-  usePageState(state);
-  const taken = useAfterPaint(state.lastTaken);
-  return (
-    <>
-      <Announcement text={state.announcement} />
-      <Notice state={state} notice={state.notice} />
-      <TakenConfirmation state={state} taken={taken} />
-    </>
-  );
-}
-
-/** The notices about keeping the codes, once the page has first shown a code. */
-function LaterNotices({ state }: { state: _MyHomePageState }) {
-  usePageState(state);
-  const [wanted, setWanted] = useState(false);
-  if (!wanted && state.appState === AppState.loaded) setWanted(true);
-  return wanted ? <KeepingNotices /> : null;
-}
-
-/**
- * Where the focus goes when the confirmation it was in closes: the button that takes the next
- * code, or Records where there is none.
- */
-function focusAfterConfirmation(): void {
-  const next =
-    document.querySelector<HTMLElement>(`[${tapAttribute}="getThisCode"]`) ??
-    document.querySelector<HTMLElement>(`[${tapAttribute}="openRecords"]`);
-  next?.focus();
-}
-
-const Announcement = memo(function Announcement({ text }: { text: string }) {
-  return (
-    // A plain element with a fixed style: a take changes its text and nothing else.
-    <div role="status" aria-live="polite" style={visuallyHidden}>
-      {text}
-    </div>
-  );
-});
-
-const Notice = memo(function Notice({
-  state,
-  notice,
-}: {
-  state: _MyHomePageState;
-  notice: string | null;
-}) {
-  return (
-    <LazySnackbar
-      open={notice !== null}
-      message={notice}
-      autoHideDuration={3000}
-      onClose={() => state.dismissNotice()}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      sx={belowTitleBar}
-    />
-  );
-});
-
-/** How long the confirmation of a take stays when it is left alone. */
-const takenShownMs = 15_000;
-
-const TakenConfirmation = memo(function TakenConfirmation({
-  state,
-  taken,
-}: {
-  state: _MyHomePageState;
-  taken: { code: string } | null;
-}) {
-  return (
-    <LazySnackbar
-      open={taken !== null}
-      message={taken ? `Taken ${taken.code}` : ''}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      sx={takenPlace}
-      // The take is told once, by the page's polite status: the confirmation is no alert too,
-      // only a named region with its buttons.
-      slotProps={{
-        content: {
-          role: 'region',
-          'aria-label': taken ? `Taken ${taken.code}` : undefined,
-          sx: { width: { sm: 'max-content' } },
-        },
-      }}
-      // It goes by itself after a while, but never while the pointer is over it or the focus is
-      // in it (the snackbar waits then), so its buttons are never taken away from under a finger.
-      autoHideDuration={takenShownMs}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') state.dismissTaken();
-      }}
-      action={
-        <>
-          <Button
-            color="inherit"
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              focusAfterConfirmation();
-              void state.voidTake();
-            }}
-          >
-            Void
-          </Button>
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
-            Add details
-          </Button>
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
-            Print label
-          </Button>
-        </>
-      }
-    />
-  );
-});
-
-/**
- * The confirmation to show: a new one opens a frame after the frame that shows its code, since
- * its entrance makes the browser lay the page out at once; a confirmation that has ended closes
- * in the same drawing, so a take's loading view and the old confirmation's end are drawn together.
- */
-function useAfterPaint<T>(value: T | null): T | null {
-  const [shown, setShown] = useState(value);
-  if (value === null && shown !== null) setShown(null);
-  useEffect(() => {
-    if (value === null) return;
-    return afterNextPaint(() => setShown(value));
-  }, [value]);
-  return shown;
-}
-
-/**
  * The body, drawn again from the state's fields whenever the state asks to be redrawn. The frame
  * around it (title bar, bottom bar, round button) is not: a flow redraws only this and the
  * notices.
@@ -429,40 +289,6 @@ function ResultView({ state }: { state: _MyHomePageState }) {
     </>
   );
 }
-
-// A phone on its side has no height to spare under the title bar: there a notice lies on the
-// title bar, one row as high as the bar, and hides only the app's name.
-const onTitleBar = {
-  [sideBySide]: {
-    top: 'env(safe-area-inset-top)',
-    '& .MuiSnackbarContent-root': { py: 0, minHeight: 48 },
-  },
-};
-
-// Notices stay under the dialogs (the picker, the restore question), above the pages.
-const underDialogs = { zIndex: 1250 };
-
-// Notices at the top sit under the title bar, so the app's name stays readable.
-const belowTitleBar = {
-  top: {
-    xs: 'calc(56px + 8px + env(safe-area-inset-top))',
-    sm: 'calc(64px + 8px + env(safe-area-inset-top))',
-  },
-  ...underDialogs,
-  ...onTitleBar,
-};
-
-// The confirmation of a take has three actions, which need two rows on a narrow phone: there it
-// sits over the title bar, whose name is the only thing it hides, rather than over the date.
-// From sm up its actions fit one row beside the message, under the title bar.
-const takenPlace = {
-  top: {
-    xs: 'calc(8px + env(safe-area-inset-top))',
-    sm: belowTitleBar.top.sm,
-  },
-  ...underDialogs,
-  ...onTitleBar,
-};
 
 const errorText = 'Error occurred while loading data.\nTry to close and re-open the app.';
 
