@@ -70,6 +70,10 @@ export class ShipmentPage {
     return this.page.getByRole('textbox', { name: 'Quantity' }).last();
   }
 
+  get shippedFrom(): Locator {
+    return this.page.getByRole('combobox', { name: 'Shipped from' }).last();
+  }
+
   get recent(): Locator {
     return this.page.getByRole('group', { name: 'Recent customers' }).getByRole('button');
   }

@@ -149,16 +149,20 @@ test('a shipment typed survives a reload, and a mistaken one is voided with its 
   let shipment = await record.lot.addShipment();
   await shipment.customer.fill('Farm shop');
   await shipment.quantity.fill('7');
+  await expect(shipment.shippedFrom).toHaveAttribute('placeholder', 'The farm itself');
+  await shipment.shippedFrom.fill('Packing shed');
   await page.reload();
   await home.expectLoaded();
   await (await home.openRecords()).openRecord(/^22302-1 /);
   shipment = await record.lot.addShipment();
   await expect(shipment.customer).toHaveValue('Farm shop');
   await expect(shipment.quantity).toHaveValue('7');
+  await expect(shipment.shippedFrom).toHaveValue('Packing shed');
   await shipment.save();
 
   const trace = await record.lot.openTrace();
   expect(await trace.text()).toContain('Left: 13');
+  expect(await trace.text()).toContain('From Packing shed');
   await page.getByRole('main').last().getByRole('button', { name: 'Void', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Void this shipment' });
   await dialog.getByRole('textbox', { name: 'Reason' }).fill('Typed on the wrong lot');

@@ -8,7 +8,9 @@ import {
   fdaWorkbook,
   holdLot,
   releaseLot,
+  namedLocation,
   saveParty,
+  savePlace,
   shippingHeader,
   voidShipment,
   writeSourceDetails,
@@ -98,6 +100,36 @@ describe('the US sortable spreadsheet', () => {
     expect(holds.slice(1).map((row) => row.slice(0, 3))).toEqual([
       ['26354-7', 'Hold', 'Water test'],
       ['26354-7', 'Release', 'Test clean'],
+    ]);
+  });
+
+  it('says where each shipment left from: the farm, or a place of it, filled from the farm', async () => {
+    const { db } = traceDatabase();
+    await writeSourceDetails(db, farm);
+    const lot = await lotOf(db, '26354-7', { quantity: 500 });
+    const acme = await saveParty(db, customer('Acme Grocers'));
+    const shed = await savePlace(db, {
+      ...namedLocation('Packing shed'),
+      kind: 'packing',
+      phone: '+1 555 0142',
+      street: '40 Mill Rd',
+      city: 'Keizer',
+      postalCode: '97303',
+    });
+    const cooler = await savePlace(db, { ...namedLocation('Cooler 2'), kind: 'cooler' });
+    for (const from of [null, shed, cooler]) {
+      await addShipment(db, lot, { ...shipmentTo(acme, { quantity: 1 }), from });
+    }
+    const bytes = await bytesOf(await fdaWorkbook(db, { lots: [lot] }));
+    const [, ...rows] = await readSheet(bytes, 'Shipping', { trim: false });
+    const from = shippingHeader.flatMap((title, i) =>
+      title.startsWith('Location Shipped From') ? [i] : [],
+    );
+    expect(from).toHaveLength(7);
+    expect(rows.map((row) => from.map((i) => row[i]))).toEqual([
+      ['Hill Farm', '+1 555 0199', '=HYPERLINK("x")', 'Salem', 'OR', '97301', 'US'],
+      ['Packing shed', '+1 555 0142', '40 Mill Rd', 'Keizer', 'OR', '97303', 'US'],
+      ['Cooler 2', '+1 555 0199', '=HYPERLINK("x")', 'Salem', 'OR', '97301', 'US'],
     ]);
   });
 

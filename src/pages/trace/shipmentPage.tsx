@@ -5,6 +5,7 @@ import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { StatusBody } from '../shared/statusBody';
+import { FarmOrName } from './farmOrName';
 import { FormDay, PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
 import { ShipmentState } from './shipmentState';
 import { TickBox } from './tickBox';
@@ -66,6 +67,13 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
         value={fields.customer}
         error={errors.customer}
         onChange={(name) => state.setField('customer', name)}
+      />
+      <FarmOrName
+        label="Shipped from"
+        names={state.places}
+        value={fields.from}
+        helperText="A new name adds a new packing shed."
+        onChange={(name) => state.setField('from', name)}
       />
       <QuantityAndUnit form={state} />
       <FormDay form={state} name="shipped" label="Date shipped" />

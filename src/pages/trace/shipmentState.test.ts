@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { customer, lotOf, shipmentTo, traceDatabase } from '../../../test/traceFixtures';
-import { addShipment, holdLot, saveParty, traceLot } from '../../application/trace/traceability';
+import {
+  addShipment,
+  holdLot,
+  namedLocation,
+  saveParty,
+  savePlace,
+  traceLot,
+} from '../../application/trace/traceability';
 import { memoryDrafts } from '../../platform/drafts';
 import { registerPlatform } from '../../platform/services';
 import { ShipmentState } from './shipmentState';
@@ -70,6 +77,38 @@ describe('a lot’s shipment page', () => {
     const trace = await traceLot(db, lot);
     const ids = new Set(trace?.shipments.slice(1).map((s) => s.customer));
     expect(ids.size).toBe(1);
+  });
+
+  it('ships from the farm itself, a place of the farm, or a packing shed made by its name', async () => {
+    const { db, lot } = await lotWithOneShipment();
+    await savePlace(db, { ...namedLocation('Cooler 2'), kind: 'cooler' });
+    await savePlace(db, { ...namedLocation('Shed A'), kind: 'packing' });
+    for (const from of ['', 'The farm itself', 'cooler 2', 'Shed B', 'shed b ']) {
+      const { state } = await opened(db, lot);
+      expect(state.places[0]).toBe('Shed A');
+      state.setField('customer', 'Market Hall');
+      state.setField('quantity', '1');
+      state.setField('from', from);
+      await state.save();
+    }
+    const trace = await traceLot(db, lot);
+    expect(trace?.shipments.slice(1).map((s) => [s.fromPlace?.name, s.fromPlace?.kind])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+      ['Cooler 2', 'cooler'],
+      ['Shed B', 'packing'],
+      ['Shed B', 'packing'],
+    ]);
+    const { state } = await opened(db, lot);
+    expect(state.places).toEqual(['Shed A', 'Shed B', 'Cooler 2']);
+  });
+
+  it('keeps where it is shipped from in the draft', async () => {
+    const { db, lot } = await lotWithOneShipment();
+    let { state } = await opened(db, lot);
+    state.setField('from', 'Shed A');
+    ({ state } = await opened(db, lot));
+    expect(state.fields.from).toBe('Shed A');
   });
 
   it.each([

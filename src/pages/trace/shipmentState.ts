@@ -4,16 +4,18 @@ import { dayOfField } from '../../application/dayText';
 import { parseQuantity } from '../../application/records/recordRules';
 import {
   addShipment,
+  listPlaces,
   lotHold,
   LotOnHoldError,
   recentCustomers,
   shipmentDefaults,
+  type Place,
 } from '../../application/trace/traceability';
 import { platform } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { holdRefusal } from '../../application/trace/traceability';
 import { todayField } from './inputState';
-import { partyByName, partyNames } from './parties';
+import { otherThanFarm, partyByName, partyNames, placeByName } from './parties';
 
 /** The shipment page's fields as typed; the day as a date field holds it (2026-12-20). */
 export interface ShipmentFields {
@@ -21,6 +23,8 @@ export interface ShipmentFields {
   quantity: string;
   unit: string;
   shipped: string;
+  /** A place of the farm by name; '' for the farm itself. */
+  from: string;
   docType: string;
   docNumber: string;
   toConsumer: boolean;
@@ -40,6 +44,8 @@ export class ShipmentState extends PageState {
   /** The customers shipped to last, at most five, newest first. */
   recent: string[] = [];
   customers: string[] = [];
+  /** The farm's places a shipment may leave from: packing sheds, coolers, fields. */
+  places: string[] = [];
   /** Why this lot ships nothing now, in words; null while it may ship. */
   refusal: string | null = null;
   saving = false;
@@ -59,6 +65,7 @@ export class ShipmentState extends PageState {
       quantity: '',
       unit: '',
       shipped: todayField(),
+      from: '',
       docType: '',
       docNumber: '',
       toConsumer: false,
@@ -69,6 +76,7 @@ export class ShipmentState extends PageState {
           quantity: draft.quantity ?? '',
           unit: draft.unit ?? '',
           shipped: draft.shipped ?? blank.shipped,
+          from: draft.from ?? '',
           docType: draft.docType ?? '',
           docNumber: draft.docNumber ?? '',
           toConsumer: draft.toConsumer === 'yes',
@@ -82,14 +90,16 @@ export class ShipmentState extends PageState {
 
   async initState(): Promise<void> {
     try {
-      const [defaults, recent, customers, hold] = await Promise.all([
+      const [defaults, recent, customers, places, hold] = await Promise.all([
         shipmentDefaults(this.db, this.lot),
         recentCustomers(this.db, 5),
         partyNames(this.db, 'customer'),
+        listPlaces(this.db),
         lotHold(this.db, this.lot),
       ]);
       this.recent = recent.map((party) => party.name);
       this.customers = customers;
+      this.places = [...new Set(shippingOrder(places).map((place) => place.name))];
       this.refusal = hold ? holdRefusal(hold) : null;
       // A draft keeps what was typed; a new shipment starts with what is left of the lot.
       if (!this.typed) {
@@ -145,7 +155,7 @@ export class ShipmentState extends PageState {
         quantity,
         unit: f.unit.trim(),
         shipped,
-        from: null,
+        from: await placeByName(this.db, shippedFrom, otherThanFarm(f.from)),
         docType: f.docType.trim(),
         docNumber: f.docNumber.trim(),
         toConsumer: f.toConsumer,
@@ -160,4 +170,12 @@ export class ShipmentState extends PageState {
       this.redraw();
     }
   }
+}
+
+/** A new name typed as where a shipment left from makes a packing shed. */
+const shippedFrom = ['packing', 'cooler', 'field'] as const;
+
+/** Packing sheds first, then coolers, then fields, each by name as listed. */
+function shippingOrder(places: Place[]): Place[] {
+  return shippedFrom.flatMap((kind) => places.filter((place) => place.kind === kind));
 }

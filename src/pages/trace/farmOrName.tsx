@@ -1,0 +1,42 @@
+import { Autocomplete, TextField } from '@mui/material';
+import { farmItself } from './parties';
+
+/**
+ * Where a lot was shipped from or who harvested it: the farm itself while empty, else one of
+ * the names known, or a new name, which adds a new one.
+ */
+export function FarmOrName({
+  label,
+  names,
+  value,
+  helperText,
+  onChange,
+}: {
+  label: string;
+  names: string[];
+  value: string;
+  helperText: string;
+  onChange: (name: string) => void;
+}) {
+  return (
+    <Autocomplete
+      freeSolo
+      options={[farmItself, ...names]}
+      inputValue={value}
+      onInputChange={(_, name) => onChange(name === farmItself ? '' : name)}
+      sx={{ flex: '1 1 12rem' }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={label}
+          placeholder={farmItself}
+          helperText={helperText}
+          slotProps={{
+            ...params.slotProps,
+            inputLabel: { ...params.slotProps.inputLabel, shrink: true },
+          }}
+        />
+      )}
+    />
+  );
+}
