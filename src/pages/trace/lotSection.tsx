@@ -1,6 +1,7 @@
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { usePageState } from '../shared/pageState';
 import type { HarvestFields, LotPageName, LotSectionState } from './lotSectionState';
+import { FarmOrName } from './farmOrName';
 import { ReasonDialog } from './reasonDialog';
 
 const lotActions: [string, LotPageName][] = [
@@ -61,7 +62,9 @@ export function LotSection({ state }: { state: LotSectionState }) {
           onClick={() => state.acceptSuggested()}
         >
           Same as the last lot:{' '}
-          {[state.suggested.field, state.suggested.cooling].filter(Boolean).join(', ')}
+          {[state.suggested.field, state.suggested.cooling, state.suggested.harvester]
+            .filter(Boolean)
+            .join(', ')}
         </Button>
       )}
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
@@ -72,6 +75,13 @@ export function LotSection({ state }: { state: LotSectionState }) {
         {place('cooling', 'Cooling place', state.coolers)}
         {day('coolingDate', 'Cooling date')}
       </Box>
+      <FarmOrName
+        label="Harvested by"
+        names={state.harvesters}
+        value={harvest.harvester}
+        helperText="A new name adds a new harvester."
+        onChange={(name) => state.setHarvest('harvester', name)}
+      />
       {state.refusal && (
         <Alert severity="warning" role="alert">
           {state.refusal}

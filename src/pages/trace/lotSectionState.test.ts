@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lotOf, traceDatabase } from '../../../test/traceFixtures';
 import {
+  listParties,
   namedLocation,
   saveHarvest,
   savePlace,
@@ -42,6 +43,44 @@ describe('a record’s lot section', () => {
       '2026/12/20',
       'Cooler 2',
     ]);
+  });
+
+  it('is harvested by the farm itself until a harvester is named, made once by its name', async () => {
+    const { db, lot, state } = await section();
+    await state.initState();
+    state.setHarvest('field', 'North field');
+    await state.saveHarvest();
+    expect((await traceLot(db, lot))?.harvest?.harvester).toBeNull();
+    for (const name of ['Valley Crew', 'valley crew ', 'The farm itself']) {
+      const again = new LotSectionState(lot, async () => true, vi.fn(), db);
+      await again.initState();
+      again.setHarvest('harvester', name);
+      await again.saveHarvest();
+      const harvest = (await traceLot(db, lot))?.harvest;
+      expect(harvest?.harvesterParty?.name).toBe(
+        name === 'The farm itself' ? undefined : 'Valley Crew',
+      );
+    }
+    expect((await listParties(db, 'harvester')).map((party) => party.name)).toEqual([
+      'Valley Crew',
+    ]);
+    const shown = new LotSectionState(lot, async () => true, vi.fn(), db);
+    await shown.initState();
+    expect(shown.harvesters).toEqual(['Valley Crew']);
+  });
+
+  it('shows the harvester written, and offers the last lot’s', async () => {
+    const { db, earlier, lot } = await section();
+    const crew = new LotSectionState(earlier, async () => true, vi.fn(), db);
+    await crew.initState();
+    crew.setHarvest('harvester', 'Valley Crew');
+    await crew.saveHarvest();
+    const reopened = new LotSectionState(earlier, async () => true, vi.fn(), db);
+    await reopened.initState();
+    expect(reopened.harvest.harvester).toBe('Valley Crew');
+    const next = new LotSectionState(lot, async () => true, vi.fn(), db);
+    await next.initState();
+    expect(next.suggested?.harvester).toBe('Valley Crew');
   });
 
   it('puts the lot on hold with a reason, refuses a shipment, and opens it again once released', async () => {

@@ -3,29 +3,37 @@ import { dayOfField, printedDay } from '../../application/dayText';
 import {
   harvestDefaults,
   holdLot,
+  listParties,
   listPlaces,
-  namedLocation,
   releaseLot,
   saveHarvest,
-  savePlace,
   traceLot,
   type Harvest,
   type HoldEvent,
+  type Party,
   type Place,
-  type PlaceKind,
 } from '../../application/trace/traceability';
 import { PageState } from '../shared/pageState';
 import { holdRefusal } from '../../application/trace/traceability';
+import { otherThanFarm, partyByName, placeByName } from './parties';
 
-/** The harvest as typed: places by name, days as a date field holds them. */
+/** The harvest as typed: places and the harvester by name, days as a date field holds them. */
 export interface HarvestFields {
   field: string;
   harvestDate: string;
   cooling: string;
   coolingDate: string;
+  /** '' for the farm itself. */
+  harvester: string;
 }
 
-const noHarvest: HarvestFields = { field: '', harvestDate: '', cooling: '', coolingDate: '' };
+const noHarvest: HarvestFields = {
+  field: '',
+  harvestDate: '',
+  cooling: '',
+  coolingDate: '',
+  harvester: '',
+};
 
 export type LotPageName = 'input' | 'shipment' | 'trace';
 
@@ -41,11 +49,13 @@ export class LotSectionState extends PageState {
   suggested: HarvestFields | null = null;
   fields: string[] = [];
   coolers: string[] = [];
+  harvesters: string[] = [];
   /** Why a step was refused, in words: a held lot's shipment. */
   refusal: string | null = null;
   /** The hold or release being asked for, with its reason as typed. */
   asking: { hold: boolean; reason: string } | null = null;
   private places: Place[] = [];
+  private parties: Party[] = [];
   private loaded = false;
   /** One page opened from here at a time: a second tap while it opens opens no second one. */
   private opening = false;
@@ -62,12 +72,15 @@ export class LotSectionState extends PageState {
 
   async initState(): Promise<void> {
     try {
-      const [trace, places, defaults] = await Promise.all([
+      const [trace, places, harvesters, defaults] = await Promise.all([
         traceLot(this.db, this.lot),
         listPlaces(this.db),
+        listParties(this.db, 'harvester'),
         harvestDefaults(this.db, this.lot),
       ]);
       this.places = places;
+      this.parties = harvesters;
+      this.harvesters = harvesters.map((party) => party.name);
       this.fields = places.filter((place) => place.kind === 'field').map((place) => place.name);
       this.coolers = places.filter((place) => place.kind === 'cooler').map((place) => place.name);
       this.hold = trace?.hold ?? null;
@@ -89,6 +102,7 @@ export class LotSectionState extends PageState {
       harvestDate: printedDay(harvest.harvestDate),
       cooling: name(harvest.cooling),
       coolingDate: printedDay(harvest.coolingDate),
+      harvester: this.parties.find((party) => party.id === harvest.harvester)?.name ?? '',
     };
   }
 
@@ -104,31 +118,19 @@ export class LotSectionState extends PageState {
     this.redraw();
   }
 
-  private async placeId(kind: PlaceKind, name: string): Promise<string | null> {
-    const trimmed = name.trim();
-    if (!trimmed) return null;
-    const known = this.places.find(
-      (place) =>
-        place.kind === kind && place.name.toLocaleLowerCase() === trimmed.toLocaleLowerCase(),
-    );
-    if (known) return known.id;
-    const place = { ...namedLocation(trimmed), kind };
-    const id = await savePlace(this.db, place);
-    this.places = [...this.places, { ...place, id }];
-    return id;
-  }
-
   /** Writes the harvest where it changed; asked before the page leaves or opens another. */
   async saveHarvest(): Promise<void> {
     if (!this.loaded) return;
     const h = this.harvest;
     if (JSON.stringify(h) === JSON.stringify(this.loadedHarvest)) return;
     await saveHarvest(this.db, this.lot, {
-      field: await this.placeId('field', h.field),
+      field: await placeByName(this.db, ['field'], h.field),
       harvestDate: dayOfField(h.harvestDate),
-      cooling: await this.placeId('cooler', h.cooling),
+      cooling: await placeByName(this.db, ['cooler'], h.cooling),
       coolingDate: dayOfField(h.coolingDate),
-      harvester: null,
+      harvester: otherThanFarm(h.harvester)
+        ? await partyByName(this.db, 'harvester', otherThanFarm(h.harvester))
+        : null,
     });
     this.loadedHarvest = h;
   }
