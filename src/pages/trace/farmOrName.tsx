@@ -24,7 +24,6 @@ export function FarmOrName({
       options={[farmItself, ...names]}
       inputValue={value}
       onInputChange={(_, name) => onChange(name === farmItself ? '' : name)}
-      sx={{ flex: '1 1 12rem' }}
       renderInput={(params) => (
         <TextField
           {...params}
