@@ -48,9 +48,9 @@ test.describe('scanning a supplier’s code into an input', () => {
       await expect(input.scanDialog).toBeHidden();
       await expect(input.field('GTIN')).toHaveValue(gtin);
       await expect(input.field("Supplier's lot code")).toHaveValue(lot);
-      await expect(input.field('Expiry date')).toHaveValue('2027-01-31');
+      await expect(input.field('Expiry date')).toHaveValue('2027/01/31');
       await expect(input.field('Production date')).toHaveValue(
-        text.includes('(11)') ? '2026-12-01' : '',
+        text.includes('(11)') ? '2026/12/01' : '',
       );
       await expect(page.getByText(/^Filled from the code: GTIN, lot/)).toBeVisible();
     });
@@ -111,7 +111,7 @@ test('the camera reads a GS1 DataMatrix held in front of it', async ({ page, bas
     await expect(input.scanDialog).toBeHidden();
     await expect(input.field('GTIN')).toHaveValue(gtin);
     await expect(input.field("Supplier's lot code")).toHaveValue('CAM-5');
-    await expect(input.field('Expiry date')).toHaveValue('2027-01-31');
+    await expect(input.field('Expiry date')).toHaveValue('2027/01/31');
   } finally {
     await browser.close();
     await rm(dirname(film), { recursive: true, force: true });

@@ -19,8 +19,9 @@ export class LotSection {
     return this.page.getByRole('combobox', { name, exact: true });
   }
 
+  /** A day of the harvest, typed as the app writes it (2022/10/28). */
   day(name: string): Locator {
-    return this.page.getByLabel(name, { exact: true });
+    return this.page.getByRole('textbox', { name, exact: true });
   }
 
   async setHarvest(field: string, day: string, cooler: string, cooled: string): Promise<void> {

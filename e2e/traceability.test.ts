@@ -26,7 +26,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await record.setProduct('Carrots');
     await record.setQuantity('100');
     await record.setUnit('kg');
-    await record.lot.setHarvest('North field', '2022-10-28', 'Cooler 1', '2022-10-29');
+    await record.lot.setHarvest('North field', '2022/10/28', 'Cooler 1', '2022/10/32');
+    // A day that is no day stays as typed, says so at its field, and opens nothing till mended.
+    await record.lot.button('Add an input').click();
+    await expect(page.getByText('Not a day: write it as 2026/12/20')).toBeVisible();
+    await expect(record.lot.day('Cooling date')).toHaveValue('2022/10/32');
+    await expect(record.heading('22302-1')).toBeVisible();
+    await record.lot.day('Cooling date').fill('2022-10-29');
+    await expect(page.getByText('Not a day: write it as 2026/12/20')).toBeHidden();
 
     const input = await record.addInput();
     await input.supplier.fill('Seed Co');

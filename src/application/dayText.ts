@@ -7,11 +7,6 @@ export function printedDay(dateText: string): string {
   return dateText.replaceAll('/', '-');
 }
 
-/** A day as a date field gives it (2022-10-29) as a date text (2022/10/29); empty for none. */
-export function dayOfField(field: string): string {
-  return /^\d{4}-\d{2}-\d{2}$/.test(field) ? field.replaceAll('-', '/') : '';
-}
-
 /**
  * A day as the user typed it, in the app's order (2026/12/20; 2026-12-20 and 2026/1/5 too), as a
  * date text; empty for nothing typed, null for what is no day of the calendar.
@@ -40,4 +35,9 @@ export function neighbourDays(dateText: string): [before: string, after: string]
     return `${t.getUTCFullYear()}/${pad(t.getUTCMonth() + 1, 2)}/${pad(t.getUTCDate(), 2)}`;
   };
   return [shifted(-1), shifted(1)];
+}
+
+/** The words at a day field whose text is no day of the calendar, or null where it is one. */
+export function typedDayProblem(typed: string): string | null {
+  return dayOfTyped(typed) === null ? 'Not a day: write it as 2026/12/20' : null;
 }

@@ -223,13 +223,14 @@ export class RecordDetailsState extends PageState implements KeepsTyped {
    */
   async willLeave(): Promise<boolean> {
     if (this.appState !== AppState.loaded || !this.record) return true;
-    await this.lot?.saveHarvest();
+    // A harvest day that is no day is not written; the page stays, saying so at the field.
+    const harvestWritten = (await this.lot?.saveHarvest()) ?? true;
     // Told once; a second back with the fields still wrong leaves, writing nothing.
     if (this.warned && checkDetails(this.fields).errors) {
       this.drafts.forget(this.draftKey);
       return true;
     }
-    if (await this.saveNow()) return true;
+    if ((await this.saveNow()) && (harvestWritten || this.warned)) return true;
     this.warned = true;
     return false;
   }

@@ -21,6 +21,7 @@ import { StatusBody } from '../shared/statusBody';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { recallPage, recordDetailsPage } from '../shared/lazyPages';
+import { DayField } from '../shared/dayField';
 import { ExportMenu } from './exportMenu';
 import { RecordsState } from './recordsState';
 
@@ -151,24 +152,17 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
       />
       {/* Days are typed as the app writes them (2026/12/20), in either order. */}
       {(['from', 'to'] as const).map((bound) => (
-        <TextField
+        <DayField
           key={bound}
           label={bound === 'from' ? 'From' : 'To'}
           size="small"
           value={state[bound]}
-          placeholder="yyyy/mm/dd"
-          onChange={(event) => {
-            const day = event.target.value;
+          onDay={(day) =>
             void (bound === 'from'
               ? state.setRange(day, state.to)
-              : state.setRange(state.from, day));
-          }}
-          error={state.rangeProblem(bound) !== null}
-          helperText={state.rangeProblem(bound)}
-          slotProps={{
-            inputLabel: { shrink: true },
-            htmlInput: { spellCheck: false, autoComplete: 'off' },
-          }}
+              : state.setRange(state.from, day))
+          }
+          problem={state.rangeProblem(bound)}
           sx={{ flex: '1 1 9rem' }}
         />
       ))}

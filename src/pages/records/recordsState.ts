@@ -24,7 +24,7 @@ import {
 import { platform, type FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { messageOf } from '../../application/errorMessage';
-import { dayOfTyped } from '../../application/dayText';
+import { dayOfTyped, typedDayProblem } from '../../application/dayText';
 import {
   euDispatchWorkbook,
   fdaWorkbook,
@@ -117,7 +117,7 @@ export class RecordsState extends PageState {
 
   /** What is wrong with an end of the range as typed, or null. */
   rangeProblem(bound: 'from' | 'to'): string | null {
-    return dayOfTyped(this[bound]) === null ? 'Not a day: write it as 2026/12/20' : null;
+    return typedDayProblem(this[bound]);
   }
 
   async initState(): Promise<void> {

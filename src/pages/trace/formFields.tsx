@@ -1,5 +1,7 @@
 import { Autocomplete, Box, TextField, type TextFieldProps } from '@mui/material';
 import { suggestedUnits } from '../../application/records/recordRules';
+import { typedDayProblem } from '../../application/dayText';
+import { DayField } from '../shared/dayField';
 
 type SharedField = 'quantity' | 'unit' | 'docType' | 'docNumber';
 
@@ -34,9 +36,21 @@ export function FormText<Name extends string>({
   );
 }
 
-/** A day of a form, as the date field holds it (2026-12-20). */
-export function FormDay<Name extends string>(props: Parameters<typeof FormText<Name>>[0]) {
-  return <FormText type="date" slotProps={{ inputLabel: { shrink: true } }} {...props} />;
+/** A day of a form, typed as the app writes it (2026/12/20), with its message or room for one. */
+export function FormDay<Name extends string>({
+  form,
+  name,
+  ...props
+}: Parameters<typeof FormText<Name>>[0]) {
+  return (
+    <DayField
+      value={form.fields[name]}
+      onDay={(typed) => form.setField(name, typed)}
+      problem={form.errors[name] ?? typedDayProblem(form.fields[name])}
+      helperText=" "
+      {...(props as Omit<TextFieldProps, 'value' | 'onChange' | 'error'>)}
+    />
+  );
 }
 
 export function QuantityAndUnit({ form }: { form: LotForm }) {

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../application/databaseHelper';
-import { dayOfField, printedDay } from '../../application/dayText';
+import { dayOfTyped, typedDayProblem } from '../../application/dayText';
 import { localTimestamp, parseQuantity, takenDay } from '../../application/records/recordRules';
 import {
   addInput,
@@ -23,7 +23,7 @@ export const inputKindNames: Record<InputKind, string> = {
   other: 'Other',
 };
 
-/** The input page's fields as typed; days as a date field holds them (2026-12-20). */
+/** The input page's fields as typed; days as the app writes them (2026/12/20). */
 export interface InputFields {
   supplier: string;
   /** The code of a lot of this farm it was made from, in place of a supplier. */
@@ -146,6 +146,11 @@ export class InputState extends PageState {
     if (f.gtin.trim() && !/^\d{8}$|^\d{12,14}$/.test(f.gtin.trim())) {
       errors.gtin = 'A GTIN has 8, 12, 13 or 14 digits.';
     }
+    const days = { received: f.received, produced: f.produced, expires: f.expires };
+    for (const [name, typed] of Object.entries(days) as [keyof typeof days, string][]) {
+      const problem = typedDayProblem(typed);
+      if (problem) errors[name] = problem;
+    }
     this.errors = errors;
     if (Object.keys(errors).length > 0 || quantity === undefined) return null;
     return {
@@ -156,10 +161,10 @@ export class InputState extends PageState {
       gtin: f.gtin.trim(),
       quantity,
       unit: f.unit.trim(),
-      received: dayOfField(f.received),
+      received: dayOfTyped(f.received) ?? '',
       docType: f.docType.trim(),
-      productionDate: dayOfField(f.produced),
-      expiry: dayOfField(f.expires),
+      productionDate: dayOfTyped(f.produced) ?? '',
+      expiry: dayOfTyped(f.expires) ?? '',
       docNumber: f.docNumber.trim(),
       fromLot: null,
     };
@@ -197,7 +202,7 @@ export class InputState extends PageState {
   }
 }
 
-/** Today, as a date field holds it (2026-12-20). */
+/** Today, as the app writes it (2026/12/20). */
 export function todayField(): string {
-  return printedDay(takenDay(localTimestamp(platform.clock.now())));
+  return takenDay(localTimestamp(platform.clock.now()));
 }

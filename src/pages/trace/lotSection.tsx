@@ -1,4 +1,5 @@
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
+import { DayField } from '../shared/dayField';
 import { usePageState } from '../shared/pageState';
 import type { HarvestFields, LotPageName, LotSectionState } from './lotSectionState';
 import { FarmOrName } from './farmOrName';
@@ -39,13 +40,12 @@ export function LotSection({ state }: { state: LotSectionState }) {
       renderInput={(params) => <TextField {...params} label={label} />}
     />
   );
-  const day = (name: keyof HarvestFields, label: string) => (
-    <TextField
-      type="date"
+  const day = (name: 'harvestDate' | 'coolingDate', label: string) => (
+    <DayField
       label={label}
       value={harvest[name]}
-      onChange={(event) => state.setHarvest(name, event.target.value)}
-      slotProps={{ inputLabel: { shrink: true } }}
+      onDay={(typed) => state.setHarvest(name, typed)}
+      problem={state.dayProblem(name)}
       sx={{ flex: '1 1 10rem' }}
     />
   );

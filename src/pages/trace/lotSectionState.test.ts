@@ -104,6 +104,21 @@ describe('a record’s lot section', () => {
     expect(open).toHaveBeenCalledWith('shipment');
   });
 
+  it('keeps a harvest day that is no day as typed, writing and opening nothing until mended', async () => {
+    const { db, lot, open, state } = await section();
+    await state.initState();
+    state.setHarvest('harvestDate', '2026/02/30');
+    expect(state.dayProblem('harvestDate')).toBe('Not a day: write it as 2026/12/20');
+    expect(await state.saveHarvest()).toBe(false);
+    await state.openPage('trace');
+    expect(open).not.toHaveBeenCalled();
+    expect((await traceLot(db, lot))?.harvest).toBeFalsy();
+    expect(state.harvest.harvestDate).toBe('2026/02/30');
+    state.setHarvest('harvestDate', '2026-2-28');
+    expect(await state.saveHarvest()).toBe(true);
+    expect((await traceLot(db, lot))?.harvest?.harvestDate).toBe('2026/02/28');
+  });
+
   it('opens nothing while the record’s own fields are wrong', async () => {
     const { state, open } = await section(async () => false);
     await state.initState();

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../application/databaseHelper';
-import { dayOfField, printedDay } from '../../application/dayText';
+import { dayOfTyped, typedDayProblem } from '../../application/dayText';
 import {
   harvestDefaults,
   holdLot,
@@ -17,7 +17,7 @@ import { PageState } from '../shared/pageState';
 import { holdRefusal } from '../../application/trace/traceability';
 import { otherThanFarm, partyByName, placeByName } from './parties';
 
-/** The harvest as typed: places and the harvester by name, days as a date field holds them. */
+/** The harvest as typed: places and the harvester by name, days as the app writes them. */
 export interface HarvestFields {
   field: string;
   harvestDate: string;
@@ -99,9 +99,9 @@ export class LotSectionState extends PageState {
     const name = (id: string | null) => this.places.find((place) => place.id === id)?.name ?? '';
     return {
       field: name(harvest.field),
-      harvestDate: printedDay(harvest.harvestDate),
+      harvestDate: harvest.harvestDate,
       cooling: name(harvest.cooling),
-      coolingDate: printedDay(harvest.coolingDate),
+      coolingDate: harvest.coolingDate,
       harvester: this.parties.find((party) => party.id === harvest.harvester)?.name ?? '',
     };
   }
@@ -118,21 +118,33 @@ export class LotSectionState extends PageState {
     this.redraw();
   }
 
-  /** Writes the harvest where it changed; asked before the page leaves or opens another. */
-  async saveHarvest(): Promise<void> {
-    if (!this.loaded) return;
+  /** What is wrong with a day of the harvest as typed, or null. */
+  dayProblem(name: 'harvestDate' | 'coolingDate'): string | null {
+    return typedDayProblem(this.harvest[name]);
+  }
+
+  /**
+   * Writes the harvest where it changed; asked before the page leaves or opens another. False,
+   * writing nothing, while a day is no day: it stays as typed, with its words at the field.
+   */
+  async saveHarvest(): Promise<boolean> {
+    if (!this.loaded) return true;
     const h = this.harvest;
-    if (JSON.stringify(h) === JSON.stringify(this.loadedHarvest)) return;
+    if (JSON.stringify(h) === JSON.stringify(this.loadedHarvest)) return true;
+    const harvestDate = dayOfTyped(h.harvestDate);
+    const coolingDate = dayOfTyped(h.coolingDate);
+    if (harvestDate === null || coolingDate === null) return false;
     await saveHarvest(this.db, this.lot, {
       field: await placeByName(this.db, ['field'], h.field),
-      harvestDate: dayOfField(h.harvestDate),
+      harvestDate,
       cooling: await placeByName(this.db, ['cooler'], h.cooling),
-      coolingDate: dayOfField(h.coolingDate),
+      coolingDate,
       harvester: otherThanFarm(h.harvester)
         ? await partyByName(this.db, 'harvester', otherThanFarm(h.harvester))
         : null,
     });
     this.loadedHarvest = h;
+    return true;
   }
 
   async openPage(page: LotPageName): Promise<void> {
@@ -163,7 +175,7 @@ export class LotSectionState extends PageState {
       }
     }
     if (!(await this.saveFirst())) return false;
-    await this.saveHarvest();
+    if (!(await this.saveHarvest())) return false;
     await this.open(page);
     return true;
   }

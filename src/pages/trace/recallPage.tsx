@@ -7,6 +7,7 @@ import { barcodeReader } from '../../platform/barcodeReading/barcodeReader';
 import { scanWithCamera } from '../../platform/barcodeReading/camera';
 import { usePageStack } from '../../platform/pageStack';
 import { platform } from '../../platform/services';
+import { DayField } from '../shared/dayField';
 import { tracePage } from '../shared/lazyPages';
 import { usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
@@ -48,12 +49,18 @@ export default function RecallPage() {
       {...extra}
     />
   );
-  const day = (name: keyof RecallFields, label: string) =>
-    text(name, label, {
-      type: 'date',
-      slotProps: { inputLabel: { shrink: true } },
-      sx: { flex: 1 },
-    });
+  const day = (name: 'from' | 'to', label: string) => (
+    <DayField
+      label={label}
+      value={fields[name]}
+      onDay={(typed) => state.setField(name, typed)}
+      problem={state.dayProblem(name)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void state.find();
+      }}
+      sx={{ flex: 1 }}
+    />
+  );
   return (
     <PushedPageFrame title="Recall">
       <FormColumn form maxWidth="48rem">

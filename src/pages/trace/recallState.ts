@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../application/databaseHelper';
-import { dayOfField } from '../../application/dayText';
+import { dayOfTyped, typedDayProblem } from '../../application/dayText';
 import {
   holdAll,
   lotsByCode,
@@ -25,7 +25,7 @@ export interface RecallFields {
   supplierLot: string;
   gtin: string;
   product: string;
-  /** Days as a date field holds them (2026-12-20). */
+  /** Days as the app writes them (2026/12/20). */
   from: string;
   to: string;
 }
@@ -99,19 +99,28 @@ export class RecallState extends PageState {
         ...(f.gtin.trim() ? { gtin: f.gtin.trim() } : {}),
       };
     }
-    const from = dayOfField(f.from);
-    const to = dayOfField(f.to) || from;
-    if (!f.product.trim() || !from) return null;
-    return { kind: 'product', product: f.product.trim(), from, to };
+    const from = dayOfTyped(f.from);
+    const to = dayOfTyped(f.to);
+    if (!f.product.trim() || !from || to === null) return null;
+    return { kind: 'product', product: f.product.trim(), from, to: to || from };
+  }
+
+  /** What is wrong with a day of the range as typed, or null. */
+  dayProblem(name: 'from' | 'to'): string | null {
+    return typedDayProblem(this.fields[name]);
   }
 
   async find(): Promise<void> {
     const start = this.start();
     if (!start) {
+      const wrongDay = this.dayProblem('from') ?? this.dayProblem('to');
+      // A day that is no day says so at its own field.
       this.problem =
-        this.fields.kind === 'product'
-          ? 'Type the product and the first day.'
-          : 'Type the code to start from.';
+        this.fields.kind !== 'product'
+          ? 'Type the code to start from.'
+          : wrongDay
+            ? null
+            : 'Type the product and the first day.';
       this.redraw();
       return;
     }

@@ -1,4 +1,3 @@
-import { printedDay } from '../../application/dayText';
 import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
 import { parseGs1 } from '../../application/trace/traceability';
 
@@ -6,7 +5,7 @@ import { parseGs1 } from '../../application/trace/traceability';
 export interface ScannedInput {
   gtin?: string;
   lot?: string;
-  /** Days as a date field takes them (2026-12-20). */
+  /** Days as the app writes them (2026/12/20). */
   produced?: string;
   expires?: string;
 }
@@ -18,9 +17,9 @@ export function scannedInput(code: ReadCode, year: number): ScannedInput | null 
   const found: ScannedInput = {};
   if (data.gtin) found.gtin = data.gtin;
   if (data.lot) found.lot = data.lot;
-  if (data.productionDate) found.produced = printedDay(data.productionDate);
+  if (data.productionDate) found.produced = data.productionDate;
   // A code with a best-before day and no expiry gives the best-before day as the one to watch.
   const expires = data.expiry || data.bestBefore;
-  if (expires) found.expires = printedDay(expires);
+  if (expires) found.expires = expires;
   return Object.keys(found).length > 0 ? found : null;
 }

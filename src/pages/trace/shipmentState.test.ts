@@ -50,6 +50,21 @@ describe('a lot’s shipment page', () => {
     expect(state.fields).toMatchObject({ customer: '', quantity: '55', toConsumer: false });
   });
 
+  it('ships nothing while the day shipped is no day, and ships once it is mended', async () => {
+    const { db, lot } = await lotWithOneShipment();
+    const { state, left } = await opened(db, lot);
+    state.setField('customer', 'Market Hall');
+    state.setField('shipped', '20/12/2026');
+    await state.save();
+    expect([left(), await shipments(db, lot)]).toEqual([0, 1]);
+    expect(state.errors.shipped).toBe('Not a day: write it as 2026/12/20');
+    expect(state.fields.shipped).toBe('20/12/2026');
+    state.setField('shipped', '2026-12-20');
+    await state.save();
+    expect(left()).toBe(1);
+    expect((await traceLot(db, lot))?.shipments.map((s) => s.shipped)).toContain('2026/12/20');
+  });
+
   it('starts with what is left of the lot, the last customer first, and ships in one tap', async () => {
     const { db, lot } = await lotWithOneShipment();
     const { state, left } = await opened(db, lot);

@@ -1,6 +1,6 @@
 import { AppState } from '../../application/appState';
 import { DatabaseHelper } from '../../application/databaseHelper';
-import { dayOfField } from '../../application/dayText';
+import { dayOfTyped, typedDayProblem } from '../../application/dayText';
 import { parseQuantity } from '../../application/records/recordRules';
 import {
   addShipment,
@@ -17,7 +17,7 @@ import { holdRefusal } from '../../application/trace/traceability';
 import { todayField } from './inputState';
 import { otherThanFarm, partyByName, partyNames, placeByName } from './parties';
 
-/** The shipment page's fields as typed; the day as a date field holds it (2026-12-20). */
+/** The shipment page's fields as typed; the day as the app writes it (2026/12/20). */
 export interface ShipmentFields {
   customer: string;
   quantity: string;
@@ -133,10 +133,10 @@ export class ShipmentState extends PageState {
     if (!f.customer.trim()) errors.customer = 'Who it went to.';
     const quantity = parseQuantity(f.quantity);
     if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';
-    const shipped = dayOfField(f.shipped);
-    if (!shipped) errors.shipped = 'The day it left.';
+    const shipped = dayOfTyped(f.shipped);
+    if (!shipped) errors.shipped = typedDayProblem(f.shipped) ?? 'The day it left.';
     this.errors = errors;
-    if (Object.keys(errors).length > 0 || quantity === undefined) {
+    if (Object.keys(errors).length > 0 || quantity === undefined || !shipped) {
       this.redraw();
       return;
     }
