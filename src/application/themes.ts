@@ -138,13 +138,20 @@ export function myLightTheme(): Theme {
       ...actionButton(colors.blue, colors.white),
       MuiCard: { styleOverrides: { root: { backgroundColor: colors.white } } },
       // The primary colour is white, which a focused field or a switch that is on would take and
-      // vanish in: these take the blue of the buttons, and a focused field's label stays black.
+      // vanish in: these take the blue of the buttons, and a focused field's label stays black;
+      // a field that is wrong stays red while typed in.
       MuiOutlinedInput: {
         styleOverrides: {
-          root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colors.blue } },
+          root: {
+            '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: colors.blue,
+            },
+          },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused': { color: colors.black } } } },
+      MuiInputLabel: {
+        styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: colors.black } } },
+      },
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
