@@ -1,3 +1,4 @@
+import { OutlinedAction } from '../shared/outlinedAction';
 import {
   Alert,
   Box,
@@ -76,15 +77,9 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
           {doesNotFit.sizes.length > 0 && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
               {doesNotFit.sizes.map((fits) => (
-                <Button
-                  key={fits.id}
-                  variant="outlined"
-                  color="inherit"
-                  onClick={() => state.setSize(fits.id)}
-                  sx={{ minHeight: 48 }}
-                >
+                <OutlinedAction key={fits.id} onClick={() => state.setSize(fits.id)}>
                   Use {fits.name}
-                </Button>
+                </OutlinedAction>
               ))}
             </Box>
           )}

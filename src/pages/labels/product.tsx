@@ -1,4 +1,5 @@
-import { Alert, Autocomplete, Button, TextField, Typography } from '@mui/material';
+import { OutlinedAction } from '../shared/outlinedAction';
+import { Alert, Autocomplete, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { maxShelfLifeDays } from '../../application/labels/productRules';
 import { suggestedUnits } from '../../application/records/recordRules';
@@ -84,14 +85,9 @@ function ProductForm({ state }: { state: ProductState }) {
         </Alert>
       )}
       {state.kept && (
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48, alignSelf: 'flex-start' }}
-          onClick={() => void state.remove()}
-        >
+        <OutlinedAction sx={{ alignSelf: 'flex-start' }} onClick={() => void state.remove()}>
           Remove this product
-        </Button>
+        </OutlinedAction>
       )}
     </FormColumn>
   );

@@ -1,5 +1,6 @@
+import { OutlinedAction } from '../shared/outlinedAction';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import { Button, Menu, MenuItem } from '@mui/material';
+import { Menu, MenuItem } from '@mui/material';
 import { useId, useState, type MouseEvent } from 'react';
 import type { SpreadsheetKind } from '../../application/records/spreadsheetRules';
 import type { RecordsState, TraceSheetKind } from './recordsState';
@@ -29,15 +30,13 @@ export function ExportMenu({ state }: { state: RecordsState }) {
   };
   return (
     <>
-      <Button
-        variant="outlined"
-        color="inherit"
+      <OutlinedAction
         startIcon={<FileDownloadOutlined />}
         sx={{ minHeight: 40, whiteSpace: 'nowrap' }}
         {...opener}
       >
         Export spreadsheet
-      </Button>
+      </OutlinedAction>
       <Menu
         id={menuId}
         anchorEl={anchor}

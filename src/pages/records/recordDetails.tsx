@@ -1,3 +1,4 @@
+import { OutlinedAction } from '../shared/outlinedAction';
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { suggestedUnits, takenInWords } from '../../application/records/recordRules';
@@ -130,14 +131,7 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
             Print label
           </Button>
         )}
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          onClick={() => void state.editProduct()}
-        >
-          Product for labels
-        </Button>
+        <OutlinedAction onClick={() => void state.editProduct()}>Product for labels</OutlinedAction>
       </Box>
       {state.lot && <LotSection state={state.lot} />}
       {Object.keys(errors).length > 0 && (
@@ -146,14 +140,12 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
           without saving them.
         </Alert>
       )}
-      <Button
-        variant="outlined"
-        color="inherit"
-        sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+      <OutlinedAction
+        sx={{ alignSelf: 'flex-start' }}
         onClick={() => void state.setVoided(!record.voided)}
       >
         {record.voided ? 'Use this code again' : 'Void this code'}
-      </Button>
+      </OutlinedAction>
       <Typography variant="body2">
         A void code is never handed out again: it may already be on a label.
       </Typography>

@@ -1,4 +1,5 @@
-import { Alert, Box, Button, LinearProgress, Typography } from '@mui/material';
+import { OutlinedAction } from '../shared/outlinedAction';
+import { Alert, Box, LinearProgress, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { ConfirmDialog } from '../shared/confirmDialog';
 import { usePageState } from '../shared/pageState';
@@ -23,22 +24,8 @@ export function BackupRestore({
       sx={{ m: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
     >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          onClick={() => void state.backUp()}
-        >
-          Back up database
-        </Button>
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          onClick={() => picker.current?.click()}
-        >
-          Restore database
-        </Button>
+        <OutlinedAction onClick={() => void state.backUp()}>Back up database</OutlinedAction>
+        <OutlinedAction onClick={() => picker.current?.click()}>Restore database</OutlinedAction>
       </Box>
       <input
         ref={picker}

@@ -1,3 +1,4 @@
+import { OutlinedAction } from '../shared/outlinedAction';
 import {
   Alert,
   Box,
@@ -50,14 +51,9 @@ export function Devices() {
   if (!state.shared) {
     return (
       <SettingsGroup title="Devices" intro="Codes and records stay on this device.">
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48, alignSelf: 'flex-start' }}
-          onClick={() => void state.share()}
-        >
+        <OutlinedAction sx={{ alignSelf: 'flex-start' }} onClick={() => void state.share()}>
           Share with other devices
-        </Button>
+        </OutlinedAction>
       </SettingsGroup>
     );
   }
@@ -72,24 +68,12 @@ export function Devices() {
       </Typography>
       {state.slotChange !== null && <Typography variant="body2">{state.slotChange}</Typography>}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button
-          ref={syncButton}
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          onClick={() => state.syncNow()}
-        >
+        <OutlinedAction ref={syncButton} onClick={() => state.syncNow()}>
           Sync now
-        </Button>
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          disabled={state.busy}
-          onClick={() => state.askStop()}
-        >
+        </OutlinedAction>
+        <OutlinedAction disabled={state.busy} onClick={() => state.askStop()}>
           Stop sharing
-        </Button>
+        </OutlinedAction>
       </Box>
       <List dense aria-label="The farm’s devices">
         {state.devices.map((device) => (
@@ -129,15 +113,9 @@ export function Devices() {
             </option>
           ))}
         </TextField>
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          disabled={state.busy}
-          onClick={() => void state.proposeSlotCount()}
-        >
+        <OutlinedAction disabled={state.busy} onClick={() => void state.proposeSlotCount()}>
           Change the number of slots
-        </Button>
+        </OutlinedAction>
       </Box>
       {state.slotProblem !== null && <Alert severity="warning">{state.slotProblem}</Alert>}
       {state.pending > 0 && (

@@ -1,5 +1,6 @@
+import { OutlinedAction } from '../shared/outlinedAction';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Box, Button, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { usePageStack } from '../../platform/pageStack';
 import { counterpartPage } from '../shared/lazyPages';
@@ -59,14 +60,9 @@ export function PartiesSection() {
           }))}
         />
         <Box>
-          <Button
-            variant="outlined"
-            color="inherit"
-            sx={{ minHeight: 48 }}
-            onClick={() => open({ newParty: true })}
-          >
+          <OutlinedAction onClick={() => open({ newParty: true })}>
             Add a customer or supplier
-          </Button>
+          </OutlinedAction>
         </Box>
       </SettingsGroup>
       <SettingsGroup
@@ -83,14 +79,7 @@ export function PartiesSection() {
           }))}
         />
         <Box>
-          <Button
-            variant="outlined"
-            color="inherit"
-            sx={{ minHeight: 48 }}
-            onClick={() => open({ newPlace: true })}
-          >
-            Add a place
-          </Button>
+          <OutlinedAction onClick={() => open({ newPlace: true })}>Add a place</OutlinedAction>
         </Box>
       </SettingsGroup>
     </>

@@ -1,5 +1,6 @@
+import { OutlinedAction } from '../shared/outlinedAction';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Button, List, ListItem, ListItemButton, ListItemText, TextField } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { usePageState } from '../shared/pageState';
 import type { ProductsForLabelsState } from './productsForLabelsState';
 import { SettingsGroup } from './settingsGroup';
@@ -32,14 +33,9 @@ export function ProductsForLabels({ state }: { state: ProductsForLabelsState }) 
           ))}
         </List>
       )}
-      <Button
-        variant="outlined"
-        color="inherit"
-        onClick={() => void state.openProduct('')}
-        sx={{ minHeight: 48, alignSelf: 'flex-start' }}
-      >
+      <OutlinedAction onClick={() => void state.openProduct('')} sx={{ alignSelf: 'flex-start' }}>
         Add a product
-      </Button>
+      </OutlinedAction>
       <TextField
         label="GS1 Digital Link resolver"
         value={state.gs1Resolver}

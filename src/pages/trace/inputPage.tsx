@@ -1,3 +1,4 @@
+import { OutlinedAction } from '../shared/outlinedAction';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { Alert, Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
@@ -31,15 +32,13 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
         <Typography component="h2" variant="h6">
           What went into {code}
         </Typography>
-        <Button
-          variant="outlined"
-          color="inherit"
+        <OutlinedAction
           startIcon={<QrCodeScanner />}
-          sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+          sx={{ alignSelf: 'flex-start' }}
           onClick={() => state.scan.show()}
         >
           Scan the supplier&apos;s code
-        </Button>
+        </OutlinedAction>
         {state.scanned && <Alert severity="success">{state.scanned}</Alert>}
         <PartyName
           label="Supplier"

@@ -1,4 +1,5 @@
-import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
+import { OutlinedAction } from '../shared/outlinedAction';
+import { Alert, Autocomplete, Box, TextField, Typography } from '@mui/material';
 import { DayField } from '../shared/dayField';
 import { usePageState } from '../shared/pageState';
 import type { HarvestFields, LotPageName, LotSectionState } from './lotSectionState';
@@ -55,17 +56,15 @@ export function LotSection({ state }: { state: LotSectionState }) {
         Harvest
       </Typography>
       {state.suggested && (
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48, alignSelf: 'flex-start', textAlign: 'left' }}
+        <OutlinedAction
+          sx={{ alignSelf: 'flex-start', textAlign: 'left' }}
           onClick={() => state.acceptSuggested()}
         >
           Same as the last lot:{' '}
           {[state.suggested.field, state.suggested.cooling, state.suggested.harvester]
             .filter(Boolean)
             .join(', ')}
-        </Button>
+        </OutlinedAction>
       )}
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
         {place('field', 'Field or growing area', state.fields)}
@@ -89,24 +88,13 @@ export function LotSection({ state }: { state: LotSectionState }) {
       )}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         {lotActions.map(([label, page]) => (
-          <Button
-            key={page}
-            variant="outlined"
-            color="inherit"
-            sx={{ minHeight: 48 }}
-            onClick={() => void state.openPage(page)}
-          >
+          <OutlinedAction key={page} onClick={() => void state.openPage(page)}>
             {label}
-          </Button>
+          </OutlinedAction>
         ))}
-        <Button
-          variant="outlined"
-          color="inherit"
-          sx={{ minHeight: 48 }}
-          onClick={() => state.ask(!hold)}
-        >
+        <OutlinedAction onClick={() => state.ask(!hold)}>
           {hold ? 'Release' : 'Put on hold'}
-        </Button>
+        </OutlinedAction>
       </Box>
       <ReasonDialog
         open={asking !== null}

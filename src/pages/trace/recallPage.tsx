@@ -1,3 +1,4 @@
+import { OutlinedAction } from '../shared/outlinedAction';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { Alert, Box, Button, Divider, Link, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
@@ -100,15 +101,9 @@ export default function RecallPage() {
           >
             Find
           </Button>
-          <Button
-            variant="outlined"
-            color="inherit"
-            startIcon={<QrCodeScanner />}
-            sx={{ minHeight: 48 }}
-            onClick={() => state.scan.show()}
-          >
+          <OutlinedAction startIcon={<QrCodeScanner />} onClick={() => state.scan.show()}>
             Scan
-          </Button>
+          </OutlinedAction>
         </Box>
         {state.notice && <Alert severity="success">{state.notice}</Alert>}
         {state.result && (
@@ -119,31 +114,16 @@ export default function RecallPage() {
               openLot={(uid) => void stack.push(tracePage({ lot: uid }))}
             />
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              <Button
-                variant="outlined"
-                color="inherit"
-                sx={{ minHeight: 48 }}
+              <OutlinedAction
                 disabled={state.result.lots.length === 0}
                 onClick={() => state.askHoldAll()}
               >
                 Put all on hold
-              </Button>
-              <Button
-                variant="outlined"
-                color="inherit"
-                sx={{ minHeight: 48 }}
-                onClick={() => platform.printer.print()}
-              >
-                Print
-              </Button>
-              <Button
-                variant="outlined"
-                color="inherit"
-                sx={{ minHeight: 48 }}
-                onClick={() => void state.saveSpreadsheet()}
-              >
+              </OutlinedAction>
+              <OutlinedAction onClick={() => platform.printer.print()}>Print</OutlinedAction>
+              <OutlinedAction onClick={() => void state.saveSpreadsheet()}>
                 Save as spreadsheet
-              </Button>
+              </OutlinedAction>
             </Box>
             {createPortal(
               <div className="recall-print">
