@@ -26,6 +26,11 @@ export interface DocumentOwner {
   readonly shareOwn?: (db: Connection, nowMs: number, deviceId: string) => Promise<void>;
 }
 
+/** The texts a field of the documents holds, once each: the things the documents touch. */
+export function textsOf(docs: readonly GatedDocument[], field: string): Set<string> {
+  return new Set(docs.flatMap((doc) => (typeof doc[field] === 'string' ? [doc[field]] : [])));
+}
+
 /** The body of the newest document of a kind matching a field, among known and unsent ones. */
 export async function newestBody(
   db: Connection,

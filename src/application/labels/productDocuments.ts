@@ -3,7 +3,7 @@
 // transaction; a pull sets each product to its newest document known, or removes it.
 import * as v from 'valibot';
 import { outboxStampedDocument } from '../changes/outbox';
-import { newestBody, type DocumentOwner } from '../changes/documentOwner';
+import { newestBody, textsOf, type DocumentOwner } from '../changes/documentOwner';
 import { documentKind } from '../gate/documentGate';
 import * as shape from '../gate/shapes';
 import { rowsOf, type Connection } from '../storage/connection';
@@ -113,10 +113,6 @@ const productKind = documentKind(
 /** The shared products, as the farm's sync is given them. */
 export const productDocuments: DocumentOwner = {
   kinds: [productKind],
-  apply: (db, docs) =>
-    applyProducts(
-      db,
-      new Set(docs.flatMap((doc) => (typeof doc.name === 'string' ? [doc.name] : []))),
-    ),
+  apply: (db, docs) => applyProducts(db, textsOf(docs, 'name')),
   shareOwn: shareOwnProducts,
 };

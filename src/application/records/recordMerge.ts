@@ -1,6 +1,6 @@
 // How pulled record documents reach the records: a code becomes a record with its document's first
 // arrival (never twice), and every record touched takes the details of its newest change.
-import type { DocumentOwner } from '../changes/documentOwner';
+import { textsOf, type DocumentOwner } from '../changes/documentOwner';
 import type { GatedDocument } from '../gate/documentGate';
 import type { BatchStatement, SqlValue } from '../storage/connection';
 import { recordKinds } from './recordDocuments';
@@ -58,10 +58,6 @@ export const recordDocumentOwner: DocumentOwner = {
   merge: (docs) => ({
     first: [newRecords(docs)],
     // Folding a record again that no new document touched changes nothing in it.
-    then: [
-      foldRecords([
-        ...new Set(docs.flatMap((doc) => (typeof doc.uid === 'string' ? [doc.uid] : []))),
-      ]),
-    ],
+    then: [foldRecords([...textsOf(docs, 'uid')])],
   }),
 };

@@ -5,7 +5,7 @@
 // writes the preferences page makes.
 import * as v from 'valibot';
 import { outboxStampedDocument } from '../changes/outbox';
-import { newestBody, type DocumentOwner } from '../changes/documentOwner';
+import { newestBody, textsOf, type DocumentOwner } from '../changes/documentOwner';
 import { documentKind } from '../gate/documentGate';
 import * as shape from '../gate/shapes';
 import { maxSettingLength } from '../gate/tableRows';
@@ -155,10 +155,6 @@ const settingKind = documentKind(
 /** The shared settings, as the farm's sync is given them. */
 export const settingDocuments: DocumentOwner = {
   kinds: [settingKind],
-  apply: (db, docs) =>
-    applySettings(
-      db,
-      new Set(docs.flatMap((doc) => (typeof doc.key === 'string' ? [doc.key] : []))),
-    ),
+  apply: (db, docs) => applySettings(db, textsOf(docs, 'key')),
   shareOwn: shareOwnSettings,
 };
