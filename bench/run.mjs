@@ -11,12 +11,14 @@ import { userProfiles } from './profiles.mjs';
 import { measureRecords, recordLines } from './records.mjs';
 import { measureSnapshotTakes, snapshotLines } from './snapshot.mjs';
 import { median, progress, taps, untilLive } from './taps.mjs';
+import { measureTrace, traceLines } from './tracePages.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 // BENCH_ONLY=taps measures the first code and the tap alone, for a quick look at a change;
 // BENCH_ONLY=cold the cold first visit alone; BENCH_ONLY=farm the farm's figures alone;
 // BENCH_ONLY=records the records page's and the exports'; BENCH_ONLY=snapshot a take on the
-// second way of keeping the file (IndexedDB) beside one on the file system.
+// second way of keeping the file (IndexedDB) beside one on the file system; BENCH_ONLY=trace the
+// trace and recall pages on a farm of 100,000 lots.
 const full = process.env.BENCH_ONLY !== 'taps';
 const dist = 'dist-bench';
 
@@ -303,6 +305,16 @@ try {
     );
     console.log(`\nOrvessa's take with the file in IndexedDB (median, p25–p75)\n`);
     for (const line of snapshotLines(snapshot, row)) console.log(line);
+  } else if (process.env.BENCH_ONLY === 'trace') {
+    const trace = await measureTrace(browser, base, runs);
+    const load = spawnSync('uptime', { encoding: 'utf8' }).stdout.trim();
+    writeFileSync(
+      'bench/results-trace.json',
+      `${JSON.stringify({ date: new Date().toISOString(), runs, load, trace }, null, 2)}\n`,
+    );
+    console.log(`\nOrvessa's trace and recall pages (median, p25–p75)\n`);
+    for (const line of traceLines(trace, row)) console.log(line);
+    console.log(`\n${load}`);
   } else if (process.env.BENCH_ONLY === 'farm') {
     const farm = await measureFarm(browser, base, runs);
     writeFileSync(
