@@ -6,6 +6,7 @@ import { dateText } from '../src/application/batchCodeRules';
 import { createStatements, recordStatements } from '../src/application/storage/appSchema';
 import { statementsAfter } from '../src/application/storage/schemaSteps';
 import type { Connection } from '../src/application/storage/connection';
+import { fiftyShipmentsLot, traceFarmStatements } from './traceFarm';
 
 declare global {
   interface Window {
@@ -16,7 +17,7 @@ declare global {
       fill(rows: number): Promise<number>;
       checkBackup(megabytes: number, count: number): Promise<{ bytes: number; times: number[] }>;
       setRecords(count: number): Promise<number>;
-      /** A farm's lots, shipments and inputs, for its trace and recall; see setTrace below. */
+      /** The traceability farm of bench/traceFarm.ts, with lot T50, in place of the records. */
       setTrace(lots: number): Promise<void>;
       /** How long a statement takes in the worker, as the page waits for it, in ms. */
       time(sql: string, args?: (string | number)[]): Promise<number>;
@@ -151,13 +152,8 @@ window.floor = {
     await connection.execute('COMMIT');
     return Number((await connection.execute('SELECT count(*) FROM takencode')).rows[0]?.[0]);
   },
-  // A farm of the given number of lots, each shipped 3 times and grown from a seed lot of its
-  // own, and the last taken, T50, shipped 50 times with 3 inputs. Every 5,000th lot is grown
-  // from supplier lot S-77, and 40 lots are made from those 20: a recall of 60 lots.
+  // The traceability farm (bench/traceFarm.ts) in place of the file's records.
   async setTrace(lots) {
-    const numbers = (count: number) =>
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})`;
-    const stamp = "printf('%015d-000000-0123456789abcdef', i)";
     const tables = await connection.execute(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('takencode', 'schemastep')",
     );
@@ -173,41 +169,9 @@ window.floor = {
     for (const table of ['takencode', 'party', 'shipment', 'traceinput']) {
       await connection.execute(`DELETE FROM ${table}`);
     }
-    await connection.execute(`${numbers(lots)}
-      INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit, stamp)
-      SELECT 'lot-' || i, 'C' || i, printf('2026/%02d/%02d', 1 + (i / 28) % 12, 1 + i % 28),
-             CAST(i AS TEXT), strftime('%Y-%m-%dT09:00:00.000+00:00', '2020-01-01', '+' || (i / 50) || ' days'),
-             'Product ' || (i % 40), 100, 'kg', ${stamp}
-        FROM n`);
-    await connection.execute(
-      `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit, stamp)
-       VALUES ('lot-t50', 'T50', '2026/12/20', '1', '2030-01-01T09:00:00.000+00:00', 'Product 1',
-               500, 'kg', '999999999999999-000000-0123456789abcdef')`,
-    );
-    await connection.execute(`${numbers(500)}
-      INSERT INTO party (id, role, name, phone, stamp)
-      SELECT 'cust-' || i, 'customer', 'Customer ' || i, '+1 555 ' || i, 'x' FROM n`);
-    await connection.execute(`${numbers(lots * 3)}
-      INSERT INTO shipment (id, lot, customer, quantity, unit, shipped, docType, docNumber, stamp)
-      SELECT 'ship-' || i, 'lot-' || (1 + i % ${lots}), 'cust-' || (i % 500), 1, 'kg',
-             '2026/12/20', 'Shipment record', 'ship-' || i, ${stamp}
-        FROM n`);
-    await connection.execute(`${numbers(50)}
-      INSERT INTO shipment (id, lot, customer, quantity, unit, shipped, docType, docNumber, stamp)
-      SELECT 't50-ship-' || i, 'lot-t50', 'cust-' || i, 2, 'kg', '2026/12/20', 'Shipment record',
-             't50-' || i, ${stamp}
-        FROM n`);
-    await connection.execute(`${numbers(lots)}
-      INSERT INTO traceinput (id, lot, supplier, supplierLot, what, stamp)
-      SELECT 'in-' || i, 'lot-' || i, NULL, CASE WHEN i % 5000 = 0 THEN 'S-77' ELSE 'S-' || i END,
-             'seed', 'x' FROM n`);
-    await connection.execute(`${numbers(40)}
-      INSERT INTO traceinput (id, lot, fromLot, what, stamp)
-      SELECT 'made-' || i, 'lot-' || (i + 50), 'lot-' || ((1 + i % 20) * 5000), 'ingredient', 'x'
-        FROM n`);
-    await connection.execute(`${numbers(3)}
-      INSERT INTO traceinput (id, lot, supplierLot, what, description, stamp)
-      SELECT 't50-in-' || i, 'lot-t50', 'T-' || i, 'seed', 'Input ' || i, 'x' FROM n`);
+    for (const sql of [...traceFarmStatements(lots), ...fiftyShipmentsLot()]) {
+      await connection.execute(sql);
+    }
     await connection.execute('COMMIT');
   },
   async query(sql) {

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { copyWithoutSyncAccessHandles } from '../scripts/withoutSyncAccessHandles.mjs';
 import { withRecords } from './records.mjs';
-import { median, progress, taps } from './taps.mjs';
+import { median, progress, taps, withDailySerials } from './taps.mjs';
 
 const records = 10_000;
 
@@ -30,10 +30,7 @@ async function takes(browser, base, runs) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
-    await page.goto(`${base}/`);
-    await page.getByRole('button', { name: 'Preferences' }).click();
-    await page.getByRole('checkbox', { name: 'Daily serials' }).check();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await withDailySerials(page, base);
     await withRecords(page, base, records);
     // The notice that the data is kept the slower way, put away once, as a user would.
     const notice = page.getByRole('alert').filter({ hasText: 'in a slower way' });

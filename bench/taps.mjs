@@ -56,6 +56,14 @@ export function untilLive(page) {
   return page.locator('#root:not([data-first-look])').getByText('Get this code').waitFor();
 }
 
+/** The app's first visit, which makes its file, with daily serials turned on. */
+export async function withDailySerials(page, base) {
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: 'Preferences' }).click();
+  await page.getByRole('checkbox', { name: 'Daily serials' }).check();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
 /** A step of the bench, told on stderr with BENCH_VERBOSE set. */
 export function progress(step) {
   if (process.env.BENCH_VERBOSE) console.error(`bench: ${step}`);

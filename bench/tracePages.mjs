@@ -3,9 +3,10 @@
 // inputs to the frame with its totals on screen; and from the click on Find of a recall from a
 // supplier's lot used by 60 lots (two levels deep) to the frame that lists every shipment, whose
 // rows are counted and checked against a count made from the rows seeded.
-import { median, progress, untilLive } from './taps.mjs';
+import { median, progress, untilLive, withDailySerials } from './taps.mjs';
 
 const lots = 100_000;
+// The supplier lot bench/traceFarm.ts seeds for the recall.
 const supplierLot = 'S-77';
 
 // Armed before the click: from the click's event time to the frame after the page shows what
@@ -92,10 +93,7 @@ export async function measureTrace(browser, base, runs) {
   try {
     // The app makes its file first, as a farm's first visit does, with daily serials on; then
     // the farm's data.
-    await page.goto(`${base}/`);
-    await page.getByRole('button', { name: 'Preferences' }).click();
-    await page.getByRole('checkbox', { name: 'Daily serials' }).check();
-    await back(page);
+    await withDailySerials(page, base);
     await untilLive(page);
     await page.goto(`${base}/bench/floor.html`);
     await page.evaluate((n) => window.floor.ready.then(() => window.floor.setTrace(n)), lots);
