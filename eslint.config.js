@@ -3,6 +3,7 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { textsPlugin } from './scripts/eslintTexts.mjs';
 
 const timers = [
   'setTimeout',
@@ -314,6 +315,13 @@ export default tseslint.config(
   {
     files: ['vite.config.ts', 'e2e/**', 'scripts/**', 'test/**', 'bench/**', '**/*.test.*'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // Every word a view shows comes from the catalogues, in the reader's language.
+    files: ['src/pages/**/*.tsx', 'src/myApp.tsx'],
+    ignores: tests,
+    plugins: { orvessa: textsPlugin },
+    rules: { 'orvessa/no-bare-text': 'off' },
   },
   {
     // Playwright's fixtures take a function named use, which is no React hook.

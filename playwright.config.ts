@@ -23,6 +23,8 @@ export default defineConfig({
     baseURL,
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // The app follows the browser's languages: the tests read it in English unless they say.
+    locale: 'en-US',
     launchOptions: {
       executablePath: requireChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],

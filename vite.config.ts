@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { findChromium } from './scripts/chromium.mjs';
+import { cataloguePlugin } from './scripts/cataloguePlugin.ts';
 import { firstLookPlugin } from './scripts/firstLookPlugin.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -33,6 +34,7 @@ const chromium = findChromium();
 export default defineConfig({
   plugins: [
     react(),
+    cataloguePlugin(),
     firstLookPlugin(),
     VitePWA({
       // A new version waits until the user chooses to reload into it.
@@ -109,6 +111,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['test/englishMessages.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           exclude: ['**/*.chromium.test.{ts,tsx}', 'node_modules/**'],
         },
@@ -118,6 +121,7 @@ export default defineConfig({
         test: {
           name: 'chromium',
           globalSetup: ['test/requireChromium.ts'],
+          setupFiles: ['test/englishMessages.ts'],
           include: ['src/**/*.chromium.test.{ts,tsx}', 'test/**/*.chromium.test.{ts,tsx}'],
           testTimeout: 30_000,
           browser: {

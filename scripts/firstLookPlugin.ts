@@ -10,6 +10,8 @@ import type {
   RenderedLook,
   renderFirstLooks as RenderFirstLooks,
 } from '../src/pages/home/firstLookRender.tsx';
+import { languages } from '../src/application/language/languages.ts';
+import { cataloguePlugin } from './cataloguePlugin.ts';
 import {
   firstLookId,
   firstLookPlaces,
@@ -18,7 +20,8 @@ import {
   type FirstLookBundle,
 } from '../src/pages/home/firstLookDisplay.ts';
 
-const moduleId = 'virtual:first-look';
+// One module of looks a language: a device fetches only its own.
+const moduleId = 'virtual:first-look/';
 const resolvedId = `\0${moduleId}`;
 
 // The look is drawn for the placeholder code, whose length the code's style carries.
@@ -68,7 +71,7 @@ export function bundleFirstLooks(looks: RenderedLook[]): FirstLookBundle {
   return parts;
 }
 
-async function drawLooks(root: string): Promise<FirstLookBundle> {
+async function drawLooks(root: string): Promise<Map<string, FirstLookBundle>> {
   // The title bar says what the page's title says.
   const title = /<title>([^<]*)<\/title>/.exec(readFileSync(join(root, 'index.html'), 'utf8'))?.[1];
   if (!title) throw new Error('index.html has no title');
@@ -81,6 +84,7 @@ async function drawLooks(root: string): Promise<FirstLookBundle> {
     // Only server rendering: the browser's dependencies are neither looked for nor bundled (the
     // scan would also trip over the app's virtual modules, which only the build provides).
     optimizeDeps: { noDiscovery: true, include: [] },
+    plugins: [cataloguePlugin()],
   });
   try {
     const { renderFirstLooks } = (await server.ssrLoadModule(
@@ -88,7 +92,12 @@ async function drawLooks(root: string): Promise<FirstLookBundle> {
     )) as {
       renderFirstLooks: typeof RenderFirstLooks;
     };
-    return bundleFirstLooks(renderFirstLooks(title));
+    const bundles = new Map<string, FirstLookBundle>();
+    // One language after another: the look's module draws in the language last brought in.
+    for (const language of languages) {
+      bundles.set(language, bundleFirstLooks(await renderFirstLooks(title, language)));
+    }
+    return bundles;
   } finally {
     await server.close();
   }
@@ -97,6 +106,8 @@ async function drawLooks(root: string): Promise<FirstLookBundle> {
 export function firstLookPlugin(): Plugin {
   let building = false;
   let root = process.cwd();
+  // Drawn once a build, for every language's module.
+  let drawn: Promise<Map<string, FirstLookBundle>> | null = null;
   return {
     name: 'orvessa-first-look',
     configResolved(config) {
@@ -104,11 +115,19 @@ export function firstLookPlugin(): Plugin {
       root = config.root;
     },
     resolveId(id) {
-      return id === moduleId ? resolvedId : undefined;
+      return id.startsWith(moduleId) ? `\0${id}` : undefined;
     },
     async load(id) {
-      if (id !== resolvedId) return undefined;
-      const parts: FirstLookBundle = building ? await drawLooks(root) : { looks: {}, styles: {} };
+      if (!id.startsWith(resolvedId)) return undefined;
+      const language = id.slice(resolvedId.length);
+      if (!(languages as readonly string[]).includes(language)) {
+        throw new Error(`No first look is drawn in ${language}`);
+      }
+      if (building) drawn ??= drawLooks(root);
+      const parts: FirstLookBundle = (building && (await drawn)?.get(language)) || {
+        looks: {},
+        styles: {},
+      };
       return `export default ${JSON.stringify(parts)};`;
     },
   };

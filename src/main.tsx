@@ -1,7 +1,11 @@
 // Evaluated first, so the worker starts before the rest of this file's imports are run.
 import { storageStarted } from './application/earlyStorage';
+import { deviceLanguage } from './application/language/languageChoice';
+import { languageTag, type Language } from './application/language/languages';
+import { loadLanguage } from './application/language/messages';
 import { FirstLookDisplay, type FirstLookBundle } from './pages/home/firstLookDisplay';
 import { _MyHomePageState } from './pages/homeState';
+import { platform } from './platform/services';
 import { delay, nextPaint } from './platform/timing';
 import { registerWebPlatform } from './platform/webPlatform';
 
@@ -23,19 +27,37 @@ const firstCodeWait = 10_000;
 // Where the build drew no looks, or they did not come, the app draws alone.
 const noLooks: FirstLookBundle = { looks: {}, styles: {} };
 
+// Each language's looks are a file of their own: a device fetches only its own.
+const firstLooks: Record<Language, () => Promise<{ default: FirstLookBundle }>> = {
+  en: () => import('virtual:first-look/en'),
+  de: () => import('virtual:first-look/de'),
+  fr: () => import('virtual:first-look/fr'),
+  es: () => import('virtual:first-look/es'),
+  it: () => import('virtual:first-look/it'),
+  nl: () => import('virtual:first-look/nl'),
+};
+
 async function main(): Promise<void> {
+  // The device's language, with its messages and looks fetched beside the worker's files. Its
+  // messages are small and come long before the first code: every text waits for them, so none
+  // is ever drawn in another language first.
+  const language = deviceLanguage(platform.notes, platform.languages.preferred());
+  document.documentElement.lang = languageTag(language);
+  const drawnLooks: Promise<FirstLookBundle> = firstLooks[language]().then(
+    (drawn) => drawn.default,
+    () => noLooks,
+  );
+  // Were its file not to come, English; were neither to come, the app's own files would not
+  // either, and the first look still shows the code.
+  await loadLanguage(language)
+    .catch(() => loadLanguage('en'))
+    .catch(() => undefined);
   // The home page's first load starts at once. Its first look (drawn in the build) shows the
   // first code as soon as it is read, and its taps go to the same state; React and MUI load after
   // it, and the home page's view then takes over that state, so it draws the same code in the
   // same place, with whatever the taps meanwhile did.
   const home = new _MyHomePageState();
   const firstLoad = home.initState();
-  // The looks come in a file of their own, fetched beside the worker's: on a first visit over a
-  // slow link, the worker does not wait for them.
-  const drawnLooks: Promise<FirstLookBundle> = import('virtual:first-look').then(
-    (drawn) => drawn.default,
-    () => noLooks,
-  );
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   // Reading the styles and drawing hold the page, and a worker starting needs it: both wait until

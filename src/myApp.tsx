@@ -22,7 +22,6 @@ export function MyApp({ home }: { home?: _MyHomePageState }) {
 
 export function runMyApp(root: HTMLElement, home?: _MyHomePageState): void {
   document.title = appTitle;
-  document.documentElement.lang = 'en-US';
   // Strict mode in development mounts every view twice, so an effect without a clean-up shows.
   // The first code is on screen already: the app's first drawing may take turns with the page,
   // so a tap or a scroll meanwhile is never held for the whole of it.

@@ -10,7 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_DONATION_ADDRESS?: string;
 }
 
-declare module 'virtual:first-look' {
+declare module 'virtual:first-look/*' {
   import type { FirstLookBundle } from './pages/home/firstLookDisplay';
   const drawn: FirstLookBundle;
   export default drawn;

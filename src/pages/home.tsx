@@ -4,8 +4,9 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AppState } from '../application/appState';
+import { currentLanguage, subscribeToLanguage } from '../application/language/messages';
 import { FarmSlotRefusedError } from '../application/farm/farmSlotRefusedError';
 import { DayFullError } from '../application/serialLimits';
 import { storageFailureText } from '../application/storageFailures';
@@ -78,6 +79,7 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
   };
   useBackClosesDialog(stack, picker !== null, () => closePicker(null));
   const dark = usePrefersDark();
+  const language = useSyncExternalStore(subscribeToLanguage, currentLanguage);
 
   return (
     <>
@@ -85,6 +87,7 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
         <CssBaseline enableColorScheme />
         <PageStackView
           stack={stack}
+          redraw={language}
           base={<HomeFrame title={title} state={state} recordsRef={recordsButton} />}
         />
       </ThemeProvider>

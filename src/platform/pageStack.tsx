@@ -238,18 +238,29 @@ export function useBackClosesDialog(stack: PageStack, open: boolean, onBack: () 
   }, [stack, open]);
 }
 
-/** Draws the base page and every pushed page over it; only the top one is live. */
-export function PageStackView({ stack, base }: { stack: PageStack; base: ReactNode }) {
+/**
+ * Draws the base page and every pushed page over it; only the top one is live. A change of
+ * `redraw` draws every page anew (a language brought into use), the stack itself kept.
+ */
+export function PageStackView({
+  stack,
+  base,
+  redraw = '',
+}: {
+  stack: PageStack;
+  base: ReactNode;
+  redraw?: string;
+}) {
   const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
   useEffect(() => stack.start(), [stack]);
   const top = pages[pages.length - 1];
   return (
     <PageStackContext.Provider value={stack}>
-      <div inert={pages.length > 0} style={{ display: 'contents' }}>
+      <div key={redraw} inert={pages.length > 0} style={{ display: 'contents' }}>
         {base}
       </div>
       {pages.map((page) => (
-        <PageKeyContext.Provider key={page.key} value={page.key}>
+        <PageKeyContext.Provider key={`${page.key} ${redraw}`} value={page.key}>
           <div
             inert={page !== top}
             style={{ position: 'fixed', inset: 0, zIndex: 1200, display: 'flex' }}

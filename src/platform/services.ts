@@ -75,6 +75,11 @@ export interface BrowserFacts {
   storageQuota(): Promise<number | null>;
 }
 
+/** The languages the browser says its user prefers, best first (BCP 47 tags). */
+export interface PreferredLanguages {
+  preferred(): readonly string[];
+}
+
 export interface Printer {
   /** Opens the print dialog for the page as its print style lays it out. */
   print(): void;
@@ -110,6 +115,7 @@ export interface PlatformServices {
   storage: StoragePersistence;
   notes: DeviceNotes;
   browser: BrowserFacts;
+  languages: PreferredLanguages;
   printer: Printer;
   farmSecret: FarmSecret;
   /** The directory where the app's private database files live, or null when there is none. */
@@ -145,6 +151,7 @@ export const platform: PlatformServices = {
     safariTabOnIos: () => false,
     storageQuota: async () => null,
   },
+  languages: { preferred: () => ['en'] },
   printer: { print: () => unregistered('printer') },
   farmSecret: {
     password: () => Promise.resolve(null),

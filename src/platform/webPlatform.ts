@@ -77,6 +77,10 @@ export const webPlatform: PlatformServices = {
     storageQuota: async () => (await navigator.storage?.estimate?.())?.quota ?? null,
   },
 
+  languages: {
+    preferred: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
+  },
+
   printer: { print: () => window.print() },
 
   drafts: sessionDrafts(),

@@ -4,6 +4,8 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
 import { AppState } from '../../application/appState';
+import type { Language } from '../../application/language/languages';
+import { loadLanguage } from '../../application/language/messages';
 import { myDarkTheme, myLightTheme } from '../../application/themes';
 import { platform } from '../../platform/services';
 import { HomeFrame } from '../home';
@@ -56,8 +58,12 @@ export interface RenderedLook {
   html: string;
 }
 
-/** Every first look, in both themes: loading, a code with "Get this code", and a code alone. */
-export function renderFirstLooks(title: string): RenderedLook[] {
+/**
+ * Every first look in a language, in both themes: loading, a code with "Get this code", and a code
+ * alone.
+ */
+export async function renderFirstLooks(title: string, language: Language): Promise<RenderedLook[]> {
+  await loadLanguage(language);
   return [false, true].flatMap((dark) => {
     const theme = dark ? myDarkTheme() : myLightTheme();
     const look = (kind: FirstLookKind, state: PlaceholderHomeState): RenderedLook => ({
