@@ -87,10 +87,12 @@ function transferSizes() {
     for (const css of chunk.css ?? []) into.add(css);
     for (const imported of chunk.imports ?? []) collect(into, imported);
   };
-  // What the first code waits for: the page's entry and the home page's first look.
+  // What the first code waits for: the page's entry, the home page's first look and the messages,
+  // in the language the bench's browser prefers (English).
   const firstCode = new Set();
   collect(firstCode, 'index.html');
-  collect(firstCode, 'virtual:first-look');
+  collect(firstCode, 'virtual:first-look/en');
+  collect(firstCode, 'src/application/language/catalogues/en.ts');
   // React, MUI and the home page's views, loaded once the first code is on screen.
   const initial = new Set(firstCode);
   collect(initial, 'src/myApp.tsx');
