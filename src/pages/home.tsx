@@ -6,7 +6,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AppState } from '../application/appState';
-import { currentLanguage, subscribeToLanguage } from '../application/language/messages';
+import { currentLanguage, subscribeToLanguage, t } from '../application/language/messages';
 import { FarmSlotRefusedError } from '../application/farm/farmSlotRefusedError';
 import { DayFullError } from '../application/serialLimits';
 import { storageFailureText } from '../application/storageFailures';
@@ -127,7 +127,7 @@ function PickerLoadFailed({ retry, close }: { retry: () => void; close: () => vo
           mx: 2,
         }}
       >
-        <LoadFailed what="The calendar" retry={retry} close={close} />
+        <LoadFailed text={t('home.shared.calendarLoadFailed')} retry={retry} close={close} />
       </Box>
     </Box>
   );

@@ -7,6 +7,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useBackClosesDialog, usePageStack } from '../../platform/pageStack';
+import { t } from '../../application/language/messages';
 
 export interface Question {
   title: string;
@@ -34,7 +35,7 @@ export function ConfirmDialog({
       </DialogContent>
       <DialogActions>
         <Button color="inherit" sx={{ minHeight: 48 }} onClick={onCancel}>
-          Cancel
+          {t('home.shared.cancel')}
         </Button>
         <Button color="inherit" sx={{ minHeight: 48 }} onClick={onConfirm}>
           {question?.action}

@@ -1,4 +1,5 @@
 import { TextField, type TextFieldProps } from '@mui/material';
+import { t } from '../../application/language/messages';
 
 /**
  * A day typed as the app writes it (2026/12/20; dashes too), never the browser's date field,
@@ -21,7 +22,7 @@ export function DayField({
     <TextField
       value={value}
       onChange={(event) => onDay(event.target.value)}
-      placeholder="yyyy/mm/dd"
+      placeholder={t('home.shared.dayPlaceholder')}
       error={!!problem}
       helperText={problem ?? helperText}
       {...props}

@@ -12,6 +12,7 @@ import {
   type ComponentType,
   type LazyExoticComponent,
 } from 'react';
+import { t } from '../../application/language/messages';
 import { PushedPageFrame } from './pushedPageFrame';
 
 const RetryContext = createContext<() => void>(() => undefined);
@@ -56,24 +57,23 @@ export function loadOnDemand<P extends object>(
 
 /** Why a part is missing, and the way to load it again. */
 export function LoadFailed({
-  what,
+  text,
   retry,
   close,
 }: {
-  what: string;
+  /** What could not be loaded, and what to do about it. */
+  text: string;
   retry: () => void;
   close?: () => void;
 }) {
   return (
     <Box sx={{ m: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-      <Typography role="alert">
-        {what} could not be loaded. Check the connection and try again.
-      </Typography>
+      <Typography role="alert">{text}</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="contained" onClick={retry}>
-          Try again
+          {t('home.shared.tryAgain')}
         </Button>
-        {close && <Button onClick={close}>Cancel</Button>}
+        {close && <Button onClick={close}>{t('home.shared.cancel')}</Button>}
       </Box>
     </Box>
   );
@@ -81,12 +81,13 @@ export function LoadFailed({
 
 /** A page over the home page, loaded when first opened; its frame and back arrow never fail. */
 export function loadPage<P extends object>(
-  title: string,
+  /** The page's title, in the language in use when it is drawn. */
+  title: () => string,
   load: () => Promise<{ default: ComponentType<P> }>,
 ): ComponentType<P> {
   return loadOnDemand(load, ({ retry }) => (
-    <PushedPageFrame title={title}>
-      <LoadFailed what="This page" retry={retry} />
+    <PushedPageFrame title={title()}>
+      <LoadFailed text={t('home.shared.pageLoadFailed')} retry={retry} />
     </PushedPageFrame>
   ));
 }

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { memo } from 'react';
+import { t } from '../../application/language/messages';
 
 /**
  * What a page is loading ("Loading preferences...") above a spinner. Drawn again only when its
@@ -12,7 +13,7 @@ export const LoadingView = memo(function LoadingView({ text }: { text: string })
       {/* The view shows while the page waits on work of its own, so the spinner only turns: its
           stroke's grow-and-shrink would be drawn again by the page itself on every frame. */}
       <CircularProgress
-        aria-label="Loading"
+        aria-label={t('home.shared.loading')}
         disableShrink
         size={44}
         thickness={8}

@@ -3,6 +3,7 @@ import { Box, IconButton } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { usePageStack } from '../../platform/pageStack';
 import { TitleBar } from './titleBar';
+import { t } from '../../application/language/messages';
 
 /**
  * The frame of a page pushed over the home page: a title bar with the back arrow, and below it a
@@ -45,7 +46,7 @@ export function PushedPageFrame({
             ref={back}
             edge="start"
             color="inherit"
-            aria-label="Back"
+            aria-label={t('home.shared.back')}
             onClick={() => stack.back()}
             sx={{ width: 48, height: 48 }}
           >
