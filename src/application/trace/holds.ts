@@ -1,6 +1,7 @@
 // A lot put on hold, and released: every hold and release is a document of its own with its
 // device, time and reason, and the newest by stamp is the lot's state. A held lot is neither
 // labelled nor shipped on any device that knows of the hold.
+import { t } from '../language/messages';
 import type { DatabaseHelper } from '../databaseHelper';
 import { deviceNames } from '../changes/deviceNames';
 import { rowsOf, type Connection, type Row } from '../storage/connection';
@@ -29,7 +30,7 @@ export class LotOnHoldError extends Error {
 
 /** The refusal of a label or a shipment of a held lot, in words. */
 export function holdRefusal(hold: Pick<HoldEvent, 'reason'>): string {
-  return `This lot is on hold: ${hold.reason}`;
+  return t('trace.onHold', { reason: hold.reason });
 }
 
 export function holdOf(row: Row, names: ReadonlyMap<string, string>): HoldEvent {
@@ -72,7 +73,7 @@ export async function refuseIfHeldIn(db: Connection, lot: string): Promise<void>
 
 function checkReason(reason: string): string {
   const text = reason.trim();
-  if (!text) throw new Error('A reason is needed.');
+  if (!text) throw new Error(t('trace.error.reasonNeeded'));
   if (text.length > maxReasonLength) {
     throw new Error(`At most ${maxReasonLength} characters (this has ${text.length}).`);
   }

@@ -1,6 +1,7 @@
 // What happens to one lot (its record's uid): its harvest and cooling, what went into it (one
 // step back) and where it went (one step forward). Inputs and shipments are written once; a
 // mistaken one is voided with a reason, never deleted, and a void stays.
+import { t } from '../language/messages';
 import type { DatabaseHelper } from '../databaseHelper';
 import { maxUnitLength } from '../textRules';
 import { rowsOf, type Connection } from '../storage/connection';
@@ -149,7 +150,7 @@ export async function addInput(
   input: NewInput,
 ): Promise<string> {
   if (!inputKinds.includes(input.what)) throw new Error(`“${input.what}” is not a kind of input`);
-  if (input.fromLot === lot) throw new Error('A lot cannot be made from itself.');
+  if (input.fromLot === lot) throw new Error(t('trace.error.fromItself'));
   checkDay(input.received, 'date received');
   checkDay(input.productionDate, 'production date');
   checkDay(input.expiry, 'expiry date');
@@ -189,7 +190,7 @@ export async function addShipment(
   lot: string,
   shipment: NewShipment,
 ): Promise<string> {
-  if (!shipment.customer) throw new Error('A customer is needed.');
+  if (!shipment.customer) throw new Error(t('trace.error.customerNeeded'));
   checkDay(shipment.shipped, 'date shipped', false);
   checkQuantity(shipment.quantity);
   checkTexts({
@@ -227,7 +228,7 @@ async function voidOne(
   reason: string,
 ): Promise<void> {
   const text = reason.trim();
-  if (!text) throw new Error('A reason is needed.');
+  if (!text) throw new Error(t('trace.error.reasonNeeded'));
   checkTexts({ reason: text });
   const at = nowText(helper);
   await inTraceTransaction(helper, async (write, db) => {

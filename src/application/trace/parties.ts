@@ -1,6 +1,7 @@
 // The farm's customers and suppliers (and a harvester where it is not the farm), its places
 // (fields, coolers, packing sheds), and the farm itself as the lot code source: each with the seven
 // fields of a location as the inspector's spreadsheets ask for them.
+import { t } from '../language/messages';
 import { readAppSettings, writeAppSettings } from '../settings/appSettings';
 import type { DatabaseHelper } from '../databaseHelper';
 import { lengthProblem } from '../textRules';
@@ -54,7 +55,7 @@ export function locationProblems(
   location: Partial<Location> & { reference?: string },
 ): Partial<Record<keyof Location | 'reference', string>> {
   const problems: Partial<Record<keyof Location | 'reference', string>> = {};
-  if (!location.name?.trim()) problems.name = 'A name is needed.';
+  if (!location.name?.trim()) problems.name = t('trace.error.nameNeeded');
   for (const field of [...locationFields, 'reference'] as const) {
     const problem = lengthProblem(location[field] ?? '', maxLocationLength);
     if (problem) problems[field] = problem;

@@ -1,6 +1,7 @@
 // The inspectors' traceability spreadsheets, as rows: the US sortable spreadsheet, one sheet per
 // event, and the EU dispatch list. Every location is written in its seven fields; a shipment to
 // consumers is on neither, since neither asks for sales to the final consumer.
+import { t } from '../language/messages';
 import { dayCell, numberCell, textCell, type Cell, type Row } from './typedCells';
 import type { HoldEvent } from './holds';
 import type { TraceHarvest, TraceInput, TraceLotInfo, TraceShipment } from './lotTrace';
@@ -280,50 +281,25 @@ export function holdRows(lots: readonly SheetLot[]): Row[] {
   );
 }
 
-export type EuLanguage = 'en' | 'de' | 'fr';
-
-/** The EU dispatch list's header, by the fields the rules for food of animal origin list. */
-export const euDispatchHeaders: Record<EuLanguage, string[]> = {
-  en: [
-    'Description of the food',
-    'Quantity',
-    'Unit',
-    'Dispatched by',
-    'Address (dispatched by)',
-    'Owner, where different',
-    'Dispatched to',
-    'Address (dispatched to)',
-    'Owner, where different',
-    'Lot reference',
-    'Date of dispatch',
-  ],
-  de: [
-    'Beschreibung des Lebensmittels',
-    'Menge',
-    'Einheit',
-    'Versandt von',
-    'Anschrift (Versender)',
-    'Eigentümer, falls abweichend',
-    'Versandt an',
-    'Anschrift (Empfänger)',
-    'Eigentümer, falls abweichend',
-    'Partie',
-    'Versanddatum',
-  ],
-  fr: [
-    'Description de la denrée',
-    'Quantité',
-    'Unité',
-    'Expédié par',
-    'Adresse (expéditeur)',
-    'Propriétaire, s’il est différent',
-    'Expédié à',
-    'Adresse (destinataire)',
-    'Propriétaire, s’il est différent',
-    'Référence du lot',
-    'Date d’expédition',
-  ],
-};
+/**
+ * The EU dispatch list's header, by the fields the rules for food of animal origin list, in the
+ * language in use: the list is read by the people of the market it is kept in.
+ */
+export function euDispatchHeader(): string[] {
+  return [
+    t('trace.eu.description'),
+    t('trace.eu.quantity'),
+    t('trace.eu.unit'),
+    t('trace.eu.dispatchedBy'),
+    t('trace.eu.addressFrom'),
+    t('trace.eu.owner'),
+    t('trace.eu.dispatchedTo'),
+    t('trace.eu.addressTo'),
+    t('trace.eu.owner'),
+    t('trace.eu.lot'),
+    t('trace.eu.date'),
+  ];
+}
 
 /** A location's address on one line, as a dispatch list writes it. */
 export function addressLine(place: Location | null): string {

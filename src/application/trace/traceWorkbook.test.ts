@@ -1,5 +1,6 @@
 import { readSheet } from 'read-excel-file/node';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadLanguage } from '../language/messages';
 import { customer, lotOf, shipmentTo, traceDatabase } from '../../../test/traceFixtures';
 import {
   addShipment,
@@ -133,18 +134,53 @@ describe('the US sortable spreadsheet', () => {
     ]);
   });
 
-  it('writes the EU dispatch list in the user’s language', async () => {
-    const { db } = traceDatabase();
-    await writeSourceDetails(db, farm);
-    const lot = await lotOf(db, 'EU-1', { product: 'Goat cheese' });
-    const shop = await saveParty(db, customer('Käseladen', { country: 'DE', city: 'Köln' }));
-    await addShipment(db, lot, shipmentTo(shop, { quantity: 12, unit: 'pieces' }));
-    const bytes = await bytesOf(await euDispatchWorkbook(db, { lots: [lot] }, 'de'));
-    const [header, row] = await readSheet(bytes, 1, { trim: false });
-    expect(header![0]).toBe('Beschreibung des Lebensmittels');
-    expect(row!.slice(0, 4)).toEqual(['Goat cheese', 12, 'pieces', 'Hill Farm']);
-    expect(row![6]).toBe('Käseladen');
-    expect(row![7]).toBe('1 Market St, 62701 Köln, IL, DE, +1 555 0100');
-    expect(row![9]).toBe('EU-1');
+  describe('in German', () => {
+    beforeAll(() => loadLanguage('de'));
+    afterAll(() => loadLanguage('en'));
+
+    it('keeps the template’s English names on the US sheets', async () => {
+      const { db } = traceDatabase();
+      const lot = await lotOf(db, '26354-7');
+      await addShipment(db, lot, shipmentTo(await saveParty(db, customer('Acme Grocers'))));
+      await holdLot(db, lot, 'Wassertest');
+      const bytes = await bytesOf(await fdaWorkbook(db, { lots: [lot] }));
+      const sheets = (await import('read-excel-file/node')).default;
+      expect((await sheets(bytes)).map((s) => s.sheet)).toEqual([...fdaSheetNames]);
+      const [header, row] = await readSheet(bytes, 'Shipping', { trim: false });
+      expect(header).toEqual(shippingHeader);
+      expect(row![shippingHeader.indexOf('Reference Document Type')]).toBe('Shipment record');
+      const holds = await readSheet(bytes, 'Holds', { trim: false });
+      expect(holds[1]!.slice(0, 3)).toEqual(['26354-7', 'Hold', 'Wassertest']);
+    });
+
+    it('names the EU dispatch list’s columns in German, its values as kept', async () => {
+      const { db } = traceDatabase();
+      await writeSourceDetails(db, farm);
+      const lot = await lotOf(db, 'EU-1', { product: 'Goat cheese' });
+      const shop = await saveParty(db, customer('Käseladen', { country: 'DE', city: 'Köln' }));
+      await addShipment(db, lot, shipmentTo(shop, { quantity: 12.5, unit: 'pieces' }));
+      const bytes = await bytesOf(await euDispatchWorkbook(db, { lots: [lot] }));
+      const sheets = (await import('read-excel-file/node')).default;
+      expect((await sheets(bytes)).map((s) => s.sheet)).toEqual(['Versand']);
+      const [header, row] = await readSheet(bytes, 1, { trim: false });
+      expect(header).toEqual([
+        'Beschreibung des Lebensmittels',
+        'Menge',
+        'Einheit',
+        'Versandt von',
+        'Anschrift (Versender)',
+        'Eigentümer, falls abweichend',
+        'Versandt an',
+        'Anschrift (Empfänger)',
+        'Eigentümer, falls abweichend',
+        'Partie',
+        'Versanddatum',
+      ]);
+      expect(row!.slice(0, 4)).toEqual(['Goat cheese', 12.5, 'pieces', 'Hill Farm']);
+      expect(row![6]).toBe('Käseladen');
+      expect(row![7]).toBe('1 Market St, 62701 Köln, IL, DE, +1 555 0100');
+      expect(row![9]).toBe('EU-1');
+      expect(row![10]).toEqual(new Date(Date.UTC(2026, 11, 20)));
+    });
   });
 });

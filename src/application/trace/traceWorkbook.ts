@@ -3,6 +3,8 @@
 // recall's list. Cells are typed as in the records' workbook, so no text is ever run as a formula.
 import type { DatabaseHelper } from '../databaseHelper';
 import { printedDay } from '../dayText';
+import { t } from '../language/messages';
+import { amountText } from './shownText';
 import { textCell, type Row } from './typedCells';
 import { rowsOf } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
@@ -14,7 +16,7 @@ import {
   addressLine,
   coolingHeader,
   coolingRows,
-  euDispatchHeaders,
+  euDispatchHeader,
   euDispatchRows,
   harvestingHeader,
   harvestingRows,
@@ -28,7 +30,6 @@ import {
   shippingRows,
   transformationHeader,
   transformationRows,
-  type EuLanguage,
   type SheetLot,
 } from './traceSheetRules';
 
@@ -97,44 +98,44 @@ export async function fdaWorkbook(helper: DatabaseHelper, range: SheetRange): Pr
   return workbookOf(fdaSheets(lots, farm));
 }
 
-export async function euDispatchWorkbook(
-  helper: DatabaseHelper,
-  range: SheetRange,
-  language: EuLanguage = 'en',
-): Promise<Blob> {
+/** The EU dispatch list, its column names in the language in use; its values as kept. */
+export async function euDispatchWorkbook(helper: DatabaseHelper, range: SheetRange): Promise<Blob> {
   const [lots, farm] = await Promise.all([sheetLots(helper, range), readSourceDetails(helper)]);
-  const header = euDispatchHeaders[language];
-  return workbookOf([sheet('Dispatch', header, euDispatchRows(lots, farm))]);
+  return workbookOf([sheet(t('trace.eu.sheet'), euDispatchHeader(), euDispatchRows(lots, farm))]);
 }
 
-export const recallHeader = [
-  'Customer',
-  'Phone',
-  'Address',
-  'Lots',
-  'Quantity',
-  'To consumers',
-  'Called',
-  'Reached',
-];
+/** The call list's header, in the language in use: no rule names its columns. */
+export function recallHeader(): string[] {
+  return [
+    t('trace.calls.customer'),
+    t('trace.calls.phone'),
+    t('trace.calls.address'),
+    t('trace.calls.lots'),
+    t('trace.calls.quantity'),
+    t('trace.calls.toConsumers'),
+    t('trace.calls.called'),
+    t('trace.calls.reached'),
+  ];
+}
 
 export function recallRows(recall: Recall): Row[] {
   const text = textCell;
+  const yesNo = (value: boolean) => text(value ? t('trace.calls.yes') : t('trace.calls.no'));
   return recall.calls.map((call) => [
     text(call.customer.name),
     text(call.customer.phone),
     text(addressLine(call.customer)),
     text(call.lots.join(', ')),
-    text(call.quantity.map(({ amount, unit }) => `${amount} ${unit}`.trim()).join(', ')),
-    text(call.toConsumer ? 'yes' : 'no'),
-    text(call.called ? 'yes' : 'no'),
-    text(call.reached ? 'yes' : 'no'),
+    text(call.quantity.map(({ amount, unit }) => amountText(amount, unit)).join(', ')),
+    yesNo(call.toConsumer),
+    yesNo(call.called),
+    yesNo(call.reached),
   ]);
 }
 
 /** A recall's call list as a workbook. */
 export function recallWorkbook(recall: Recall): Blob {
-  return workbookOf([sheet('Calls', recallHeader, recallRows(recall))]);
+  return workbookOf([sheet(t('trace.calls.sheet'), recallHeader(), recallRows(recall))]);
 }
 
 /** A file name for a spreadsheet of a range: "us-traceability-2026-12-01-to-2026-12-20.xlsx". */

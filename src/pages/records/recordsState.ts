@@ -30,7 +30,6 @@ import {
   fdaWorkbook,
   heldLots,
   traceFileName,
-  type EuLanguage,
   type SheetRange,
 } from '../../application/trace/traceability';
 
@@ -39,12 +38,6 @@ export type TraceSheetKind = 'fda' | 'eu';
 
 const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** The EU list's language: the user's, where it has one, else English. */
-function euLanguage(language: string): EuLanguage {
-  const base = language.slice(0, 2).toLowerCase();
-  return base === 'de' || base === 'fr' ? base : 'en';
-}
-
 export interface RecordsDependencies {
   db: DatabaseHelper;
   files: FileSaver;
@@ -52,8 +45,6 @@ export interface RecordsDependencies {
   openRecord: (id: number) => Promise<void>;
   /** Push the recall page; complete once it has left. */
   openRecall: () => Promise<void>;
-  /** The user's language (en-US, de-DE…), for the EU dispatch list. */
-  language: string;
 }
 
 const pageSize = 100;
@@ -99,10 +90,9 @@ export class RecordsState extends PageState {
     files = platform.files,
     openRecord = async () => undefined,
     openRecall = async () => undefined,
-    language = globalThis.navigator?.language ?? 'en',
   }: Partial<RecordsDependencies> = {}) {
     super();
-    this.deps = { db, files, openRecord, openRecall, language };
+    this.deps = { db, files, openRecord, openRecall };
   }
 
   /**
@@ -198,7 +188,7 @@ export class RecordsState extends PageState {
       const workbook =
         kind === 'fda'
           ? await fdaWorkbook(this.deps.db, range)
-          : await euDispatchWorkbook(this.deps.db, range, euLanguage(this.deps.language));
+          : await euDispatchWorkbook(this.deps.db, range);
       const name = traceFileName(kind === 'fda' ? 'us-traceability' : 'eu-dispatch', range);
       const handed = await this.deps.files.saveParts(name, [workbook], workbookType);
       this.notice =
