@@ -18,17 +18,18 @@ export function FarmOrName({
   helperText: string;
   onChange: (name: string) => void;
 }) {
+  const farm = farmItself();
   return (
     <Autocomplete
       freeSolo
-      options={[farmItself, ...names]}
+      options={[farm, ...names]}
       inputValue={value}
-      onInputChange={(_, name) => onChange(name === farmItself ? '' : name)}
+      onInputChange={(_, name) => onChange(name === farm ? '' : name)}
       renderInput={(params) => (
         <TextField
           {...params}
           label={label}
-          placeholder={farmItself}
+          placeholder={farm}
           helperText={helperText}
           slotProps={{
             ...params.slotProps,

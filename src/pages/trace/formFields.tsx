@@ -2,6 +2,7 @@ import { Autocomplete, Box, TextField, type TextFieldProps } from '@mui/material
 import { suggestedUnits } from '../../application/records/recordRules';
 import { typedDayProblem } from '../../application/dayText';
 import { DayField } from '../shared/dayField';
+import { t } from '../../application/language/messages';
 
 type SharedField = 'quantity' | 'unit' | 'docType' | 'docNumber';
 
@@ -59,7 +60,7 @@ export function QuantityAndUnit({ form }: { form: LotForm }) {
       <FormText
         form={form}
         name="quantity"
-        label="Quantity"
+        label={t('trace.form.quantity')}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         sx={{ flex: 1 }}
       />
@@ -69,7 +70,9 @@ export function QuantityAndUnit({ form }: { form: LotForm }) {
         inputValue={form.fields.unit}
         onInputChange={(_, value) => form.setField('unit', value)}
         sx={{ flex: 1 }}
-        renderInput={(params) => <TextField {...params} label="Unit" helperText=" " />}
+        renderInput={(params) => (
+          <TextField {...params} label={t('trace.form.unit')} helperText=" " />
+        )}
       />
     </Box>
   );
@@ -81,24 +84,24 @@ export function ReferenceDocument({ form }: { form: LotForm }) {
       <FormText
         form={form}
         name="docType"
-        label="Reference document"
-        placeholder="Invoice"
+        label={t('trace.form.document')}
+        placeholder={t('trace.form.invoice')}
         sx={{ flex: 1 }}
       />
-      <FormText form={form} name="docNumber" label="Number" sx={{ flex: 1 }} />
+      <FormText form={form} name="docNumber" label={t('trace.form.number')} sx={{ flex: 1 }} />
     </Box>
   );
 }
 
 /** A customer or supplier by name, from those known; a new name makes a new one. */
 export function PartyName({
-  label,
+  role,
   names,
   value,
   error,
   onChange,
 }: {
-  label: 'Customer' | 'Supplier';
+  role: 'customer' | 'supplier';
   names: string[];
   value: string;
   error: string | undefined;
@@ -113,9 +116,12 @@ export function PartyName({
       renderInput={(params) => (
         <TextField
           {...params}
-          label={label}
+          label={role === 'customer' ? t('trace.shipment.customer') : t('trace.input.supplier')}
           error={!!error}
-          helperText={error ?? `A new name adds a new ${label.toLowerCase()}.`}
+          helperText={
+            error ??
+            (role === 'customer' ? t('trace.form.newCustomer') : t('trace.form.newSupplier'))
+          }
         />
       )}
     />

@@ -9,7 +9,8 @@ import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { inputKinds } from '../../application/trace/traceability';
-import { InputState, inputKindNames, type InputFields } from './inputState';
+import { InputState, inputKindName, type InputFields } from './inputState';
+import { t } from '../../application/language/messages';
 import { FormDay, FormText, PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
 import { ScanDialog } from './scanDialog';
 
@@ -27,52 +28,57 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
   usePageState(state);
   const { fields, errors } = state;
   return (
-    <PushedPageFrame title="Input">
+    <PushedPageFrame title={t('trace.input.title')}>
       <FormColumn form>
         <Typography component="h2" variant="h6">
-          What went into {code}
+          {t('trace.input.heading', { code })}
         </Typography>
         <OutlinedAction
           startIcon={<QrCodeScanner />}
           sx={{ alignSelf: 'flex-start' }}
           onClick={() => state.scan.show()}
         >
-          Scan the supplier&apos;s code
+          {t('trace.input.scan')}
         </OutlinedAction>
         {state.scanned && <Alert severity="success">{state.scanned}</Alert>}
         <PartyName
-          label="Supplier"
+          role="supplier"
           names={state.suppliers}
           value={fields.supplier}
           error={errors.supplier}
           onChange={(name) => state.setField('supplier', name)}
         />
-        <FormText form={state} name="fromLotCode" label="Or a lot of this farm (code)" />
+        <FormText form={state} name="fromLotCode" label={t('trace.input.fromLot')} />
         <TextField
           select
-          label="What"
+          label={t('trace.input.what')}
           value={fields.what}
           onChange={(event) => state.setField('what', event.target.value as InputFields['what'])}
         >
           {inputKinds.map((kind) => (
             <MenuItem key={kind} value={kind}>
-              {inputKindNames[kind]}
+              {inputKindName(kind)}
             </MenuItem>
           ))}
         </TextField>
-        <FormText form={state} name="description" label="Description" />
-        <FormText form={state} name="supplierLot" label="Supplier's lot code" />
+        <FormText form={state} name="description" label={t('trace.input.description')} />
+        <FormText form={state} name="supplierLot" label={t('trace.supplierLotCode')} />
         <FormText
           form={state}
           name="gtin"
-          label="GTIN"
+          label={t('trace.input.gtin')}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
         <QuantityAndUnit form={state} />
-        <FormDay form={state} name="received" label="Date received" sx={{ flex: 1 }} />
+        <FormDay form={state} name="received" label={t('trace.input.received')} sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-          <FormDay form={state} name="produced" label="Production date" sx={{ flex: 1 }} />
-          <FormDay form={state} name="expires" label="Expiry date" sx={{ flex: 1 }} />
+          <FormDay
+            form={state}
+            name="produced"
+            label={t('trace.input.produced')}
+            sx={{ flex: 1 }}
+          />
+          <FormDay form={state} name="expires" label={t('trace.input.expires')} sx={{ flex: 1 }} />
         </Box>
         <ReferenceDocument form={state} />
         {state.problem && <Alert severity="error">{state.problem}</Alert>}
@@ -82,10 +88,10 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
           disabled={state.saving}
           onClick={() => void state.save()}
         >
-          Save input
+          {t('trace.input.save')}
         </Button>
       </FormColumn>
-      <ScanDialog state={state.scan} title="Scan the supplier's code" />
+      <ScanDialog state={state.scan} title={t('trace.input.scan')} />
     </PushedPageFrame>
   );
 }

@@ -8,6 +8,7 @@ import {
   type InputKind,
   type NewInput,
 } from '../../application/trace/traceability';
+import { t } from '../../application/language/messages';
 import { platform } from '../../platform/services';
 import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
 import { PageState } from '../shared/pageState';
@@ -15,13 +16,21 @@ import { scannedInput } from './scannedInput';
 import { partyByName, partyNames } from './parties';
 import { ScanState, type ScanDependencies } from './scanState';
 
-export const inputKindNames: Record<InputKind, string> = {
-  seed: 'Seed',
-  feed: 'Feed',
-  ingredient: 'Ingredient',
-  packaging: 'Packaging',
-  other: 'Other',
-};
+/** What went into a lot, in words; the kind kept is the same in every language. */
+export function inputKindName(kind: InputKind): string {
+  switch (kind) {
+    case 'seed':
+      return t('trace.input.kind.seed');
+    case 'feed':
+      return t('trace.input.kind.feed');
+    case 'ingredient':
+      return t('trace.input.kind.ingredient');
+    case 'packaging':
+      return t('trace.input.kind.packaging');
+    case 'other':
+      return t('trace.input.kind.other');
+  }
+}
 
 /** The input page's fields as typed; days as the app writes them (2026/12/20). */
 export interface InputFields {
@@ -119,18 +128,18 @@ export class InputState extends PageState {
 
   private takeScanned(code: ReadCode): string | null {
     const found = scannedInput(code, platform.clock.now().getFullYear());
-    if (!found) return 'This code carries no GTIN, lot or date. Type them instead.';
+    if (!found) return t('trace.input.noFields');
     const filled: string[] = [];
     const fill = (name: keyof InputFields, value: string | undefined, what: string) => {
       if (value === undefined) return;
       this.setField(name, value);
       filled.push(what);
     };
-    fill('gtin', found.gtin, 'GTIN');
-    fill('supplierLot', found.lot, 'lot');
-    fill('produced', found.produced, 'production date');
-    fill('expires', found.expires, 'expiry date');
-    this.scanned = `Filled from the code: ${filled.join(', ')}.`;
+    fill('gtin', found.gtin, t('trace.input.filled.gtin'));
+    fill('supplierLot', found.lot, t('trace.input.filled.lot'));
+    fill('produced', found.produced, t('trace.input.filled.produced'));
+    fill('expires', found.expires, t('trace.input.filled.expires'));
+    this.scanned = t('trace.input.filled', { fields: filled.join(', ') });
     this.redraw();
     return null;
   }
@@ -139,12 +148,12 @@ export class InputState extends PageState {
     const f = this.fields;
     const errors: InputErrors = {};
     if (!f.supplier.trim() && !f.fromLotCode.trim()) {
-      errors.supplier = 'Who supplied it, or the lot of this farm it came from.';
+      errors.supplier = t('trace.input.needSupplier');
     }
     const quantity = parseQuantity(f.quantity);
-    if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';
+    if (quantity === undefined) errors.quantity = t('trace.quantityProblem');
     if (f.gtin.trim() && !/^\d{8}$|^\d{12,14}$/.test(f.gtin.trim())) {
-      errors.gtin = 'A GTIN has 8, 12, 13 or 14 digits.';
+      errors.gtin = t('trace.input.gtinProblem');
     }
     const days = { received: f.received, produced: f.produced, expires: f.expires };
     for (const [name, typed] of Object.entries(days) as [keyof typeof days, string][]) {
@@ -185,7 +194,7 @@ export class InputState extends PageState {
       const code = this.fields.fromLotCode.trim();
       const fromLot = code ? ((await lotsByCode(this.db, code))[0]?.uid ?? null) : null;
       if (code && !fromLot) {
-        this.errors = { fromLotCode: 'No lot of this farm has that code.' };
+        this.errors = { fromLotCode: t('trace.input.noSuchLot') };
         return;
       }
       const supplier = supplierName ? await partyByName(this.db, 'supplier', supplierName) : null;

@@ -1,3 +1,4 @@
+import { t } from '../../application/language/messages';
 import { OutlinedAction } from '../shared/outlinedAction';
 import { Alert, Autocomplete, Box, TextField, Typography } from '@mui/material';
 import { DayField } from '../shared/dayField';
@@ -6,17 +7,17 @@ import type { HarvestFields, LotPageName, LotSectionState } from './lotSectionSt
 import { FarmOrName } from './farmOrName';
 import { ReasonDialog } from './reasonDialog';
 
-const lotActions: [string, LotPageName][] = [
-  ['Add a shipment', 'shipment'],
-  ['Add an input', 'input'],
-  ['Trace', 'trace'],
+const lotActions = (): [string, LotPageName][] => [
+  [t('trace.lot.addShipment'), 'shipment'],
+  [t('trace.lot.addInput'), 'input'],
+  [t('trace.title'), 'trace'],
 ];
 
 /** A held lot's banner, on its record, its trace and the records list. */
 export function HoldBanner({ reason }: { reason: string }) {
   return (
     <Alert severity="warning" variant="filled" role="status">
-      This lot is on hold: {reason}
+      {t('trace.onHold', { reason })}
     </Alert>
   );
 }
@@ -53,32 +54,33 @@ export function LotSection({ state }: { state: LotSectionState }) {
   return (
     <>
       <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
-        Harvest
+        {t('trace.harvest')}
       </Typography>
       {state.suggested && (
         <OutlinedAction
           sx={{ alignSelf: 'flex-start', textAlign: 'left' }}
           onClick={() => state.acceptSuggested()}
         >
-          Same as the last lot:{' '}
-          {[state.suggested.field, state.suggested.cooling, state.suggested.harvester]
-            .filter(Boolean)
-            .join(', ')}
+          {t('trace.lot.sameAsLast', {
+            harvest: [state.suggested.field, state.suggested.cooling, state.suggested.harvester]
+              .filter(Boolean)
+              .join(', '),
+          })}
         </OutlinedAction>
       )}
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-        {place('field', 'Field or growing area', state.fields)}
-        {day('harvestDate', 'Harvest date')}
+        {place('field', t('trace.lot.field'), state.fields)}
+        {day('harvestDate', t('trace.lot.harvestDate'))}
       </Box>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-        {place('cooling', 'Cooling place', state.coolers)}
-        {day('coolingDate', 'Cooling date')}
+        {place('cooling', t('trace.lot.cooling'), state.coolers)}
+        {day('coolingDate', t('trace.lot.coolingDate'))}
       </Box>
       <FarmOrName
-        label="Harvested by"
+        label={t('trace.lot.harvestedBy')}
         names={state.harvesters}
         value={harvest.harvester}
-        helperText="A new name adds a new harvester."
+        helperText={t('trace.lot.newHarvester')}
         onChange={(name) => state.setHarvest('harvester', name)}
       />
       {state.refusal && (
@@ -87,24 +89,20 @@ export function LotSection({ state }: { state: LotSectionState }) {
         </Alert>
       )}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        {lotActions.map(([label, page]) => (
+        {lotActions().map(([label, page]) => (
           <OutlinedAction key={page} onClick={() => void state.openPage(page)}>
             {label}
           </OutlinedAction>
         ))}
         <OutlinedAction onClick={() => state.ask(!hold)}>
-          {hold ? 'Release' : 'Put on hold'}
+          {hold ? t('trace.lot.release') : t('trace.lot.hold')}
         </OutlinedAction>
       </Box>
       <ReasonDialog
         open={asking !== null}
-        title={asking?.hold ? 'Put this lot on hold' : 'Release this lot'}
-        text={
-          asking?.hold
-            ? 'A lot on hold is neither labelled nor shipped, on any device that has heard of the hold.'
-            : 'The lot can be labelled and shipped again.'
-        }
-        action={asking?.hold ? 'Put on hold' : 'Release'}
+        title={asking?.hold ? t('trace.lot.holdTitle') : t('trace.lot.releaseTitle')}
+        text={asking?.hold ? t('trace.lot.holdText') : t('trace.lot.releaseText')}
+        action={asking?.hold ? t('trace.lot.hold') : t('trace.lot.release')}
         reason={asking?.reason ?? ''}
         onReason={(reason) => state.setReason(reason)}
         onCancel={() => state.cancelAsking()}

@@ -1,3 +1,4 @@
+import { t } from '../../application/language/messages';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import {
   listParties,
@@ -10,12 +11,14 @@ import {
 } from '../../application/trace/traceability';
 
 /** What a "from" or "by" field offers first, and what it means when left empty. */
-export const farmItself = 'The farm itself';
+export function farmItself(): string {
+  return t('trace.farmItself');
+}
 
 /** The name typed, trimmed; '' where it means the farm itself. */
 export function otherThanFarm(name: string): string {
   const trimmed = name.trim();
-  return trimmed.toLocaleLowerCase() === farmItself.toLocaleLowerCase() ? '' : trimmed;
+  return trimmed.toLocaleLowerCase() === farmItself().toLocaleLowerCase() ? '' : trimmed;
 }
 
 const sameName = (a: string, b: string) =>

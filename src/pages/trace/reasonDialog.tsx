@@ -1,3 +1,4 @@
+import { t } from '../../application/language/messages';
 import {
   Button,
   Dialog,
@@ -38,7 +39,7 @@ export function ReasonDialog({
         <TextField
           autoFocus
           fullWidth
-          label="Reason"
+          label={t('trace.reason')}
           value={reason}
           onChange={(event) => onReason(event.target.value)}
           onKeyDown={(event) => {
@@ -48,7 +49,7 @@ export function ReasonDialog({
       </DialogContent>
       <DialogActions>
         <Button color="inherit" sx={{ minHeight: 48 }} onClick={onCancel}>
-          Cancel
+          {t('trace.cancel')}
         </Button>
         <Button
           color="inherit"

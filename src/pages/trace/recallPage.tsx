@@ -1,3 +1,4 @@
+import { t } from '../../application/language/messages';
 import { OutlinedAction } from '../shared/outlinedAction';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { Alert, Box, Button, Divider, Link, MenuItem, TextField, Typography } from '@mui/material';
@@ -17,7 +18,8 @@ import { ReasonDialog } from './reasonDialog';
 import { RecallState, type RecallFields, type RecallKind } from './recallState';
 import { ScanDialog } from './scanDialog';
 import { TickBox } from './tickBox';
-import { amountText, partyLine } from './traceText';
+import { amountText, dayText, partyLine } from './traceText';
+import { numberText } from '../../application/trace/shownText';
 
 const printStyle = `
   @page { margin: 15mm; }
@@ -63,31 +65,33 @@ export default function RecallPage() {
     />
   );
   return (
-    <PushedPageFrame title="Recall">
+    <PushedPageFrame title={t('trace.recall.title')}>
       <FormColumn form maxWidth="48rem">
         <TextField
           select
-          label="Start from"
+          label={t('trace.recall.startFrom')}
           value={fields.kind}
           onChange={(event) => state.setField('kind', event.target.value as RecallKind)}
         >
-          <MenuItem value="code">A code of the farm</MenuItem>
-          <MenuItem value="supplierLot">A supplier&apos;s lot</MenuItem>
-          <MenuItem value="product">A product and days</MenuItem>
+          <MenuItem value="code">{t('trace.recall.fromCode')}</MenuItem>
+          <MenuItem value="supplierLot">{t('trace.recall.fromSupplierLot')}</MenuItem>
+          <MenuItem value="product">{t('trace.recall.fromProduct')}</MenuItem>
         </TextField>
-        {fields.kind === 'code' && text('code', 'Code')}
+        {fields.kind === 'code' && text('code', t('trace.recall.code'))}
         {fields.kind === 'supplierLot' && (
           <>
-            {text('supplierLot', "Supplier's lot code")}
-            {text('gtin', 'GTIN (if any)', { slotProps: { htmlInput: { inputMode: 'numeric' } } })}
+            {text('supplierLot', t('trace.supplierLotCode'))}
+            {text('gtin', t('trace.recall.gtin'), {
+              slotProps: { htmlInput: { inputMode: 'numeric' } },
+            })}
           </>
         )}
         {fields.kind === 'product' && (
           <>
-            {text('product', 'Product')}
+            {text('product', t('trace.recall.product'))}
             <Box sx={{ display: 'flex', gap: 2 }}>
-              {day('from', 'From')}
-              {day('to', 'To')}
+              {day('from', t('trace.recall.from'))}
+              {day('to', t('trace.recall.to'))}
             </Box>
           </>
         )}
@@ -99,10 +103,10 @@ export default function RecallPage() {
             disabled={state.finding}
             onClick={() => void state.find()}
           >
-            Find
+            {t('trace.recall.find')}
           </Button>
           <OutlinedAction startIcon={<QrCodeScanner />} onClick={() => state.scan.show()}>
-            Scan
+            {t('trace.recall.scan')}
           </OutlinedAction>
         </Box>
         {state.notice && <Alert severity="success">{state.notice}</Alert>}
@@ -118,11 +122,13 @@ export default function RecallPage() {
                 disabled={state.result.lots.length === 0}
                 onClick={() => state.askHoldAll()}
               >
-                Put all on hold
+                {t('trace.recall.holdAll')}
               </OutlinedAction>
-              <OutlinedAction onClick={() => platform.printer.print()}>Print</OutlinedAction>
+              <OutlinedAction onClick={() => platform.printer.print()}>
+                {t('trace.print')}
+              </OutlinedAction>
               <OutlinedAction onClick={() => void state.saveSpreadsheet()}>
-                Save as spreadsheet
+                {t('trace.recall.save')}
               </OutlinedAction>
             </Box>
             {createPortal(
@@ -135,12 +141,12 @@ export default function RecallPage() {
           </>
         )}
       </FormColumn>
-      <ScanDialog state={state.scan} title="Scan the code" />
+      <ScanDialog state={state.scan} title={t('trace.recall.scanTitle')} />
       <ReasonDialog
         open={state.holdReason !== null}
-        title="Put all on hold"
-        text="Every lot listed is put on hold, with this one reason."
-        action="Put all on hold"
+        title={t('trace.recall.holdAll')}
+        text={t('trace.recall.holdAllText')}
+        action={t('trace.recall.holdAll')}
         reason={state.holdReason ?? ''}
         onReason={(reason) => state.setHoldReason(reason)}
         onCancel={() => state.cancelHoldAll()}
@@ -162,9 +168,9 @@ function RecallResult({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        Lots ({recall.lots.length})
+        {t('trace.recall.lots', { count: numberText(recall.lots.length) })}
       </Typography>
-      {recall.lots.length === 0 && <Typography>No lot used it.</Typography>}
+      {recall.lots.length === 0 && <Typography>{t('trace.recall.noLot')}</Typography>}
       {recall.lots.map((lot) => (
         <Typography key={lot.uid}>
           {openLot ? (
@@ -184,52 +190,55 @@ function RecallResult({
           ·{' '}
           {[
             lot.product,
-            `Day ${lot.batchDate}`,
+            t('trace.day', { day: dayText(lot.batchDate) }),
             lot.depth > 0
-              ? `made from it, ${lot.depth} ${lot.depth === 1 ? 'step' : 'steps'} on`
+              ? t('trace.recall.madeFrom', { depth: lot.depth, steps: numberText(lot.depth) })
               : '',
+            lot.held ? t('trace.recall.held') : '',
           ]
             .filter(Boolean)
             .join(' · ')}
-          {lot.held ? ' · on hold' : ''}
         </Typography>
       ))}
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
-        Shipments ({recall.shipments.length})
+        {t('trace.recall.shipments', { count: numberText(recall.shipments.length) })}
       </Typography>
       {recall.shipments.map((shipment) => (
         <Typography key={shipment.id} variant="body2">
           {shipment.code} · {shipment.customerParty?.name ?? ''} ·{' '}
-          {amountText(shipment.quantity, shipment.unit)} · {shipment.shipped}
-          {shipment.toConsumer ? ' · to consumers' : ''}
+          {amountText(shipment.quantity, shipment.unit)} · {dayText(shipment.shipped)}
+          {shipment.toConsumer ? ` · ${t('trace.toConsumers')}` : ''}
         </Typography>
       ))}
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
-        Customers to call ({recall.calls.length})
+        {t('trace.recall.calls', { count: numberText(recall.calls.length) })}
       </Typography>
       {recall.calls.map((call) => (
         <Box key={call.customer.id}>
           <Typography sx={{ fontWeight: 600 }}>{partyLine(call.customer)}</Typography>
           <Typography variant="body2">
-            {call.quantity.map((q) => amountText(q.amount, q.unit)).join(', ')} · lots{' '}
-            {call.lots.join(', ')}
+            {call.quantity.map((q) => amountText(q.amount, q.unit)).join(', ')} ·{' '}
+            {t('trace.recall.lotsOf', { lots: call.lots.join(', ') })}
           </Typography>
           {state ? (
             <Box sx={{ display: 'flex', gap: 2 }}>
               <TickBox
-                label="Called"
+                label={t('trace.calls.called')}
                 checked={call.called}
                 onChange={(checked) => void state.mark(call.customer.id, 'called', checked)}
               />
               <TickBox
-                label="Reached"
+                label={t('trace.calls.reached')}
                 checked={call.reached}
                 onChange={(checked) => void state.mark(call.customer.id, 'reached', checked)}
               />
             </Box>
           ) : (
             <Typography variant="body2">
-              Called: {call.called ? 'yes' : '____'} · Reached: {call.reached ? 'yes' : '____'}
+              {t('trace.recall.marks', {
+                called: call.called ? t('trace.calls.yes') : '____',
+                reached: call.reached ? t('trace.calls.yes') : '____',
+              })}
             </Typography>
           )}
           <Divider />

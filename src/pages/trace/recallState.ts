@@ -1,3 +1,4 @@
+import { t } from '../../application/language/messages';
 import { DatabaseHelper } from '../../application/databaseHelper';
 import { dayOfTyped, typedDayProblem } from '../../application/dayText';
 import {
@@ -12,6 +13,7 @@ import {
 } from '../../application/trace/traceability';
 import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
 import { platform } from '../../platform/services';
+import { numberText } from '../../application/trace/shownText';
 import { PageState } from '../shared/pageState';
 import { ScanState, type ScanDependencies } from './scanState';
 
@@ -70,7 +72,7 @@ export class RecallState extends PageState {
   private takeScanned(code: ReadCode): string | null {
     const data =
       code.gs1 !== false ? parseGs1(code.text, platform.clock.now().getFullYear()) : null;
-    if (data?.gtin && !data.lot) return 'This code carries no lot. Type the lot code instead.';
+    if (data?.gtin && !data.lot) return t('trace.recall.noLotInCode');
     void this.startFromScan(data?.lot ?? code.text.trim(), data?.lot ? (data.gtin ?? '') : null);
     return null;
   }
@@ -117,10 +119,10 @@ export class RecallState extends PageState {
       // A day that is no day says so at its own field.
       this.problem =
         this.fields.kind !== 'product'
-          ? 'Type the code to start from.'
+          ? t('trace.recall.typeCode')
           : wrongDay
             ? null
-            : 'Type the product and the first day.';
+            : t('trace.recall.typeProduct');
       this.redraw();
       return;
     }
@@ -129,7 +131,7 @@ export class RecallState extends PageState {
     try {
       this.result = await recall(this.db, start);
     } catch {
-      this.problem = 'The records could not be read.';
+      this.problem = t('trace.recall.unreadable');
     } finally {
       this.finding = false;
       this.redraw();
@@ -162,7 +164,7 @@ export class RecallState extends PageState {
     if (!reason || lots.length === 0) return;
     this.holdReason = null;
     const held = await holdAll(this.db, lots, reason);
-    this.notice = `${held} ${held === 1 ? 'lot' : 'lots'} put on hold.`;
+    this.notice = t('trace.recall.heldCount', { count: held, n: numberText(held) });
     await this.refresh();
   }
 
@@ -186,7 +188,7 @@ export class RecallState extends PageState {
       const workbook = recallWorkbook(this.result);
       await platform.files.saveParts('recall.xlsx', [workbook], workbookType);
     } catch {
-      this.notice = 'The spreadsheet could not be made.';
+      this.notice = t('trace.recall.sheetFailed');
       this.redraw();
     }
   }

@@ -1,3 +1,4 @@
+import { t } from '../../application/language/messages';
 import {
   Alert,
   Box,
@@ -46,18 +47,16 @@ export function ScanDialog({ state, title }: { state: ScanState; title: string }
           <Box
             component="video"
             ref={video}
-            aria-label="Camera"
+            aria-label={t('trace.scan.camera')}
             muted
             playsInline
             sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
           {!state.scanning && !state.message && (
-            <CircularProgress aria-label="Starting the camera" sx={{ position: 'absolute' }} />
+            <CircularProgress aria-label={t('trace.scan.starting')} sx={{ position: 'absolute' }} />
           )}
         </Box>
-        <Typography variant="body2">
-          Hold the supplier&apos;s barcode in the frame: GS1-128, GS1 DataMatrix or a QR code.
-        </Typography>
+        <Typography variant="body2">{t('trace.scan.hint')}</Typography>
         {state.message && (
           <Alert severity="info" role="status">
             {state.message}
@@ -68,7 +67,7 @@ export function ScanDialog({ state, title }: { state: ScanState; title: string }
           type="file"
           accept="image/*"
           hidden
-          aria-label="Picture of the barcode"
+          aria-label={t('trace.scan.picture')}
           onChange={(event) => {
             const file = event.target.files?.[0];
             event.target.value = '';
@@ -78,7 +77,7 @@ export function ScanDialog({ state, title }: { state: ScanState; title: string }
       </DialogContent>
       <DialogActions>
         <Button color="inherit" sx={{ minHeight: 48 }} onClick={close}>
-          Cancel
+          {t('trace.cancel')}
         </Button>
         <Button
           color="inherit"
@@ -86,7 +85,7 @@ export function ScanDialog({ state, title }: { state: ScanState; title: string }
           disabled={state.reading}
           onClick={() => picture.current?.click()}
         >
-          Choose a picture
+          {t('trace.scan.choose')}
         </Button>
       </DialogActions>
     </Dialog>

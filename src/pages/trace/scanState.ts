@@ -1,3 +1,4 @@
+import { t } from '../../application/language/messages';
 import type { BarcodeReader, ReadCode } from '../../platform/barcodeReading/barcodeReader';
 import { CameraRefusedError } from '../../platform/barcodeReading/camera';
 import type { Cancel } from '../../platform/timing';
@@ -62,9 +63,7 @@ export class ScanState extends PageState {
     } catch (error) {
       if (opening !== this.opening) return;
       this.message =
-        error instanceof CameraRefusedError
-          ? error.message
-          : 'The camera could not be read. Choose a picture of the code, or type it.';
+        error instanceof CameraRefusedError ? error.message : t('trace.scan.cameraUnreadable');
     }
     this.redraw();
   }
@@ -77,11 +76,10 @@ export class ScanState extends PageState {
     try {
       const reader = await this.deps.reader();
       const codes = await reader.read(picture);
-      if (codes.length === 0) this.message = 'No barcode could be read in this picture.';
+      if (codes.length === 0) this.message = t('trace.scan.noBarcode');
       else this.takeFirst(codes);
     } catch {
-      this.message =
-        'The barcode reader could not be loaded. Check the connection, or type the code.';
+      this.message = t('trace.scan.noReader');
     } finally {
       this.reading = false;
       this.redraw();

@@ -9,6 +9,7 @@ import { FarmOrName } from './farmOrName';
 import { FormDay, PartyName, QuantityAndUnit, ReferenceDocument } from './formFields';
 import { ShipmentState } from './shipmentState';
 import { TickBox } from './tickBox';
+import { t } from '../../application/language/messages';
 
 /** One step forward for a lot: a shipment, to a customer. */
 export default function ShipmentPage({ lot, code }: { lot: string; code: string }) {
@@ -17,11 +18,11 @@ export default function ShipmentPage({ lot, code }: { lot: string; code: string 
   useInitState(state);
   usePageState(state);
   return (
-    <PushedPageFrame title="Shipment">
+    <PushedPageFrame title={t('trace.shipment.title')}>
       <StatusBody
         appState={state.appState}
-        loading="Loading..."
-        unreadable="This lot's shipments could not be read."
+        loading={t('trace.loadingPlain')}
+        unreadable={t('trace.shipment.unreadable')}
       >
         {() => <ShipmentForm state={state} code={code} />}
       </StatusBody>
@@ -34,7 +35,7 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
   return (
     <FormColumn form>
       <Typography component="h2" variant="h6">
-        Where {code} went
+        {t('trace.shipment.heading', { code })}
       </Typography>
       {state.refusal && (
         <Alert severity="warning" role="alert">
@@ -45,7 +46,7 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
         <Box
           sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}
           role="group"
-          aria-label="Recent customers"
+          aria-label={t('trace.shipment.recent')}
         >
           {state.recent.map((name) => (
             <Chip
@@ -62,24 +63,24 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
         </Box>
       )}
       <PartyName
-        label="Customer"
+        role="customer"
         names={state.customers}
         value={fields.customer}
         error={errors.customer}
         onChange={(name) => state.setField('customer', name)}
       />
       <FarmOrName
-        label="Shipped from"
+        label={t('trace.shipment.from')}
         names={state.places}
         value={fields.from}
-        helperText="A new name adds a new packing shed."
+        helperText={t('trace.shipment.newShed')}
         onChange={(name) => state.setField('from', name)}
       />
       <QuantityAndUnit form={state} />
-      <FormDay form={state} name="shipped" label="Date shipped" />
+      <FormDay form={state} name="shipped" label={t('trace.shipment.date')} />
       <ReferenceDocument form={state} />
       <TickBox
-        label="Sold straight to consumers (market stall, farm shop)"
+        label={t('trace.shipment.toConsumers')}
         checked={fields.toConsumer}
         onChange={(checked) => state.setField('toConsumer', checked)}
       />
@@ -89,7 +90,7 @@ function ShipmentForm({ state, code }: { state: ShipmentState; code: string }) {
         disabled={state.saving || !!state.refusal}
         onClick={() => void state.save()}
       >
-        Save shipment
+        {t('trace.shipment.save')}
       </Button>
     </FormColumn>
   );

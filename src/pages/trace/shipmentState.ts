@@ -11,6 +11,7 @@ import {
   shipmentDefaults,
   type Place,
 } from '../../application/trace/traceability';
+import { t } from '../../application/language/messages';
 import { platform } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { holdRefusal } from '../../application/trace/traceability';
@@ -130,11 +131,11 @@ export class ShipmentState extends PageState {
     if (this.saving) return;
     const f = this.fields;
     const errors: ShipmentErrors = {};
-    if (!f.customer.trim()) errors.customer = 'Who it went to.';
+    if (!f.customer.trim()) errors.customer = t('trace.shipment.needCustomer');
     const quantity = parseQuantity(f.quantity);
-    if (quantity === undefined) errors.quantity = 'A number of 0 or more, such as 12 or 2,5.';
+    if (quantity === undefined) errors.quantity = t('trace.quantityProblem');
     const shipped = dayOfTyped(f.shipped);
-    if (!shipped) errors.shipped = typedDayProblem(f.shipped) ?? 'The day it left.';
+    if (!shipped) errors.shipped = typedDayProblem(f.shipped) ?? t('trace.shipment.needDay');
     this.errors = errors;
     if (Object.keys(errors).length > 0 || quantity === undefined || !shipped) {
       this.redraw();

@@ -4,17 +4,18 @@ import { createPortal } from 'react-dom';
 import type { LotTrace, Party, Place } from '../../application/trace/traceability';
 import { usePageStack } from '../../platform/pageStack';
 import { platform } from '../../platform/services';
+import { t } from '../../application/language/messages';
 import { tracePage } from '../shared/lazyPages';
 import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { StatusBody } from '../shared/statusBody';
 import { useFarmDevices } from '../settings/devices';
 import type { DevicesState } from '../settings/devicesState';
-import { inputKindNames } from './inputState';
+import { inputKindName } from './inputState';
 import { HoldBanner } from './lotSection';
 import { ReasonDialog } from './reasonDialog';
 import { TraceState } from './traceState';
-import { amountText, holdLine, partyLine, placeLine } from './traceText';
+import { amountText, around, dayText, holdLine, partyLine, placeLine } from './traceText';
 
 /** Where one lot came from and where it went, on one page that also prints. */
 export default function TracePage({ lot }: { lot: string }) {
@@ -25,11 +26,11 @@ export default function TracePage({ lot }: { lot: string }) {
   usePageState(state);
   const open = (uid: string) => void stack.push(tracePage({ lot: uid }));
   return (
-    <PushedPageFrame title="Trace">
+    <PushedPageFrame title={t('trace.title')}>
       <StatusBody
         appState={state.appState}
-        loading="Loading trace..."
-        unreadable="This lot's trace could not be read."
+        loading={t('trace.loading')}
+        unreadable={t('trace.unreadable')}
       >
         {() =>
           state.trace ? (
@@ -49,7 +50,7 @@ export default function TracePage({ lot }: { lot: string }) {
                   sx={{ minHeight: 48, mt: 2 }}
                   onClick={() => platform.printer.print()}
                 >
-                  Print
+                  {t('trace.print')}
                 </Button>
               </Box>
               {createPortal(
@@ -65,9 +66,13 @@ export default function TracePage({ lot }: { lot: string }) {
       </StatusBody>
       <ReasonDialog
         open={state.voiding !== null}
-        title={state.voiding?.kind === 'input' ? 'Void this input' : 'Void this shipment'}
-        text="It stays in the trace, marked void with the reason, and counts no more."
-        action="Void"
+        title={
+          state.voiding?.kind === 'input'
+            ? t('trace.void.inputTitle')
+            : t('trace.void.shipmentTitle')
+        }
+        text={t('trace.void.text')}
+        action={t('trace.void.action')}
         reason={state.voiding?.reason ?? ''}
         onReason={(reason) => state.setVoidReason(reason)}
         onCancel={() => state.cancelVoid()}
@@ -122,10 +127,12 @@ function Entry({
           {line}
         </Typography>
       ))}
-      {voided && <Typography variant="body2">Void: {voided}</Typography>}
+      {voided && (
+        <Typography variant="body2">{t('trace.void.shown', { reason: voided })}</Typography>
+      )}
       {onVoid && !voided && (
         <Button color="inherit" size="small" sx={{ minHeight: 40, px: 1 }} onClick={onVoid}>
-          Void
+          {t('trace.void.action')}
         </Button>
       )}
       <Divider sx={{ mt: 1 }} />
@@ -163,32 +170,52 @@ function TraceContent({
     );
   const place = (p: Place | null) => (p ? placeLine(p) : '');
   const party = (p: Party | null) => (p ? partyLine(p) : '');
+  const withPlace = (what: string, where: string) => (where ? `${what}, ${where}` : what);
+  const ownLot = around('trace.ownLot', 'code');
   return (
     <Box>
       <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
         {lot.code}
-        {lot.voided ? ' (void)' : ''}
+        {lot.voided ? t('trace.voided') : ''}
       </Typography>
       <Typography>
-        {[lot.product, amountText(lot.quantity, lot.unit), `Day ${lot.batchDate}`]
+        {[
+          lot.product,
+          amountText(lot.quantity, lot.unit),
+          t('trace.day', { day: dayText(lot.batchDate) }),
+        ]
           .filter(Boolean)
           .join(' · ')}
       </Typography>
-      {source.name && <Typography variant="body2">Lot code source: {partyLine(source)}</Typography>}
+      {source.name && (
+        <Typography variant="body2">{t('trace.source', { source: partyLine(source) })}</Typography>
+      )}
       {trace.hold && (
         <Box sx={{ mt: 1 }}>
           <HoldBanner reason={trace.hold.reason} />
         </Box>
       )}
-      <Section title="One step back">
+      <Section title={t('trace.back')}>
         {harvest && (
           <Entry
             lines={[
-              `Harvest${harvest.harvestDate ? ` ${harvest.harvestDate}` : ''}${harvest.fieldPlace ? `, ${place(harvest.fieldPlace)}` : ''}`,
+              withPlace(
+                harvest.harvestDate
+                  ? t('trace.harvestOn', { day: dayText(harvest.harvestDate) })
+                  : t('trace.harvest'),
+                place(harvest.fieldPlace),
+              ),
               harvest.coolingPlace || harvest.coolingDate
-                ? `Cooled${harvest.coolingDate ? ` ${harvest.coolingDate}` : ''}${harvest.coolingPlace ? `, ${place(harvest.coolingPlace)}` : ''}`
+                ? withPlace(
+                    harvest.coolingDate
+                      ? t('trace.cooledOn', { day: dayText(harvest.coolingDate) })
+                      : t('trace.cooled'),
+                    place(harvest.coolingPlace),
+                  )
                 : '',
-              harvest.harvesterParty ? `Harvested by ${party(harvest.harvesterParty)}` : '',
+              harvest.harvesterParty
+                ? t('trace.harvestedBy', { name: party(harvest.harvesterParty) })
+                : '',
             ]}
           />
         )}
@@ -199,26 +226,30 @@ function TraceContent({
             onVoid={askVoid && (() => askVoid('input', input.id))}
             lines={[
               input.fromLot && input.fromLotCode ? (
-                <>Lot {lotLink(input.fromLot, input.fromLotCode)} of this farm</>
+                <>
+                  {ownLot[0]}
+                  {lotLink(input.fromLot, input.fromLotCode)}
+                  {ownLot[1]}
+                </>
               ) : (
-                party(input.supplierParty) || 'Supplier not given'
+                party(input.supplierParty) || t('trace.noSupplier')
               ),
               [
-                input.description || inputKindNames[input.what],
+                input.description || inputKindName(input.what),
                 amountText(input.quantity, input.unit),
               ]
                 .filter(Boolean)
                 .join(' · '),
               [
-                input.supplierLot && `Supplier's lot ${input.supplierLot}`,
-                input.gtin && `GTIN ${input.gtin}`,
+                input.supplierLot && t('trace.supplierLot', { lot: input.supplierLot }),
+                input.gtin && t('trace.gtin', { gtin: input.gtin }),
               ]
                 .filter(Boolean)
                 .join(' · '),
               [
-                input.received && `Received ${input.received}`,
-                input.productionDate && `Produced ${input.productionDate}`,
-                input.expiry && `Expiry ${input.expiry}`,
+                input.received && t('trace.received', { day: dayText(input.received) }),
+                input.productionDate && t('trace.produced', { day: dayText(input.productionDate) }),
+                input.expiry && t('trace.expiry', { day: dayText(input.expiry) }),
                 (input.docType || input.docNumber) && `${input.docType} ${input.docNumber}`.trim(),
               ]
                 .filter(Boolean)
@@ -226,34 +257,32 @@ function TraceContent({
             ]}
           />
         ))}
-        {!harvest && trace.inputs.length === 0 && (
-          <Typography>No harvest or input recorded.</Typography>
-        )}
+        {!harvest && trace.inputs.length === 0 && <Typography>{t('trace.noneBack')}</Typography>}
       </Section>
-      <Section title="One step forward">
+      <Section title={t('trace.forward')}>
         {trace.shipments.map((shipment) => (
           <Entry
             key={shipment.id}
             voided={shipment.voided ? shipment.voidReason : null}
             onVoid={askVoid && (() => askVoid('shipment', shipment.id))}
             lines={[
-              party(shipment.customerParty) || 'Customer not given',
+              party(shipment.customerParty) || t('trace.noCustomer'),
               [
                 amountText(shipment.quantity, shipment.unit),
-                `Shipped ${shipment.shipped}`,
-                shipment.toConsumer ? 'to consumers' : '',
+                t('trace.shipped', { day: dayText(shipment.shipped) }),
+                shipment.toConsumer ? t('trace.toConsumers') : '',
               ]
                 .filter(Boolean)
                 .join(' · '),
               `${shipment.docType} ${shipment.docNumber}`.trim(),
-              shipment.fromPlace ? `From ${place(shipment.fromPlace)}` : '',
+              shipment.fromPlace ? t('trace.from', { place: place(shipment.fromPlace) }) : '',
             ]}
           />
         ))}
-        {trace.shipments.length === 0 && <Typography>No shipment recorded.</Typography>}
+        {trace.shipments.length === 0 && <Typography>{t('trace.noShipment')}</Typography>}
         {trace.madeInto.length > 0 && (
           <Typography sx={{ mt: 1 }}>
-            Used in:{' '}
+            {t('trace.usedIn')}{' '}
             {trace.madeInto.map((made, index) => (
               <span key={made.uid}>
                 {index > 0 ? ', ' : ''}
@@ -263,13 +292,19 @@ function TraceContent({
           </Typography>
         )}
       </Section>
-      <Section title="Totals">
-        <Typography>Taken: {amountText(totals.taken, lot.unit) || 'not given'}</Typography>
-        <Typography>Shipped: {amountText(totals.shipped, lot.unit) || '0'}</Typography>
-        <Typography>Left: {amountText(totals.left, lot.unit) || 'not known'}</Typography>
+      <Section title={t('trace.totals')}>
+        <Typography>
+          {t('trace.taken', { amount: amountText(totals.taken, lot.unit) || t('trace.notGiven') })}
+        </Typography>
+        <Typography>
+          {t('trace.shippedTotal', { amount: amountText(totals.shipped, lot.unit) || '0' })}
+        </Typography>
+        <Typography>
+          {t('trace.left', { amount: amountText(totals.left, lot.unit) || t('trace.notKnown') })}
+        </Typography>
       </Section>
       {trace.holds.length > 0 && (
-        <Section title="Holds">
+        <Section title={t('trace.holds')}>
           {trace.holds.map((hold, index) => (
             <Typography key={index} variant="body2">
               {holdLine(hold)}
@@ -278,7 +313,7 @@ function TraceContent({
         </Section>
       )}
       {devices.shared && (
-        <Section title="Devices">
+        <Section title={t('trace.devices')}>
           {devices.devices.map((device) => (
             <Typography key={device.device} variant="body2">
               {device.name}: {device.lastSync}
