@@ -2,10 +2,12 @@
 // says and what its two barcodes hold.
 import { checkGtin, type Product } from './productRules';
 import { printedDay } from '../dayText';
+import { locale, t } from '../language/messages';
 
 export interface LabelSize {
   id: string;
-  name: string;
+  /** As the user reads it: one of the app's sizes in the language in use, a roll of their own as typed. */
+  readonly name: string;
   /** The paper, in millimetres, as the print dialog is to start on it. */
   paper: { width: number; height: number };
   label: { width: number; height: number };
@@ -17,11 +19,21 @@ export interface LabelSize {
   pitch: { x: number; y: number };
 }
 
-/** A roll of one label a page; a device's own roll sizes are `custom-…`. */
-export function rollSize(width: number, height: number, name: string, kind = 'roll'): LabelSize {
+/**
+ * A roll of one label a page; a device's own roll sizes are `custom-…`. The app's own sizes are
+ * named in the language in use whenever the name is read.
+ */
+export function rollSize(
+  width: number,
+  height: number,
+  name: string | (() => string),
+  kind = 'roll',
+): LabelSize {
   return {
     id: `${kind}-${width}x${height}`,
-    name,
+    get name() {
+      return typeof name === 'string' ? name : name();
+    },
     paper: { width, height },
     label: { width, height },
     columns: 1,
@@ -33,14 +45,19 @@ export function rollSize(width: number, height: number, name: string, kind = 'ro
 
 const inch = 25.4;
 
+const roll = (width: number, height: number) =>
+  rollSize(width, height, () => t('labels.size.roll', { width, height }));
+
 export const labelSizes: LabelSize[] = [
-  rollSize(62, 29, 'Roll, 62 × 29 mm'),
-  rollSize(57, 32, 'Roll, 57 × 32 mm'),
-  rollSize(50, 25, 'Roll, 50 × 25 mm'),
-  rollSize(100, 150, 'Roll, 100 × 150 mm (4 × 6 in)'),
+  roll(62, 29),
+  roll(57, 32),
+  roll(50, 25),
+  rollSize(100, 150, () => t('labels.size.roll100x150')),
   {
     id: 'a4-3x8',
-    name: 'A4 sheet, 3 × 8 labels of 70 × 37 mm',
+    get name() {
+      return t('labels.size.a4');
+    },
     paper: { width: 210, height: 297 },
     label: { width: 70, height: 37 },
     columns: 3,
@@ -50,7 +67,9 @@ export const labelSizes: LabelSize[] = [
   },
   {
     id: 'letter-3x10',
-    name: 'US Letter sheet, 3 × 10 labels of 2⅝ × 1 in',
+    get name() {
+      return t('labels.size.letter');
+    },
     paper: { width: 8.5 * inch, height: 11 * inch },
     label: { width: 2.625 * inch, height: inch },
     columns: 3,
@@ -180,11 +199,11 @@ const maxGs1LotLength = 20;
 /** Why a code cannot be GS1's batch or lot number, or null when it can. */
 export function gs1LotProblem(code: string): string | null {
   if (code.length > maxGs1LotLength) {
-    return `the code has ${code.length} characters, and a GS1 lot number at most ${maxGs1LotLength}`;
+    return t('labels.gs1Lot.tooLong', { count: code.length, max: maxGs1LotLength });
   }
   if (!gs1LotCharacters.test(code)) {
     const refused = [...code].find((character) => !gs1LotCharacters.test(character));
-    return `the code holds “${refused}”, which a GS1 lot number cannot`;
+    return t('labels.gs1Lot.character', { character: refused ?? '' });
   }
   return null;
 }
@@ -247,6 +266,17 @@ export interface LabelContent {
   barProblem: string | null;
 }
 
+/**
+ * A quantity as the label prints it: every digit as kept, with the decimal mark of the language
+ * in use (2.5 kg, 2,5 kg), and no grouping, so nothing is rounded or added.
+ */
+export function printedQuantity(quantity: number): string {
+  const mark = new Intl.NumberFormat(locale())
+    .formatToParts(1.5)
+    .find((part) => part.type === 'decimal');
+  return String(quantity).replace('.', mark?.value ?? '.');
+}
+
 // Code 128 carries the printable ASCII characters; others read back as something else.
 const code128Characters = /^[\x20-\x7e]+$/;
 
@@ -254,7 +284,7 @@ const code128Characters = /^[\x20-\x7e]+$/;
 export function code128Problem(code: string): string | null {
   if (code128Characters.test(code)) return null;
   const refused = [...code].find((character) => !code128Characters.test(character));
-  return `the code holds “${refused}”, which a Code 128 bar code cannot carry`;
+  return t('labels.code128.character', { character: refused ?? '' });
 }
 
 /** What a label for a taken code says and holds. */
@@ -270,44 +300,53 @@ export function labelContent(
   const gtin = product?.gtin ? checkGtin(product.gtin) : null;
   const gtin14 = gtin && 'gtin14' in gtin ? gtin.gtin14 : '';
   let plainReason: string | null = null;
-  if (gtin && !gtin14)
-    plainReason = 'The product’s GTIN is not valid, so plain barcodes are printed.';
+  if (gtin && !gtin14) plainReason = t('labels.plain.invalidGtin');
   const lotProblem = gtin14 ? gs1LotProblem(record.code) : null;
-  if (lotProblem) plainReason = `GS1 barcodes are left out: ${lotProblem}.`;
+  if (lotProblem) plainReason = t('labels.plain.lotProblem', { problem: lotProblem });
   const date = yymmdd(record.batchDate);
   const elements = `(01)${gtin14}(11)${date}(10)${record.code}`;
   const gs1 = !!gtin14 && !lotProblem;
   const barProblem = gs1 ? null : code128Problem(record.code);
   const plainBar: Barcode[] = barProblem
     ? []
-    : [{ kind: 'code128', text: record.code, description: `Code 128 barcode of ${record.code}` }];
+    : [
+        {
+          kind: 'code128',
+          text: record.code,
+          description: t('labels.barcode.code128', { code: record.code }),
+        },
+      ];
   const barcodes: Barcode[] = gs1
     ? [
         {
           kind: 'gs1-128',
           text: elements,
-          description: `GS1-128 barcode of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
+          description: t('labels.barcode.gs1128', { gtin: gtin14, date, code: record.code }),
         },
         {
           kind: 'qrcode',
           text: `https://${options.resolver}/01/${gtin14}/10/${percentEncoded(record.code)}?11=${date}`,
-          description: `QR code of the GS1 Digital Link address for lot ${record.code}`,
+          description: t('labels.barcode.digitalLink', { code: record.code }),
         },
         {
           kind: 'gs1datamatrix',
           text: elements,
-          description: `GS1 DataMatrix of GTIN ${gtin14}, production date ${date} and lot ${record.code}`,
+          description: t('labels.barcode.datamatrix', { gtin: gtin14, date, code: record.code }),
         },
       ]
     : [
         ...plainBar,
-        { kind: 'qrcode', text: record.code, description: `QR code of ${record.code}` },
+        {
+          kind: 'qrcode',
+          text: record.code,
+          description: t('labels.barcode.qrcode', { code: record.code }),
+        },
       ];
   return {
     lotText: options.lotPrefix ? `L ${record.code}` : record.code,
     producedOn: printedDay(record.batchDate),
     product: record.product,
-    amount: [record.quantity === null ? '' : String(record.quantity), record.unit]
+    amount: [record.quantity === null ? '' : printedQuantity(record.quantity), record.unit]
       .filter((part) => part !== '')
       .join(' '),
     producer: { name: options.producer.name.trim(), address: options.producer.address.trim() },
@@ -318,7 +357,7 @@ export function labelContent(
         : bestBefore(record.batchDate, product.shelfLifeDays),
     barcodes,
     plainReason,
-    barProblem: barProblem && `The label carries the code in its QR code only: ${barProblem}.`,
+    barProblem: barProblem && t('labels.barProblem', { problem: barProblem }),
   };
 }
 
@@ -333,9 +372,9 @@ export function labelLines(content: LabelContent, withAddress = true): string[] 
     .join(', ');
   return [
     productLine(content),
-    `Produced ${content.producedOn}`,
-    content.bestBefore ? `Best before ${content.bestBefore}` : '',
-    content.gtin ? `GTIN ${content.gtin}` : '',
+    t('labels.printed.produced', { day: content.producedOn }),
+    content.bestBefore ? t('labels.printed.bestBefore', { day: content.bestBefore }) : '',
+    content.gtin ? t('labels.printed.gtin', { gtin: content.gtin }) : '',
     producer,
   ].filter((line) => line !== '');
 }

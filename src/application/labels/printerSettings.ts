@@ -4,6 +4,7 @@
 import * as v from 'valibot';
 import type { Margins } from './labelLayout';
 import { labelsPerPage, labelSizes, rollSize, type LabelSize } from './labelRules';
+import { t } from '../language/messages';
 
 export interface CustomSize {
   name: string;
@@ -127,7 +128,7 @@ export function checkMillimetres(
   const typed = text.trim().replace(',', '.');
   const value = /^-?\d{1,3}(\.\d{1,2})?$/.test(typed) ? Number(typed) : NaN;
   if (Number.isNaN(value) || value < min || value > max) {
-    return { error: `A number of millimetres from ${min} to ${max}.` };
+    return { error: t('labels.millimetres', { min, max }) };
   }
   return { value };
 }
@@ -139,9 +140,12 @@ export function checkCustomSize(
 ): { size: CustomSize } | { errors: Partial<Record<'name' | 'width' | 'height', string>> } {
   const errors: Partial<Record<'name' | 'width' | 'height', string>> = {};
   const name = typed.name.trim();
-  if (name === '') errors.name = 'Give the size a name.';
-  else if (name.length > maxNameLength) errors.name = `At most ${maxNameLength} characters.`;
-  else if (known.some((size) => size.name === name)) errors.name = 'A size has this name already.';
+  if (name === '') errors.name = t('labels.newSize.nameMissing');
+  else if (name.length > maxNameLength) {
+    errors.name = t('labels.newSize.nameTooLong', { max: maxNameLength });
+  } else if (known.some((size) => size.name === name)) {
+    errors.name = t('labels.newSize.nameTaken');
+  }
   const width = checkMillimetres(typed.width, printerRange.width.min, printerRange.width.max);
   const height = checkMillimetres(typed.height, printerRange.height.min, printerRange.height.max);
   if ('error' in width) errors.width = width.error;
@@ -156,7 +160,7 @@ export function checkCustomSize(
         size.columns === 1 &&
         size.rows === 1,
     );
-  if (same) errors.width = `“${same.name}” is this size already.`;
+  if (same) errors.width = t('labels.newSize.sameSize', { name: same.name });
   if (Object.keys(errors).length > 0 || 'error' in width || 'error' in height) return { errors };
   return { size: { name, width: width.value, height: height.value } };
 }

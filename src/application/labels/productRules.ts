@@ -2,6 +2,7 @@
 // product's fields are acceptable.
 
 import { lengthProblem, maxUnitLength } from '../textRules';
+import { t } from '../language/messages';
 
 const maxNameLength = 200;
 export const maxShelfLifeDays = 3650;
@@ -40,13 +41,13 @@ export function gtinCheckDigit(body: string): number {
 export function checkGtin(text: string): { gtin14: string } | { error: string } {
   const digits = text.replace(/\s+/g, '');
   if (digits === '') return { gtin14: '' };
-  if (!/^\d+$/.test(digits)) return { error: 'A GTIN has digits only.' };
+  if (!/^\d+$/.test(digits)) return { error: t('labels.gtin.digitsOnly') };
   if (![8, 12, 13, 14].includes(digits.length)) {
-    return { error: `A GTIN has 8, 12, 13 or 14 digits (this has ${digits.length}).` };
+    return { error: t('labels.gtin.length', { count: digits.length }) };
   }
   const expected = gtinCheckDigit(digits.slice(0, -1));
   if (Number(digits.slice(-1)) !== expected) {
-    return { error: `The last digit should be ${expected}: check the number for a typing slip.` };
+    return { error: t('labels.gtin.checkDigit', { digit: expected }) };
   }
   return { gtin14: digits.padStart(14, '0') };
 }
@@ -58,7 +59,8 @@ export function checkProduct(
   const errors: ProductErrors = {};
   const name = input.name.trim();
   const unit = input.unit.trim();
-  const nameProblem = name === '' ? 'A product needs a name.' : lengthProblem(name, maxNameLength);
+  const nameProblem =
+    name === '' ? t('labels.product.nameMissing') : lengthProblem(name, maxNameLength);
   if (nameProblem) errors.name = nameProblem;
   const unitProblem = lengthProblem(unit, maxUnitLength);
   if (unitProblem) errors.unit = unitProblem;
@@ -66,7 +68,7 @@ export function checkProduct(
   if ('error' in gtin) errors.gtin = gtin.error;
   const days = input.shelfLifeDays.trim();
   if (days !== '' && !(/^\d+$/.test(days) && Number(days) <= maxShelfLifeDays)) {
-    errors.shelfLifeDays = `A whole number of days from 0 to ${maxShelfLifeDays}, or empty for none.`;
+    errors.shelfLifeDays = t('labels.product.shelfLifeProblem', { max: maxShelfLifeDays });
   }
   if (Object.keys(errors).length > 0 || 'error' in gtin) return { product: null, errors };
   return {

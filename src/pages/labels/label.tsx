@@ -21,17 +21,18 @@ import { useInitState, usePageState } from '../shared/pageState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { StatusBody } from '../shared/statusBody';
+import { t } from '../../application/language/messages';
 
 export default function LabelPage({ id }: { id: number }) {
   const [state] = useState(() => new LabelState(id));
   useInitState(state);
   usePageState(state);
   return (
-    <PushedPageFrame title="Label">
+    <PushedPageFrame title={t('labels.title')}>
       <StatusBody
         appState={state.appState}
-        loading="Loading label..."
-        unreadable="This record could not be read."
+        loading={t('labels.loading')}
+        unreadable={t('labels.unreadable')}
       >
         {() => {
           const preview = state.preview;
@@ -45,13 +46,15 @@ export default function LabelPage({ id }: { id: number }) {
 function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture }) {
   const { size, options, typed, errors } = state;
   const { content, layout } = drawn;
-  const printed = layout.placements.map((placement) => placement.barcode.description);
+  const printed = layout.placements
+    .map((placement) => placement.barcode.description)
+    .reduce((first, second) => (first ? t('labels.preview.both', { first, second }) : second), '');
   const doesNotFit = state.doesNotFit;
   return (
     <FormColumn maxWidth="40rem">
       <Box
         role="img"
-        aria-label={`The label as it will print: ${content.lotText}, ${printed.join(' and ')}`}
+        aria-label={t('labels.preview', { lot: content.lotText, symbols: printed })}
         sx={{
           alignSelf: 'center',
           width: `min(100%, ${size.label.width * 1.6}mm)`,
@@ -64,21 +67,16 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
           <LabelDrawing {...drawn} />
         </Box>
       </Box>
-      {state.isVoid && (
-        <Alert severity="warning">
-          This code is void, so it prints on no label. Use it again on its record to print its
-          label.
-        </Alert>
-      )}
+      {state.isVoid && <Alert severity="warning">{t('labels.void')}</Alert>}
       {doesNotFit && (
         <Alert severity="warning">
           {doesNotFit.notice}
-          {doesNotFit.withoutAddress && ' Without the address it fits.'}
+          {doesNotFit.withoutAddress && ` ${t('labels.doesNotFit.withoutAddress')}`}
           {doesNotFit.sizes.length > 0 && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
               {doesNotFit.sizes.map((fits) => (
                 <OutlinedAction key={fits.id} onClick={() => state.setSize(fits.id)}>
-                  Use {fits.name}
+                  {t('labels.useSize', { size: fits.name })}
                 </OutlinedAction>
               ))}
             </Box>
@@ -93,7 +91,7 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
               onChange={(event) => state.setWithAddress(!event.target.checked)}
             />
           }
-          label="Leave the producer’s address off this label"
+          label={t('labels.addressOff')}
           sx={{ minHeight: 48 }}
         />
       )}
@@ -102,7 +100,7 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
       {state.leftOutNotice && <Alert severity="info">{state.leftOutNotice}</Alert>}
       <TextField
         select
-        label="Label size"
+        label={t('labels.size')}
         value={options.sizeId}
         onChange={(event) => state.setSize(event.target.value)}
       >
@@ -114,7 +112,7 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
       </TextField>
       <TextField
         select
-        label="Printer resolution"
+        label={t('labels.resolution')}
         value={options.resolution}
         onChange={(event) => {
           const dpi = printerResolutions.find(
@@ -122,11 +120,11 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
           );
           if (dpi) state.setResolution(dpi);
         }}
-        helperText="Label printers mostly have 203 or 300 dpi, office printers 600."
+        helperText={t('labels.resolutionHelp')}
       >
         {printerResolutions.map((dpi) => (
           <MenuItem key={dpi} value={dpi} sx={{ minHeight: 48 }}>
-            {dpi} dpi
+            {t('labels.dpi', { dpi })}
           </MenuItem>
         ))}
       </TextField>
@@ -137,12 +135,12 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
             onChange={(event) => state.setLotPrefix(event.target.checked)}
           />
         }
-        label="“L” before the code, as EU lot marking has it"
+        label={t('labels.lotPrefix')}
         sx={{ minHeight: 48 }}
       />
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
         <TextField
-          label="Copies"
+          label={t('labels.copies')}
           value={typed.copies}
           onChange={(event) => state.setNumber('copies', event.target.value)}
           error={!!errors.copies}
@@ -152,13 +150,12 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
         />
         {state.isSheet && (
           <TextField
-            label="First position on the sheet"
+            label={t('labels.firstPosition')}
             value={typed.firstPosition}
             onChange={(event) => state.setNumber('firstPosition', event.target.value)}
             error={!!errors.firstPosition}
             helperText={
-              errors.firstPosition ??
-              `1 to ${labelsPerPage(size)}, across and then down, to use up a sheet begun.`
+              errors.firstPosition ?? t('labels.firstPositionHelp', { count: labelsPerPage(size) })
             }
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
             sx={{ flex: '1 1 12rem' }}
@@ -175,12 +172,10 @@ function LabelChoices({ state, drawn }: { state: LabelState; drawn: LabelPicture
           onClick={() => void state.print()}
           sx={{ minHeight: 48, alignSelf: 'flex-start', px: 4 }}
         >
-          Print
+          {t('labels.print')}
         </Button>
       )}
-      <Typography variant="body2">
-        In the print dialog, choose the label printer or paper and a scale of 100%.
-      </Typography>
+      <Typography variant="body2">{t('labels.printHint')}</Typography>
       {!state.isVoid && !doesNotFit && <RunFields state={state} />}
       {state.picture && <PrintedPages state={state} drawn={state.picture} />}
     </FormColumn>
@@ -206,16 +201,17 @@ function PrintedPages({ state, drawn }: { state: LabelState; drawn: LabelPicture
   let next = 0;
   // The paper and each page in whole dots, so the printer's grid starts again at every page's top.
   const whole = (mm: number) => dotsToMm(mmToDots(mm, dpi), dpi);
-  return createPortal(
-    <div className="label-print">
-      <style>{`
+  const printStyle = `
         @page { size: ${whole(size.paper.width)}mm ${whole(size.paper.height)}mm; margin: 0; }
         @media screen { .label-print { display: none; } }
         @media print {
           html, body { background: none !important; margin: 0; padding: 0; }
           body > :not(.label-print) { display: none !important; }
         }
-      `}</style>
+      `;
+  return createPortal(
+    <div className="label-print">
+      <style>{printStyle}</style>
       {pages.map((slots, page) => (
         // The page is an inline block, which the browser never splits across papers whatever
         // its layers reach, in a block of its own height that starts each paper after the first.

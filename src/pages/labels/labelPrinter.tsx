@@ -2,21 +2,22 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { printerRange } from '../../application/labels/printerSettings';
 import type { LabelState } from './labelState';
 import type { MarginSide, OffsetAxis } from './labelPrinterState';
+import { t, type MessageKey } from '../../application/language/messages';
 
-const marginFields: [MarginSide, string][] = [
-  ['top', 'Top'],
-  ['bottom', 'Bottom'],
-  ['left', 'Left'],
-  ['right', 'Right'],
+const marginFields: [MarginSide, MessageKey][] = [
+  ['top', 'labels.printer.top'],
+  ['bottom', 'labels.printer.bottom'],
+  ['left', 'labels.printer.left'],
+  ['right', 'labels.printer.right'],
 ];
-const offsetFields: [OffsetAxis, string][] = [
-  ['right', 'Move right'],
-  ['down', 'Move down'],
+const offsetFields: [OffsetAxis, MessageKey][] = [
+  ['right', 'labels.printer.moveRight'],
+  ['down', 'labels.printer.moveDown'],
 ];
-const sizeFields: ['name' | 'width' | 'height', string, string][] = [
-  ['name', 'Name of the size', '2 1 12rem'],
-  ['width', 'Width (mm)', '1 1 7rem'],
-  ['height', 'Length (mm)', '1 1 7rem'],
+const sizeFields: ['name' | 'width' | 'height', MessageKey, string][] = [
+  ['name', 'labels.printer.sizeName', '2 1 12rem'],
+  ['width', 'labels.printer.width', '1 1 7rem'],
+  ['height', 'labels.printer.length', '1 1 7rem'],
 ];
 const numeric = { htmlInput: { inputMode: 'decimal' as const } };
 
@@ -24,18 +25,22 @@ const numeric = { htmlInput: { inputMode: 'decimal' as const } };
 export function LabelPrinterFields({ state }: { state: LabelState }) {
   const { printer, size } = state;
   return (
-    <Box component="section" aria-label="This device’s printer" sx={{ display: 'grid', gap: 2 }}>
+    <Box
+      component="section"
+      aria-label={t('labels.printer.title')}
+      sx={{ display: 'grid', gap: 2 }}
+    >
       <Typography variant="subtitle1" component="h2">
-        This device’s printer
+        {t('labels.printer.title')}
       </Typography>
       <Typography variant="body2">
-        The margin, in mm, where the printer cannot print on {size.name}:
+        {t('labels.printer.marginIntro', { size: size.name })}
       </Typography>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
         {marginFields.map(([side, label]) => (
           <TextField
             key={side}
-            label={`${label} margin`}
+            label={t(label)}
             value={printer.typedMargins[side]}
             onChange={(event) => printer.setMargin(size, side, event.target.value)}
             error={!!printer.errors[side]}
@@ -45,14 +50,12 @@ export function LabelPrinterFields({ state }: { state: LabelState }) {
           />
         ))}
       </Box>
-      <Typography variant="body2">
-        Where the print lands off the label, move it, in mm (less than 0 moves it left or up):
-      </Typography>
+      <Typography variant="body2">{t('labels.printer.offsetIntro')}</Typography>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
         {offsetFields.map(([axis, label]) => (
           <TextField
             key={axis}
-            label={label}
+            label={t(label)}
             value={printer.typedOffset[axis]}
             onChange={(event) => printer.setOffset(axis, event.target.value)}
             error={!!printer.errors[`offset-${axis}`]}
@@ -65,14 +68,18 @@ export function LabelPrinterFields({ state }: { state: LabelState }) {
       {printer.canAddSize && (
         <>
           <Typography variant="body2">
-            A roll size of your own, {printerRange.width.min} to {printerRange.width.max} mm wide
-            and {printerRange.height.min} to {printerRange.height.max} mm long:
+            {t('labels.printer.ownSize', {
+              minWidth: printerRange.width.min,
+              maxWidth: printerRange.width.max,
+              minLength: printerRange.height.min,
+              maxLength: printerRange.height.max,
+            })}
           </Typography>
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
             {sizeFields.map(([field, label, flex]) => (
               <TextField
                 key={field}
-                label={label}
+                label={t(label)}
                 value={printer.newSize[field]}
                 onChange={(event) => printer.setNewSize(field, event.target.value)}
                 error={!!printer.newSizeErrors[field]}
@@ -86,7 +93,7 @@ export function LabelPrinterFields({ state }: { state: LabelState }) {
               onClick={() => void state.addSize()}
               sx={{ minHeight: 48, mt: 0.5 }}
             >
-              Add size
+              {t('labels.printer.addSize')}
             </Button>
           </Box>
         </>

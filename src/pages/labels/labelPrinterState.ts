@@ -13,6 +13,7 @@ import {
   type PrinterSettings,
 } from '../../application/labels/printerSettings';
 import { changedEntries } from '../shared/userChanges';
+import { t } from '../../application/language/messages';
 
 export type MarginSide = keyof Margins;
 export type OffsetAxis = 'right' | 'down';
@@ -129,7 +130,7 @@ export class LabelPrinterState {
     try {
       await writeAppSettings(db, { [name]: entries[name]! });
     } catch {
-      this.newSizeErrors = { name: 'The size could not be kept; try again.' };
+      this.newSizeErrors = { name: t('labels.newSize.notKept') };
       this.changed();
       return null;
     }

@@ -1,22 +1,20 @@
 import { Alert, Box, Button, TextField, Typography } from '@mui/material';
 import type { LabelState } from './labelState';
 import { refuseKeyRepeat } from '../home/firstLookDisplay';
+import { t } from '../../application/language/messages';
 
 /** "Print a run": new codes of today for this product, and a label of each. */
 export function RunFields({ state }: { state: LabelState }) {
   const { run } = state;
   return (
-    <Box component="section" aria-label="Print a run" sx={{ display: 'grid', gap: 2 }}>
+    <Box component="section" aria-label={t('labels.run.title')} sx={{ display: 'grid', gap: 2 }}>
       <Typography variant="subtitle1" component="h2">
-        Print a run
+        {t('labels.run.title')}
       </Typography>
-      <Typography variant="body2">
-        Takes this many new codes of today at once, each recorded with this product, and prints a
-        label of each, in order.
-      </Typography>
+      <Typography variant="body2">{t('labels.run.intro')}</Typography>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
         <TextField
-          label="Codes in the run"
+          label={t('labels.run.count')}
           value={run.typed}
           onChange={(event) => run.setCount(event.target.value)}
           error={!!run.error}
@@ -31,7 +29,7 @@ export function RunFields({ state }: { state: LabelState }) {
           onKeyDown={refuseKeyRepeat}
           sx={{ minHeight: 48, mt: 0.5 }}
         >
-          Take and print the run
+          {t('labels.run.take')}
         </Button>
       </Box>
       {run.notice && (

@@ -7,6 +7,7 @@ import { maxRunLength, takeRun } from '../../application/takenRun';
 import type { Clock, Printer } from '../../platform/services';
 import { nextPaint } from '../../platform/timing';
 import type { LabelPicture } from './labelDrawing';
+import { t } from '../../application/language/messages';
 
 export interface RunDependencies {
   db: DatabaseHelper;
@@ -46,7 +47,7 @@ export class LabelRunState {
   setCount(text: string): void {
     this.typed = text;
     const count = this.count;
-    this.error = count === null ? `A whole number from 2 to ${maxRunLength}.` : null;
+    this.error = count === null ? t('labels.run.countProblem', { max: maxRunLength }) : null;
     this.host.redraw();
   }
 
@@ -80,17 +81,17 @@ export class LabelRunState {
         this.host.labelOf({ ...details, code: take.code, batchDate: take.batchDate }),
       );
       if (pictures.some((picture) => picture === null)) {
-        this.notice = `Took ${count} codes, ${first} to ${last}, each recorded; their words do not fit this label, so print each from its record on a larger size.`;
+        this.notice = t('labels.run.doesNotFit', { count, first, last });
       } else {
         this.pictures = pictures as LabelPicture[];
-        this.notice = `Took ${count} codes, ${first} to ${last}, each recorded, and sent a label of each to the printer.`;
+        this.notice = t('labels.run.sent', { count, first, last });
         this.host.redraw();
         // The run's pages are drawn before the print dialog takes them.
         await nextPaint();
         this.deps.printer.print();
       }
     } catch (error) {
-      this.notice = `No code was taken: ${messageOf(error)}`;
+      this.notice = t('labels.run.failed', { reason: messageOf(error) });
     } finally {
       this.running = false;
       this.host.redraw();

@@ -37,6 +37,7 @@ import { LabelPrinterState } from './labelPrinterState';
 import { marginsFor } from '../../application/labels/printerSettings';
 import type { LabelPicture } from './labelDrawing';
 import { laidOutLabel, pictureOf, type LaidOut } from './labelPicture';
+import { formatNumber, locale, t } from '../../application/language/messages';
 
 export type LabelDependencies = RunDependencies;
 
@@ -230,18 +231,18 @@ export class LabelState extends PageState {
       this.pictureOn(this.size, false) !== null;
     const long = [
       this.content.product.length > shortProduct
-        ? `the product’s name (${this.content.product.length} characters)`
+        ? t('labels.doesNotFit.productName', { count: this.content.product.length })
         : '',
       this.withAddress && this.content.producer.address.length > 0
-        ? `the producer’s address (${this.content.producer.address.length} characters, on the preferences page)`
+        ? t('labels.doesNotFit.address', { count: this.content.producer.address.length })
         : '',
     ].filter((part) => part !== '');
+    const notice = t('labels.doesNotFit.notice', { least: formatNumber(least) });
+    const parts = new Intl.ListFormat(locale(), { type: 'disjunction' }).format(long);
     return {
       sizes,
       withoutAddress,
-      notice:
-        `The words do not fit this label at a size a person can read (letters at least ${least} mm high), so it does not print.` +
-        (long.length > 0 ? ` Or shorten ${long.join(' or ')}.` : ''),
+      notice: long.length > 0 ? `${notice} ${t('labels.doesNotFit.shorten', { parts })}` : notice,
     };
   }
 
@@ -263,16 +264,17 @@ export class LabelState extends PageState {
       (barcode) => barcode.kind === 'code128' || barcode.kind === 'gs1-128',
     );
     if (linear && !this.symbols?.linear) {
-      return 'This code cannot be drawn as a bar code, so the label carries it in its QR code only.';
+      return t('labels.leftOut.noBars');
     }
     if (!layout?.leftOut) return null;
     const matrix = layout.placements.some((placed) => placed.barcode.kind === 'gs1datamatrix');
+    const gs1 = layout.leftOut.kind === 'gs1-128';
     if (layout.leftOutForWords) {
-      return `To leave the words room at a size a person can read, the label carries the ${layout.leftOut.kind === 'gs1-128' ? 'GTIN, production day and lot' : 'code'} in its QR code${matrix ? ' and a GS1 DataMatrix' : ''} instead of a bar code.`;
+      if (!gs1) return t('labels.leftOut.forWordsCode');
+      return t(matrix ? 'labels.leftOut.forWordsGs1Matrix' : 'labels.leftOut.forWordsGs1');
     }
-    return layout.leftOut.kind === 'gs1-128'
-      ? `At this size a GS1-128 bar code of the GTIN, production day and lot would be too small to scan, so the label carries them in its QR code${matrix ? ' and a GS1 DataMatrix' : ''} instead.`
-      : 'At this size a Code 128 bar code of the code would be too small to scan, so the label carries it in its QR code instead.';
+    if (!gs1) return t('labels.leftOut.tooSmallCode');
+    return t(matrix ? 'labels.leftOut.tooSmallGs1Matrix' : 'labels.leftOut.tooSmallGs1');
   }
 
   /** Which positions of each printed page hold the label. */
@@ -316,7 +318,7 @@ export class LabelState extends PageState {
       this.options = { ...this.options, [field]: value };
       delete this.errors[field];
     } else {
-      this.errors = { ...this.errors, [field]: `A whole number from 1 to ${max}.` };
+      this.errors = { ...this.errors, [field]: t('labels.wholeNumber', { max }) };
     }
     this.redraw();
   }
@@ -360,7 +362,7 @@ export class LabelState extends PageState {
       this.printer.keep(printerChanges);
     } catch {
       // The label prints all the same; only the options are not remembered.
-      this.notice = 'These options could not be remembered for the next label.';
+      this.notice = t('labels.notRemembered');
     }
     this.redraw();
     this.deps.printer.print();

@@ -10,6 +10,7 @@ import { ProductState } from './productState';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FormColumn } from '../shared/pushedPageBody';
 import { StatusBody } from '../shared/statusBody';
+import { t } from '../../application/language/messages';
 
 export default function ProductPage({ name }: { name: string }) {
   const stack = usePageStack();
@@ -19,11 +20,11 @@ export default function ProductPage({ name }: { name: string }) {
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   useKeepOnHide(state);
   return (
-    <PushedPageFrame title="Product">
+    <PushedPageFrame title={t('labels.product.title')}>
       <StatusBody
         appState={state.appState}
-        loading="Loading product..."
-        unreadable="The products could not be read."
+        loading={t('labels.product.loading')}
+        unreadable={t('labels.product.unreadable')}
       >
         {() => <ProductForm state={state} />}
       </StatusBody>
@@ -35,22 +36,20 @@ function ProductForm({ state }: { state: ProductState }) {
   const { fields, errors } = state;
   return (
     <FormColumn form>
-      <Typography>What labels print for this product. It is saved when you go back.</Typography>
+      <Typography>{t('labels.product.intro')}</Typography>
       <TextField
-        label="Name"
+        label={t('labels.product.name')}
         value={fields.name}
         onChange={(event) => state.setField('name', event.target.value)}
         error={!!errors.name}
         helperText={errors.name ?? ' '}
       />
       <TextField
-        label="GTIN"
+        label={t('labels.product.gtin')}
         value={fields.gtin}
         onChange={(event) => state.setField('gtin', event.target.value)}
         error={!!errors.gtin}
-        helperText={
-          errors.gtin ?? 'The number under the product’s barcode: 8, 12, 13 or 14 digits. Optional.'
-        }
+        helperText={errors.gtin ?? t('labels.product.gtinHelp')}
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       />
       <Autocomplete
@@ -61,32 +60,28 @@ function ProductForm({ state }: { state: ProductState }) {
         renderInput={(params) => (
           <TextField
             {...params}
-            label="Default unit"
+            label={t('labels.product.unit')}
             error={!!errors.unit}
             helperText={errors.unit ?? ' '}
           />
         )}
       />
       <TextField
-        label="Shelf life in days"
+        label={t('labels.product.shelfLife')}
         value={fields.shelfLifeDays}
         onChange={(event) => state.setField('shelfLifeDays', event.target.value)}
         error={!!errors.shelfLifeDays}
         helperText={
-          errors.shelfLifeDays ??
-          `0 to ${maxShelfLifeDays}; labels then print a best-before date. Empty for none.`
+          errors.shelfLifeDays ?? t('labels.product.shelfLifeHelp', { max: maxShelfLifeDays })
         }
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       />
       {Object.keys(errors).length > 0 && (
-        <Alert severity="error">
-          This product has not been saved. Mend the fields above, or go back again to leave without
-          saving it.
-        </Alert>
+        <Alert severity="error">{t('labels.product.notSaved')}</Alert>
       )}
       {state.kept && (
         <OutlinedAction sx={{ alignSelf: 'flex-start' }} onClick={() => void state.remove()}>
-          Remove this product
+          {t('labels.product.remove')}
         </OutlinedAction>
       )}
     </FormColumn>

@@ -16,6 +16,7 @@ import {
 import type { Drafts } from '../../platform/drafts';
 import { platform } from '../../platform/services';
 import { PageState } from '../shared/pageState';
+import { t } from '../../application/language/messages';
 import { changedEntries } from '../shared/userChanges';
 import type { KeepsTyped } from '../shared/keepOnHide';
 
@@ -147,7 +148,7 @@ export class ProductState extends PageState implements KeepsTyped {
     let errors = checked.errors;
     if (checked.product && checked.product.name !== this.saved.name) {
       const other = await productByName(this.deps.db, checked.product.name);
-      if (other) errors = { name: 'A product of this name is already kept.' };
+      if (other) errors = { name: t('labels.product.nameTaken') };
     }
     if (errors || !checked.product) return errors ?? {};
     if (!this.read) {
