@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadLanguage } from '../language/messages';
 import {
   bestBefore,
   checkResolver,
@@ -48,6 +49,8 @@ describe('where the copies go', () => {
 });
 
 describe('what a label holds', () => {
+  afterEach(() => loadLanguage('en'));
+
   it('holds the plain code twice without a GTIN', () => {
     const content = labelContent(record, null, { ...options, lotPrefix: true });
     expect(content.barcodes.map(({ kind, text }) => [kind, text])).toEqual([
@@ -81,6 +84,35 @@ describe('what a label holds', () => {
     ]);
     expect(labelLines(content, false).at(-1)).toBe('Hill Farm');
   });
+
+  it.each([
+    ['en', '2.5', 'Produced 2022-10-29', 'Best before 2022-11-05'],
+    ['de', '2,5', 'Hergestellt am 2022-10-29', 'Mindestens haltbar bis 2022-11-05'],
+    ['fr', '2,5', 'Produit le 2022-10-29', 'À consommer de préférence avant le 2022-11-05'],
+    [
+      'es',
+      '2,5',
+      'Fecha de producción 2022-10-29',
+      'Consumir preferentemente antes del 2022-11-05',
+    ],
+    ['it', '2,5', 'Prodotto il 2022-10-29', 'Da consumarsi preferibilmente entro il 2022-11-05'],
+    ['nl', '2,5', 'Geproduceerd op 2022-10-29', 'Ten minste houdbaar tot 2022-11-05'],
+  ] as const)(
+    'prints a label in %s with its food labelling words, the days and codes as they are',
+    async (language, amount, produced, bestBefore) => {
+      const codes = labelContent(record, honey, options).barcodes.map(({ text }) => text);
+      await loadLanguage(language);
+      const content = labelContent(record, honey, options);
+      expect(labelLines(content)).toEqual([
+        `Honey · ${amount} kg`,
+        produced,
+        bestBefore,
+        'GTIN 09521234543213',
+        'Hill Farm, 1 Lane',
+      ]);
+      expect(content.barcodes.map(({ text }) => text)).toEqual(codes);
+    },
+  );
 
   it.each([
     ['22302é', '“é”'],

@@ -1,5 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
+import { dotsToMm } from '../../application/labels/labelLayout';
+import {
+  lineSpacing,
+  linesNeeded,
+  lotLineSpacing,
+  minXHeightMm,
+  xHeightRatio,
+} from '../../application/labels/labelWords';
+import type { Language } from '../../application/language/languages';
+import { loadLanguage } from '../../application/language/messages';
 import { readAppSettings } from '../../application/settings/appSettings';
 import { LabelState } from './labelState';
 
@@ -125,6 +135,60 @@ describe('the label page', () => {
     expect(state.picture!.words.xHeight).toBeGreaterThanOrEqual(0.9);
     await state.print();
     expect(print).toHaveBeenCalledOnce();
+  });
+
+  describe('in each language', () => {
+    afterEach(() => loadLanguage('en'));
+    const longProduct = 'Raw wildflower honey from the upper hill farms';
+    const some = ['roll-57x32', 'roll-100x150', 'a4-3x8'];
+
+    // The longer words of some languages take a size more; where they do not fit, the page says
+    // so, with the least x-height written as the language writes numbers, and offers the sizes
+    // they fit.
+    it.each<[Language, string, string, string[]]>([
+      ['en', 'Best before 2022-11-28', '0.9 mm', ['roll-62x29', ...some]],
+      ['de', 'Mindestens haltbar bis 2022-11-28', '0,9 mm', ['roll-62x29', ...some]],
+      ['fr', 'À consommer de préférence avant le 2022-11-28', '0,9 mm', some],
+      ['es', 'Consumir preferentemente antes del 2022-11-28', '0,9 mm', some],
+      ['it', 'Da consumarsi preferibilmente entro il 2022-11-28', '0,9 mm', some],
+      ['nl', 'Ten minste houdbaar tot 2022-11-28', '0,9 mm', ['roll-62x29', ...some]],
+    ])(
+      'in %s, a long product prints %j legibly on %3$j only, and the rest refuse',
+      async (language, bestBefore, least, fits) => {
+        await loadLanguage(language);
+        const { state } = await labelOn([
+          `INSERT INTO takencode (id, uid, code, batchDate, serial, takenAt, product)
+             VALUES (7, 'u', '22302-1', '2022/10/29', '1', '2022-10-29T10:00:00.000+00:00',
+               '${longProduct}')`,
+          `INSERT INTO product VALUES ('${longProduct}', '09521234543213', 'jar', 30)`,
+          "INSERT INTO appsetting VALUES ('sourceName', 'Hill Farm')",
+        ]);
+        for (const size of state.printer.sizes) {
+          state.setSize(size.id);
+          const picture = state.picture;
+          if (!fits.includes(size.id)) {
+            expect(picture, size.id).toBeNull();
+            expect(state.doesNotFit!.notice).toContain(least);
+            expect(state.doesNotFit!.sizes.map(({ id }) => id)).toEqual(fits);
+            continue;
+          }
+          expect(picture!.lines).toContain(bestBefore);
+          const { layout, words, lines } = picture!;
+          expect(words.xHeight).toBeGreaterThanOrEqual(minXHeightMm(size.label));
+          const box = {
+            width: dotsToMm(layout.text.width, layout.dpi),
+            height: dotsToMm(layout.text.height, layout.dpi),
+          };
+          const count = lines.reduce(
+            (sum, line) => sum + linesNeeded(line, (box.width * 0.95) / words.xHeight),
+            0,
+          );
+          const height =
+            words.lotSize * lotLineSpacing + (count * lineSpacing * words.xHeight) / xHeightRatio;
+          expect(height, size.id).toBeLessThanOrEqual(box.height);
+        }
+      },
+    );
   });
 
   it('writes the producer’s address on one line, without the phone', async () => {
