@@ -4,7 +4,7 @@ import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf } from '../storage/connection';
 import { joinSql, run, sql, sqlText, type Sql } from '../storage/sql';
 import { hasTable } from '../storage/transactions';
-import { innerCellStarts } from './spreadsheetRules';
+import { csvCell } from './spreadsheetRules';
 import { sqlWorkbookRow } from './workbookCells';
 import { columns, hasRecords, recordOf, type TakenCode } from './takenCodes';
 
@@ -100,60 +100,15 @@ export async function listRecords(
   return rowsOf(result).map(recordOf);
 }
 
-// A cell written by SQLite exactly as csvCell writes it: the formula guard, then RFC 4180 quoting.
-// The guard is worked out in an inner query and quoted in the outer one, so it runs once a cell
-// rather than once for each place the quoting reads it.
-function sqlGuarded(expression: string): string {
-  const guarded = `(CASE WHEN substr(${expression}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${expression} ELSE ${expression} END)`;
-  // Only a cell that holds a mark at all pays for the replacements.
-  const marks = `'*[;' || char(10) || char(13) || ']*'`;
-  return `(CASE WHEN ${expression} GLOB ${marks} THEN ${innerGuarded(guarded)} ELSE ${guarded} END)`;
-}
-
-const sqlChar = (text: string) =>
-  /^[=+\-@;"]$/.test(text) ? `'${text}'` : `char(${text.charCodeAt(0)})`;
-
-/** The apostrophe after every mark inside a cell that something starting a cell follows. */
-function innerGuarded(expression: string): string {
-  let guarded = expression;
-  for (const [mark, followers] of innerCellStarts) {
-    for (const follower of followers) {
-      const [from, to] = [sqlChar(mark), sqlChar(follower)];
-      guarded = `replace(${guarded}, ${from} || ${to}, ${from} || '''' || ${to})`;
-    }
-  }
-  return guarded;
-}
-
-function sqlQuoted(column: string): string {
-  return `(CASE WHEN ${column} GLOB '*[",;' || char(13) || char(10) || ']*' THEN '"' || replace(${column}, '"', '""') || '"' ELSE ${column} END)`;
-}
-
 // A quantity as JavaScript writes a number: 3 rather than 3.0.
 const sqlQuantity = `(CASE WHEN quantity IS NULL THEN '' WHEN quantity = CAST(quantity AS INTEGER) THEN CAST(CAST(quantity AS INTEGER) AS TEXT) ELSE CAST(quantity AS TEXT) END)`;
 
-// The values the CSV's cells are guarded from, each worked out once a record: an expression
-// the guard named in its place would run once for each place it reads it.
+// A record's values as its CSV cells hold them, before the guard and quoting, as a JSON array:
+// code, product, quantity, unit, day, time taken, voided, note and device.
 function csvValues(deviceName: Sql): Sql {
   return sqlText(
-    `code, product, ${sqlQuantity} AS quantity, unit, replace(batchDate, '/', '-') AS day, takenAt, note, ${deviceName.sql} AS deviceName`,
+    `json_array(code, product, ${sqlQuantity}, unit, replace(batchDate, '/', '-'), takenAt, voided, note, ${deviceName.sql})`,
   );
-}
-
-const guardedCells = ['code', 'product', 'quantity', 'unit', 'day', 'takenAt', 'note', 'deviceName']
-  .map((column, index) => `${sqlGuarded(column)} AS cell${index}`)
-  .join(', ');
-
-/** A record's line; the source, already written as a cell, is the same on every line. */
-function sqlLine(sourceCell: string): Sql {
-  const cells = [
-    ...[0, 1, 2, 3, 4, 5].map((index) => sqlText(sqlQuoted(`cell${index}`))),
-    sql`${sourceCell}`,
-    sqlText("(CASE WHEN voided = 1 THEN 'void' ELSE 'used' END)"),
-    sqlText(sqlQuoted('cell6')),
-    sqlText(sqlQuoted('cell7')),
-  ];
-  return sql`${joinSql(cells, " || ',' || ")} || char(13) || char(10)`;
 }
 
 /** A spreadsheet's text, a chunk of records at a time, and the days of its first and last. */
@@ -164,46 +119,50 @@ export interface SpreadsheetChunk {
 }
 
 /**
- * The lines of the records in a filter, oldest first, as text a chunk at a time: the inner query
- * reads a chunk's cells, numbered from the line after the ones before it as n, and the line
- * writes each record from them. SQLite writes each chunk as one value: reading the records a
- * column at a time costs far more.
+ * The records in a filter, oldest first, a chunk at a time: the value a chunk's records make
+ * (from `records`, the chunk's rows of takencode in order, the first being after `before` ones),
+ * and the days of the chunk's first and last record. The next chunk's statement goes
+ * to the worker before this one is handed on, so the worker reads it while the page writes this.
  */
-async function* lineChunks(
+async function* recordChunks(
   helper: DatabaseHelper,
   filter: RecordFilter,
-  shape: { values: Sql; cells: Sql; line: Sql; firstLine: number },
   chunk: number,
-): AsyncGenerator<SpreadsheetChunk> {
+  firstLine: number,
+  chunkValue: (records: Sql, before: number) => Sql,
+): AsyncGenerator<{ value: unknown; first: string; last: string }> {
   const db = await helper.database;
   if (!(await hasRecords(db))) return;
   const where = whereOf(filter);
   const ordered = sqlText('ORDER BY batchDate ASC, id ASC');
-  let after: [string, number] = ['', 0];
-  for (let before = shape.firstLine - 1; ; before += chunk) {
+  const read = (after: [string, number], before: number) => {
     const range = whereClause([...where, sql`(batchDate, id) > (${after[0]}, ${after[1]})`]);
     // One statement, so the chunk and the keys of its first and last rows are read together.
     // The keys come from the index, not from every row: a key built on each row of a chunk cost
     // as much as the rest of its line. The inner query's LIMIT keeps SQLite from folding it into
     // the outer one.
-    const result = await run(
+    const records = sql`(SELECT * FROM takencode ${range} ${ordered} LIMIT ${chunk}) AS takencode`;
+    const reading = run(
       db,
-      sql`SELECT group_concat(${shape.line}, '' ORDER BY n),
+      sql`SELECT (${chunkValue(records, before)}),
               (SELECT batchDate FROM takencode ${range} ${ordered} LIMIT 1),
               coalesce(
                 (SELECT batchDate || char(1) || id FROM takencode ${range} ${ordered}
                   LIMIT 1 OFFSET ${chunk - 1}),
                 (SELECT batchDate || char(1) || id FROM takencode ${range}
-                  ORDER BY batchDate DESC, id DESC LIMIT 1))
-         FROM (SELECT ${shape.cells}, voided, ${before} + row_number() OVER () AS n
-                 FROM (SELECT ${shape.values}, voided FROM takencode ${range} ${ordered}
-                        LIMIT ${chunk}))`,
+                  ORDER BY batchDate DESC, id DESC LIMIT 1))`,
     );
-    const [text, first, lastKey] = result.rows[0] ?? [];
-    if (typeof text !== 'string' || typeof lastKey !== 'string') return;
+    // A chunk read ahead whose export has stopped is of no use to anyone.
+    reading.catch(() => undefined);
+    return reading;
+  };
+  let reading = read(['', 0], firstLine - 1);
+  for (let before = firstLine - 1; ; before += chunk) {
+    const [value, first, lastKey] = (await reading).rows[0] ?? [];
+    if (value === null || value === undefined || typeof lastKey !== 'string') return;
     const [lastBatchDate = '', lastId = '0'] = lastKey.split('\u0001');
-    yield { text, first: String(first), last: lastBatchDate };
-    after = [lastBatchDate, Number(lastId)];
+    reading = read([lastBatchDate, Number(lastId)], before + chunk);
+    yield { value, first: String(first), last: lastBatchDate };
   }
 }
 
@@ -216,13 +175,37 @@ export async function* spreadsheetChunks(
 ): AsyncGenerator<SpreadsheetChunk> {
   const db = await helper.database;
   const values = csvValues(await deviceNames(db));
-  const shape = { values, cells: sqlText(guardedCells), line: sqlLine(sourceCell), firstLine: 1 };
-  yield* lineChunks(helper, filter, shape, chunk);
+  // SQLite hands the chunk over as JSON, its records' values in order; the page guards and quotes
+  // them by csvCell itself. SQLite's own string functions did the same at five times the cost.
+  const chunks = recordChunks(
+    helper,
+    filter,
+    chunk,
+    1,
+    (records) => sql`SELECT json_group_array(${values} ORDER BY batchDate, id) FROM ${records}`,
+  );
+  for await (const { value, first, last } of chunks) {
+    const records = JSON.parse(String(value)) as (string | number | null)[][];
+    // Joined, the chunk is one flat string rather than a chain of thousands of pieces.
+    const text = records.map((record) => csvValuesLine(record, sourceCell)).join('');
+    yield { text, first, last };
+  }
+}
+
+const cellOf = (value: string | number | null | undefined) =>
+  value === null || value === undefined ? '' : csvCell(String(value));
+
+/** A record's line from its values as csvValues lists them, and the source's cell. */
+function csvValuesLine(values: (string | number | null)[], sourceCell: string): string {
+  const [code, product, quantity, unit, day, takenAt, voided, note, device] = values;
+  const status = voided === 1 ? 'void' : 'used';
+  return `${cellOf(code)},${cellOf(product)},${cellOf(quantity)},${cellOf(unit)},${cellOf(day)},${cellOf(takenAt)},${sourceCell},${status},${cellOf(note)},${cellOf(device)}\r\n`;
 }
 
 /**
  * The workbook's rows for the records in a filter, oldest first, a chunk at a time, as the sheet's
- * XML, numbered from the row after the header.
+ * XML, numbered from the row after the header. SQLite writes each chunk as one value: reading the
+ * records a column at a time costs far more.
  */
 export async function* workbookChunks(
   helper: DatabaseHelper,
@@ -232,11 +215,19 @@ export async function* workbookChunks(
 ): AsyncGenerator<SpreadsheetChunk> {
   const db = await helper.database;
   const columns = 'code, product, quantity, unit, batchDate, takenAt, note';
-  const shape = {
-    values: sql`${sqlText(columns)}, ${await deviceNames(db)} AS deviceName`,
-    cells: sqlText(`${columns}, deviceName`),
-    line: sqlWorkbookRow(source),
-    firstLine: 2,
-  };
-  yield* lineChunks(helper, filter, shape, chunk);
+  const values = sql`${sqlText(columns)}, ${await deviceNames(db)} AS deviceName, voided`;
+  const line = sqlWorkbookRow(source);
+  // Each record's row is numbered n; the records' values are read a level below the row, so
+  // each runs once however often the row reads it.
+  const chunks = recordChunks(
+    helper,
+    filter,
+    chunk,
+    2,
+    (records, before) =>
+      sql`SELECT group_concat(${line}, '' ORDER BY n)
+            FROM (SELECT ${sqlText(columns)}, deviceName, voided, ${before} + row_number() OVER () AS n
+                    FROM (SELECT ${values} FROM ${records}))`,
+  );
+  for await (const { value, first, last } of chunks) yield { text: String(value), first, last };
 }

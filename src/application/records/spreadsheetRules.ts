@@ -24,6 +24,8 @@ export const csvHeader = [
  * so it is shown and never run, and so does whatever would start a cell inside it.
  */
 export function csvCell(value: string): string {
+  // Most cells hold nothing either rule acts on, and are written as they stand.
+  if (!needsCare.test(value)) return value;
   const guarded = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
   const safe = guarded.replace(innerCellStart, "$1'");
   return /[",;\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
@@ -36,12 +38,8 @@ export function csvCell(value: string): string {
  */
 const innerCellStart = /(;(?=[=+\-@\t\r"])|[\r\n](?=[=+\-@\t"]))/g;
 
-/** The same, for the spreadsheet SQLite writes: each mark and what may not follow it. */
-export const innerCellStarts: [string, string[]][] = [
-  [';', ['=', '+', '-', '@', '\t', '\r', '"']],
-  ['\n', ['=', '+', '-', '@', '\t', '"']],
-  ['\r', ['=', '+', '-', '@', '\t', '"']],
-];
+/** What the guard or the quoting acts on, if a cell holds none of it. */
+const needsCare = /^[=+\-@\t\r]|[",;\r\n]/;
 
 export interface CsvRecord {
   code: string;

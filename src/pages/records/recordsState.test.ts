@@ -1,6 +1,13 @@
 import { readSheet } from 'read-excel-file/node';
 import { describe, expect, it } from 'vitest';
 import { appFileWith, memoryDatabase } from '../../../test/storageFixtures';
+import {
+  byteOrderMark,
+  csvHeader,
+  csvLine,
+  csvRecordLine,
+  type CsvRecord,
+} from '../../application/records/spreadsheetRules';
 import { RecordsState } from './recordsState';
 
 const records = [
@@ -15,8 +22,8 @@ const records = [
   "INSERT INTO appsetting VALUES ('sourceName', 'Hill Farm')",
 ];
 
-async function exported(kind: 'csv' | 'xlsx', range = { from: '', to: '' }) {
-  const { db } = memoryDatabase(await appFileWith(records));
+async function exported(kind: 'csv' | 'xlsx', range = { from: '', to: '' }, rows = records) {
+  const { db } = memoryDatabase(await appFileWith(rows));
   const files: { name: string; parts: BlobPart[]; type: string }[] = [];
   const state = new RecordsState({
     db,
@@ -95,6 +102,45 @@ describe('the records page’s spreadsheet', () => {
       ]);
     },
   );
+
+  it('writes each record’s CSV line as the page’s own rule writes it, however hostile', async () => {
+    const hostile = ['=1+1', '+2', '-3', '@SUM(4)', '\t=5', '\r6', 'a;=6', 'b;"=7"', 'c,=8'];
+    const more = ['one\n=9', 'two\r\n-10', 'x;-11', ';@12', '"=13"', 'plain', 'a;b', ''];
+    const values = [...hostile, ...more];
+    const quantities = [null, 3, 2.5, -1, 0, 0.125];
+    const expected: CsvRecord[] = values.map((value, index) => ({
+      code: `c${index}${value}`,
+      product: value,
+      quantity: quantities[index % quantities.length] ?? null,
+      unit: value,
+      batchDate: '2022/10/01',
+      takenAt: `2022-10-01T07:05:${String(index).padStart(2, '0')}.000+02:00`,
+      voided: index % 2 === 1,
+      note: value,
+      deviceName: index % 3 === 0 ? '' : value,
+    }));
+    const text = (value: string) => `'${value.replaceAll("'", "''")}'`;
+    const inserts = expected.map(
+      (record, index) =>
+        `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit,
+           voided, note, device)
+         VALUES ('u${index}', ${text(record.code)}, '2022/10/01', '${index + 1}',
+           ${text(record.takenAt)}, ${text(record.product)}, ${record.quantity ?? 'NULL'},
+           ${text(record.unit)}, ${record.voided ? 1 : 0}, ${text(record.note)}, 'd${index}')`,
+    );
+    const devices = expected.map(
+      (record, index) =>
+        `INSERT INTO farmdoc (docId, rev, kind, body) VALUES ('device:d${index}', '1', 'device',
+           json_object('device', 'd${index}', 'name', ${text(record.deviceName)}))`,
+    );
+    const source = "INSERT INTO appsetting VALUES ('sourceName', ';=Hill, \"Farm\"')";
+    const { bytes } = await exported('csv', undefined, [...inserts, ...devices, source]);
+    expect(bytes.toString('utf8')).toBe(
+      byteOrderMark +
+        csvLine(csvHeader) +
+        expected.map((record) => csvRecordLine(record, ';=Hill, "Farm"')).join(''),
+    );
+  });
 
   it.each([
     ['csv', { from: '2022-09-01', to: '' }, 'orvessa-records-2022-09-01-2022-10-01.csv'],
