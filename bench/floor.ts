@@ -3,9 +3,10 @@
 // app's own cost.
 import { startWorkerEngine } from '../src/application/appEngine';
 import { dateText } from '../src/application/batchCodeRules';
-import { createStatements, recordStatements } from '../src/application/storage/appSchema';
+import { createStatements } from '../src/application/storage/appSchema';
 import { statementsAfter } from '../src/application/storage/schemaSteps';
 import type { Connection } from '../src/application/storage/connection';
+import { fileStep } from '../src/application/storage/transactions';
 import { fiftyShipmentsLot, traceFarmStatements } from './traceFarm';
 
 declare global {
@@ -135,10 +136,14 @@ window.floor = {
     }
     return { bytes: bytes.length, times };
   },
-  // A farm's records: 50 codes a day, over as many days as the count needs, in one transaction.
+  // A farm's records: 50 codes a day, over as many days as the count needs, in one transaction,
+  // in a file brought through every schema step first, as a file with records is: the app
+  // brings it there on its first write, and the list's order reads an index of a later step.
   async setRecords(count) {
     await connection.execute('BEGIN');
-    for (const sql of recordStatements) await connection.execute(sql);
+    for (const { sql, args } of statementsAfter(await fileStep(connection))) {
+      await connection.execute(sql, args);
+    }
     await connection.execute("DELETE FROM takencode WHERE uid LIKE 'bench-%'");
     await connection.execute(
       `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit)

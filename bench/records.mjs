@@ -72,7 +72,11 @@ function exportInPage(kind) {
         document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
         return setTimeout(start, 50);
       }
-      document.querySelector('button[aria-label="Export spreadsheet"]').click();
+      // The button is named by its label, or on a narrow screen by its aria-label.
+      const named = (button) =>
+        button.getAttribute('aria-label') === 'Export spreadsheet' ||
+        button.textContent.trim() === 'Export spreadsheet';
+      [...document.querySelectorAll('button')].find(named).click();
       choose();
     };
     start();
