@@ -4,6 +4,7 @@ import { useLeaveGuard, usePageStack } from '../platform/pageStack';
 import { BackupRestore } from './settings/backupRestore';
 import { Devices } from './settings/devices';
 import { FormatChoices } from './settings/formatChoices';
+import { LanguageField } from './settings/languageField';
 import { LotCodeSource } from './settings/lotCodeSource';
 import { ProductsForLabels } from './settings/productsForLabels';
 import { PartiesSection } from './settings/partiesSection';
@@ -15,6 +16,7 @@ import { PushedPageFrame } from './shared/pushedPageFrame';
 import { StatusBody } from './shared/statusBody';
 import { storageFailureText } from '../application/storageFailures';
 import { _MySettingsState } from './settingsState';
+import { t } from '../application/language/messages';
 
 export default function MySettings() {
   const stack = usePageStack();
@@ -26,10 +28,10 @@ export default function MySettings() {
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   useKeepOnHide(state);
   return (
-    <PushedPageFrame title="Preferences">
+    <PushedPageFrame title={t('settings.title')}>
       <StatusBody
         appState={state.appState}
-        loading="Loading preferences..."
+        loading={t('settings.loading')}
         unreadable={() => <ContentNotLoaded state={state} />}
       >
         {() => <ContentFinishedLoad state={state} />}
@@ -53,6 +55,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
       }}
     >
       <FormatChoices state={state} />
+      <LanguageField state={state} />
       <LotCodeSource state={state.lotCodeSource} />
       <ProductsForLabels state={state.productsForLabels} />
       <PartiesSection />
@@ -60,8 +63,7 @@ function ContentFinishedLoad({ state }: { state: _MySettingsState }) {
       <Backups state={state} />
       {state.saveError !== null && (
         <Alert severity="error" sx={{ m: 1 }}>
-          Your preferences could not be saved ({state.saveError}). Go back again to leave without
-          saving them.
+          {t('settings.saveFailed', { reason: state.saveError })}
         </Alert>
       )}
     </Box>
@@ -83,7 +85,7 @@ function ContentNotLoaded({ state }: { state: _MySettingsState }) {
   return (
     <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}>
       <Typography role="alert" sx={{ color: 'app.muted', fontSize: 14, textAlign: 'center' }}>
-        {storageFailureText(state.loadError, true) ?? 'Error occurred while loading preferences'}
+        {storageFailureText(state.loadError, true) ?? t('settings.loadFailed')}
       </Typography>
       <Backups state={state} />
     </Box>

@@ -1,5 +1,8 @@
 import { updatePrefs } from '../application/settings/preferences';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { currentLanguage, loadLanguage } from '../application/language/messages';
+import { memoryDrafts } from '../platform/drafts';
+import { memoryNotes } from '../platform/services';
 import { damagedFileHereText, storageFailureText } from '../application/storageFailures';
 import { makeFile, memoryDatabase, slowed } from '../../test/storageFixtures';
 import { _MySettingsState } from './settingsState';
@@ -11,6 +14,8 @@ async function settingsOn(stored?: [string, string], file?: Uint8Array) {
   const stored_ = async () => (await db.queryAllRows()).map((row) => row.value);
   return { state, db, stored: stored_ };
 }
+
+afterAll(() => loadLanguage('en'));
 
 describe('the preferences page', () => {
   it('shows the first-run defaults and writes them back on leaving', async () => {
@@ -80,6 +85,31 @@ describe('the preferences page', () => {
     change(state);
     expect(await state.willLeave()).toBe(true);
     expect(await stored()).toEqual(after);
+  });
+
+  it('keeps a language on this device alone, and what was typed for the page drawn in it', async () => {
+    const { db, stored } = await settingsOn(['yyddd', '-']);
+    const services = { db, drafts: memoryDrafts(), notes: memoryNotes() };
+    const languages = { preferred: () => ['en-GB', 'de'] };
+    const state = new _MySettingsState({ ...services, languages });
+    await state.initState();
+    state.chooseFormat('ddmmyy');
+    state.lotCodeSource.set('sourceName', 'Hof Linde');
+    await state.chooseLanguage('nl');
+    expect([currentLanguage(), services.notes.read('language')]).toEqual(['nl', 'nl']);
+    // Every page is drawn anew in it: a new state, which shows what was typed, not yet written.
+    const drawnAnew = new _MySettingsState({ ...services, languages });
+    await drawnAnew.initState();
+    expect([
+      drawnAnew.languageChoice,
+      drawnAnew._selectedFormat,
+      drawnAnew.lotCodeSource.values.sourceName,
+    ]).toEqual(['nl', 'ddmmyy', 'Hof Linde']);
+    expect(await stored()).toEqual(['yyddd', '-']);
+    await drawnAnew.chooseLanguage(null);
+    expect([currentLanguage(), services.notes.read('language')]).toEqual(['en', null]);
+    expect(await drawnAnew.willLeave()).toBe(true);
+    expect(await stored()).toEqual(['ddmmyy', '-']);
   });
 
   it('writes the choices as they were when leaving began', async () => {

@@ -2,6 +2,9 @@ import { AppState } from '../application/appState';
 import { readAppSettings, writeAppSettings } from '../application/settings/appSettings';
 import { DatabaseHelper } from '../application/databaseHelper';
 import { messageOf } from '../application/errorMessage';
+import { chooseLanguage, chosenLanguage } from '../application/language/languageChoice';
+import { pickLanguage, type Language } from '../application/language/languages';
+import { currentLanguage, t } from '../application/language/messages';
 import {
   readPreferences,
   type Preferences,
@@ -12,6 +15,7 @@ import {
   type Clock,
   type FileSaver,
   type DeviceNotes,
+  type PreferredLanguages,
   type StoragePersistence,
 } from '../platform/services';
 import { BackupRestoreState } from './settings/backupRestoreState';
@@ -34,6 +38,7 @@ export interface SettingsDependencies {
   storage: StoragePersistence;
   drafts: Drafts;
   notes: DeviceNotes;
+  languages: PreferredLanguages;
   /** Push a product's page by name (empty for a new one); complete once it has left. */
   openProduct: (name: string) => Promise<void>;
 }
@@ -53,22 +58,39 @@ export class ListItems {
  */
 const draftKey = 'preferences';
 
+// Set while a language just chosen draws every page anew: the page drawn then puts the focus
+// back on the language field, where the user left it.
+let languageJustChosen = false;
+
+/** Once, after a language was chosen on the page: whether the focus goes back to its field. */
+export function takeLanguageFocus(): boolean {
+  const take = languageJustChosen;
+  languageJustChosen = false;
+  return take;
+}
+
 export class _MySettingsState extends PageState implements KeepsTyped {
   appState: AppState = AppState.loading;
   _prefs: Preferences[] = [];
   /** The preferences as loaded, before the user's choices. */
   private loaded: ChosenPreferences | null = null;
   _selectedFormat = '';
-  readonly _formatItems = [
-    new ListItems('yyddd', '2 digits for year and 3 for day number\nExample: 22301', ''),
-    new ListItems('ddmmyy', '2 digits for day/month/year, resp.\nExample: 291022', ''),
-    new ListItems('yymmdd', '2 digits for year/month/day, resp.\nExample: 221029', ''),
-  ];
+  get _formatItems(): ListItems[] {
+    return [
+      new ListItems('yyddd', t('settings.format.yyddd'), ''),
+      new ListItems('ddmmyy', t('settings.format.ddmmyy'), ''),
+      new ListItems('yymmdd', t('settings.format.yymmdd'), ''),
+    ];
+  }
   _selectedSerial = '';
-  readonly _serialItems = [
-    new ListItems('Trailing digit', 'Add digits after the batch number\nExample: 22301-1', '1'),
-    new ListItems('Trailing letter', 'Add letters after the batch number\nExample: 291022A', 'A'),
-  ];
+  get _serialItems(): ListItems[] {
+    return [
+      new ListItems(t('settings.serial.digit'), t('settings.serial.digitHelp'), '1'),
+      new ListItems(t('settings.serial.letter'), t('settings.serial.letterHelp'), 'A'),
+    ];
+  }
+  /** The language chosen on this device; null where it follows the browser's. */
+  languageChoice: Language | null;
   _serialsOn = false;
   /** Why the last save failed, while the page stays open after it. */
   saveError: string | null = null;
@@ -83,6 +105,8 @@ export class _MySettingsState extends PageState implements KeepsTyped {
 
   private readonly db: DatabaseHelper;
   private readonly drafts: Drafts;
+  private readonly notes: DeviceNotes;
+  private readonly languages: PreferredLanguages;
   private pendingLeave: Promise<boolean> | null = null;
 
   constructor({
@@ -92,11 +116,15 @@ export class _MySettingsState extends PageState implements KeepsTyped {
     storage = platform.storage,
     drafts = platform.drafts,
     notes = platform.notes,
+    languages = platform.languages,
     openProduct = async () => undefined,
   }: Partial<SettingsDependencies> = {}) {
     super();
     this.db = db;
     this.drafts = drafts;
+    this.notes = notes;
+    this.languages = languages;
+    this.languageChoice = chosenLanguage(notes);
     this.lotCodeSource = new LotCodeSourceState();
     this.productsForLabels = new ProductsForLabelsState(db, openProduct);
     this.backup = new BackupRestoreState(db, clock, files, notes, () => this.showRestored());
@@ -226,6 +254,26 @@ export class _MySettingsState extends PageState implements KeepsTyped {
     this._serialsOn = on;
     if (on) this._selectedSerial = '1';
     this.redraw();
+  }
+
+  /**
+   * Chooses this device's language (null: the browser's), kept on the device alone. Every page is
+   * then drawn anew in it, this one too, from a fresh state: what was typed is kept as a draft
+   * first, which the page drawn anew takes up as it would after a reload.
+   */
+  async chooseLanguage(choice: Language | null): Promise<void> {
+    const preferred = this.languages.preferred();
+    if (this.appState === AppState.loaded) this.drafts.keep(draftKey, this.typed());
+    languageJustChosen = pickLanguage(choice, preferred) !== currentLanguage();
+    this.languageChoice = choice;
+    this.redraw();
+    try {
+      await chooseLanguage(this.notes, choice, preferred);
+    } catch {
+      // Its messages could not be loaded: the page stays in the language it is in, and the
+      // choice is taken up when the app next starts.
+      languageJustChosen = false;
+    }
   }
 
   /** The restored preferences are the ones on show, and the ones written on leaving. */

@@ -2,6 +2,8 @@
 // The app's content security policy lets plain http reach these hosts only. A policy cannot name
 // an IPv6 address, so http://[::1] is refused here in words rather than failing later as a
 // blocked fetch (https to it is allowed, as to any host).
+import { farmEnglishText } from './farmWords';
+
 const loopbackHosts = new Set(['localhost', '127.0.0.1']);
 
 /**
@@ -13,22 +15,23 @@ export function checkedFarmUrl(text: string): { url: string } | { problem: strin
   try {
     parsed = new URL(text.trim());
   } catch {
-    return { problem: 'Enter the full address, such as https://example.com/farmname' };
+    return { problem: farmEnglishText('farm.problem.address.full') };
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-    return { problem: 'The address has to begin with https://' };
+    return { problem: farmEnglishText('farm.problem.address.https') };
   }
   if (parsed.protocol === 'http:' && !loopbackHosts.has(parsed.hostname)) {
-    return { problem: 'Use https://, plain http:// only to localhost or 127.0.0.1' };
+    return { problem: farmEnglishText('farm.problem.address.http') };
   }
   if (parsed.username || parsed.password) {
-    return { problem: 'Put the user name and password in their own fields, not in the address' };
+    return { problem: farmEnglishText('farm.problem.address.login') };
   }
-  if (parsed.search || parsed.hash) return { problem: 'The address has no ? or # part' };
+  if (parsed.search || parsed.hash)
+    return { problem: farmEnglishText('farm.problem.address.query') };
   const path = parsed.pathname.replace(/\/+$/, '');
   const name = decodeURIComponent(path.split('/').pop() ?? '');
   if (!/^[a-z][a-z0-9_$()+/-]*$/.test(name)) {
-    return { problem: 'The address has to end with the farm database name, such as /farmname' };
+    return { problem: farmEnglishText('farm.problem.address.name') };
   }
   return { url: `${parsed.origin}${path}` };
 }

@@ -7,6 +7,7 @@ import { checkedFarmUrl } from './farmAddress';
 import { FarmDatabaseError } from './farmDatabaseError';
 import { after, type Cancel } from '../../platform/timing';
 import { webFetch, type Fetch } from '../../platform/network';
+import { farmEnglishText } from './farmWords';
 
 export interface FarmLogin {
   /** The database's full address: https://host/farmname (http only to this machine). */
@@ -76,10 +77,7 @@ export class FarmDatabase {
       `${this.serverUrl}/_session`,
       async (response) => {
         if (response.status === 401) {
-          throw new FarmDatabaseError(
-            'loginRefused',
-            'The farm database refused the user name or password.',
-          );
+          throw new FarmDatabaseError('loginRefused', farmEnglishText('farm.problem.loginRefused'));
         }
         const answer = await this.json<{ ok?: boolean; name?: unknown; roles?: unknown }>(response);
         if (!response.ok || answer?.ok !== true) throw this.notCouchDb();
@@ -180,7 +178,8 @@ export class FarmDatabase {
     const refused: { id: string; reason: string }[] = [];
     for (const failed of failures) {
       const error = String(failed.error);
-      const id = typeof failed.id === 'string' ? failed.id : 'a document';
+      const id =
+        typeof failed.id === 'string' ? failed.id : farmEnglishText('farm.problem.aDocument');
       const reason = String(failed.reason ?? error);
       // The farm's validation refuses one document (another version of it is held, say): the
       // others are kept, and the refused one stays to be sent, its refusal told.
@@ -190,7 +189,7 @@ export class FarmDatabase {
       }
       throw new FarmDatabaseError(
         error === 'unauthorized' ? 'noAccess' : 'server',
-        `The farm database did not take ${id}: ${reason}`,
+        farmEnglishText('farm.problem.notTaken', { id, reason }),
       );
     }
     return refused;
@@ -286,7 +285,7 @@ export class FarmDatabase {
     outer?.addEventListener('abort', cancel);
     const ended = () => {
       if (timedOut) {
-        return new FarmDatabaseError('timedOut', 'The farm database did not answer in time.');
+        return new FarmDatabaseError('timedOut', farmEnglishText('farm.problem.timedOut'));
       }
       return outer?.aborted ? cancelled() : null;
     };
@@ -335,11 +334,8 @@ export class FarmDatabase {
       )
       .finally(stopTimer);
     return reached && typeof window !== 'undefined'
-      ? new FarmDatabaseError(
-          'cors',
-          "The farm database does not allow this app's address (CORS). Add it to the server's CORS origins.",
-        )
-      : new FarmDatabaseError('unreachable', 'Cannot reach the farm database.');
+      ? new FarmDatabaseError('cors', farmEnglishText('farm.problem.cors'))
+      : new FarmDatabaseError('unreachable', farmEnglishText('farm.problem.unreachable'));
   }
 
   private async checked(response: Response): Promise<Response> {
@@ -347,15 +343,15 @@ export class FarmDatabase {
     // CouchDB answers 401 both to a wrong password and to a user outside the database's members;
     // the login itself is checked by logIn, so here it is the database that refuses.
     if (response.status === 401 || response.status === 403) {
-      throw new FarmDatabaseError(
-        'noAccess',
-        'The farm database refused this device: its user is not one of the farm.',
-      );
+      throw new FarmDatabaseError('noAccess', farmEnglishText('farm.problem.noAccess'));
     }
     if (response.status === 404) {
-      throw new FarmDatabaseError('notCouchDb', 'There is no CouchDB database at this address.');
+      throw new FarmDatabaseError('notCouchDb', farmEnglishText('farm.problem.noDatabase'));
     }
-    throw new FarmDatabaseError('server', `The farm database answered ${response.status}.`);
+    throw new FarmDatabaseError(
+      'server',
+      farmEnglishText('farm.problem.answered', { status: response.status }),
+    );
   }
 
   private async json<T>(response: Response): Promise<T | null> {
@@ -364,7 +360,7 @@ export class FarmDatabase {
       text = await response.text();
     } catch {
       // The answer stopped halfway: the connection went.
-      throw new FarmDatabaseError('unreachable', 'Cannot reach the farm database.');
+      throw new FarmDatabaseError('unreachable', farmEnglishText('farm.problem.unreachable'));
     }
     try {
       return JSON.parse(text) as T | null;
@@ -374,7 +370,7 @@ export class FarmDatabase {
   }
 
   private notCouchDb(): FarmDatabaseError {
-    return new FarmDatabaseError('notCouchDb', 'The address is not a CouchDB database.');
+    return new FarmDatabaseError('notCouchDb', farmEnglishText('farm.problem.notCouchDb'));
   }
 }
 
@@ -385,7 +381,7 @@ interface RequestOptions {
 }
 
 function cancelled(): FarmDatabaseError {
-  return new FarmDatabaseError('cancelled', 'The sync was stopped.');
+  return new FarmDatabaseError('cancelled', farmEnglishText('farm.problem.stopped'));
 }
 
 // CouchDB 2+ gives sequences as opaque texts, 1.x and PouchDB as numbers; either is kept as text.

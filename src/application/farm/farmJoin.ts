@@ -25,6 +25,7 @@ import {
   slotCountRefusal,
   type SlotCountRefusal,
 } from './slotRules';
+import { farmEnglishText } from './farmWords';
 
 export const firstSetId = 'slotset:1';
 
@@ -101,7 +102,7 @@ export async function setUpFarm(
   count: number,
 ): Promise<void> {
   if (!Number.isInteger(count) || count < 1 || count > maxSlots) {
-    throw new RangeError(`The number of slots is 1 to ${maxSlots}`);
+    throw new RangeError(farmEnglishText('farm.problem.slotRange', { max: maxSlots }));
   }
   const farm = new FarmDatabase(login, deps.fetch);
   // A device that belongs to a farm gives the database its farm back instead of a new one.
@@ -143,14 +144,11 @@ export async function joinFarm(
   const db = await deps.helper.database;
   let view = await readFarmView(db);
   if (view.retired.includes(deviceId)) {
-    throw new FarmDatabaseError('server', 'This device was retired from the farm.');
+    throw new FarmDatabaseError('server', farmEnglishText('farm.problem.retired'));
   }
   if (changePending(view)) {
     await leave(deps);
-    throw new FarmDatabaseError(
-      'server',
-      'The farm is changing its number of slots. Join once every device has confirmed it.',
-    );
+    throw new FarmDatabaseError('server', farmEnglishText('farm.problem.changing'));
   }
   for (const set of view.sets) {
     const holds =
@@ -161,10 +159,7 @@ export async function joinFarm(
       if (slot === null) {
         if (set.epoch === Math.max(...view.sets.map((s) => s.epoch))) {
           await leave(deps);
-          throw new FarmDatabaseError(
-            'server',
-            'Every slot of this farm is taken. A farm with more slots is needed for this device.',
-          );
+          throw new FarmDatabaseError('server', farmEnglishText('farm.problem.full'));
         }
         break;
       }
@@ -196,7 +191,7 @@ async function linkedFarm(deps: ShareDependencies) {
   const db = await deps.helper.database;
   const linkNow = await readFarmLink(db);
   const password = await deps.password();
-  if (!linkNow || password === null) throw new Error('This device is not shared');
+  if (!linkNow || password === null) throw new Error(farmEnglishText('farm.problem.notShared'));
   const farm = new FarmDatabase({ url: linkNow.url, user: linkNow.user, password }, deps.fetch);
   await pullChanges(deps.helper, farm);
   return { db, farm };

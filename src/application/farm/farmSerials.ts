@@ -18,6 +18,8 @@ import {
   type SlotRefusal,
   type SlotRule,
 } from './slotRules';
+import { farmEnglishText, shownFarmText } from './farmWords';
+import { t } from '../language/messages';
 
 interface FarmSharing {
   deviceId: string;
@@ -63,8 +65,7 @@ function sharing(helper: DatabaseHelper, db: Connection): Promise<FarmSharing | 
   return known;
 }
 
-const splitWords =
-  'Another device of the farm holds this device’s slot, so the two could take the same serials. This device takes no shared code until the farm gives its devices distinct slots through a new number of slots.';
+const splitWords = (): string => farmEnglishText('farm.problem.split.slotShared');
 
 /**
  * The rule of a day, where no split of the farm stands in its way: a split seen stops every
@@ -79,7 +80,7 @@ function ruleOf(shared: FarmSharing, day: string): SlotRule | { take: false; spl
   }
   const sets = shared.view.sets.filter((s) => s.epoch === rule.epoch || s.epoch === rule.epoch + 1);
   if (sets.some((set) => slotShared(shared.view, set, shared.deviceId))) {
-    return { take: false, split: splitWords };
+    return { take: false, split: splitWords() };
   }
   return rule;
 }
@@ -90,22 +91,16 @@ function refused(
   view: FarmView,
 ): FarmSlotRefusedError {
   return 'split' in rule
-    ? new FarmSlotRefusedError('split', rule.split)
+    ? new FarmSlotRefusedError('split', shownFarmText(rule.split))
     : refusal(rule.reason, day, view);
 }
 
 function refusal(reason: SlotRefusal, day: string, view: FarmView): FarmSlotRefusedError {
   if (reason === 'retired') {
-    return new FarmSlotRefusedError(
-      reason,
-      'This device was retired from the farm, so it takes no more codes: a code it took now could already be another device’s.',
-    );
+    return new FarmSlotRefusedError(reason, t('farm.serials.retired'));
   }
   if (reason === 'noSlot') {
-    return new FarmSlotRefusedError(
-      reason,
-      `This device has no slot of the farm for ${day}, so it takes no code for that day.`,
-    );
+    return new FarmSlotRefusedError(reason, t('farm.serials.noSlot', { day }));
   }
   const latest = Math.max(...view.sets.map((set) => set.epoch));
   const names = awaitedDevices(view, latest).map(
@@ -113,7 +108,7 @@ function refusal(reason: SlotRefusal, day: string, view: FarmView): FarmSlotRefu
   );
   return new FarmSlotRefusedError(
     reason,
-    `The farm is changing its number of slots and waits for ${names.join(', ')}; until then this device takes no code for ${day}.`,
+    t('farm.serials.waiting', { names: names.join(', '), day }),
   );
 }
 

@@ -8,18 +8,19 @@ import { rowsOf, type BatchStatement, type Connection } from '../storage/connect
 import { hasTable } from '../storage/transactions';
 import type { FarmDocument } from './farmDatabase';
 import { setInForceOn, slotIn, type FarmSlots } from './slotRules';
+import { farmEnglishText } from './farmWords';
+import { t } from '../language/messages';
 
 const slotKinds = new Set(['slotset', 'claim']);
 
 function called(doc: FarmDocument): string {
-  if (doc._id === 'slotset:1') return 'the farm’s first set of slots';
+  if (doc._id === 'slotset:1') return farmEnglishText('farm.problem.split.firstSet');
   return doc.type === 'claim'
-    ? `the claim of slot ${doc._id.split(':')[2] ?? ''}`
-    : 'a set of slots';
+    ? farmEnglishText('farm.problem.split.claim', { slot: doc._id.split(':')[2] ?? '' })
+    : farmEnglishText('farm.problem.split.aSet');
 }
 
-const stops =
-  'Two devices may hold the same slot, so this device takes no shared code until the farm gives its devices distinct slots through a new number of slots.';
+const stops = (): string => farmEnglishText('farm.problem.split.stops');
 
 /**
  * The split a page of documents from the farm shows, in words, or null: a set of slots or a claim
@@ -51,7 +52,11 @@ async function codesInOwnSlot(
     const set = setInForceOn(farm, String(doc.batchDate));
     const mine = set ? slotIn(farm, set, deviceId) : null;
     if (set && mine !== null && doc.slot === `${mine}/${set.count}`) {
-      return `Another device took codes in this device’s slot ${mine} of ${set.count}. ${stops}`;
+      return farmEnglishText('farm.problem.split.ownSlot', {
+        slot: mine,
+        count: set.count,
+        stops: stops(),
+      });
     }
   }
   return null;
@@ -77,14 +82,20 @@ async function slotDocsSplit(
   for (const doc of slotDocs) {
     const conflicts = doc._conflicts;
     if (Array.isArray(conflicts) && conflicts.length > 0) {
-      return `The farm database holds two versions of ${called(doc)}. ${stops}`;
+      return farmEnglishText('farm.problem.split.twoVersions', {
+        thing: called(doc),
+        stops: stops(),
+      });
     }
     const rev = held.get(doc._id);
     if (rev !== undefined && rev !== doc._rev) {
-      return `The farm database holds another version of ${called(doc)} than this device. ${stops}`;
+      return farmEnglishText('farm.problem.split.otherVersion', {
+        thing: called(doc),
+        stops: stops(),
+      });
     }
     if (doc._id === 'slotset:1' && farmId !== null && doc.farm !== farmId) {
-      return `The farm database now holds another farm: it was set up again. ${stops}`;
+      return farmEnglishText('farm.problem.split.otherFarm', { stops: stops() });
     }
   }
   return null;
@@ -120,8 +131,12 @@ export async function codesTakenTwice(db: Connection): Promise<CodeTakenTwice[]>
 export function takenTwiceText(codes: readonly CodeTakenTwice[], shown = 20): string | null {
   if (codes.length === 0) return null;
   const listed = codes.slice(0, shown).map((c) => `${c.code} (${c.batchDate})`);
-  const more = codes.length > shown ? ` and ${codes.length - shown} more` : '';
-  return `Codes two devices took: ${listed.join(', ')}${more}. Relabel them so that each code is on one lot.`;
+  const rest = codes.length - shown;
+  const more = rest > 0 ? t('farm.takenTwiceMore', { count: rest }) : '';
+  return t('farm.takenTwice', {
+    codes: listed.join(', '),
+    more,
+  });
 }
 
 /**

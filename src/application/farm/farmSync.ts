@@ -19,6 +19,7 @@ import { lastDayTakenBy, readFarmView } from './farmView';
 import { readFarmLink, updateFarmLink } from './farmLink';
 import { readSharingAgain } from './farmSerials';
 import { confirmedThrough, type FarmSlots } from './slotRules';
+import { farmEnglishText } from './farmWords';
 
 export interface SyncDependencies {
   helper: DatabaseHelper;
@@ -70,6 +71,14 @@ export function farmDatabaseFor(
   return new FarmDatabase({ url, user, password }, fetcher, options);
 }
 
+/** The documents the farm refused, in words, as the link keeps them. */
+function refusedText(refused: readonly { id: string; reason: string }[]): string {
+  const values = { id: refused[0]?.id ?? '', reason: refused[0]?.reason ?? '' };
+  return refused.length === 1
+    ? farmEnglishText('farm.problem.refusedOne', values)
+    : farmEnglishText('farm.problem.refusedMany', { ...values, count: refused.length });
+}
+
 /** Syncs once; a failure is kept in the link, in words, and passed on. */
 export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
   const { helper } = deps;
@@ -84,10 +93,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
   const password = await deps.password();
   try {
     if (password === null) {
-      throw new FarmDatabaseError(
-        'loginRefused',
-        'This device has no password for the farm database.',
-      );
+      throw new FarmDatabaseError('loginRefused', farmEnglishText('farm.problem.noPassword'));
     }
     const farm = farmDatabaseFor(link.url, link.user, password, deps.fetch, {
       signal: deps.signal,
@@ -120,7 +126,7 @@ export async function syncOnce(deps: SyncDependencies): Promise<SyncResult> {
       ...(refused.length === 0
         ? { lastProblem: null, problemSince: null }
         : {
-            lastProblem: `The farm database refused ${refused.length === 1 ? 'a document' : `${refused.length} documents`} of this device (${refused[0]?.id}: ${refused[0]?.reason}); they stay to be sent.`,
+            lastProblem: refusedText(refused),
             problemSince: link.problemSince ?? deps.now().toISOString(),
           }),
       ...(checkpoint === null ? {} : { checkpoint }),

@@ -8,6 +8,7 @@ import { usePageState } from '../shared/pageState';
 import { FormColumn } from '../shared/pushedPageBody';
 import { PushedPageFrame } from '../shared/pushedPageFrame';
 import { FarmDatabaseState } from './farmDatabaseState';
+import { t } from '../../application/language/messages';
 
 export default function FarmDatabasePage() {
   const stack = usePageStack();
@@ -22,38 +23,38 @@ export default function FarmDatabasePage() {
   usePageState(state);
   useKeepOnHide(state);
   return (
-    <PushedPageFrame title="Farm database">
+    <PushedPageFrame title={t('farm.page.title')}>
       <FormColumn form>
         <TextField
-          label="Farm database address"
+          label={t('farm.page.address')}
           value={state.address}
           onChange={(event) => state.set('address', event.target.value)}
-          placeholder="https://couch.example.com/farmname"
-          helperText="Your farm’s CouchDB database: the server where its devices share their codes and records."
+          placeholder={t('farm.page.addressExample')}
+          helperText={t('farm.page.addressHelp')}
           type="url"
           autoComplete="url"
           slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
         />
         <TextField
-          label="User name"
+          label={t('farm.page.user')}
           value={state.user}
           onChange={(event) => state.set('user', event.target.value)}
           autoComplete="username"
           slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
         />
         <TextField
-          label="Password"
+          label={t('farm.page.password')}
           value={state.password}
           onChange={(event) => state.set('password', event.target.value)}
           type="password"
           autoComplete="current-password"
         />
         <TextField
-          label="Device name"
+          label={t('farm.page.deviceName')}
           value={state.deviceName}
           onChange={(event) => state.set('deviceName', event.target.value)}
           error={state.deviceNameProblem !== null}
-          helperText={state.deviceNameProblem ?? 'How the farm’s other devices name this one.'}
+          helperText={state.deviceNameProblem ?? t('farm.page.deviceNameHelp')}
         />
         {!state.settingUp && (
           // Never disabled while it works: a disabled button would drop the focus to the page.
@@ -63,24 +64,17 @@ export default function FarmDatabasePage() {
             sx={{ minHeight: 48 }}
             onClick={() => void state.connect()}
           >
-            Connect
+            {t('farm.page.connect')}
           </Button>
         )}
         {state.settingUp && (
           <>
-            <Typography>
-              This farm database is empty. Choose its number of slots, one or two more than the
-              devices the farm has, so that a new device can join at once.
-            </Typography>
-            <Typography>
-              If devices of this farm already share codes, let each of them connect and sync first:
-              they send the farm back to an emptied database. Setting up a new farm over them would
-              hand out their codes again.
-            </Typography>
+            <Typography>{t('farm.page.empty')}</Typography>
+            <Typography>{t('farm.page.emptyWarning')}</Typography>
             {/* Connect has gone: the focus goes to what is asked next. */}
             <TextField
               autoFocus
-              label="Number of slots"
+              label={t('farm.devices.slotCount')}
               value={state.slots}
               onChange={(event) => state.set('slots', event.target.value)}
               type="number"
@@ -92,7 +86,7 @@ export default function FarmDatabasePage() {
               sx={{ minHeight: 48 }}
               onClick={() => void state.setUp()}
             >
-              Set up the farm
+              {t('farm.page.setUp')}
             </Button>
           </>
         )}

@@ -11,6 +11,8 @@ import type { Drafts } from '../../platform/drafts';
 import { platform } from '../../platform/services';
 import type { KeepsTyped } from '../shared/keepOnHide';
 import { PageState } from '../shared/pageState';
+import { shownFarmText } from '../../application/farm/farmWords';
+import { t } from '../../application/language/messages';
 
 const draftKey = 'farmDatabase';
 export const maxDeviceNameLength = 40;
@@ -65,10 +67,10 @@ export class FarmDatabaseState extends PageState implements KeepsTyped {
   /** Why the fields cannot be used as they stand, or null. */
   get fieldProblem(): string | null {
     const url = checkedFarmUrl(this.address);
-    if ('problem' in url) return url.problem;
-    if (!this.user.trim()) return 'Enter the user name of this device';
-    if (!this.password) return 'Enter the password';
-    if (!this.deviceName.trim()) return 'Give this device a name';
+    if ('problem' in url) return shownFarmText(url.problem);
+    if (!this.user.trim()) return t('farm.page.noUser');
+    if (!this.password) return t('farm.page.noPassword');
+    if (!this.deviceName.trim()) return t('farm.page.noDeviceName');
     return this.deviceNameProblem;
   }
 
@@ -76,7 +78,7 @@ export class FarmDatabaseState extends PageState implements KeepsTyped {
   get deviceNameProblem(): string | null {
     const length = this.deviceName.trim().length;
     return length > maxDeviceNameLength
-      ? `A device name may be at most ${maxDeviceNameLength} characters (it has ${length})`
+      ? t('farm.page.deviceNameTooLong', { max: maxDeviceNameLength, length })
       : null;
   }
 
@@ -84,7 +86,7 @@ export class FarmDatabaseState extends PageState implements KeepsTyped {
     const count = Number(this.slots);
     return Number.isInteger(count) && count >= 1 && count <= maxSlots
       ? null
-      : `The number of slots is 1 to ${maxSlots}`;
+      : t('farm.problem.slotRange', { max: maxSlots });
   }
 
   private login() {
@@ -139,8 +141,10 @@ export class FarmDatabaseState extends PageState implements KeepsTyped {
       // The farm database's own failures are in words already; anything else says what broke.
       this.problem =
         error instanceof FarmDatabaseError
-          ? error.message
-          : `Sharing failed: ${error instanceof Error ? error.message : String(error)}`;
+          ? shownFarmText(error.message)
+          : t('farm.page.failed', {
+              reason: shownFarmText(error instanceof Error ? error.message : String(error)),
+            });
     } finally {
       this.busy = false;
       this.redraw();

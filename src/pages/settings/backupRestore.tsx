@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import { ConfirmDialog } from '../shared/confirmDialog';
 import { usePageState } from '../shared/pageState';
 import type { BackupRestoreState } from './backupRestoreState';
+import { t } from '../../application/language/messages';
 
 /**
  * Backing up the raw file and restoring another, with what came of it; children (what is said
@@ -24,14 +25,18 @@ export function BackupRestore({
       sx={{ m: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
     >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <OutlinedAction onClick={() => void state.backUp()}>Back up database</OutlinedAction>
-        <OutlinedAction onClick={() => picker.current?.click()}>Restore database</OutlinedAction>
+        <OutlinedAction onClick={() => void state.backUp()}>
+          {t('settings.backup.backUp')}
+        </OutlinedAction>
+        <OutlinedAction onClick={() => picker.current?.click()}>
+          {t('settings.backup.restore')}
+        </OutlinedAction>
       </Box>
       <input
         ref={picker}
         type="file"
         accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3"
-        aria-label="Backup file to restore"
+        aria-label={t('settings.backup.file')}
         hidden
         onChange={(event) => {
           const file = event.target.files?.[0];
@@ -44,9 +49,9 @@ export function BackupRestore({
       {state.checkingBackup && (
         <Box role="status" sx={{ alignSelf: 'stretch' }}>
           <Typography variant="body2" sx={{ mb: 0.5 }}>
-            Checking the backup…
+            {t('settings.backup.checking')}
           </Typography>
-          <LinearProgress aria-label="Checking the backup" />
+          <LinearProgress aria-label={t('settings.backup.checkingLabel')} />
         </Box>
       )}
       {state.notice && (
@@ -56,7 +61,11 @@ export function BackupRestore({
       )}
       <ConfirmDialog
         question={
-          pending && { title: 'Restore this backup?', text: pending.question, action: 'Restore' }
+          pending && {
+            title: t('settings.backup.question'),
+            text: pending.question,
+            action: t('settings.backup.restoreAction'),
+          }
         }
         onCancel={() => state.cancelRestore()}
         onConfirm={() => void state.confirmRestore()}

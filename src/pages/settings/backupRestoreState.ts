@@ -9,6 +9,7 @@ import { storageFailureText } from '../../application/storageFailures';
 import type { Clock, DeviceNotes, FileSaver } from '../../platform/services';
 import { backUpDatabase, lastBackup } from '../../application/backups';
 import { PageState } from '../shared/pageState';
+import { currentLanguage, formatDate, t } from '../../application/language/messages';
 
 export interface BackupNotice {
   severity: 'success' | 'warning' | 'error';
@@ -41,10 +42,15 @@ export class BackupRestoreState extends PageState {
   /** When the last backup was made on this device, in words. */
   get lastBackupText(): string {
     const last = lastBackup(this.notes);
-    if (!last) return 'No backup has been made on this device yet.';
+    if (!last) return t('settings.backup.none');
     const at = new Date(last.at);
-    const time = at.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit' });
-    return `Last backup: ${printedDay(dateText(at))}, ${time}.`;
+    // English writes the day as the app writes it outside; the others by their own habit.
+    const day =
+      currentLanguage() === 'en'
+        ? printedDay(dateText(at))
+        : formatDate(at, { year: 'numeric', month: '2-digit', day: '2-digit' });
+    const time = formatDate(at, { hour: '2-digit', minute: '2-digit' });
+    return t('settings.backup.last', { day, time });
   }
 
   /** Saves an exact copy of the database, named with today's date. */
@@ -54,10 +60,13 @@ export class BackupRestoreState extends PageState {
       // Said when the backup is made, long before a restore of it could be refused.
       const warning = backupSizeWarning(size);
       this.notice = warning
-        ? { severity: 'warning', text: `The backup has been saved. ${warning}` }
-        : { severity: 'success', text: 'The backup has been saved.' };
+        ? { severity: 'warning', text: t('settings.backup.savedWarning', { warning }) }
+        : { severity: 'success', text: t('settings.backup.saved') };
     } catch (error) {
-      this.notice = { severity: 'error', text: `The backup failed: ${messageOf(error)}` };
+      this.notice = {
+        severity: 'error',
+        text: t('settings.backup.failed', { reason: messageOf(error) }),
+      };
     }
     this.redraw();
   }
@@ -114,33 +123,27 @@ export class BackupRestoreState extends PageState {
           error instanceof BackupRefusedError
             ? refusal(error.message)
             : (storageFailureText(error instanceof Error ? (error.cause ?? error) : error) ??
-              `The backup could not be restored: ${messageOf(error)}`),
+              t('settings.backup.restoreFailed', { reason: messageOf(error) })),
       };
       this.redraw();
       return;
     }
     this.notice =
       unreadRecords === 0
-        ? { severity: 'success', text: 'The backup has been restored.' }
+        ? { severity: 'success', text: t('settings.backup.restored') }
         : {
             severity: 'warning',
-            text: `The backup has been restored. ${unreadText(unreadRecords)}`,
+            text: t('settings.backup.restoredUnread', { count: unreadRecords }),
           };
     this.redraw();
     await this.restored();
   }
 }
 
-/** The words for the records a restore over a damaged file could not read. */
-export function unreadText(count: number): string {
-  const records = count === 1 ? '1 record' : `${count} records`;
-  return `${records} taken after the backup could not be read from the damaged file; their codes are not offered again.`;
-}
-
 function refusal(reason: string): string {
-  return `That file cannot be restored: ${reason}. Nothing has been changed.`;
+  return t('settings.backup.refused', { reason });
 }
 
 function restoreQuestion(days: number): string {
-  return `It holds ${days} ${days === 1 ? 'day' : 'days'}. Each record keeps its latest edit, and where this device has already handed out later codes, its counters are kept, so no code comes up twice.`;
+  return t('settings.backup.restoreQuestion', { days });
 }

@@ -13,6 +13,7 @@ import {
   type CounterpartFields,
 } from './counterpartState';
 import type { Counterpart } from './partiesSectionState';
+import { t, type MessageKey } from '../../application/language/messages';
 
 /** A customer, supplier or harvester, or a place of the farm, kept as it is left. */
 export default function CounterpartPage({ what }: { what: Counterpart }) {
@@ -22,10 +23,10 @@ export default function CounterpartPage({ what }: { what: Counterpart }) {
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   const { fields, errors } = state;
   const kinds = state.isPlace ? placeKindNames : partyRoleNames;
-  const field = (name: keyof CounterpartFields, label: string) => (
+  const field = (name: keyof CounterpartFields, label: MessageKey) => (
     <TextField
       key={name}
-      label={state.isPlace && name === 'name' ? 'Name' : label}
+      label={t(state.isPlace && name === 'name' ? 'settings.source.name' : label)}
       value={fields[name]}
       onChange={(event) => state.setField(name, event.target.value)}
       error={!!errors[name]}
@@ -34,33 +35,30 @@ export default function CounterpartPage({ what }: { what: Counterpart }) {
     />
   );
   return (
-    <PushedPageFrame title={state.isPlace ? 'Place' : 'Customer or supplier'}>
+    <PushedPageFrame title={t(state.isPlace ? 'settings.place.title' : 'settings.party.title')}>
       <StatusBody
         appState={state.appState}
-        loading="Loading..."
-        unreadable="This could not be read."
+        loading={t('settings.counterpart.loading')}
+        unreadable={t('settings.counterpart.unreadable')}
       >
         {() => (
           <FormColumn form>
             <TextField
               select
-              label={state.isPlace ? 'Kind' : 'Role'}
+              label={t(state.isPlace ? 'settings.place.kind' : 'settings.party.role')}
               value={fields.kind}
               onChange={(event) => state.setField('kind', event.target.value)}
             >
               {Object.entries(kinds).map(([kind, name]) => (
                 <MenuItem key={kind} value={kind}>
-                  {name}
+                  {t(name)}
                 </MenuItem>
               ))}
             </TextField>
             {locationFields.map(({ name, label }) => field(name, label))}
-            {!state.isPlace && field('reference', 'GLN or registration number')}
+            {!state.isPlace && field('reference', 'settings.party.reference')}
             {Object.keys(errors).length > 0 && (
-              <Alert severity="error">
-                This has not been saved. Mend the fields above, or go back again to leave without
-                saving.
-              </Alert>
+              <Alert severity="error">{t('settings.counterpart.notSaved')}</Alert>
             )}
           </FormColumn>
         )}

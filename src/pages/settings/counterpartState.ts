@@ -13,27 +13,28 @@ import {
 } from '../../application/trace/traceability';
 import { PageState } from '../shared/pageState';
 import type { Counterpart } from './partiesSectionState';
+import { t, type MessageKey } from '../../application/language/messages';
 
-export const partyRoleNames: Record<PartyRole, string> = {
-  customer: 'Customer',
-  supplier: 'Supplier',
-  harvester: 'Harvester',
+export const partyRoleNames: Record<PartyRole, MessageKey> = {
+  customer: 'settings.party.customer',
+  supplier: 'settings.party.supplier',
+  harvester: 'settings.party.harvester',
 };
 
-export const placeKindNames: Record<PlaceKind, string> = {
-  field: 'Field or growing area',
-  cooler: 'Cooler',
-  packing: 'Packing shed',
+export const placeKindNames: Record<PlaceKind, MessageKey> = {
+  field: 'settings.place.field',
+  cooler: 'settings.place.cooler',
+  packing: 'settings.place.packing',
 };
 
-export const locationFields: { name: keyof Location; label: string }[] = [
-  { name: 'name', label: 'Business name' },
-  { name: 'phone', label: 'Phone' },
-  { name: 'street', label: 'Street address or coordinates' },
-  { name: 'city', label: 'City' },
-  { name: 'region', label: 'State or region' },
-  { name: 'postalCode', label: 'ZIP or postal code' },
-  { name: 'country', label: 'Country' },
+export const locationFields: { name: keyof Location; label: MessageKey }[] = [
+  { name: 'name', label: 'settings.party.name' },
+  { name: 'phone', label: 'settings.source.phone' },
+  { name: 'street', label: 'settings.source.address' },
+  { name: 'city', label: 'settings.source.city' },
+  { name: 'region', label: 'settings.source.region' },
+  { name: 'postalCode', label: 'settings.source.postalCode' },
+  { name: 'country', label: 'settings.source.country' },
 ];
 
 export interface CounterpartFields extends Location {
@@ -105,7 +106,7 @@ export class CounterpartState extends PageState {
     const problems = this.isPlace
       ? trimmed.name
         ? {}
-        : { name: 'A name, as the farm calls it.' }
+        : { name: t('settings.place.nameMissing') }
       : locationProblems(trimmed);
     this.errors = Object.fromEntries(
       Object.entries(problems).filter(([, problem]) => !!problem),

@@ -19,6 +19,7 @@ import { farmDatabasePage } from '../shared/lazyPages';
 import { usePageState } from '../shared/pageState';
 import { SettingsGroup } from './settingsGroup';
 import { DevicesState } from './devicesState';
+import { t } from '../../application/language/messages';
 
 /** The farm's devices as this device knows them, read again after every sync while shown. */
 export function useFarmDevices(): DevicesState {
@@ -50,18 +51,18 @@ export function Devices() {
   });
   if (!state.shared) {
     return (
-      <SettingsGroup title="Devices" intro="Codes and records stay on this device.">
+      <SettingsGroup title={t('farm.devices.title')} intro={t('farm.devices.alone')}>
         <OutlinedAction sx={{ alignSelf: 'flex-start' }} onClick={() => void state.share()}>
-          Share with other devices
+          {t('farm.devices.share')}
         </OutlinedAction>
       </SettingsGroup>
     );
   }
   return (
     <SettingsGroup
-      title="Devices"
+      title={t('farm.devices.title')}
       intro={state.slotLine}
-      help="Each device has a slot of its own and takes only that slot’s codes, so no two devices hand out the same code, even offline."
+      help={t('farm.devices.help')}
     >
       <Typography variant="body2" role="status">
         {state.syncLine}
@@ -69,30 +70,36 @@ export function Devices() {
       {state.slotChange !== null && <Typography variant="body2">{state.slotChange}</Typography>}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <OutlinedAction ref={syncButton} onClick={() => state.syncNow()}>
-          Sync now
+          {t('farm.devices.syncNow')}
         </OutlinedAction>
         <OutlinedAction disabled={state.busy} onClick={() => state.askStop()}>
-          Stop sharing
+          {t('farm.devices.stop')}
         </OutlinedAction>
       </Box>
-      <List dense aria-label="The farm’s devices">
+      <List dense aria-label={t('farm.devices.list')}>
         {state.devices.map((device) => (
           // The button goes below the name where the row is too narrow for both, never over it.
           <ListItem key={device.device} disableGutters sx={{ flexWrap: 'wrap', columnGap: 1 }}>
             <ListItemText
               sx={{ flex: '1 1 12rem' }}
-              primary={`${device.name}${device.self ? ' (this device)' : ''}`}
-              secondary={`Slot ${device.slot}${device.retired ? ' · retired' : ''} · ${device.lastSync}`}
+              primary={
+                device.self ? t('farm.devices.thisDevice', { name: device.name }) : device.name
+              }
+              secondary={
+                device.retired
+                  ? t('farm.devices.slotRetired', { slot: device.slot, lastSync: device.lastSync })
+                  : t('farm.devices.slot', { slot: device.slot, lastSync: device.lastSync })
+              }
             />
             {!device.self && !device.retired && (
               <Button
                 color="inherit"
                 sx={{ minHeight: 48 }}
                 disabled={state.busy}
-                aria-label={`Retire this device: ${device.name}`}
+                aria-label={t('farm.devices.retireLabel', { name: device.name })}
                 onClick={() => state.askRetire(device.device)}
               >
-                Retire this device
+                {t('farm.devices.retire')}
               </Button>
             )}
           </ListItem>
@@ -101,7 +108,7 @@ export function Devices() {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         <TextField
           select
-          label="Number of slots"
+          label={t('farm.devices.slotCount')}
           value={state.slotCount}
           onChange={(event) => state.chooseSlotCount(Number(event.target.value))}
           slotProps={{ select: { native: true } }}
@@ -114,20 +121,18 @@ export function Devices() {
           ))}
         </TextField>
         <OutlinedAction disabled={state.busy} onClick={() => void state.proposeSlotCount()}>
-          Change the number of slots
+          {t('farm.devices.changeSlots')}
         </OutlinedAction>
       </Box>
       {state.slotProblem !== null && <Alert severity="warning">{state.slotProblem}</Alert>}
       {state.pending > 0 && (
-        <Typography variant="body2">{state.pending} changes still to send.</Typography>
+        <Typography variant="body2">
+          {t('farm.devices.pendingChanges', { count: state.pending })}
+        </Typography>
       )}
       {state.problem !== null && <Alert severity="error">{state.problem}</Alert>}
       {state.split !== null && (
-        <Alert severity="error">
-          {state.split} Once every device of the farm has synced, choose the number of slots (the
-          same number will do) and tap “Change the number of slots”: each device, on either side,
-          gets a slot of its own, and takes again once all have confirmed it.
-        </Alert>
+        <Alert severity="error">{t('farm.devices.splitHelp', { split: state.split })}</Alert>
       )}
       {state.takenTwice !== null && <Alert severity="warning">{state.takenTwice}</Alert>}
       {state.refusedLine !== null && <Alert severity="warning">{state.refusedLine}</Alert>}

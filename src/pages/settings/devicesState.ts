@@ -24,6 +24,8 @@ import {
 import { codesTakenTwice, takenTwiceText } from '../../application/farm/farmSplit';
 import type { Question } from '../shared/confirmDialog';
 import { PageState } from '../shared/pageState';
+import { shownFarmText, farmEnglishText } from '../../application/farm/farmWords';
+import { currentLanguage, formatDate, locale, t } from '../../application/language/messages';
 
 export interface DevicesDependencies {
   helper: DatabaseHelper;
@@ -45,14 +47,26 @@ export interface ListedDevice {
   lastSync: string;
 }
 
-const unreachable = 'Cannot reach the farm database.';
-const slots = (count: number) => `${count} ${count === 1 ? 'slot' : 'slots'}`;
-const waitingList = new Intl.ListFormat('en-US', { type: 'conjunction' });
+const unreachable = farmEnglishText('farm.problem.unreachable');
 
+// The time of a day other than today: the day as the app writes it in English, else by the
+// language's habit; the time of day in 24 hours, as a sync log reads.
 function clockTime(at: string | number, now: Date): string {
-  const t = new Date(at);
-  const time = `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
-  return dateText(t) === dateText(now) ? time : `${dateText(t)} ${time}`;
+  const when = new Date(at);
+  const time = `${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}`;
+  return dateText(when) === dateText(now) ? time : `${dayShown(dateText(when))} ${time}`;
+}
+
+/** A day's date text on screen: as the app writes it in English, else by the language's habit. */
+function dayShown(day: string): string {
+  if (currentLanguage() === 'en') return day;
+  const [year, month, date] = day.split('/').map(Number);
+  if (!year || !month || !date) return day;
+  return formatDate(new Date(year, month - 1, date), {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
 }
 
 /** The preferences page's section on sharing this device with the farm's others. */
@@ -118,7 +132,7 @@ export class DevicesState extends PageState {
   get split(): string | null {
     const split = this.link?.split ?? null;
     const mended = (this.setToday()?.epoch ?? 0) > (this.link?.splitEpoch ?? Infinity);
-    return split !== null && !mended ? split : null;
+    return split !== null && !mended ? shownFarmText(split) : null;
   }
 
   private setToday() {
@@ -136,17 +150,19 @@ export class DevicesState extends PageState {
   get refusedLine(): string | null {
     const { count, reasons } = this.refused;
     if (count === 0) return null;
-    const documents = count === 1 ? '1 document' : `${count} documents`;
     const more = count > reasons.length ? '; …' : '';
-    return `The farm database holds ${documents} this device cannot use: ${reasons.join('; ')}${more}. Codes are still safe to take.`;
+    return t('farm.devices.refused', {
+      count,
+      reasons: reasons.map(shownFarmText).join('; ') + more,
+    });
   }
 
   get slotLine(): string {
     const set = this.setToday();
     const slot = set ? slotIn(this.view, set, this.deviceId) : null;
     const name = this.link?.deviceName ?? '';
-    if (!set || slot === null) return `No slot yet · ${name}`;
-    return `Device ${slot} of ${set.count} · ${name}`;
+    if (!set || slot === null) return t('farm.devices.noSlot', { name });
+    return t('farm.devices.slotLine', { slot, count: set.count, name });
   }
 
   get syncLine(): string {
@@ -156,12 +172,13 @@ export class DevicesState extends PageState {
     if (link.lastProblem !== null) {
       const since = clockTime(link.problemSince ?? now.toISOString(), now);
       if (link.lastProblem === unreachable) {
-        return `Cannot reach the farm database since ${since} — codes are still safe to take`;
+        return t('farm.devices.unreachableSince', { since });
       }
-      return `${link.lastProblem.replace(/\.$/, '')} (since ${since}) — codes are still safe to take`;
+      const problem = shownFarmText(link.lastProblem).replace(/\.$/, '');
+      return t('farm.devices.problemSince', { problem, since });
     }
-    if (link.lastSync === null) return 'Not synced yet';
-    return `Last synced ${clockTime(link.lastSync, now)}`;
+    if (link.lastSync === null) return t('farm.devices.notSynced');
+    return t('farm.devices.lastSynced', { time: clockTime(link.lastSync, now) });
   }
 
   /**
@@ -174,19 +191,15 @@ export class DevicesState extends PageState {
     if (!latest || !today || latest.epoch === today.epoch) return null;
     // The same number again gives the slots out anew, freeing those of retired devices.
     const again = latest.count === today.count;
-    const change = again
-      ? `Giving out the ${slots(latest.count)} anew, without the retired devices`
-      : `Changing to ${slots(latest.count)}`;
-    const keeps = `until then every device keeps ${again ? 'its slot' : `the ${slots(today.count)}`}`;
+    const change = again ? 'again' : 'other';
+    const values = { change, count: latest.count, today: today.count };
     const from = effectiveDay(this.view, latest.epoch);
-    if (from !== null) return `${change} from ${from}; ${keeps}.`;
+    if (from !== null) return t('farm.devices.changeFrom', { ...values, from: dayShown(from) });
     const names = awaitedDevices(this.view, latest.epoch)
       .map((device) => this.nameOf(device))
-      .sort((a, b) => a.localeCompare(b));
-    return (
-      `${change}: waiting for ${waitingList.format(names)} to confirm. ` +
-      `It takes effect from the day after every device has confirmed; ${keeps}.`
-    );
+      .sort((a, b) => a.localeCompare(b, locale()));
+    const waiting = new Intl.ListFormat(locale(), { type: 'conjunction' }).format(names);
+    return t('farm.devices.changeWaiting', { ...values, names: waiting });
   }
 
   /** The number of slots on show in the field: the one chosen, or the farm's newest. */
@@ -225,25 +238,26 @@ export class DevicesState extends PageState {
       case 'proposed':
         return null;
       case 'pending':
-        return 'The farm is changing its number of slots already; it can change again once every device has confirmed that change.';
+        return t('farm.devices.pending');
       case 'same':
         return latest?.epoch === this.setToday()?.epoch
-          ? `The farm has ${slots(count)} already.`
-          : `The farm changes to ${slots(count)} already.`;
+          ? t('farm.devices.hasAlready', { count })
+          : t('farm.devices.changesAlready', { count });
       case 'tooFew': {
         const active = activeDevices(this.view).length;
-        return `The farm has ${active} devices, so it needs at least ${slots(active)}. Retire a device that is gone for good first.`;
+        return t('farm.devices.tooFew', { active });
       }
       case 'outOfRange':
-        return `The number of slots is 1 to ${maxSlots}.`;
+        return t('farm.devices.outOfRange', { max: maxSlots });
       case 'raced':
-        return 'Another device changed the number of slots at the same moment; its change stands.';
+        return t('farm.devices.raced');
     }
   }
 
   private nameOf(device: string): string {
     return (
-      this.view.devices.find((d) => d.device === device)?.name ?? `Device ${device.slice(0, 6)}`
+      this.view.devices.find((d) => d.device === device)?.name ??
+      t('farm.devices.unnamed', { id: device.slice(0, 6) })
     );
   }
 
@@ -258,7 +272,10 @@ export class DevicesState extends PageState {
       .map((device) => ({
         device,
         name: this.nameOf(device),
-        slot: `${slotIn(this.view, set, device) ?? '?'} of ${set.count}`,
+        slot: t('farm.devices.slotOf', {
+          slot: slotIn(this.view, set, device) ?? '?',
+          count: set.count,
+        }),
         self: device === this.deviceId,
         retired: this.view.retired.includes(device),
         lastSync: this.lastSyncOf(device),
@@ -270,7 +287,9 @@ export class DevicesState extends PageState {
     const now = this.deps.now();
     // This device knows its own last sync to the minute; of the others, what their documents say.
     const at = device === this.deviceId ? this.link?.lastSync : this.lastSyncs.get(device);
-    return at === undefined || at === null ? 'Not synced yet' : `Last synced ${clockTime(at, now)}`;
+    return at === undefined || at === null
+      ? t('farm.devices.notSynced')
+      : t('farm.devices.lastSynced', { time: clockTime(at, now) });
   }
 
   /** Set once the device has been shared: the button that opened the page has gone. */
@@ -301,9 +320,9 @@ export class DevicesState extends PageState {
     const name = this.nameOf(device);
     this.ask(
       {
-        title: `Retire ${name}?`,
-        text: `${name} will take no more codes, and its slot is never given again. Retire only a device that is lost or replaced.`,
-        action: 'Retire',
+        title: t('farm.devices.retireQuestion', { name }),
+        text: t('farm.devices.retireText', { name }),
+        action: t('farm.devices.retireAction'),
       },
       () => this.retire(device),
     );
@@ -312,9 +331,9 @@ export class DevicesState extends PageState {
   askStop(): void {
     this.ask(
       {
-        title: 'Stop sharing this device?',
-        text: 'This device keeps its codes and records, and no longer sends or receives them. From tomorrow it uses counters of its own.',
-        action: 'Stop sharing',
+        title: t('farm.devices.stopQuestion'),
+        text: t('farm.devices.stopText'),
+        action: t('farm.devices.stop'),
       },
       () => this.stop(),
     );
@@ -353,7 +372,7 @@ export class DevicesState extends PageState {
     try {
       return await step();
     } catch (error) {
-      this.problem = error instanceof Error ? error.message : String(error);
+      this.problem = shownFarmText(error instanceof Error ? error.message : String(error));
       return null;
     } finally {
       this.busy = false;

@@ -2,6 +2,7 @@ import { Box, Checkbox, Radio, RadioGroup, Typography } from '@mui/material';
 import { useId } from 'react';
 import { usePageState } from '../shared/pageState';
 import type { ListItems, _MySettingsState } from '../settingsState';
+import { t } from '../../application/language/messages';
 
 /** The batch format, the "Daily serials" box and, while it is ticked, the serial modes. */
 export function FormatChoices({ state }: { state: _MySettingsState }) {
@@ -16,7 +17,7 @@ export function FormatChoices({ state }: { state: _MySettingsState }) {
           component="h2"
           sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}
         >
-          Choose the preferred batch format:
+          {t('settings.format.heading')}
         </Typography>
       </Box>
       <ChoiceList
@@ -67,7 +68,7 @@ export function FormatChoices({ state }: { state: _MySettingsState }) {
           sx={{ color: 'app.checkLabel', cursor: 'pointer' }}
           onClick={() => state.setSerialsOn(!state._serialsOn)}
         >
-          Daily serials
+          {t('settings.serials')}
         </Typography>
         <Box sx={{ width: 20 }} />
       </Box>
@@ -77,7 +78,7 @@ export function FormatChoices({ state }: { state: _MySettingsState }) {
           sx={{ p: 1, m: '10px', bgcolor: 'app.serialBox', borderRadius: '16px' }}
         >
           <ChoiceList
-            label="Daily serial"
+            label={t('settings.serial.label')}
             items={state._serialItems}
             valueOf={(item) => item.code}
             value={state._selectedSerial}

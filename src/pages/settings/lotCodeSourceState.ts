@@ -2,24 +2,28 @@ import { maxSourceLength } from '../../application/records/spreadsheetRules';
 import { PageState } from '../shared/pageState';
 import { changedEntries } from '../shared/userChanges';
 import type { SettingsSection } from './settingsSection';
+import { t, type MessageKey } from '../../application/language/messages';
 
 /**
  * The fields of the lot code source, by their settings' names: the producer's name, phone and
  * address in the fields a traceability record takes; labels print the name and the street.
  */
 export const sourceFields = {
-  sourceName: { label: 'Name', what: 'name' },
-  sourcePhone: { label: 'Phone', what: 'phone number' },
-  sourceAddress: { label: 'Street address or coordinates', what: 'address' },
-  sourceCity: { label: 'City', what: 'city' },
-  sourceRegion: { label: 'State or region', what: 'state or region' },
-  sourcePostalCode: { label: 'ZIP or postal code', what: 'postal code' },
-  sourceCountry: { label: 'Country', what: 'country' },
-  sourceReference: {
-    label: 'Lot code source reference (web address, GLN or registration number)',
-    what: 'reference',
+  sourceName: { label: 'settings.source.name', what: 'settings.source.what.name' },
+  sourcePhone: { label: 'settings.source.phone', what: 'settings.source.what.phone' },
+  sourceAddress: { label: 'settings.source.address', what: 'settings.source.what.address' },
+  sourceCity: { label: 'settings.source.city', what: 'settings.source.what.city' },
+  sourceRegion: { label: 'settings.source.region', what: 'settings.source.what.region' },
+  sourcePostalCode: {
+    label: 'settings.source.postalCode',
+    what: 'settings.source.what.postalCode',
   },
-} as const;
+  sourceCountry: { label: 'settings.source.country', what: 'settings.source.what.country' },
+  sourceReference: {
+    label: 'settings.source.reference',
+    what: 'settings.source.what.reference',
+  },
+} as const satisfies Record<string, { label: MessageKey; what: MessageKey }>;
 
 export type SourceField = keyof typeof sourceFields;
 
@@ -58,7 +62,7 @@ export class LotCodeSourceState extends PageState implements SettingsSection {
     const length = this.values[field].trim().length;
     if (length <= maxSourceLength) return null;
     const { what } = sourceFields[field];
-    return `The producer’s ${what} may be at most ${maxSourceLength} characters (it has ${length})`;
+    return t('settings.source.tooLong', { what: t(what), max: maxSourceLength, length });
   }
 
   problem(): string | null {

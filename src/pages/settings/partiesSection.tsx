@@ -8,6 +8,7 @@ import { usePageState } from '../shared/pageState';
 import { SettingsGroup } from './settingsGroup';
 import { partyRoleNames, placeKindNames } from './counterpartState';
 import { PartiesSectionState, type Counterpart } from './partiesSectionState';
+import { t } from '../../application/language/messages';
 
 function Entries({
   entries,
@@ -46,40 +47,36 @@ export function PartiesSection() {
   const open = (what: Counterpart) => void state.openOne(what);
   return (
     <>
-      <SettingsGroup
-        title="Customers and suppliers"
-        intro="Whom the farm ships to and buys from, with the phone a recall calls."
-      >
+      <SettingsGroup title={t('settings.parties.title')} intro={t('settings.parties.intro')}>
         <Entries
           open={open}
           entries={state.parties.map((party) => ({
             key: party.id,
             primary: party.name,
-            secondary: [partyRoleNames[party.role], party.phone].filter(Boolean).join(' · '),
+            secondary: [t(partyRoleNames[party.role]), party.phone].filter(Boolean).join(' · '),
             what: { party: party.id },
           }))}
         />
         <Box>
           <OutlinedAction onClick={() => open({ newParty: true })}>
-            Add a customer or supplier
+            {t('settings.parties.add')}
           </OutlinedAction>
         </Box>
       </SettingsGroup>
-      <SettingsGroup
-        title="Places"
-        intro="The farm's fields or growing areas, coolers and packing sheds."
-      >
+      <SettingsGroup title={t('settings.places.title')} intro={t('settings.places.intro')}>
         <Entries
           open={open}
           entries={state.places.map((place) => ({
             key: place.id,
             primary: place.name,
-            secondary: placeKindNames[place.kind],
+            secondary: t(placeKindNames[place.kind]),
             what: { place: place.id },
           }))}
         />
         <Box>
-          <OutlinedAction onClick={() => open({ newPlace: true })}>Add a place</OutlinedAction>
+          <OutlinedAction onClick={() => open({ newPlace: true })}>
+            {t('settings.places.add')}
+          </OutlinedAction>
         </Box>
       </SettingsGroup>
     </>

@@ -4,15 +4,13 @@ import { List, ListItem, ListItemButton, ListItemText, TextField } from '@mui/ma
 import { usePageState } from '../shared/pageState';
 import type { ProductsForLabelsState } from './productsForLabelsState';
 import { SettingsGroup } from './settingsGroup';
+import { t } from '../../application/language/messages';
 
 /** The products labels are printed for, and where their Digital Link QR codes point. */
 export function ProductsForLabels({ state }: { state: ProductsForLabelsState }) {
   usePageState(state);
   return (
-    <SettingsGroup
-      title="Products for labels"
-      intro="A product with a GTIN gets GS1 barcodes on its labels; one with a shelf life, a best-before date."
-    >
+    <SettingsGroup title={t('settings.products.title')} intro={t('settings.products.intro')}>
       {state.products.length > 0 && (
         // Each product is an entry that opens its page, as a list of things to open looks.
         <List disablePadding sx={{ borderTop: 1, borderColor: 'divider' }}>
@@ -24,7 +22,9 @@ export function ProductsForLabels({ state }: { state: ProductsForLabelsState }) 
               >
                 <ListItemText
                   primary={product.name}
-                  secondary={product.gtin ? `GTIN ${product.gtin}` : null}
+                  secondary={
+                    product.gtin ? t('settings.products.gtin', { gtin: product.gtin }) : null
+                  }
                   sx={{ overflowWrap: 'anywhere' }}
                 />
                 <ChevronRight aria-hidden="true" sx={{ color: 'text.secondary' }} />
@@ -34,17 +34,14 @@ export function ProductsForLabels({ state }: { state: ProductsForLabelsState }) 
         </List>
       )}
       <OutlinedAction onClick={() => void state.openProduct('')} sx={{ alignSelf: 'flex-start' }}>
-        Add a product
+        {t('settings.products.add')}
       </OutlinedAction>
       <TextField
-        label="GS1 Digital Link resolver"
+        label={t('settings.products.resolver')}
         value={state.gs1Resolver}
         onChange={(event) => state.setResolver(event.target.value)}
         error={state.problem() !== null}
-        helperText={
-          state.problem() ??
-          'Where a phone that scans a GS1 label’s QR code goes; keep id.gs1.org unless your GS1 office gives you another.'
-        }
+        helperText={state.problem() ?? t('settings.products.resolverHelp')}
         size="small"
         sx={{ mt: 1 }}
       />

@@ -5,6 +5,7 @@ import { listProducts } from '../../application/labels/products';
 import { PageState } from '../shared/pageState';
 import { changedEntries } from '../shared/userChanges';
 import type { SettingsSection } from './settingsSection';
+import { t } from '../../application/language/messages';
 
 /** The products labels are printed for, and the resolver their Digital Link QR codes point to. */
 export class ProductsForLabelsState extends PageState implements SettingsSection {
@@ -33,9 +34,7 @@ export class ProductsForLabelsState extends PageState implements SettingsSection
   }
 
   problem(): string | null {
-    return checkResolver(this.gs1Resolver)
-      ? null
-      : 'The resolver is a domain name alone, such as id.gs1.org';
+    return checkResolver(this.gs1Resolver) ? null : t('settings.products.resolverProblem');
   }
 
   private values() {

@@ -1,6 +1,7 @@
 import { Alert, Typography } from '@mui/material';
 import { usePageState } from '../shared/pageState';
 import type { StorageNoticeState } from './storageNoticeState';
+import { t } from '../../application/language/messages';
 
 /**
  * What the browser answered when asked to keep the app's data: a promise, or (until put away)
@@ -9,11 +10,7 @@ import type { StorageNoticeState } from './storageNoticeState';
 export function StorageNotice({ state }: { state: StorageNoticeState }) {
   usePageState(state);
   if (state.kept) {
-    return (
-      <Typography variant="body2">
-        This browser has promised to keep Orvessa’s data, also when space runs low.
-      </Typography>
-    );
+    return <Typography variant="body2">{t('settings.storage.kept')}</Typography>;
   }
   if (!state.shown) return null;
   return (
@@ -21,11 +18,10 @@ export function StorageNotice({ state }: { state: StorageNoticeState }) {
       severity="info"
       sx={{ alignSelf: 'stretch' }}
       onClose={() => state.dismiss()}
-      closeText="Dismiss"
+      closeText={t('settings.storage.dismiss')}
       slotProps={{ closeButton: { sx: { width: 48, height: 48 } } }}
     >
-      This browser has not promised to keep Orvessa’s data: it may clear the counters when space
-      runs low. Use “Back up database” now and then to keep a copy.
+      {t('settings.storage.notKept')}
     </Alert>
   );
 }
