@@ -24,12 +24,13 @@ function likePattern(text: string): string {
 
 function whereOf(filter: RecordFilter): Sql[] {
   const parts: Sql[] = [];
-  const search = filter.search.replaceAll('\u001f', '').trim();
+  const search = filter.search.trim();
   if (search) {
-    // One match over the three joined is about a third quicker than three matches. The
-    // separator is taken out of the search, so no match spans two fields.
+    // A match a field: quicker than one match over the three joined, which first copied each
+    // record's three into one text (a sixth on records without notes, a third with them).
+    const pattern = likePattern(search);
     parts.push(
-      sql`(code || char(31) || product || char(31) || note) LIKE ${likePattern(search)} ESCAPE '\\'`,
+      sql`(code LIKE ${pattern} ESCAPE '\\' OR product LIKE ${pattern} ESCAPE '\\' OR note LIKE ${pattern} ESCAPE '\\')`,
     );
   }
   if (filter.device) parts.push(sql`device = ${filter.device}`);
