@@ -14,6 +14,11 @@ export class SettingsPage {
     return this.page.getByRole('checkbox', { name: 'Daily serials' });
   }
 
+  /** The device's language, by the field's name in the language the page is in. */
+  language(name = 'Language'): Locator {
+    return this.page.getByRole('combobox', { name });
+  }
+
   choice(name: string): Locator {
     return this.page.getByRole('radio', { name, exact: true });
   }

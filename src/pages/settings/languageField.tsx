@@ -6,7 +6,7 @@ import {
   languages,
   languageTag,
 } from '../../application/language/languages';
-import { t } from '../../application/language/messages';
+import { currentLanguage, t } from '../../application/language/messages';
 import { usePageState } from '../shared/pageState';
 import { takeLanguageFocus, type _MySettingsState } from '../settingsState';
 
@@ -20,8 +20,10 @@ const browsers = '';
 export function LanguageField({ state }: { state: _MySettingsState }) {
   usePageState(state);
   const field = useRef<HTMLSelectElement>(null);
-  // Drawn anew in the language just chosen: the focus is back where the user left it.
+  // Drawn anew in the language just chosen: the page's language is it (which words hyphenate, and
+  // how a screen reader reads them), and the focus is back where the user left it.
   useEffect(() => {
+    document.documentElement.lang = languageTag(currentLanguage());
     if (takeLanguageFocus()) field.current?.focus();
   }, []);
   return (
@@ -37,7 +39,8 @@ export function LanguageField({ state }: { state: _MySettingsState }) {
       size="small"
       sx={{ alignSelf: 'stretch', m: '10px' }}
       inputRef={field}
-      slotProps={{ select: { native: true } }}
+      // The browser's choice has a name of its own: the label stays above it.
+      slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
     >
       <option value={browsers}>{t('language.browser')}</option>
       {languages.map((language) => (
