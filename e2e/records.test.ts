@@ -1,9 +1,10 @@
 // The record of every code taken: kept by itself, given details, found again, and handed to the
 // inspector as a spreadsheet that a CSV reader reads back.
+import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { readSheet } from 'read-excel-file/node';
 import { appFileWith } from '../test/storageFixtures';
-import { expect, expectAccessible, onScreenAndUncovered, test } from './fixtures';
+import { expect, expectAccessible, onScreenAndUncovered, test, type Page } from './fixtures';
 import { HomePage } from './homePage';
 import { RecordPage } from './recordPage';
 
@@ -184,5 +185,87 @@ test.describe('on a phone on its side', () => {
       'aria-expanded',
       'true',
     );
+  });
+});
+
+test.describe('in German, on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  /** Nothing sticks out sideways: the page neither scrolls nor clips its longer words. */
+  const fitsTheWidth = (page: Page) =>
+    page.evaluate(() => document.documentElement.scrollWidth <= innerWidth);
+
+  test('the records, a record and the spreadsheet’s column names are German', async ({ page }) => {
+    const home = await new HomePage(page).open();
+    await home.turnDailySerialsOn();
+    await home.takeCode();
+    // From now on the browser prefers German, as a German farmer's does.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'languages', { get: () => ['de-DE', 'de'] });
+      Object.defineProperty(Navigator.prototype, 'language', { get: () => 'de-DE' });
+    });
+    await page.reload();
+    await home.expectLoaded();
+    // The home page's words are its own area's; only where they lead is this test's.
+    await page.getByRole('button', { name: /^(Einträge|Records)$/ }).click();
+    await expect(page.getByRole('heading', { name: 'Einträge', exact: true })).toBeVisible();
+    const list = page.getByRole('list', { name: '1 Eintrag' });
+    await expect(list.getByRole('heading')).toHaveText(['29.10.2022']);
+    expect(await fitsTheWidth(page)).toBe(true);
+
+    await list.getByRole('button', { name: /^22302-1 10:00/ }).click();
+    await expect(page.getByRole('heading', { name: 'Eintrag', exact: true })).toBeVisible();
+    await expect(page.getByText('Genommen am 29.10.2022 um 10:00')).toBeVisible();
+    await page.getByRole('combobox', { name: 'Produkt' }).fill('Bergkäse');
+    await page.getByRole('textbox', { name: 'Menge' }).fill('zwei');
+    await page.getByRole('combobox', { name: 'Einheit', exact: true }).fill('kg');
+    await page.goBack();
+    await expect(page.getByText('Eine Zahl ab 0, etwa 12 oder 2,5.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Diesen Code stornieren' })).toBeVisible();
+    expect(await fitsTheWidth(page)).toBe(true);
+    await page.getByRole('textbox', { name: 'Menge' }).fill('2,5');
+    await page.goBack();
+    await expect(list.getByRole('button', { name: /^22302-1 10:00/ })).toContainText('2,5 kg');
+
+    const exported = async (item: string) => {
+      await page.getByRole('button', { name: 'Tabelle exportieren' }).click();
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('menuitem', { name: item }).click(),
+      ]);
+      return readFile(await download.path());
+    };
+    const header = [
+      'Chargencode',
+      'Produktbeschreibung',
+      'Menge',
+      'Maßeinheit',
+      'Datum',
+      'Genommen am',
+      'Herkunft des Chargencodes',
+      'Status',
+      'Notiz',
+      'Gerät',
+    ];
+    const csv = (await exported('CSV-Datei (.csv)')).toString('utf8').slice(1);
+    // The values are the same in every language, so a program reads any farm's file alike.
+    expect(Papa.parse<string[]>(csv, { skipEmptyLines: true }).data).toEqual([
+      header,
+      [
+        '22302-1',
+        'Bergkäse',
+        '2.5',
+        'kg',
+        '2022-10-29',
+        '2022-10-29T10:00:00.000+00:00',
+        '',
+        'used',
+        '',
+        '',
+      ],
+    ]);
+    const sheet = await readSheet(await exported('Excel-Arbeitsmappe (.xlsx)'));
+    expect(sheet[0]).toEqual(header);
+    expect(sheet[1]?.slice(0, 4)).toEqual(['22302-1', 'Bergkäse', 2.5, 'kg']);
   });
 });

@@ -53,7 +53,7 @@ function spreadsheet(): string {
       lotCodeSource('Hill Farm;=13', '=Lane 14'),
     ),
   );
-  return byteOrderMark + csvLine(csvHeader) + lines.join('');
+  return byteOrderMark + csvLine(csvHeader()) + lines.join('');
 }
 
 let directory = '';

@@ -1,6 +1,7 @@
 // The pure rules of the record of codes taken: how a moment is written and which details are
 // acceptable.
 
+import { currentLanguage, formatDate, formatNumber, t } from '../language/messages';
 import { lengthProblem, maxNoteLength, maxProductLength, maxUnitLength, pad } from '../textRules';
 
 export const suggestedUnits = ['kg', 'g', 'l', 'pieces', 'cases'];
@@ -38,11 +39,60 @@ export function takenTime(takenAt: string): string {
   return takenParts(takenAt).time;
 }
 
-/** When a code was taken, in words, the day written as the app writes every day: "Taken 2026/12/16 at 09:00". */
+/**
+ * When a code was taken, in words, the day written as the app writes every day: "Taken 2026/12/16
+ * at 09:00"; in another language, as that language writes days and times.
+ */
 export function takenInWords(takenAt: string): string {
-  const { year, month, day, time } = takenParts(takenAt);
-  if (!year) return `Taken ${takenAt}`;
-  return `Taken ${year}/${month}/${day} at ${time}`;
+  const day = takenDay(takenAt);
+  if (!day) return t('records.takenStamp', { stamp: takenAt });
+  return t('records.takenAt', { day: shownDay(day), time: shownTime(takenAt) });
+}
+
+/**
+ * A date text (2026/12/16) as a page shows it: in English as the app writes every day, in another
+ * language as that language writes a day (16.12.2026). What is no date text is shown as it is.
+ */
+export function shownDay(dateText: string): string {
+  const [, year, month, day] = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(dateText) ?? [];
+  if (currentLanguage() === 'en' || !year) return dateText;
+  const moment = new Date(0);
+  moment.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
+  return formatDate(moment, { year: 'numeric', month: '2-digit', day: '2-digit', timeZone: 'UTC' });
+}
+
+/** The time of day of a take as a page shows it, the device's wall clock then (09:00). */
+export function shownTime(takenAt: string): string {
+  const time = takenTime(takenAt);
+  const [hours, minutes] = time.split(':').map(Number);
+  if (currentLanguage() === 'en' || hours === undefined || minutes === undefined) return time;
+  const moment = new Date(0);
+  moment.setUTCHours(hours, minutes);
+  return formatDate(moment, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: 'UTC',
+  });
+}
+
+/**
+ * A stored quantity as a list shows it: in English as the user writes it (quantityText), in
+ * another language as that language writes a number (1.234,5).
+ */
+export function shownQuantity(quantity: unknown, comma: boolean): string {
+  const text = quantityText(quantity, comma);
+  if (currentLanguage() === 'en' || text === '') return text;
+  return formatNumber(quantity as number, { maximumSignificantDigits: maxQuantityDigits });
+}
+
+/**
+ * Whether a quantity is shown for editing with a decimal comma: in English the separator the user
+ * last wrote, in another language that language's own.
+ */
+export function typesComma(rememberedComma: boolean): boolean {
+  if (currentLanguage() === 'en') return rememberedComma;
+  return formatNumber(1.5).includes(',');
 }
 
 export interface DetailsInput {
@@ -85,9 +135,9 @@ export function quantityProblem(text: string): string | null {
   if (parseQuantity(text) !== undefined) return null;
   const trimmed = text.trim();
   if (/^\d+([.,]\d+)?$/.test(trimmed) && tooManyDigits(trimmed)) {
-    return `At most ${maxQuantityDigits} digits: a longer number would be kept rounded.`;
+    return t('records.quantityTooLong', { max: maxQuantityDigits });
   }
-  return 'A number of 0 or more, such as 12 or 2,5.';
+  return t('records.quantityWrong');
 }
 
 /**
@@ -133,7 +183,7 @@ export function checkDetails(
   // its product or unit, so the record could never reach them.
   for (const field of ['product', 'unit'] as const) {
     if (!errors[field] && controlCharacter.test(field === 'product' ? product : unit)) {
-      errors[field] = 'No tabs or other control characters.';
+      errors[field] = t('records.controlCharacters');
     }
   }
   const quantity = parseQuantity(input.quantity);

@@ -23,7 +23,7 @@ describe('the inspector’s spreadsheet', () => {
   it('makes a spreadsheet that a CSV reader reads back exactly', () => {
     const source = lotCodeSource('Ferme Élise', '3 Rue du Pré, Vézelay');
     const text =
-      csvLine(csvHeader) +
+      csvLine(csvHeader()) +
       csvRecordLine(
         {
           code: '22302-12',
@@ -56,7 +56,7 @@ describe('the inspector’s spreadsheet', () => {
     const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true });
     expect(parsed.errors).toEqual([]);
     expect(parsed.data).toEqual([
-      csvHeader,
+      csvHeader(),
       [
         '22302-12',
         '\'=HYPERLINK("x")',

@@ -2,21 +2,29 @@
 // spreadsheet program runs it, the lot code's source and the file's name.
 
 import { printedDay } from '../dayText';
+import { t } from '../language/messages';
 
 export const maxSourceLength = 200;
 
-export const csvHeader = [
-  'Traceability Lot Code',
-  'Product Description',
-  'Quantity',
-  'Unit of Measure',
-  'Date',
-  'Time Taken',
-  'Traceability Lot Code Source',
-  'Status',
-  'Note',
-  'Device',
-];
+/**
+ * The spreadsheet's column names, in the user's language: no rule fixes them, and an inspector
+ * reads them. The cells under them (codes, days, times, units, "used" and "void") are the same
+ * in every language, so a program that reads them reads every farm's.
+ */
+export function csvHeader(): string[] {
+  return [
+    t('records.column.code'),
+    t('records.column.product'),
+    t('records.column.quantity'),
+    t('records.column.unit'),
+    t('records.column.date'),
+    t('records.column.timeTaken'),
+    t('records.column.source'),
+    t('records.column.status'),
+    t('records.column.note'),
+    t('records.column.device'),
+  ];
+}
 
 /**
  * One cell as RFC 4180 wants it, and safe in a spreadsheet however it splits the line, on commas

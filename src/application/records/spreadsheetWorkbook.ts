@@ -52,7 +52,7 @@ function sheetStart(): string {
         `<col min="${index + 1}" max="${index + 1}" width="${width}" customWidth="1"/>`,
     )
     .join('');
-  const header = csvHeader
+  const header = csvHeader()
     .map(
       (title, index) =>
         `<c r="${columnLetters[index]}1" t="inlineStr" s="${cellStyle.header}"><is><t>${xmlText(title)}</t></is></c>`,

@@ -2,6 +2,7 @@ import { OutlinedAction } from '../shared/outlinedAction';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { Menu, MenuItem } from '@mui/material';
 import { useId, useState, type MouseEvent } from 'react';
+import { t } from '../../application/language/messages';
 import type { SpreadsheetKind } from '../../application/records/spreadsheetRules';
 import type { RecordsState, TraceSheetKind } from './recordsState';
 
@@ -35,7 +36,7 @@ export function ExportMenu({ state }: { state: RecordsState }) {
         sx={{ minHeight: 40, whiteSpace: 'nowrap' }}
         {...opener}
       >
-        Export spreadsheet
+        {t('records.export')}
       </OutlinedAction>
       <Menu
         id={menuId}
@@ -46,16 +47,16 @@ export function ExportMenu({ state }: { state: RecordsState }) {
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
         <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('csv')}>
-          CSV file (.csv)
+          {t('records.exportCsv')}
         </MenuItem>
         <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('xlsx')}>
-          Excel workbook (.xlsx)
+          {t('records.exportWorkbook')}
         </MenuItem>
         <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseTrace('fda')}>
-          US traceability records (.xlsx)
+          {t('records.exportUs')}
         </MenuItem>
         <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseTrace('eu')}>
-          EU dispatch list (.xlsx)
+          {t('records.exportEu')}
         </MenuItem>
       </Menu>
     </>

@@ -1,7 +1,8 @@
 import { OutlinedAction } from '../shared/outlinedAction';
 import { Alert, Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { suggestedUnits, takenInWords } from '../../application/records/recordRules';
+import { t } from '../../application/language/messages';
+import { shownDay, suggestedUnits, takenInWords } from '../../application/records/recordRules';
 import { maxNoteLength } from '../../application/textRules';
 import { useLeaveGuard, usePageStack } from '../../platform/pageStack';
 import { useKeepOnHide } from '../shared/keepOnHide';
@@ -38,11 +39,11 @@ export default function RecordDetailsPage({ id }: { id: number }) {
   useLeaveGuard(useCallback(() => state.willLeave(), [state]));
   useKeepOnHide(state);
   return (
-    <PushedPageFrame title="Record">
+    <PushedPageFrame title={t('records.record')}>
       <StatusBody
         appState={state.appState}
-        loading="Loading record..."
-        unreadable="This record could not be read."
+        loading={t('records.loadingRecord')}
+        unreadable={t('records.recordUnreadable')}
       >
         {() => (state.record ? <DetailsForm state={state} /> : null)}
       </StatusBody>
@@ -57,11 +58,10 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
     <FormColumn form>
       <Box>
         <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
-          {record.code}
-          {record.voided ? ' (void)' : ''}
+          {record.voided ? t('records.voidCode', { code: record.code }) : record.code}
         </Typography>
         <Typography>
-          Day {record.batchDate}, serial {record.serial}
+          {t('records.dayAndSerial', { day: shownDay(record.batchDate), serial: record.serial })}
         </Typography>
         <Typography>{takenInWords(record.takenAt)}</Typography>
       </Box>
@@ -78,7 +78,7 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
         renderInput={(params) => (
           <TextField
             {...params}
-            label="Product"
+            label={t('records.product')}
             error={!!errors.product}
             helperText={errors.product ?? state.productHint ?? ' '}
           />
@@ -86,7 +86,7 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
       />
       <Box sx={{ display: 'flex', gap: 2 }}>
         <TextField
-          label="Quantity"
+          label={t('records.quantity')}
           value={fields.quantity}
           onChange={(event) => state.setField('quantity', event.target.value)}
           error={!!errors.quantity}
@@ -103,7 +103,7 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
           renderInput={(params) => (
             <TextField
               {...params}
-              label="Unit"
+              label={t('records.unit')}
               error={!!errors.unit}
               helperText={errors.unit ?? ' '}
             />
@@ -111,7 +111,7 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
         />
       </Box>
       <TextField
-        label="Note"
+        label={t('records.note')}
         multiline
         minRows={2}
         value={fields.note}
@@ -128,27 +128,22 @@ function DetailsForm({ state }: { state: RecordDetailsState }) {
             sx={{ minHeight: 48 }}
             onClick={() => void state.printLabel()}
           >
-            Print label
+            {t('records.printLabel')}
           </Button>
         )}
-        <OutlinedAction onClick={() => void state.editProduct()}>Product for labels</OutlinedAction>
+        <OutlinedAction onClick={() => void state.editProduct()}>
+          {t('records.productForLabels')}
+        </OutlinedAction>
       </Box>
       {state.lot && <LotSection state={state.lot} />}
-      {Object.keys(errors).length > 0 && (
-        <Alert severity="error">
-          These details have not been saved. Mend the fields above, or go back again to leave
-          without saving them.
-        </Alert>
-      )}
+      {Object.keys(errors).length > 0 && <Alert severity="error">{t('records.notSaved')}</Alert>}
       <OutlinedAction
         sx={{ alignSelf: 'flex-start' }}
         onClick={() => void state.setVoided(!record.voided)}
       >
-        {record.voided ? 'Use this code again' : 'Void this code'}
+        {record.voided ? t('records.useAgain') : t('records.voidThis')}
       </OutlinedAction>
-      <Typography variant="body2">
-        A void code is never handed out again: it may already be on a label.
-      </Typography>
+      <Typography variant="body2">{t('records.voidExplained')}</Typography>
     </FormColumn>
   );
 }

@@ -5,6 +5,7 @@ import {
   checkDetails,
   quantityText,
   typedSeparator,
+  typesComma,
   type DetailsErrors,
   type DetailsInput,
 } from '../../application/records/recordRules';
@@ -14,6 +15,7 @@ import {
   setVoided,
   type TakenCode,
 } from '../../application/records/takenCodes';
+import { t } from '../../application/language/messages';
 import { platform, type DecimalSeparator } from '../../platform/services';
 import type { Drafts } from '../../platform/drafts';
 import type { KeepsTyped } from '../shared/keepOnHide';
@@ -82,7 +84,7 @@ export class RecordDetailsState extends PageState implements KeepsTyped {
       if (record) {
         this.fields = {
           product: record.product,
-          quantity: quantityText(record.quantity, this.separator.comma()),
+          quantity: quantityText(record.quantity, typesComma(this.separator.comma())),
           unit: record.unit,
           note: record.note,
         };
@@ -195,7 +197,7 @@ export class RecordDetailsState extends PageState implements KeepsTyped {
   editProduct(): Promise<void> {
     const name = this.fields.product.trim();
     if (!name) {
-      this.productHint = 'Type the product first: its GTIN and shelf life are kept by its name.';
+      this.productHint = t('records.productFirst');
       this.redraw();
       return Promise.resolve();
     }

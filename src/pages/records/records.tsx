@@ -12,7 +12,13 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
-import { quantityText, takenDay, takenTime } from '../../application/records/recordRules';
+import {
+  shownDay,
+  shownQuantity,
+  shownTime,
+  takenDay,
+} from '../../application/records/recordRules';
+import { currentLanguage, formatNumber, t } from '../../application/language/messages';
 import type { TakenCode } from '../../application/records/takenCodes';
 import { usePhoneScreen, useWideScreen } from '../../platform/screenSize';
 import { usePageStack } from '../../platform/pageStack';
@@ -40,14 +46,14 @@ export default function RecordsPage() {
   const wide = useWideScreen();
   return (
     <PushedPageFrame
-      title="Records"
+      title={t('records.title')}
       scrolls={false}
       actions={
         <>
           {phone ? (
             <IconButton
               color="inherit"
-              aria-label="Recall"
+              aria-label={t('records.recall')}
               sx={{ width: 48, height: 48 }}
               onClick={() => void state.openRecall()}
             >
@@ -60,7 +66,7 @@ export default function RecordsPage() {
               sx={{ minHeight: 48 }}
               onClick={() => void state.openRecall()}
             >
-              Recall
+              {t('records.recall')}
             </Button>
           )}
           {phone && (
@@ -73,7 +79,9 @@ export default function RecordsPage() {
                 sx={{ minHeight: 48 }}
                 onClick={() => state.toggleFilters()}
               >
-                {state.filtersSet ? `Filter (${state.filtersSet})` : 'Filter'}
+                {state.filtersSet
+                  ? t('records.filterCount', { count: state.filtersSet })
+                  : t('records.filter')}
               </Button>
               {/* A phone on its side keeps its height for the list, and has the width. */}
               {wide && <ExportMenu state={state} />}
@@ -102,8 +110,8 @@ export default function RecordsPage() {
         {(!phone || state.filtersOpen) && <Filters state={state} phone={phone} />}
         <StatusBody
           appState={state.appState}
-          loading="Loading records..."
-          unreadable="The records could not be read."
+          loading={t('records.loading')}
+          unreadable={t('records.unreadable')}
         >
           {() => <RecordList state={state} />}
         </StatusBody>
@@ -140,12 +148,12 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
       }}
     >
       <TextField
-        label="Search"
+        label={t('records.search')}
         type="search"
         size="small"
         value={state.search}
         onChange={(event) => void state.setSearch(event.target.value)}
-        placeholder="Code, product or note"
+        placeholder={t('records.searchPlaceholder')}
         slotProps={{ inputLabel: { shrink: true } }}
         // Room for the placeholder also with wider letter and word spacing.
         sx={{ flex: '2 1 16rem' }}
@@ -154,7 +162,7 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
       {(['from', 'to'] as const).map((bound) => (
         <DayField
           key={bound}
-          label={bound === 'from' ? 'From' : 'To'}
+          label={bound === 'from' ? t('records.from') : t('records.to')}
           size="small"
           value={state[bound]}
           onDay={(day) =>
@@ -169,14 +177,14 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
       {state.devices.length > 0 && (
         <TextField
           select
-          label="Device"
+          label={t('records.device')}
           size="small"
           value={state.device}
           onChange={(event) => void state.setDevice(event.target.value)}
           slotProps={{ inputLabel: { shrink: true }, select: { native: true } }}
           sx={{ flex: '1 1 8rem' }}
         >
-          <option value="">Every device</option>
+          <option value="">{t('records.everyDevice')}</option>
           {state.devices.map((device) => (
             <option key={device.device} value={device.device}>
               {device.name}
@@ -187,6 +195,12 @@ function Filters({ state, phone }: { state: RecordsState; phone: boolean }) {
       {!phone && <ExportMenu state={state} />}
     </Box>
   );
+}
+
+/** The list's name: how many records it holds, as English writes it "3000 records". */
+function recordCount(count: number): string {
+  const total = currentLanguage() === 'en' ? String(count) : formatNumber(count);
+  return t('records.count', { count, total });
 }
 
 const rowHeight = 64;
@@ -209,9 +223,7 @@ function RecordList({ state }: { state: RecordsState }) {
   if (state.total === 0) {
     return (
       <Alert severity="info" sx={{ m: 1 }}>
-        {state.search || state.from || state.to
-          ? 'No record matches.'
-          : 'No code has been taken yet. Each code taken with “Get this code” is kept here.'}
+        {state.search || state.from || state.to ? t('records.noMatch') : t('records.noneTaken')}
       </Alert>
     );
   }
@@ -219,11 +231,7 @@ function RecordList({ state }: { state: RecordsState }) {
     <Box
       ref={scroller}
       role="list"
-      aria-label={
-        state.counted
-          ? `${state.total} ${state.total === 1 ? 'record' : 'records'}`
-          : 'Records, counting'
-      }
+      aria-label={state.counted ? recordCount(state.total) : t('records.counting')}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       <Box sx={{ height: list.getTotalSize(), position: 'relative' }}>
@@ -268,20 +276,20 @@ function RecordRow({
   onOpen: () => void;
 }) {
   const wide = useWideScreen();
-  const amount = [quantityText(record.quantity, platform.decimalSeparator.comma()), record.unit]
+  const amount = [shownQuantity(record.quantity, platform.decimalSeparator.comma()), record.unit]
     .filter((part) => part !== '')
     .join(' ');
   const day = takenDay(record.takenAt);
   // The day a code belongs to is in the code; it is said only when it is not the day of the take.
-  const forDay = record.batchDate !== day ? `for ${record.batchDate}` : '';
+  const forDay =
+    record.batchDate !== day ? t('records.forDay', { day: shownDay(record.batchDate) }) : '';
   const muted = { color: 'text.secondary' } as const;
   const code = (
     <Typography
       component="span"
       sx={{ fontWeight: 700, textDecoration: record.voided ? 'line-through' : 'none' }}
     >
-      {record.code}
-      {record.voided ? ' (void)' : ''}
+      {record.voided ? t('records.voidCode', { code: record.code }) : record.code}
       {held && ' '}
       {held && (
         <Box
@@ -296,14 +304,14 @@ function RecordRow({
             color: 'warning.contrastText',
           }}
         >
-          On hold
+          {t('records.onHold')}
         </Box>
       )}
     </Typography>
   );
   const when = (
     <Typography component="span" variant="body2" sx={muted}>
-      {[forDay, takenTime(record.takenAt), record.deviceName].filter(Boolean).join(' · ')}
+      {[forDay, shownTime(record.takenAt), record.deviceName].filter(Boolean).join(' · ')}
     </Typography>
   );
   const product = (
@@ -323,7 +331,7 @@ function RecordRow({
           component="h2"
           sx={{ height: dayHeight, pt: 1, px: 1, fontWeight: 700, fontSize: 14 }}
         >
-          {day}
+          {shownDay(day)}
         </Typography>
       )}
       {/* No label of its own: a row is named by what it shows, so speech can name it. */}

@@ -21,9 +21,10 @@ import {
   type RecordFilter,
   type SpreadsheetChunk,
 } from '../../application/records/recordQueries';
-import { platform, type FileSaver } from '../../platform/services';
+import { platform, type FileSaver, type HandedOver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 import { messageOf } from '../../application/errorMessage';
+import { t } from '../../application/language/messages';
 import { dayOfTyped, typedDayProblem } from '../../application/dayText';
 import {
   euDispatchWorkbook,
@@ -48,6 +49,12 @@ export interface RecordsDependencies {
 }
 
 const pageSize = 100;
+
+/** What is said once a file has been handed over, or null where the user let it go. */
+function handedNotice(handed: HandedOver, name: string): string | null {
+  if (handed === 'shared') return t('records.shared', { name });
+  return handed === 'downloaded' ? t('records.saved', { name }) : null;
+}
 
 interface SpreadsheetParts {
   parts: BlobPart[];
@@ -191,10 +198,9 @@ export class RecordsState extends PageState {
           : await euDispatchWorkbook(this.deps.db, range);
       const name = traceFileName(kind === 'fda' ? 'us-traceability' : 'eu-dispatch', range);
       const handed = await this.deps.files.saveParts(name, [workbook], workbookType);
-      this.notice =
-        handed === 'shared' ? `Shared ${name}` : handed === 'downloaded' ? `Saved ${name}` : null;
+      this.notice = handedNotice(handed, name);
     } catch (error) {
-      this.notice = `The spreadsheet could not be made: ${messageOf(error)}`;
+      this.notice = t('records.exportFailed', { reason: messageOf(error) });
     }
     this.redraw();
   }
@@ -240,16 +246,15 @@ export class RecordsState extends PageState {
           ? spreadsheetName(filter.from || made.first, filter.to || made.last, kind)
           : spreadsheetName('', '', kind);
       const handed = await this.deps.files.saveParts(name, made.parts, made.type);
-      this.notice =
-        handed === 'shared' ? `Shared ${name}` : handed === 'downloaded' ? `Saved ${name}` : null;
+      this.notice = handedNotice(handed, name);
     } catch (error) {
-      this.notice = `The spreadsheet could not be made: ${messageOf(error)}`;
+      this.notice = t('records.exportFailed', { reason: messageOf(error) });
     }
     this.redraw();
   }
 
   private async csvParts(filter: RecordFilter, source: string): Promise<SpreadsheetParts> {
-    const parts: BlobPart[] = [byteOrderMark + csvLine(csvHeader)];
+    const parts: BlobPart[] = [byteOrderMark + csvLine(csvHeader())];
     let first = '';
     let last = '';
     for await (const chunk of spreadsheetChunks(this.deps.db, filter, csvCell(source))) {
