@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadLanguage } from '../language/messages';
 import { editKind } from './recordDocuments';
 import {
   checkDetails,
@@ -6,9 +7,13 @@ import {
   parseQuantity,
   quantityProblem,
   quantityText,
+  shownDay,
+  shownQuantity,
+  shownTime,
   takenDay,
   takenInWords,
   takenTime,
+  typesComma,
 } from './recordRules';
 
 const stamp = '001796547600000-000000-bebebebebebebe02';
@@ -131,4 +136,44 @@ describe('the record of a code taken', () => {
     };
     expect(editKind.check(edit)).toBeNull();
   });
+});
+
+describe('a record on screen, in each language', () => {
+  afterEach(() => loadLanguage('en'));
+
+  it.each([
+    ['en', '2026/12/16', '09:05', '1234.5', '2,5', 'Taken 2026/12/16 at 09:05'],
+    ['de', '16.12.2026', '09:05', '1.234,5', '2,5', 'Genommen am 16.12.2026 um 09:05'],
+    ['fr', '16/12/2026', '09:05', '1\u202f234,5', '2,5', 'Pris le 16/12/2026 à 09:05'],
+    ['es', '16/12/2026', '09:05', '1234,5', '2,5', 'Tomado el 16/12/2026 a las 09:05'],
+    ['it', '16/12/2026', '09:05', '1234,5', '2,5', 'Preso il 16/12/2026 alle 09:05'],
+    ['nl', '16-12-2026', '09:05', '1.234,5', '2,5', 'Genomen op 16-12-2026 om 09:05'],
+  ] as const)(
+    'in %s shows the day %j, the time %j, the quantity %j, %j to edit and %j',
+    async (language, day, time, quantity, edited, words) => {
+      await loadLanguage(language);
+      const takenAt = '2026-12-16T09:05:00.000-02:30';
+      // The quantity as the user last wrote it in English (with a comma), as the language does in others.
+      const comma = language === 'en';
+      expect([
+        shownDay('2026/12/16'),
+        shownTime(takenAt),
+        shownQuantity(1234.5, false),
+        quantityText(2.5, typesComma(comma)),
+        takenInWords(takenAt),
+      ]).toEqual([day, time, quantity, edited, words]);
+    },
+  );
+
+  it.each(['de', 'fr'] as const)(
+    'in %s shows what is no day or stamp as it is',
+    async (language) => {
+      await loadLanguage(language);
+      expect([shownDay('someday'), shownTime('later'), shownQuantity(Number.NaN, true)]).toEqual([
+        'someday',
+        '',
+        '',
+      ]);
+    },
+  );
 });
