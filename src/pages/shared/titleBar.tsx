@@ -19,7 +19,19 @@ export function TitleBar({
         sx={{ '@media (orientation: landscape) and (max-height: 500px)': { minHeight: 48 } }}
       >
         {leading}
-        <Typography variant="h6" component="h1" sx={{ ml: leading ? 2 : 0, color: 'inherit' }}>
+        {/* A long title (a page's name in French or German) wraps before it pushes the bar's
+            actions out of a small phone's screen. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{
+            ml: leading ? 2 : 0,
+            color: 'inherit',
+            minWidth: 0,
+            hyphens: 'auto',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {title}
         </Typography>
         {trailing && (
