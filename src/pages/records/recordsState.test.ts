@@ -137,7 +137,7 @@ describe('the records page’s spreadsheet', () => {
     const { bytes } = await exported('csv', undefined, [...inserts, ...devices, source]);
     expect(bytes.toString('utf8')).toBe(
       byteOrderMark +
-        csvLine(csvHeader) +
+        csvLine(csvHeader()) +
         expected.map((record) => csvRecordLine(record, ';=Hill, "Farm"')).join(''),
     );
   });
