@@ -80,15 +80,21 @@ export function QuantityAndUnit({ form }: { form: LotForm }) {
 
 export function ReferenceDocument({ form }: { form: LotForm }) {
   return (
-    <Box sx={{ display: 'flex', gap: 2 }}>
+    // Side by side where both names fit whole, one under the other on a phone.
+    <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
       <FormText
         form={form}
         name="docType"
         label={t('trace.form.document')}
         placeholder={t('trace.form.invoice')}
-        sx={{ flex: 1 }}
+        sx={{ flex: '1 1 12rem' }}
       />
-      <FormText form={form} name="docNumber" label={t('trace.form.number')} sx={{ flex: 1 }} />
+      <FormText
+        form={form}
+        name="docNumber"
+        label={t('trace.form.number')}
+        sx={{ flex: '1 1 12rem' }}
+      />
     </Box>
   );
 }

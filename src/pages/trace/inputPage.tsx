@@ -28,7 +28,7 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
   usePageState(state);
   const { fields, errors } = state;
   return (
-    <PushedPageFrame title={t('trace.input.title')}>
+    <PushedPageFrame title={t('home.shared.title.input')}>
       <FormColumn form>
         <Typography component="h2" variant="h6">
           {t('trace.input.heading', { code })}
@@ -76,9 +76,14 @@ export default function InputPage({ lot, code }: { lot: string; code: string }) 
             form={state}
             name="produced"
             label={t('trace.input.produced')}
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 10rem' }}
           />
-          <FormDay form={state} name="expires" label={t('trace.input.expires')} sx={{ flex: 1 }} />
+          <FormDay
+            form={state}
+            name="expires"
+            label={t('trace.input.expires')}
+            sx={{ flex: '1 1 10rem' }}
+          />
         </Box>
         <ReferenceDocument form={state} />
         {state.problem && <Alert severity="error">{state.problem}</Alert>}

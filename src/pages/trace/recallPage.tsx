@@ -65,7 +65,7 @@ export default function RecallPage() {
     />
   );
   return (
-    <PushedPageFrame title={t('trace.recall.title')}>
+    <PushedPageFrame title={t('home.shared.title.recall')}>
       <FormColumn form maxWidth="48rem">
         <TextField
           select

@@ -18,7 +18,7 @@ export default function ShipmentPage({ lot, code }: { lot: string; code: string 
   useInitState(state);
   usePageState(state);
   return (
-    <PushedPageFrame title={t('trace.shipment.title')}>
+    <PushedPageFrame title={t('home.shared.title.shipment')}>
       <StatusBody
         appState={state.appState}
         loading={t('trace.loadingPlain')}

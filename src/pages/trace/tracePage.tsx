@@ -1,7 +1,12 @@
 import { Alert, Box, Button, Divider, Link, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { LotTrace, Party, Place } from '../../application/trace/traceability';
+import {
+  ownRecordType,
+  type LotTrace,
+  type Party,
+  type Place,
+} from '../../application/trace/traceability';
 import { usePageStack } from '../../platform/pageStack';
 import { platform } from '../../platform/services';
 import { t } from '../../application/language/messages';
@@ -26,7 +31,7 @@ export default function TracePage({ lot }: { lot: string }) {
   usePageState(state);
   const open = (uid: string) => void stack.push(tracePage({ lot: uid }));
   return (
-    <PushedPageFrame title={t('trace.title')}>
+    <PushedPageFrame title={t('home.shared.title.trace')}>
       <StatusBody
         appState={state.appState}
         loading={t('trace.loading')}
@@ -138,6 +143,11 @@ function Entry({
       <Divider sx={{ mt: 1 }} />
     </Box>
   );
+}
+
+/** A shipment's own record, as a shipment that names no document keeps it, in words. */
+function documentName(docType: string): string {
+  return docType === ownRecordType ? t('trace.ownRecord') : docType;
 }
 
 function TraceContent({
@@ -274,7 +284,7 @@ function TraceContent({
               ]
                 .filter(Boolean)
                 .join(' · '),
-              `${shipment.docType} ${shipment.docNumber}`.trim(),
+              `${documentName(shipment.docType)} ${shipment.docNumber}`.trim(),
               shipment.fromPlace ? t('trace.from', { place: place(shipment.fromPlace) }) : '',
             ]}
           />
