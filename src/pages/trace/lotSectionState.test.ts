@@ -21,6 +21,16 @@ async function section(saveFirst = async () => true) {
 }
 
 describe('a record’s lot section', () => {
+  it('writes a harvest typed while the section was still loading', async () => {
+    const { db, lot, state } = await section();
+    const loading = state.initState();
+    state.setHarvest('harvestDate', '2026/12/20');
+    await loading;
+    expect(state.harvest.harvestDate).toBe('2026/12/20');
+    await state.saveHarvest();
+    expect((await traceLot(db, lot))?.harvest?.harvestDate).toBe('2026/12/20');
+  });
+
   it('offers the last lot’s harvest in one tap, and writes the harvest as the page leaves', async () => {
     const { db, earlier, lot, state } = await section();
     const north = await savePlace(db, place('field', 'North field'));

@@ -84,8 +84,10 @@ export class LotSectionState extends PageState {
       this.fields = places.filter((place) => place.kind === 'field').map((place) => place.name);
       this.coolers = places.filter((place) => place.kind === 'cooler').map((place) => place.name);
       this.hold = trace?.hold ?? null;
-      if (trace?.harvest) this.harvest = this.typed(trace.harvest);
-      this.loadedHarvest = this.harvest;
+      const stored = trace?.harvest ? this.typed(trace.harvest) : noHarvest;
+      // What was typed while the section loaded stays, and is written as the change it is.
+      if (this.harvest === noHarvest) this.harvest = stored;
+      this.loadedHarvest = stored;
       const suggested = defaults ? this.typed(defaults) : null;
       this.suggested = trace?.harvest || !suggested || !hasAny(suggested) ? null : suggested;
       this.loaded = true;
