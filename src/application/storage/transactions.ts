@@ -42,6 +42,11 @@ async function bringUpToDate(db: Connection): Promise<string> {
 // share the connection, and one's BEGIN must never land inside the other's transaction.
 const transactionQueues = new WeakMap<Connection, Promise<unknown>>();
 
+/** The device's id as a committed transaction found it in the file; none before the first. */
+export function knownDeviceId(db: Connection): string | undefined {
+  return upToDate.get(db);
+}
+
 /** Runs work in a write transaction, in a file that has been through every schema step. */
 export function inTransaction<T>(
   db: Connection,
