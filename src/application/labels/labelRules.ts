@@ -267,10 +267,10 @@ export interface LabelContent {
 }
 
 /**
- * A quantity as the label prints it: every digit as kept, with the decimal mark of the language
- * in use (2.5 kg, 2,5 kg), and no grouping, so nothing is rounded or added.
+ * A number as a label prints it or a field shows it: every digit as kept, with the decimal mark
+ * of the language in use (2.5 kg, 2,5 kg), and no grouping, so nothing is rounded or added.
  */
-export function printedQuantity(quantity: number): string {
+export function decimalText(quantity: number): string {
   const mark = new Intl.NumberFormat(locale())
     .formatToParts(1.5)
     .find((part) => part.type === 'decimal');
@@ -346,7 +346,7 @@ export function labelContent(
     lotText: options.lotPrefix ? `L ${record.code}` : record.code,
     producedOn: printedDay(record.batchDate),
     product: record.product,
-    amount: [record.quantity === null ? '' : printedQuantity(record.quantity), record.unit]
+    amount: [record.quantity === null ? '' : decimalText(record.quantity), record.unit]
       .filter((part) => part !== '')
       .join(' '),
     producer: { name: options.producer.name.trim(), address: options.producer.address.trim() },

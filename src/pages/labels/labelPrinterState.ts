@@ -1,7 +1,7 @@
 import { writeAppSettings } from '../../application/settings/appSettings';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import type { Margins } from '../../application/labels/labelLayout';
-import type { LabelSize } from '../../application/labels/labelRules';
+import { decimalText, type LabelSize } from '../../application/labels/labelRules';
 import {
   checkCustomSize,
   checkMillimetres,
@@ -40,8 +40,8 @@ export class LabelPrinterState {
     this.settings = printerSettingsFrom(settings);
     this.kept = printerSettingEntries(this.settings);
     this.typedOffset = {
-      right: String(this.settings.offset.right),
-      down: String(this.settings.offset.down),
+      right: decimalText(this.settings.offset.right),
+      down: decimalText(this.settings.offset.down),
     };
     this.showFor(size);
   }
@@ -54,7 +54,7 @@ export class LabelPrinterState {
   showFor(size: LabelSize): void {
     const margins = marginsFor(this.settings, size);
     for (const side of sides) {
-      this.typedMargins[side] = String(margins[side]);
+      this.typedMargins[side] = decimalText(margins[side]);
       delete this.errors[side];
     }
   }
