@@ -80,13 +80,15 @@ function Backups({ state }: { state: _MySettingsState }) {
 }
 
 // The backup buttons stay here too, so a database that cannot be loaded can still be saved as it
-// is and replaced, and no state of the app needs the site's data cleared.
+// is and replaced, and no state of the app needs the site's data cleared; and the language, so
+// that whoever reads this can read it in theirs.
 function ContentNotLoaded({ state }: { state: _MySettingsState }) {
   return (
     <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}>
       <Typography role="alert" sx={{ color: 'app.muted', fontSize: 14, textAlign: 'center' }}>
         {storageFailureText(state.loadError, true) ?? t('settings.loadFailed')}
       </Typography>
+      <LanguageField state={state} />
       <Backups state={state} />
     </Box>
   );
