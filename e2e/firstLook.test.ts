@@ -2,6 +2,7 @@
 // first code, drawn in the build by the same components. When the app takes over, not a pixel
 // moves; and every tap on the first look counts: a take is made at once, through the same state,
 // and a page asked for opens as soon as the app can draw it.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { backArrow, expect, fixClock, holdTheApp, test } from './fixtures';
 import { HomePage } from './homePage';
@@ -125,5 +126,75 @@ test.describe('the other controls of the first look', () => {
     await expect(page.getByRole('dialog')).toBeVisible();
     await expect(page.getByText('Copied 22303-1')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('22303-1');
+  });
+});
+
+/** The home area's messages in a language, as the catalogue has them. */
+function homeMessages(language: string): Record<string, string> {
+  const file = new URL(
+    `../src/application/language/catalogues/home/${language}.json`,
+    import.meta.url,
+  );
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+}
+
+const wordsOf = (text: string) => (text.toLowerCase().match(/\p{L}{3,}/gu) ?? []) as string[];
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the first painted frame has no English word', async ({ page }) => {
+    // Set up in English (a choice kept on the device), then back to the browser's German.
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('language', 'en'));
+    await serials(await new HomePage(page).open());
+    await page.evaluate(() => localStorage.removeItem('language'));
+    await page.goto('about:blank');
+    // Every text the first look shows, from its first frame, until the app takes over.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { firstLookTexts: seen });
+      const record = () => {
+        const root = document.getElementById('root');
+        if (!root?.hasAttribute('data-first-look')) return;
+        seen.push(root.innerText);
+        // What is read out only: the names, and the hidden texts that name controls.
+        const shown = (named: Element) => !named.closest('[hidden]');
+        for (const named of [...root.querySelectorAll('[aria-label]')].filter(shown)) {
+          seen.push(named.getAttribute('aria-label') ?? '');
+        }
+        for (const named of [...root.querySelectorAll('[aria-labelledby]')].filter(shown)) {
+          const name = document.getElementById(named.getAttribute('aria-labelledby') ?? '');
+          seen.push(name?.textContent ?? '');
+        }
+      };
+      new MutationObserver(record).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+    const release = await holdTheApp(page);
+    await page.goto('/');
+    const home = new HomePage(page);
+    await expect(home.code).toHaveText('22302-1');
+    await expect(page.locator('#root[data-first-look]')).toHaveCount(1);
+    const shown = (await page.evaluate(() =>
+      (window as unknown as { firstLookTexts: string[] }).firstLookTexts.join('\n'),
+    )) as string;
+    for (const text of ['Chargennummer', 'Diesen Code nehmen', 'Tagesnummer: 302', '29.10.2022']) {
+      expect(shown).toContain(text);
+    }
+    // Words of the home page's English texts, but for the few German writes the same.
+    const same = new Set(['orvessa', 'code', 'info']);
+    const english = new Set(
+      Object.values(homeMessages('en'))
+        .flatMap((message) => wordsOf(message.replace(/\{[^}]*\}/g, ' ')))
+        .filter((word) => !same.has(word)),
+    );
+    expect(wordsOf(shown).filter((word) => english.has(word))).toEqual([]);
+    await release();
+    await home.expectLoaded();
   });
 });

@@ -1,6 +1,21 @@
 // A day's date text (2022/10/29), as it is stored and shown, and the same day as it is written
 // outside: in a file name, a spreadsheet, a label, a date field (2022-10-29).
+import { currentLanguage, formatDate, t } from './language/messages';
 import { pad } from './textRules';
+
+/**
+ * A date text as a person reads it on screen: in English as it is stored (2022/10/29), in another
+ * language in its own order of day, month and year (29.10.2022, 29/10/2022).
+ */
+export function shownDay(dateText: string): string {
+  if (currentLanguage() === 'en') return dateText;
+  const [year, month, day] = dateText.split('/').map(Number);
+  if (year === undefined || month === undefined || day === undefined) return dateText;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  if (Number.isNaN(date.getTime())) return dateText;
+  return formatDate(date, { year: 'numeric', month: '2-digit', day: '2-digit', timeZone: 'UTC' });
+}
 
 /** A date text as it is written outside: 2022/10/29 becomes 2022-10-29. */
 export function printedDay(dateText: string): string {
@@ -39,5 +54,10 @@ export function neighbourDays(dateText: string): [before: string, after: string]
 
 /** The words at a day field whose text is no day of the calendar, or null where it is one. */
 export function typedDayProblem(typed: string): string | null {
-  return dayOfTyped(typed) === null ? 'Not a day: write it as 2026/12/20' : null;
+  return dayOfTyped(typed) === null ? t('home.day.notADay') : null;
+}
+
+/** The words for a day that has no serial left to offer. */
+export function dayFullText(day: string): string {
+  return t('home.day.full', { day: shownDay(day) });
 }

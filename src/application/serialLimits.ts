@@ -14,15 +14,16 @@ export function isSerialWithin(text: unknown, limit: bigint): text is string {
   return typeof text === 'string' && /^[1-9][0-9]{0,17}$/.test(text) && BigInt(text) <= limit;
 }
 
-/** The words for a day that has no serial left to offer. */
-export function dayFullText(day: string): string {
-  return `${day} has reached the largest serial a code can have, so no more codes can be taken for that day. Codes already taken are kept.`;
-}
-
-/** A day whose next serial would pass the largest a code can have: nothing is offered. */
+/**
+ * A day whose next serial would pass the largest a code can have: nothing is offered. Its message
+ * is for the console (the storage worker reads this module too, without the app's languages); a
+ * page says it in the reader's language (dayFullText).
+ */
 export class DayFullError extends Error {
   override name = 'DayFullError';
   constructor(readonly day: string) {
-    super(dayFullText(day));
+    super(
+      `${day} has reached the largest serial a code can have, so no more codes can be taken for that day. Codes already taken are kept.`,
+    );
   }
 }

@@ -3,6 +3,7 @@
 import { appendSerial, baseCode, dateText } from './batchCodeRules';
 import { highestRecordedUnder, readCode } from './codeReads';
 import type { DatabaseHelper } from './databaseHelper';
+import { t } from './language/messages';
 import { serialOnOffer } from './farm/farmSerials';
 import type { Batch } from './storage/batch';
 import { inOneTransaction } from './storage/transactions';
@@ -36,9 +37,7 @@ export async function takeRun(
   const { when, count } = request;
   const reads = await readCode(helper, when);
   if (reads.dailySerial === '-') {
-    throw new RunRefusedError(
-      'Without daily serials every code of a day is the same, so a run has one code. Turn daily serials on in the preferences.',
-    );
+    throw new RunRefusedError(t('home.run.noSerials'));
   }
   const day = dateText(when);
   const code = baseCode(reads.format, when);

@@ -1,6 +1,8 @@
 // The app's two themes. They set only the colours the app fixes; everything else is MUI's default
 // for the theme's brightness.
+import { deDE, esES, frFR, itIT, nlNL, type Localization } from '@mui/material/locale';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { Language } from './language/languages';
 
 const colors = {
   blue: '#2196F3',
@@ -109,87 +111,111 @@ function actionButton(background: string, icon?: string): NonNullable<ThemeOptio
   };
 }
 
-export function myLightTheme(): Theme {
+/**
+ * MUI's own words (a close button's name, a list's "No options") in the app's language. English
+ * is MUI's own language, which the app has always shown as it is.
+ */
+const muiLocales: Record<Language, Localization | null> = {
+  en: null,
+  de: deDE,
+  fr: frFR,
+  es: esES,
+  it: itIT,
+  nl: nlNL,
+};
+
+const inLanguage = (options: ThemeOptions, language: Language): Theme => {
+  const locale = muiLocales[language];
+  return locale ? createTheme(options, locale) : createTheme(options);
+};
+
+export function myLightTheme(language: Language): Theme {
   const black = { color: colors.black };
-  return createTheme({
-    palette: {
-      mode: 'light',
-      primary: { main: colors.white, contrastText: colors.black },
-      background: { default: colors.white, paper: colors.white },
-      bottomBar: colors.blue,
-      app: {
-        dateLink: colors.blue,
-        onBottomBar: colors.white,
-        muted: colors.grey500,
-        spinner: colors.lightBlue,
-        chosen: colors.lightBlue,
-        checkFill: colors.lightBlue,
-        checkBorder: colors.grey500,
-        checkMark: colors.white,
-        checkLabel: colors.black,
-        serialBox: '#9E9E9E14',
-        focusRing: colors.black,
+  return inLanguage(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: colors.white, contrastText: colors.black },
+        background: { default: colors.white, paper: colors.white },
+        bottomBar: colors.blue,
+        app: {
+          dateLink: colors.blue,
+          onBottomBar: colors.white,
+          muted: colors.grey500,
+          spinner: colors.lightBlue,
+          chosen: colors.lightBlue,
+          checkFill: colors.lightBlue,
+          checkBorder: colors.grey500,
+          checkMark: colors.white,
+          checkLabel: colors.black,
+          serialBox: '#9E9E9E14',
+          focusRing: colors.black,
+        },
       },
-    },
-    // MUI's names for the medium title and the large, medium and small body styles.
-    typography: { subtitle1: black, body1: black, body2: black, caption: black },
-    components: {
-      ...raisedButtons(colors.blue, colors.black),
-      ...actionButton(colors.blue, colors.white),
-      MuiCard: { styleOverrides: { root: { backgroundColor: colors.white } } },
-      // The primary colour is white, which a focused field or a switch that is on would take and
-      // vanish in: these take the blue of the buttons, and a focused field's label stays black;
-      // a field that is wrong stays red while typed in.
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-              borderColor: colors.blue,
+      // MUI's names for the medium title and the large, medium and small body styles.
+      typography: { subtitle1: black, body1: black, body2: black, caption: black },
+      components: {
+        ...raisedButtons(colors.blue, colors.black),
+        ...actionButton(colors.blue, colors.white),
+        MuiCard: { styleOverrides: { root: { backgroundColor: colors.white } } },
+        // The primary colour is white, which a focused field or a switch that is on would take and
+        // vanish in: these take the blue of the buttons, and a focused field's label stays black;
+        // a field that is wrong stays red while typed in.
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+                borderColor: colors.blue,
+              },
             },
           },
         },
-      },
-      MuiInputLabel: {
-        styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: colors.black } } },
-      },
-      MuiSwitch: {
-        styleOverrides: {
-          switchBase: {
-            '&.Mui-checked': { color: colors.blue },
-            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: colors.blue },
+        MuiInputLabel: {
+          styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: colors.black } } },
+        },
+        MuiSwitch: {
+          styleOverrides: {
+            switchBase: {
+              '&.Mui-checked': { color: colors.blue },
+              '&.Mui-checked + .MuiSwitch-track': { backgroundColor: colors.blue },
+            },
           },
         },
+        // The ripple where a control is tapped is white.
+        MuiButtonBase: focusRing(colors.black),
       },
-      // The ripple where a control is tapped is white.
-      MuiButtonBase: focusRing(colors.black),
     },
-  });
+    language,
+  );
 }
 
-export function myDarkTheme(): Theme {
-  return createTheme({
-    palette: {
-      mode: 'dark',
-      background: { default: colors.grey900 },
-      bottomBar: colors.grey600,
-      app: {
-        dateLink: colors.grey500,
-        onBottomBar: colors.white,
-        muted: colors.grey500,
-        spinner: colors.grey500,
-        chosen: colors.white,
-        checkFill: colors.grey600,
-        checkBorder: colors.grey400,
-        checkMark: colors.white,
-        checkLabel: colors.grey400,
-        serialBox: '#9E9E9E14',
-        focusRing: colors.white,
+export function myDarkTheme(language: Language): Theme {
+  return inLanguage(
+    {
+      palette: {
+        mode: 'dark',
+        background: { default: colors.grey900 },
+        bottomBar: colors.grey600,
+        app: {
+          dateLink: colors.grey500,
+          onBottomBar: colors.white,
+          muted: colors.grey500,
+          spinner: colors.grey500,
+          chosen: colors.white,
+          checkFill: colors.grey600,
+          checkBorder: colors.grey400,
+          checkMark: colors.white,
+          checkLabel: colors.grey400,
+          serialBox: '#9E9E9E14',
+          focusRing: colors.white,
+        },
+      },
+      components: {
+        ...raisedButtons(colors.grey600, colors.white),
+        ...actionButton(colors.grey500),
+        MuiButtonBase: focusRing(colors.white),
       },
     },
-    components: {
-      ...raisedButtons(colors.grey600, colors.white),
-      ...actionButton(colors.grey500),
-      MuiButtonBase: focusRing(colors.white),
-    },
-  });
+    language,
+  );
 }

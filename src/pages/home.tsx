@@ -6,8 +6,10 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, CssBaseline, IconButton, ThemeProvider, Typography } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AppState } from '../application/appState';
+import type { Language } from '../application/language/languages';
 import { currentLanguage, subscribeToLanguage, t } from '../application/language/messages';
 import { FarmSlotRefusedError } from '../application/farm/farmSlotRefusedError';
+import { dayFullText, shownDay } from '../application/dayText';
 import { DayFullError } from '../application/serialLimits';
 import { storageFailureText } from '../application/storageFailures';
 import type { Theme } from '@mui/material/styles';
@@ -83,7 +85,7 @@ export function MyHomePage({ title, started }: { title: string; started?: _MyHom
 
   return (
     <>
-      <ThemeProvider theme={themeFor(dark)}>
+      <ThemeProvider theme={themeFor(dark, language)}>
         <CssBaseline enableColorScheme />
         <PageStackView
           stack={stack}
@@ -106,7 +108,7 @@ function PickerLoadFailed({ retry, close }: { retry: () => void; close: () => vo
       ref={dialog}
       role="dialog"
       aria-modal="true"
-      aria-label="Choose a day"
+      aria-label={t('home.chooseDay')}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -134,11 +136,17 @@ function PickerLoadFailed({ retry, close }: { retry: () => void; close: () => vo
 }
 
 // The themes are pure, so building each once, when first shown, gives the same look as building
-// it per drawing; the one not in use is never built.
-const builtThemes: { light?: Theme; dark?: Theme } = {};
+// it per drawing; one not in use (the other brightness, another language) is never built.
+const builtThemes = new Map<string, Theme>();
 
-function themeFor(dark: boolean): Theme {
-  return dark ? (builtThemes.dark ??= myDarkTheme()) : (builtThemes.light ??= myLightTheme());
+function themeFor(dark: boolean, language: Language): Theme {
+  const key = `${dark ? 'dark' : 'light'} ${language}`;
+  let theme = builtThemes.get(key);
+  if (!theme) {
+    theme = dark ? myDarkTheme(language) : myLightTheme(language);
+    builtThemes.set(key, theme);
+  }
+  return theme;
 }
 
 /**
@@ -215,7 +223,7 @@ export function HomeFrame({
       <HomeNotices state={state} />
       <NotchedBottomBar
         actionButton={{
-          label: 'Refresh',
+          label: t('home.refresh'),
           tap: 'refresh',
           icon: <AutorenewOutlined />,
           onClick: () => void state.refresh(),
@@ -223,7 +231,7 @@ export function HomeFrame({
         start={
           <>
             <IconButton
-              aria-label="Info"
+              aria-label={t('home.info')}
               color="inherit"
               {...tapOf('openInfo')}
               onClick={() => void state.openInfo()}
@@ -232,7 +240,7 @@ export function HomeFrame({
             </IconButton>
             <IconButton
               ref={recordsRef}
-              aria-label="Records"
+              aria-label={t('home.records')}
               color="inherit"
               {...tapOf('openRecords')}
               onClick={() => void state.openRecords()}
@@ -243,7 +251,7 @@ export function HomeFrame({
         }
         end={
           <IconButton
-            aria-label="Preferences"
+            aria-label={t('home.preferences')}
             color="inherit"
             {...tapOf('openPreferences')}
             onClick={() => void state.openPreferences()}
@@ -273,14 +281,14 @@ function ResultView({ state }: { state: _MyHomePageState }) {
   return (
     <>
       <div hidden={loaded}>
-        <LoadingView text="Loading preferences..." />
+        <LoadingView text={t('home.title.loading')} />
       </div>
       {(loaded || drawnLoaded) && (
         <div hidden={!loaded}>
           <ContentFinishedLoad
             state={state}
             active={loaded}
-            curDat={state._curDat}
+            curDat={shownDay(state._curDat)}
             dayNum={state._dayNum}
             code={state._batch}
             anotherDay={state.showsAnotherDay}
@@ -293,8 +301,6 @@ function ResultView({ state }: { state: _MyHomePageState }) {
   );
 }
 
-const errorText = 'Error occurred while loading data.\nTry to close and re-open the app.';
-
 function ContentNotLoaded({ error }: { error: unknown }) {
   return (
     <Box sx={{ m: 1, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -302,9 +308,11 @@ function ContentNotLoaded({ error }: { error: unknown }) {
         role="alert"
         sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-line', textAlign: 'center' }}
       >
-        {error instanceof FarmSlotRefusedError || error instanceof DayFullError
-          ? error.message
-          : (storageFailureText(error) ?? errorText)}
+        {error instanceof DayFullError
+          ? dayFullText(error.day)
+          : error instanceof FarmSlotRefusedError
+            ? error.message
+            : (storageFailureText(error) ?? t('home.loadError'))}
       </Typography>
     </Box>
   );

@@ -1,6 +1,7 @@
 import { AppState } from '../application/appState';
 import { dateText } from '../application/batchCodeRules';
 import { DatabaseHelper } from '../application/databaseHelper';
+import { t } from '../application/language/messages';
 import { takeBegins } from '../application/farm/takesOnTheirWay';
 import { platform } from '../platform/services';
 import { afterNextPaint, beforeNextFrame, nextPaint } from '../platform/timing';
@@ -200,9 +201,9 @@ export class _MyHomePageState extends AfterTake {
     const code = this._batch;
     try {
       await this.deps.clipboard.writeText(code);
-      this.notice = `Copied ${code}`;
+      this.notice = t('home.copied', { code });
     } catch {
-      this.notice = 'The code could not be copied';
+      this.notice = t('home.copyFailed');
     }
     this.redraw();
   }
@@ -213,7 +214,7 @@ export class _MyHomePageState extends AfterTake {
     } catch (error) {
       // Closing the share sheet is no failure.
       if (!(error instanceof DOMException && error.name === 'AbortError')) {
-        this.notice = 'The code could not be shared';
+        this.notice = t('home.shareFailed');
         this.redraw();
       }
     }

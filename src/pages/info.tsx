@@ -4,9 +4,7 @@ import { useEffect, useState } from 'react';
 import { donationAddress, makerSiteAddress, makerSiteLabel } from './makerLinks';
 import { platform, type AppInformation, type LinkOpener } from '../platform/services';
 import { PushedPageFrame } from './shared/pushedPageFrame';
-
-const description =
-  "Batch numbers are very important in little, medium, or big farms since a batch number is a simple code that identifies a single production among others. Orvessa does what's its name says: it generates batch numbers for your business. Point.\n\nYou can choose the batch format between several choices (in the following examples, Y is a year digit, M is a month digit, and D is a day digit):\nYYDDD, DDMMYY, or YYMMDD.\n\nI.e. 22001 is a batch number created the first day of 2022. Each number is padded with 0s to get fixed-lenght batch codes.\n\nA new feature is the ability to generate daily serials for daily multi-productions. You can choose to set trailing numbers or trailing letters to identify different lots produced in the same day. Here are a couple of examples:\n\n22103-12      -> 12th daily production\n220416AB     -> 28th daily production";
+import { t } from '../application/language/messages';
 
 /** Opens a web address with the platform's link opener; fails when the opener declines. */
 export async function _launchURL(
@@ -18,12 +16,12 @@ export async function _launchURL(
 }
 
 export function versionLine(info: AppInformation): string {
-  return `App Version: ${info.versionName} (build ${info.buildNumber})`;
+  return t('home.info.version', { version: info.versionName, build: info.buildNumber });
 }
 
 export default function MyInfoPage() {
   return (
-    <PushedPageFrame title="Info">
+    <PushedPageFrame title={t('home.shared.title.info')}>
       <ResultView />
     </PushedPageFrame>
   );
@@ -55,17 +53,17 @@ function ResultView() {
           '&::after': { content: '"\\A"' },
         }}
       >
-        {'Orvessa!\n'}
+        {`${t('home.info.heading')}\n`}
       </Typography>
       <Typography sx={{ fontSize: 16, textAlign: 'justify', whiteSpace: 'pre-wrap' }}>
-        {description}
+        {t('home.info.description')}
       </Typography>
       <Box sx={{ m: '10px' }}>
         <Divider sx={{ borderBottomWidth: 2 }} />
       </Box>
       <VersionLine />
       <Box sx={{ m: 1, textAlign: 'center' }}>
-        <Typography component="span">Proudly brought to you by</Typography>
+        <Typography component="span">{t('home.info.broughtBy')}</Typography>
       </Box>
       <Box sx={{ m: 1, display: 'flex', justifyContent: 'center' }}>
         <Button
@@ -83,7 +81,7 @@ function ResultView() {
           sx={{ fontSize: 12, whiteSpace: 'pre-line', textAlign: 'left' }}
           onClick={() => void _launchURL(donationAddress)}
         >
-          {'Please support my work\nwith a cup of coffee'}
+          {t('home.info.support')}
         </Button>
       </Box>
     </Box>

@@ -18,8 +18,20 @@ const platforms: [RegExp, string][] = [
   [/Linux/, 'Linux'],
 ];
 
-export function describeDevice(userAgent: string): string {
-  const browser = browsers.find(([shape]) => shape.test(userAgent))?.[1] ?? 'Browser';
+/** The words around the names, in the reader's language; English where none are given. */
+export interface DeviceWords {
+  /** A browser the app does not know by name. */
+  browser: string;
+  on: (browser: string, platform: string) => string;
+}
+
+const english: DeviceWords = {
+  browser: 'Browser',
+  on: (browser, platform) => `${browser} on ${platform}`,
+};
+
+export function describeDevice(userAgent: string, words: DeviceWords = english): string {
+  const browser = browsers.find(([shape]) => shape.test(userAgent))?.[1] ?? words.browser;
   const platform = platforms.find(([shape]) => shape.test(userAgent))?.[1];
-  return platform ? `${browser} on ${platform}` : browser;
+  return platform ? words.on(browser, platform) : browser;
 }

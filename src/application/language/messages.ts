@@ -19,7 +19,7 @@ const catalogues: Record<Language, () => Promise<{ default: Catalogue }>> = {
   nl: () => import('./catalogues/nl'),
 };
 
-const i18n = setupI18n();
+const i18n = /* @__PURE__ */ setupI18n();
 let current: Language = sourceLanguage;
 const listeners = new Set<(language: Language) => void>();
 

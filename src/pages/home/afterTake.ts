@@ -1,5 +1,6 @@
 // What follows a take on the home page: the code just taken stays in view with Void, Add details
 // and Print a label until the next action.
+import { t } from '../../application/language/messages';
 import { setVoided } from '../../application/records/takenCodes';
 import { HomeFlows } from './homeFlows';
 
@@ -11,9 +12,9 @@ export abstract class AfterTake extends HomeFlows {
     this.lastTaken = null;
     try {
       await setVoided(this.deps.db, taken.id, true);
-      this.notice = `${taken.code} is void and will not be handed out again`;
+      this.notice = t('home.voided', { code: taken.code });
     } catch {
-      this.notice = `${taken.code} could not be voided`;
+      this.notice = t('home.voidFailed', { code: taken.code });
     }
     this.redraw();
   }

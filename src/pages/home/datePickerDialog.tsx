@@ -1,8 +1,17 @@
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { deDE, esES, frFR, itIT, nlNL } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
+// The calendar's month and day names, and the day its weeks start on, as each language has them.
+import 'dayjs/locale/de';
+import 'dayjs/locale/es';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/it';
+import 'dayjs/locale/nl';
 import { useRef } from 'react';
+import type { Language } from '../../application/language/languages';
+import { currentLanguage } from '../../application/language/messages';
 import { usePhoneOnItsSide } from '../../platform/screenSize';
 import type { CalendarDate, DatePickerRequest } from './homeDependencies';
 
@@ -54,11 +63,25 @@ const pickerFits = {
   },
 } as const;
 
+// The picker's own words (its title, Cancel, OK, the arrows' names) in each language; English is
+// the picker's own.
+const pickerTexts = {
+  en: undefined,
+  de: deDE,
+  fr: frFR,
+  es: esES,
+  it: itIT,
+  nl: nlNL,
+} satisfies Record<Language, unknown>;
+
 function NoField() {
   return null;
 }
 
-/** The date picker as a dialog in English (United States); completes with a date or nothing. */
+/**
+ * The date picker as a dialog in the app's language (English as in the United States, its weeks
+ * from Sunday); completes with a date or nothing.
+ */
 export default function DatePickerDialog({
   request,
   onClose,
@@ -69,8 +92,13 @@ export default function DatePickerDialog({
   const accepted = useRef<CalendarDate | null>(null);
   // On a phone on its side the date chosen stands beside the calendar, not above it.
   const onItsSide = usePhoneOnItsSide();
+  const language = currentLanguage();
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale={language}
+      localeText={pickerTexts[language]?.components.MuiLocalizationProvider.defaultProps.localeText}
+    >
       <MobileDatePicker
         open
         orientation={onItsSide ? 'landscape' : 'portrait'}

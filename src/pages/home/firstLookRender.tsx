@@ -65,7 +65,7 @@ export interface RenderedLook {
 export async function renderFirstLooks(title: string, language: Language): Promise<RenderedLook[]> {
   await loadLanguage(language);
   return [false, true].flatMap((dark) => {
-    const theme = dark ? myDarkTheme() : myLightTheme();
+    const theme = dark ? myDarkTheme(language) : myLightTheme(language);
     const look = (kind: FirstLookKind, state: PlaceholderHomeState): RenderedLook => ({
       dark,
       look: kind,

@@ -16,6 +16,7 @@ import {
 import type { _MyHomePageState } from '../homeState';
 import { afterNextPaint } from '../../platform/timing';
 import { refuseKeyRepeat, tapOf, tapOfEvent } from './firstLookDisplay';
+import { t } from '../../application/language/messages';
 
 // The code stays on one line: on a narrow screen its size comes down until it fits. Bold digits
 // and capitals are at most about 0.68 of the font size wide, and the room kept on both sides is
@@ -89,7 +90,7 @@ export const ContentFinishedLoad = memo(function ContentFinishedLoad(shown: Show
       <Box sx={side('1 1 0')}>
         <Box sx={{ height: 'min(80px, 9dvh)', ...noSpaceSideBySide }} />
         <Typography component="h2" sx={{ fontSize: 36, ...centred, ...tight }}>
-          Batch number
+          {t('home.batchNumber')}
         </Typography>
         <CodeLine state={state} code={shown.code} canShare={shown.canShare} />
         <TakeLine state={state} takeRef={take} withTake={shown.withTake} />
@@ -116,12 +117,12 @@ const DayLines = memo(function DayLines({
       <Box sx={{ height: 'min(100px, 12dvh)', ...noSpaceSideBySide }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ fontSize: 22 }} aria-hidden="true">
-          Date:
+          {t('home.dateLabel')}
         </Typography>
         <Button
           ref={dateRef}
           variant="text"
-          aria-label={`Date: ${curDat}, choose another day`}
+          aria-label={t('home.dateButton', { date: curDat })}
           {...tapOf('pickADate')}
           onClick={() => void state.pickADate()}
           sx={{ fontSize: 22, minHeight: 48, color: 'app.dateLink' }}
@@ -130,10 +131,12 @@ const DayLines = memo(function DayLines({
         </Button>
       </Box>
       {anotherDay && (
-        <Typography sx={{ fontSize: 16, ...centred, px: 2 }}>This is not today’s code.</Typography>
+        <Typography sx={{ fontSize: 16, ...centred, px: 2 }}>{t('home.notToday')}</Typography>
       )}
       <Box sx={{ height: 10 }} />
-      <Typography sx={{ fontSize: 22, ...centred }}>Day number: {dayNum}</Typography>
+      <Typography sx={{ fontSize: 22, ...centred }}>
+        {t('home.dayNumber', { number: dayNum })}
+      </Typography>
     </>
   );
 });
@@ -198,7 +201,7 @@ const CodeFrame = memo(function CodeFrame({
       <Box sx={{ justifySelf: 'start' }}>
         {canShare && (
           <IconButton
-            aria-label="Share"
+            aria-label={t('home.share')}
             {...tapOf('shareCode')}
             onClick={() => void state.shareCode()}
             sx={{ width: 48, height: 48 }}
@@ -217,7 +220,7 @@ function CodeText({ nameId }: { nameId: string }) {
   return (
     <>
       <span id={nameId} hidden>
-        Batch number {code}, copy
+        {t('home.copyCode', { code })}
       </span>
       {/* Its size is one style for every code, the length coming in a custom property. */}
       <Box
@@ -252,7 +255,7 @@ const TakeLine = memo(function TakeLine({
         onKeyDown={refuseKeyRepeat}
         onClick={(event) => void state.getThisCode(tapOfEvent(event.nativeEvent))}
       >
-        Get this code
+        {t('home.getThisCode')}
       </Button>
     </Box>
   );

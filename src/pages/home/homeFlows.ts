@@ -3,6 +3,7 @@
 // writes its record first. Every flow runs on the page's one queue (flowQueue.ts).
 import { AppState } from '../../application/appState';
 import { appendSerial, baseCode, dateText, dayNumber } from '../../application/batchCodeRules';
+import { shownDay } from '../../application/dayText';
 import {
   highestRecordedUnder,
   readCode,
@@ -13,6 +14,7 @@ import { localTimestamp } from '../../application/records/recordRules';
 import { takeCode, type Take } from '../../application/records/takenCodes';
 import type { Preferences } from '../../application/settings/preferences';
 import { GuardFailedError } from '../../application/storageErrors';
+import { t } from '../../application/language/messages';
 import { checkMayTake, serialOnOffer } from '../../application/farm/farmSerials';
 import { afterNextPaint } from '../../platform/timing';
 import { FlowQueue } from './flowQueue';
@@ -68,12 +70,13 @@ export abstract class HomeFlows extends PageState {
 
   /**
    * The code on show once one is loaded (null before, or after a failed load), for what draws it
-   * outside the page's own views; takeable while daily serials are on.
+   * outside the page's own views, its day as the reader's language writes it; takeable while
+   * daily serials are on.
    */
   codeOnShow(): { curDat: string; dayNum: string; batch: string; takeable: boolean } | null {
     if (this.appState !== AppState.loaded) return null;
     return {
-      curDat: this._curDat,
+      curDat: shownDay(this._curDat),
       dayNum: this._dayNum,
       batch: this._batch,
       takeable: this._dailySerial !== '-',
@@ -210,7 +213,7 @@ export abstract class HomeFlows extends PageState {
             const taken = await takeThenReadCode(this.deps.db, this.takeOf(take), date);
             this.deps.onTaken();
             this.lastTaken = { id: taken.id, code: take.batch };
-            this.announcement = `Taken ${take.batch}`;
+            this.announcement = t('home.taken', { code: take.batch });
             reads = taken.reads;
           } catch (error) {
             // The day's counter had moved on past the code on show: nothing has been taken,
@@ -230,7 +233,7 @@ export abstract class HomeFlows extends PageState {
           this.unpainted = true;
           afterNextPaint(() => (this.unpainted = false));
         }
-        if (moved && take) this.notice = `Nothing taken: ${take.batch} was no longer the next code`;
+        if (moved && take) this.notice = t('home.nothingTaken', { code: take.batch });
         this.showingToday = today;
         this.setStatus(AppState.loaded);
       } catch (error) {

@@ -6,7 +6,8 @@ import { DatabaseHelper } from '../../application/databaseHelper';
 import { platform } from '../../platform/services';
 import { after } from '../../platform/timing';
 import { usePageState } from '../shared/pageState';
-import { KeepingNoticesState, keepingNoticeTexts } from './keepingNoticesState';
+import { KeepingNoticesState, keepingNoticeText } from './keepingNoticesState';
+import { t } from '../../application/language/messages';
 
 // Long enough after the first code for a take tapped at once to have gone through.
 const checkAfterMs = 1500;
@@ -33,17 +34,17 @@ export default function KeepingNotices() {
         severity={kind === 'privateWindow' || kind === 'safariTab' ? 'warning' : 'info'}
         sx={{ maxWidth: '36rem' }}
         onClose={kind === 'backupDue' ? undefined : () => state.dismiss()}
-        closeText="Dismiss"
+        closeText={t('home.notice.dismiss')}
         slotProps={{ closeButton: { sx: { width: 48, height: 48 } } }}
       >
-        {keepingNoticeTexts[kind]}
+        {keepingNoticeText(kind)}
         {kind === 'backupDue' && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5, ml: -1 }}>
             <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.backUp()}>
-              Back up
+              {t('home.notice.backUp')}
             </Button>
             <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => state.dismiss()}>
-              Not now
+              {t('home.notice.notNow')}
             </Button>
           </Box>
         )}

@@ -6,6 +6,7 @@ import { backUpDatabase, backupOverdue } from '../../application/backups';
 import { dateText } from '../../application/batchCodeRules';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import { messageOf } from '../../application/errorMessage';
+import { t } from '../../application/language/messages';
 import type { BrowserFacts, Clock, DeviceNotes, FileSaver } from '../../platform/services';
 import { PageState } from '../shared/pageState';
 
@@ -17,16 +18,19 @@ export const privateWindowQuota = 120 * 1024 * 1024;
 
 export type KeepingNoticeKind = 'privateWindow' | 'safariTab' | 'slowerStorage' | 'backupDue';
 
-export const keepingNoticeTexts: Record<KeepingNoticeKind, string> = {
-  privateWindow:
-    'This looks like a private window: Orvessa’s codes and records go when it is closed. Open Orvessa in a normal window to keep them.',
-  safariTab:
-    'Safari may delete Orvessa’s codes and records after 7 days without a visit. To keep them, add Orvessa to the Home Screen: tap Share, then “Add to Home Screen”, and open it from there.',
-  slowerStorage:
-    'This browser keeps Orvessa’s data in a slower way, without the fast file system, so backups matter more here: back up the database often (Preferences, “Back up database”).',
-  backupDue:
-    'Records of more than 14 days ago are in no backup yet. Back up the database now, and keep the file somewhere safe.',
-};
+/** A notice's words, in the language in use. */
+export function keepingNoticeText(kind: KeepingNoticeKind): string {
+  switch (kind) {
+    case 'privateWindow':
+      return t('home.notice.privateWindow');
+    case 'safariTab':
+      return t('home.notice.safariTab');
+    case 'slowerStorage':
+      return t('home.notice.slowerStorage');
+    case 'backupDue':
+      return t('home.notice.backupDue');
+  }
+}
 
 const putAwayKey = (kind: KeepingNoticeKind) => `orvessa.notice.${kind}`;
 
@@ -94,7 +98,7 @@ export class KeepingNoticesState extends PageState {
       this.due = this.due.filter((due) => due !== 'backupDue');
       this.showNext();
     } catch (error) {
-      this.backupError = `The backup failed: ${messageOf(error)}`;
+      this.backupError = t('home.notice.backupFailed', { reason: messageOf(error) });
       this.redraw();
     }
   }

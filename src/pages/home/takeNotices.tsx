@@ -12,6 +12,7 @@ import { sideBySide } from './homeContent';
 import { tapAttribute } from './firstLookDisplay';
 import { usePageState } from '../shared/pageState';
 import { visuallyHidden } from '../shared/visuallyHidden';
+import { t } from '../../application/language/messages';
 
 // What is said about keeping the codes safe waits until the first code is on show.
 const KeepingNotices = loadOnDemand(
@@ -96,7 +97,7 @@ const TakenConfirmation = memo(function TakenConfirmation({
   return (
     <LazySnackbar
       open={taken !== null}
-      message={taken ? `Taken ${taken.code}` : ''}
+      message={taken ? t('home.taken', { code: taken.code }) : ''}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       sx={takenPlace}
       // The take is told once, by the page's polite status: the confirmation is no alert too,
@@ -104,7 +105,7 @@ const TakenConfirmation = memo(function TakenConfirmation({
       slotProps={{
         content: {
           role: 'region',
-          'aria-label': taken ? `Taken ${taken.code}` : undefined,
+          'aria-label': taken ? t('home.taken', { code: taken.code }) : undefined,
           sx: { width: { sm: 'max-content' } },
         },
       }}
@@ -124,13 +125,13 @@ const TakenConfirmation = memo(function TakenConfirmation({
               void state.voidTake();
             }}
           >
-            Void
+            {t('home.void')}
           </Button>
           <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
-            Add details
+            {t('home.addDetails')}
           </Button>
           <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
-            Print label
+            {t('home.printLabel')}
           </Button>
         </>
       }

@@ -2,8 +2,21 @@
 import { barcodeReader, type ReadCode } from './barcodeReader';
 import { every, type Cancel } from '../timing';
 
-/** Why the camera gives no picture, in words for the person holding the device. */
-export class CameraRefusedError extends Error {}
+/** Why the camera gives no picture: no camera at all, not allowed, or none that would open. */
+export type CameraRefusal = 'none' | 'notAllowed' | 'failed';
+
+/**
+ * Why the camera gives no picture. Its message is in English; a page says it in the reader's
+ * language by its reason.
+ */
+export class CameraRefusedError extends Error {
+  constructor(
+    message: string,
+    readonly reason: CameraRefusal,
+  ) {
+    super(message);
+  }
+}
 
 /** How often a frame is read: often enough to feel at once, rarely enough to keep a phone cool. */
 const frameEvery = 250;
@@ -17,18 +30,25 @@ export async function scanWithCamera(
   found: (codes: ReadCode[]) => boolean,
 ): Promise<Cancel> {
   if (!navigator.mediaDevices?.getUserMedia) {
-    throw new CameraRefusedError('This browser gives the app no camera. Type the code instead.');
+    throw new CameraRefusedError(
+      'This browser gives the app no camera. Type the code instead.',
+      'none',
+    );
   }
   const [stream, reader] = await Promise.all([
     navigator.mediaDevices
       .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
       .catch((error: unknown) => {
         const name = error instanceof DOMException ? error.name : '';
-        throw new CameraRefusedError(
-          name === 'NotAllowedError'
-            ? 'The camera is not allowed for this app. Allow it in the browser, or type the code.'
-            : 'No camera could be opened. Choose a picture of the code, or type it.',
-        );
+        throw name === 'NotAllowedError'
+          ? new CameraRefusedError(
+              'The camera is not allowed for this app. Allow it in the browser, or type the code.',
+              'notAllowed',
+            )
+          : new CameraRefusedError(
+              'No camera could be opened. Choose a picture of the code, or type it.',
+              'failed',
+            );
       }),
     barcodeReader(),
   ]);
