@@ -5,6 +5,7 @@ import { DocumentGate, documentKind } from '../gate/documentGate';
 import * as shape from '../gate/shapes';
 import { rowsOf, type Connection } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
+import { keptOfKinds } from './documentOwner';
 
 export const deviceKind = documentKind(
   'device',
@@ -19,7 +20,9 @@ const deviceGate = new DocumentGate([deviceKind]);
 export async function deviceNames(db: Connection): Promise<Map<string, string>> {
   if (!(await hasTable(db, 'farmdoc'))) return new Map();
   const rows = rowsOf(
-    await db.execute("SELECT docId, rev, body FROM farmdoc WHERE kind = 'device'"),
+    await db.execute(
+      `SELECT docId, rev, body FROM farmdoc WHERE ${keptOfKinds(['device'])} ORDER BY rowid`,
+    ),
   );
   const names = new Map<string, string>();
   for (const row of rows) {

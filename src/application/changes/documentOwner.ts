@@ -26,6 +26,19 @@ export interface DocumentOwner {
   readonly shareOwn?: (db: Connection, nowMs: number, deviceId: string) => Promise<void>;
 }
 
+/**
+ * The kept documents of some of the app's kinds, as a condition on their ids: a document's id
+ * starts with its type and a colon, as the gate holds each kind to, so they are found through the
+ * ids' index rather than by reading every document kept, which a farm's records are most of. A
+ * row under another id is one the gate refuses: only a read that checks its rows at the gate may
+ * use this. The rows come in the ids' order: a read that keeps them in the order they came is
+ * ordered by rowid.
+ */
+export function keptOfKinds(kinds: readonly string[]): string {
+  const ranges = kinds.map((kind) => `(docId >= '${kind}:' AND docId < '${kind};')`);
+  return `(${ranges.join(' OR ')}) AND kind IN (${kinds.map((kind) => `'${kind}'`).join(', ')})`;
+}
+
 /** The texts a field of the documents holds, once each: the things the documents touch. */
 export function textsOf(docs: readonly GatedDocument[], field: string): Set<string> {
   return new Set(docs.flatMap((doc) => (typeof doc[field] === 'string' ? [doc[field]] : [])));

@@ -3,6 +3,7 @@
 import { textOrNull } from './farmLink';
 import { rowsOf, type Connection } from '../storage/connection';
 import { hasTable } from '../storage/transactions';
+import { keptOfKinds } from '../changes/documentOwner';
 import { lastSyncs } from './deviceLastSync';
 import { farmGate } from './farmDocuments';
 import type { FarmSlots, SlotClaim, SlotConfirmation, SlotSet } from './slotRules';
@@ -23,7 +24,9 @@ export async function readFarmView(db: Connection): Promise<FarmView> {
   if (!(await hasTable(db, 'farmdoc'))) return view;
   const rows = rowsOf(
     await db.execute(
-      "SELECT docId, rev, kind, body FROM farmdoc WHERE kind IN ('slotset', 'claim', 'confirm', 'retired', 'device')",
+      `SELECT docId, rev, kind, body FROM farmdoc
+        WHERE ${keptOfKinds(['slotset', 'claim', 'confirm', 'retired', 'device'])}
+        ORDER BY rowid`,
     ),
   );
   const sets: SlotSet[] = [];
