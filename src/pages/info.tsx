@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { donationAddress, makerSiteAddress, makerSiteLabel } from './makerLinks';
 import { platform, type AppInformation, type LinkOpener } from '../platform/services';
 import { PushedPageFrame } from './shared/pushedPageFrame';
-import { t } from '../application/language/messages';
+import { currentLanguage, t } from '../application/language/messages';
 
 /** Opens a web address with the platform's link opener; fails when the opener declines. */
 export async function _launchURL(
@@ -55,7 +55,15 @@ function ResultView() {
       >
         {`${t('home.info.heading')}\n`}
       </Typography>
-      <Typography sx={{ fontSize: 16, textAlign: 'justify', whiteSpace: 'pre-wrap' }}>
+      {/* Justified lines of German's or Dutch's long words leave wide gaps unless they break. */}
+      <Typography
+        sx={{
+          fontSize: 16,
+          textAlign: 'justify',
+          whiteSpace: 'pre-wrap',
+          hyphens: currentLanguage() === 'en' ? 'manual' : 'auto',
+        }}
+      >
         {t('home.info.description')}
       </Typography>
       <Box sx={{ m: '10px' }}>
