@@ -75,7 +75,8 @@ export class LabelPage {
     return this.printBy(this.page.getByRole('button', { name: 'Take and print the run' }));
   }
 
-  private async printBy(
+  /** Taps a button that prints, and gives the pages printed. */
+  async printBy(
     button: Locator,
     regions?: Region[],
     {

@@ -497,3 +497,73 @@ test('prints one page a label or sheet, also on paper half a millimetre short', 
     );
   }
 });
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a label prints the German words of EU food labelling, legibly, or says why not', async ({
+    page,
+  }) => {
+    const longProduct = 'Raw wildflower honey from the upper hill farms';
+    const backup = await appFileWith([
+      "UPDATE preferences SET value = '1' WHERE setting = 'dailyserial'",
+      "INSERT INTO dailybatch (batchDate, serial) VALUES ('2022/10/29', '2')",
+      `INSERT INTO takencode (uid, code, batchDate, serial, takenAt, product, quantity, unit)
+         VALUES ('b', '22302-2', '2022/10/29', '2', '2022-10-29T09:10:00.000+00:00',
+           '${longProduct}', 2.5, 'kg')`,
+      `INSERT INTO product (name, gtin, unit, shelfLifeDays)
+         VALUES ('${longProduct}', '09521234543213', 'jar', 30)`,
+      "INSERT INTO appsetting (setting, value) VALUES ('sourceName', 'Hill Farm')",
+    ]);
+    // The file comes in while the device is set to English; then it follows the browser again.
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('language', 'en'));
+    await new HomePage(page).open().then((home) => home.restoreBackup(backup));
+    await page.evaluate(() => localStorage.removeItem('language'));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Einträge', exact: true }).click();
+    await page.getByRole('button', { name: /^22302-2 / }).click();
+    await page.getByRole('button', { name: 'Etikett drucken' }).click();
+    await expect(page.getByRole('heading', { name: 'Etikett', exact: true })).toBeVisible();
+    const label = new LabelPage(page);
+
+    const size = page.getByRole('combobox', { name: 'Etikettengröße' });
+    await size.click();
+    await page.getByRole('option', { name: 'Rolle, 50 × 25 mm', exact: true }).click();
+    const refusal = page.getByRole('alert').filter({ hasText: 'Die Wörter passen nicht' });
+    await expect(refusal).toContainText('mindestens 0,9 mm hoch');
+    await expect(refusal).toContainText('den Namen des Produkts (46 Zeichen)');
+    const print = page.getByRole('button', { name: 'Drucken', exact: true });
+    await expect(print).toHaveCount(0);
+    // On a small phone, the refusal and its offers stay inside the page.
+    await page.setViewportSize({ width: 320, height: 568 });
+    const offer = refusal.getByRole('button', { name: 'Rolle, 62 × 29 mm verwenden' });
+    await expect(offer).toBeVisible();
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+    ).toBe(true);
+    const box = (await offer.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    await offer.click();
+
+    const preview = page.getByRole('img', {
+      name: /^Das Etikett, wie es gedruckt wird: 22302-2, /,
+    });
+    await expect(preview).toContainText(`${longProduct} · 2,5 kg`);
+    const [printed] = await label.printBy(print, [{ left: 0, top: 0, width: 62, height: 29 }], {
+      words: true,
+    });
+    const text = printed!.lines.map((line) => line.text).join(' ');
+    for (const words of ['Hergestellt am 2022-10-29', 'Mindestens haltbar bis 2022-11-28']) {
+      expect(text.replace(/\s+/g, '')).toContain(words.replace(/\s+/g, ''));
+    }
+    for (const line of printed!.lines) {
+      if (line.xHeight !== null) expect(line.xHeight, line.text).toBeGreaterThanOrEqual(0.9);
+    }
+    // The codes are the same in every language.
+    expect(readings(printed)).toContainEqual([
+      'QRCode',
+      'https://id.gs1.org/01/09521234543213/10/22302-2?11=221029',
+    ]);
+  });
+});
