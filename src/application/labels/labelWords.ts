@@ -91,10 +91,15 @@ export interface SetWords {
   xHeight: number;
 }
 
+/**
+ * The part of a box's width the words are reckoned in: a twentieth is kept spare for a font a
+ * little wider than reckoned.
+ */
+export const reckonedWidth = 0.95;
+
 /** Whether the lines fit a box (in millimetres) under the lot code at an x-height. */
 function fitsAt(lines: string[], box: { width: number; height: number }, lot: number, xh: number) {
-  // A twentieth of the width is kept spare for a font a little wider than reckoned.
-  const width = (box.width * 0.95) / xh;
+  const width = (box.width * reckonedWidth) / xh;
   const count = lines.reduce((sum, line) => sum + linesNeeded(line, width), 0);
   return lot * lotLineSpacing + (count * lineSpacing * xh) / xHeightRatio <= box.height;
 }

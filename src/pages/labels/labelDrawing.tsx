@@ -1,9 +1,11 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { dotMm, type LabelLayout } from '../../application/labels/labelLayout';
 import type { LabelContent } from '../../application/labels/labelRules';
 import {
   lineSpacing,
   lotLineSpacing,
+  reckonedWidth,
+  textWidth,
   xHeightRatio,
   type SetWords,
 } from '../../application/labels/labelWords';
@@ -21,6 +23,23 @@ export interface LabelPicture {
   words: SetWords;
 }
 
+/**
+ * A line with a day in it kept whole, where the day fits a line: a browser would otherwise break
+ * one after a hyphen, and a day split over two lines is misread.
+ */
+function withWholeDay(line: string, days: string[], fits: (text: string) => boolean): ReactNode {
+  const day = days.find((candidate) => candidate !== '' && line.includes(candidate));
+  if (!day || !fits(day)) return line;
+  const at = line.indexOf(day);
+  return (
+    <>
+      {line.slice(0, at)}
+      <span style={{ whiteSpace: 'nowrap' }}>{day}</span>
+      {line.slice(at + day.length)}
+    </>
+  );
+}
+
 /** One label, always black on white, its symbols where the layout puts them and the words beside. */
 export function LabelDrawing({ content, layout, symbols, lines, words }: LabelPicture) {
   const dot = dotMm(layout.dpi);
@@ -34,6 +53,9 @@ export function LabelDrawing({ content, layout, symbols, lines, words }: LabelPi
     overflowWrap: 'anywhere',
   };
   const product = [content.product, content.amount].filter((part) => part !== '').join(' · ');
+  const days = [content.producedOn, content.bestBefore ?? ''];
+  const lineWidth = (box.width * dot * reckonedWidth) / words.xHeight;
+  const fitsLine = (text: string) => textWidth(text) <= lineWidth;
   const drawn: DrawnSymbol[] = [symbols.linear, symbols.square, symbols.matrix].filter(
     (symbol): symbol is DrawnSymbol => symbol !== null,
   );
@@ -80,7 +102,7 @@ export function LabelDrawing({ content, layout, symbols, lines, words }: LabelPi
             </div>
           ) : (
             <div key={index} dir="auto" style={wordStyle}>
-              {line}
+              {withWholeDay(line, days, fitsLine)}
             </div>
           ),
         )}
