@@ -102,7 +102,8 @@ export default defineConfig({
       '@mui/icons-material/ArrowBack',
     ],
   },
-  worker: { format: 'es' },
+  // The worker speaks too (a backup's refusal): its catalogues are compiled as the page's are.
+  worker: { format: 'es', plugins: () => [cataloguePlugin()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
   test: {
     projects: [

@@ -104,3 +104,24 @@ test('copies the exact code on show, without taking it', async ({ page, context 
   await page.reload();
   await home.expectShowing('2022/10/29', '22302B');
 });
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a refused file is told why in German, by the worker that checked it', async ({ page }) => {
+    await new HomePage(page).open();
+    // The home page's words are its own area's; only where they lead is this test's.
+    await page.getByRole('button', { name: /^(Einstellungen|Preferences)$/ }).click();
+    const table = await makeFile(['CREATE TABLE notes (x)', 'PRAGMA user_version = 1']);
+    await page.locator('input[type=file]').setInputFiles({
+      name: 'notes.db',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(table),
+    });
+    await expect(
+      page.getByText(
+        'Diese Datei kann nicht wiederhergestellt werden: sie enthält ein Objekt vom Typ Tabelle namens „notes“, das Orvessa nicht anlegt. Es wurde nichts geändert.',
+      ),
+    ).toBeVisible();
+  });
+});

@@ -1,6 +1,7 @@
 // How large a backup may be: checked before a chosen file is even read, and again by storage. A
 // restore holds about three copies of the file in SQLite's memory while it checks and merges it,
 // so the limit follows the device's memory, within what SQLite's memory can hold at all.
+import { currentLanguage, formatNumber, t } from './language/messages';
 import { deviceMemoryGiB } from '../platform/deviceMemory';
 
 const mebibyte = 1024 * 1024;
@@ -17,15 +18,20 @@ export function backupLimitBytes(memoryGiB: number | undefined = deviceMemoryGiB
   return Math.min(largest, Math.max(smallest, Math.floor(memoryGiB * perGiBOfMemory)));
 }
 
-const mib = (bytes: number) => (bytes / mebibyte).toFixed(1);
+/** A size in MiB to a tenth, as the language writes a number (1.5 in English, 1,5 in German). */
+function mib(bytes: number): string {
+  const size = bytes / mebibyte;
+  if (currentLanguage() === 'en') return size.toFixed(1);
+  return formatNumber(size, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+}
 
 export function backupSizeProblem(size: number, limit = backupLimitBytes()): string | null {
   if (size <= limit) return null;
-  return `it is ${mib(size)} MiB, more than the ${mib(limit)} MiB a backup restored on this device can be`;
+  return t('storage.tooLarge', { size: mib(size), limit: mib(limit) });
 }
 
 /** What to say about a backup that is close to the size this device can restore, or null. */
 export function backupSizeWarning(size: number, limit = backupLimitBytes()): string | null {
   if (size <= limit * nearShare) return null;
-  return `This backup is ${mib(size)} MiB; this device can restore backups of up to ${mib(limit)} MiB. Keep a copy on a computer or a device with more memory, which can restore larger ones.`;
+  return t('storage.nearLimit', { size: mib(size), limit: mib(limit) });
 }

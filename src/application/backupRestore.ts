@@ -7,6 +7,7 @@ import { backupSizeProblem } from './backupLimits';
 import { appendSerial, baseCode, dateText } from './batchCodeRules';
 import type { DatabaseHelper } from './databaseHelper';
 import { messageOf } from './errorMessage';
+import { t } from './language/messages';
 import { readFarmLink } from './farm/farmLink';
 import {
   checkRestoredDocuments,
@@ -30,7 +31,10 @@ const mergeCacheKiB = -65536;
 export class RestoreFailedError extends StorageError {
   override name = 'RestoreFailedError';
   constructor(cause: unknown) {
-    super(`${messageOf(cause).replace(/\.$/, '')}. Nothing has been changed.`, 'RESTORE_FAILED');
+    super(
+      t('storage.nothingChanged', { reason: messageOf(cause).replace(/\.$/, '') }),
+      'RESTORE_FAILED',
+    );
     this.cause = cause;
   }
 }

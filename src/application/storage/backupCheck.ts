@@ -18,6 +18,7 @@ import {
   dayRows,
   shorten,
 } from './backupValues';
+import { t } from '../language/messages';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { backupSizeProblem } from '../backupLimits';
 import { BackupRefusedError } from '../storageErrors';
@@ -44,13 +45,14 @@ function openChecked(
       try {
         step = checkSchema(db);
         const check = db.selectValues('PRAGMA quick_check').map(String);
-        if (check.join() !== 'ok') refuse(`it is damaged (${shorten(check.join('; '))})`);
+        if (check.join() !== 'ok')
+          refuse(t('storage.damaged', { detail: shorten(check.join('; ')) }));
       } catch (error) {
         if (error instanceof BackupRefusedError) throw error;
-        refuse(`it is damaged (${messageOf(error)})`);
+        refuse(t('storage.damaged', { detail: messageOf(error) }));
       }
       const version = Number(db.selectValue('PRAGMA user_version'));
-      if (version !== 1) refuse(`its schema version is ${version}, not 1`);
+      if (version !== 1) refuse(t('storage.schemaVersion', { version }));
       checkPreferences(db);
       const count = checkedDays(db);
       checkRecords(db, step);
@@ -75,7 +77,7 @@ export function checkBackup(
     return { problem: null, days };
   } catch (error) {
     if (error instanceof BackupRefusedError) return { problem: error.message, days: 0 };
-    return { problem: `it cannot be read (${messageOf(error)})`, days: 0 };
+    return { problem: t('storage.unreadable', { detail: messageOf(error) }), days: 0 };
   }
 }
 
@@ -86,7 +88,7 @@ export function checkedUpToDate(sqlite3: Sqlite3Static, bytes: Uint8Array): Data
     opened = openChecked(sqlite3, bytes);
   } catch (error) {
     if (error instanceof BackupRefusedError) throw error;
-    refuse(`it cannot be read (${messageOf(error)})`);
+    refuse(t('storage.unreadable', { detail: messageOf(error) }));
   }
   const { db, step } = opened;
   try {

@@ -2,6 +2,7 @@
 // header, the journal mode, a time budget for every check, and a schema that is exactly what the
 // app makes at the file's step.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { t } from '../language/messages';
 import { BackupRefusedError } from '../storageErrors';
 import { appSchemaObjects, normalisedSql } from './appSchema';
 import { normalisedObjectsAtStep, stepOfFile } from './schemaSteps';
@@ -31,23 +32,23 @@ export function asRollbackJournal(bytes: Uint8Array): Uint8Array {
 
 export function layoutProblem(bytes: Uint8Array): string | null {
   const header = String.fromCharCode(...bytes.subarray(0, sqliteHeader.length));
-  if (bytes.length < 512 || header !== sqliteHeader) return 'it is not a SQLite database';
+  if (bytes.length < 512 || header !== sqliteHeader) return t('storage.notSqlite');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const rawPageSize = view.getUint16(16);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
-  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'its header is damaged';
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return t('storage.headerDamaged');
   const pages = view.getUint32(28);
   // The page count in the header is trusted only while SQLite's own check number matches it.
   const countValid = pages > 0 && view.getUint32(24) === view.getUint32(92);
   const expected = countValid ? pages * pageSize : null;
   if (bytes.length % pageSize !== 0) {
-    return `it is ${bytes.length} bytes long, which is not a whole number of its ${pageSize}-byte pages, so it is cut short or has bytes added`;
+    return t('storage.notWholePages', { length: bytes.length, pageSize });
   }
   if (expected !== null && bytes.length < expected) {
-    return `it is cut short: its header says it has ${pages} pages of ${pageSize} bytes (${expected} bytes), but it holds only ${bytes.length} bytes`;
+    return t('storage.cutShort', { pages, pageSize, expected, length: bytes.length });
   }
   if (expected !== null && bytes.length > expected) {
-    return `it has ${bytes.length - expected} bytes after its last page, so something has been added to it`;
+    return t('storage.bytesAdded', { extra: bytes.length - expected });
   }
   return null;
 }
@@ -74,9 +75,7 @@ export function withBudget<T>(
     return run();
   } catch (error) {
     if (late) {
-      throw new BackupRefusedError(
-        `it is too slow to check (checking it took more than ${budgetMs / 1000} s)`,
-      );
+      throw new BackupRefusedError(t('storage.tooSlow', { seconds: budgetMs / 1000 }));
     }
     throw error;
   } finally {
@@ -95,8 +94,24 @@ function stepOf(db: Database): number {
     ? db.selectValues('SELECT name FROM schemastep ORDER BY position').map(String)
     : null;
   const step = stepOfFile(tables, recorded);
-  if ('newer' in step) refuse('it was made by a newer version of Orvessa');
+  if ('newer' in step) refuse(t('storage.newer'));
   return step.step;
+}
+
+/** A kind of schema object (table, index…) in the user's words; SQLite's own for another. */
+function kindOf(type: unknown): string {
+  switch (type) {
+    case 'table':
+      return t('storage.kind.table');
+    case 'index':
+      return t('storage.kind.index');
+    case 'trigger':
+      return t('storage.kind.trigger');
+    case 'view':
+      return t('storage.kind.view');
+    default:
+      return String(type);
+  }
 }
 
 /** Checks that a file holds exactly what Orvessa makes at its step; gives the step. */
@@ -107,15 +122,15 @@ export function checkSchema(db: Database): number {
   for (const [type, name, table, sql] of objects) {
     const own = expected.find((object) => object.type === type && object.name === name);
     if (!own || own.table !== table) {
-      refuse(`it holds a ${String(type)} named “${String(name)}” that Orvessa does not make`);
+      refuse(t('storage.foreignObject', { type: kindOf(type), name: String(name) }));
     }
     const text = typeof sql === 'string' ? normalisedSql(sql) : null;
     if (text !== own.sql)
-      refuse(`its ${String(type)} “${String(name)}” is not the one Orvessa makes`);
+      refuse(t('storage.changedObject', { type: kindOf(type), name: String(name) }));
   }
   for (const { type, name } of expected) {
     if (!objects.some(([kind, named]) => kind === type && named === name)) {
-      refuse(`it has no ${name} ${type}`);
+      refuse(t('storage.missingObject', { type: kindOf(type), name }));
     }
   }
   return step;

@@ -1,5 +1,6 @@
 // The values a backup holds, each checked against what the app itself writes: the preferences,
 // the days and their counters, the records field by field, the settings and the products.
+import { t } from '../language/messages';
 import { refuse } from './backupFile';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { maxNoteLength, maxProductLength, maxUnitLength, pad } from '../textRules';
@@ -24,8 +25,7 @@ export function checkPreferences(db: Database): void {
     mode[1] === 'dailyserial' &&
     typeof mode[2] === 'string' &&
     serialModes.has(mode[2]);
-  if (!fine)
-    refuse('its preferences are not the two settings Orvessa keeps, with values it offers');
+  if (!fine) refuse(t('storage.preferences'));
 }
 
 export const fieldMark = '\u0002';
@@ -75,18 +75,16 @@ function splitRow(row: string): [string, string] {
 /** The number of days a backup holds, each checked; a file with an unusable row is refused. */
 export function checkedDays(db: Database): number {
   const { rows, count, allText } = dayRows(db);
-  if (!allText) refuse('its counters hold values that are not text');
+  if (!allText) refuse(t('storage.countersNotText'));
   const keys = new Float64Array(count);
   rows.forEach((row, index) => {
     const key = dayKey(row);
     if (key === null) {
       const [day, serial] = splitRow(row);
       if (!/^\d{4}\/\d\d\/\d\d$/.test(day) || dayKey(`${day}${fieldMark}1`) === null) {
-        refuse(`its day “${shorten(day)}” is not a calendar date written yyyy/mm/dd`);
+        refuse(t('storage.badDay', { day: shorten(day) }));
       }
-      refuse(
-        `its serial “${shorten(serial)}” for ${day} is not a whole number from 1 to 18 digits`,
-      );
+      refuse(t('storage.badSerial', { serial: shorten(serial), day }));
     }
     keys[index] = key;
   });
@@ -95,7 +93,7 @@ export function checkedDays(db: Database): number {
     if (keys[i] === keys[i - 1]) {
       const key = keys[i] ?? 0;
       const day = `${Math.floor(key / 512)}/${pad(Math.floor(key / 32) % 16, 2)}/${pad(key % 32, 2)}`;
-      refuse(`it holds two counters for ${day}`);
+      refuse(t('storage.twoCounters', { day }));
     }
   }
   return count;
@@ -119,31 +117,31 @@ const textWithin = (column: string, limit: number) =>
  * What may be wrong with a record, as a SQL test per field in the order they are told; a record
  * passes when every test is false. Written for one scan of the table, however many records.
  */
-export const recordProblems: { field: string; wrong: string; says: string }[] = [
+export const recordProblems: { field: string; wrong: string; says: () => string }[] = [
   {
     field: 'uid',
     wrong: `NOT (${textWithin('uid', 100)} AND length(uid) > 0)`,
-    says: 'an id that is not a short text',
+    says: () => t('storage.record.uid'),
   },
   {
     field: 'batchDate',
     wrong: `NOT (typeof(batchDate) = 'text' AND batchDate GLOB '${digits(4)}/${digits(2)}/${digits(2)}'
       AND date(replace(batchDate, '/', '-')) IS replace(batchDate, '/', '-'))`,
-    says: 'a day that is not a calendar date written yyyy/mm/dd',
+    says: () => t('storage.record.batchDate'),
   },
   {
     field: 'serial',
     // One below the largest counter, so the counter that follows it is still one.
     wrong: `NOT (typeof(serial) = 'text' AND serial GLOB '[1-9]*' AND serial NOT GLOB '*[^0-9]*'
       AND (length(serial) < 18 OR (length(serial) = 18 AND serial <= '${maxRecordSerial}')))`,
-    says: `a serial that is not a whole number from 1 to ${maxRecordSerial}`,
+    says: () => t('storage.record.serial', { max: String(maxRecordSerial) }),
   },
   {
     field: 'code',
     wrong: `NOT (${textWithin('code', 40)} AND length(code) > 0
       AND code NOT GLOB '*[' || char(${controlCharacters.join(', ')}) || ']*'
       AND instr(CAST(code AS BLOB), x'00') = 0)`,
-    says: 'a code that is not 1 to 40 characters free of control characters',
+    says: () => t('storage.record.code'),
   },
   {
     field: 'takenAt',
@@ -155,41 +153,41 @@ export const recordProblems: { field: string; wrong: string; says: string }[] = 
       AND substr(takenAt, 12, 2) < '24' AND substr(takenAt, 15, 2) < '60'
       AND substr(takenAt, 18, 2) < '60' AND substr(takenAt, 25, 2) <= '14'
       AND substr(takenAt, 28, 2) < '60')`,
-    says: 'a time taken that is not a local time with its offset',
+    says: () => t('storage.record.takenAt'),
   },
   {
     field: 'quantity',
     // Infinity is a REAL beyond the largest finite one; NaN cannot be stored at all.
     wrong: `quantity IS NOT NULL AND NOT (typeof(quantity) IN ('integer', 'real')
       AND quantity >= 0 AND quantity <= 1.7976931348623157e308)`,
-    says: 'a quantity that is not an ordinary number of 0 or more',
+    says: () => t('storage.record.quantity'),
   },
   {
     field: 'product',
     wrong: `NOT (${textWithin('product', maxProductLength)})`,
-    says: `a product that is not a text of at most ${maxProductLength} characters`,
+    says: () => t('storage.record.product', { max: maxProductLength }),
   },
   {
     field: 'unit',
     wrong: `NOT (${textWithin('unit', maxUnitLength)})`,
-    says: `a unit that is not a text of at most ${maxUnitLength} characters`,
+    says: () => t('storage.record.unit', { max: maxUnitLength }),
   },
   {
     field: 'note',
     wrong: `NOT (${textWithin('note', maxNoteLength)})`,
-    says: `a note that is not a text of at most ${maxNoteLength} characters`,
+    says: () => t('storage.record.note', { max: maxNoteLength }),
   },
   {
     field: 'voided',
     wrong: `NOT (typeof(voided) = 'integer' AND voided IN (0, 1))`,
-    says: 'a void mark that is neither 0 nor 1',
+    says: () => t('storage.record.voided'),
   },
   {
     field: 'stamp',
     // A stamp at the top of its range would make the next change's stamp overflow its digits.
     wrong: `stamp IS NOT NULL AND NOT (typeof(stamp) = 'text' AND stamp GLOB '${stampPattern}'
       AND substr(stamp, 1, 15) < '${latestStampWallMs}')`,
-    says: 'a change stamp that is not well formed',
+    says: () => t('storage.record.stamp'),
   },
 ];
 
@@ -207,7 +205,7 @@ export function checkRecords(db: Database, step: number): void {
   const problem = problems[index];
   if (!problem) return;
   const value = db.selectValue(`SELECT ${problem.field} FROM takencode WHERE id = ?`, [id]);
-  refuse(`its record ${id} has ${problem.says} (“${shorten(value)}”)`);
+  refuse(t('storage.badRecord', { id, problem: problem.says(), value: shorten(value) }));
 }
 
 /** Refuses a file whose settings or products are not what the app writes, naming the first. */

@@ -3,8 +3,7 @@
 // IndexedDB: databaseFiles.ts) and answers the requests of storageRequests.ts one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, factsOf, StorageUnavailableError } from '../storageErrors';
-import { attachCheckedBackup, checkBackup } from './backupCheck';
-import { rebuildFromBackup } from './backupRebuild';
+import type { Language } from '../language/languages';
 import type { DatabaseFiles } from './databaseFiles';
 import { hasSyncAccessHandles, poolFiles, poolMayHoldFiles } from './poolFiles';
 import { snapshotFiles } from './snapshotFiles';
@@ -135,6 +134,20 @@ async function runDurably<T>(files: DatabaseFiles, db: Database, run: () => T): 
   return result;
 }
 
+/**
+ * The worker checks and rebuilds backups only when asked, so their code and the words of their
+ * refusals load then, not with the worker: the words in the language the page speaks.
+ */
+async function speak(language: Language): Promise<void> {
+  const { loadLanguage } = await import('../language/messages');
+  await loadLanguage(language);
+}
+
+async function backupCheck(language: Language) {
+  const [check] = await Promise.all([import('./backupCheck'), speak(language)]);
+  return check;
+}
+
 type Handlers = {
   [K in RequestName]: (
     args: StorageRequests[K]['args'],
@@ -184,16 +197,23 @@ const handlers: Handlers = {
     await files.removeFile(path);
     return null;
   },
-  async checkBackup({ bytes }) {
-    const { sqlite3 } = await started();
+  async checkBackup({ bytes, language }) {
+    const [{ sqlite3 }, { checkBackup }] = await Promise.all([started(), backupCheck(language)]);
     return checkBackup(sqlite3, bytes);
   },
-  async attachBackup({ connectionId, schema, bytes }) {
-    const { sqlite3 } = await started();
+  async attachBackup({ connectionId, schema, bytes, language }) {
+    const [{ sqlite3 }, { attachCheckedBackup }] = await Promise.all([
+      started(),
+      backupCheck(language),
+    ]);
     return attachCheckedBackup(sqlite3, connection(connectionId), schema, bytes);
   },
-  async rebuildFromBackup({ backup, damaged }) {
-    const { sqlite3 } = await started();
+  async rebuildFromBackup({ backup, damaged, language }) {
+    const [{ sqlite3 }, { rebuildFromBackup }] = await Promise.all([
+      started(),
+      import('./backupRebuild'),
+      speak(language),
+    ]);
     return rebuildFromBackup(sqlite3, backup, damaged);
   },
 };

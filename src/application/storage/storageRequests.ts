@@ -1,4 +1,5 @@
 // The worker's requests, declared once: the page side and the worker are both typed by this map.
+import type { Language } from '../language/languages';
 import type { ErrorFacts } from '../storageErrors';
 import type {
   BackupSummary,
@@ -26,13 +27,14 @@ export interface StorageRequests {
   exportFile: { args: { path: string }; result: Uint8Array };
   importFile: { args: { path: string; bytes: Uint8Array }; result: null };
   removeFile: { args: { path: string }; result: null };
-  checkBackup: { args: { bytes: Uint8Array }; result: BackupSummary };
+  // A backup's check says why it refuses a file in the user's language, which the page names.
+  checkBackup: { args: { bytes: Uint8Array; language: Language }; result: BackupSummary };
   attachBackup: {
-    args: { connectionId: number; schema: string; bytes: Uint8Array };
+    args: { connectionId: number; schema: string; bytes: Uint8Array; language: Language };
     result: BackupSummary;
   };
   rebuildFromBackup: {
-    args: { backup: Uint8Array; damaged: readonly Uint8Array[] };
+    args: { backup: Uint8Array; damaged: readonly Uint8Array[]; language: Language };
     result: RebuiltFile;
   };
 }

@@ -1,6 +1,7 @@
 // The page side of the worker channel: typed by the same request map as the worker itself. The
 // channel fails closed: once its worker has died, failed to start or been ended, every waiting and
 // every later request is rejected at once, and the app starts a fresh worker for its next open.
+import { currentLanguage } from '../language/messages';
 import { errorFrom, StorageWorkerLostError } from '../storageErrors';
 import type {
   BackupSummary,
@@ -76,7 +77,7 @@ export class WorkerEngine implements SqliteEngine {
       batch: (statements: readonly BatchStatement[]) =>
         this.send('batch', { connectionId, statements }),
       attachBackup: (schema: string, bytes: Uint8Array) =>
-        this.send('attachBackup', { connectionId, schema, bytes }),
+        this.send('attachBackup', { connectionId, schema, bytes, language: currentLanguage() }),
       close: async () => {
         await this.send('close', { connectionId });
       },
@@ -100,11 +101,11 @@ export class WorkerEngine implements SqliteEngine {
   }
 
   checkBackup(bytes: Uint8Array): Promise<BackupSummary> {
-    return this.send('checkBackup', { bytes });
+    return this.send('checkBackup', { bytes, language: currentLanguage() });
   }
 
   rebuildFromBackup(backup: Uint8Array, damaged: readonly Uint8Array[]): Promise<RebuiltFile> {
-    return this.send('rebuildFromBackup', { backup, damaged });
+    return this.send('rebuildFromBackup', { backup, damaged, language: currentLanguage() });
   }
 
   /** Ends the worker, which releases the file and the database lock at once. */
