@@ -110,8 +110,7 @@ test.describe('in German', () => {
 
   test('a refused file is told why in German, by the worker that checked it', async ({ page }) => {
     await new HomePage(page).open();
-    // The home page's words are its own area's; only where they lead is this test's.
-    await page.getByRole('button', { name: /^(Einstellungen|Preferences)$/ }).click();
+    await page.getByRole('button', { name: 'Einstellungen', exact: true }).click();
     const table = await makeFile(['CREATE TABLE notes (x)', 'PRAGMA user_version = 1']);
     await page.locator('input[type=file]').setInputFiles({
       name: 'notes.db',

@@ -196,6 +196,8 @@ test.describe('in German, on a small phone', () => {
     page.evaluate(() => document.documentElement.scrollWidth <= innerWidth);
 
   test('the records, a record and the spreadsheet’s column names are German', async ({ page }) => {
+    // The back arrow of the page on top: the pages under it stay in the document, inert.
+    const back = () => page.getByRole('button', { name: 'Zurück', exact: true }).last().click();
     const home = await new HomePage(page).open();
     await home.turnDailySerialsOn();
     await home.takeCode();
@@ -206,8 +208,7 @@ test.describe('in German, on a small phone', () => {
     });
     await page.reload();
     await home.expectLoaded();
-    // The home page's words are its own area's; only where they lead is this test's.
-    await page.getByRole('button', { name: /^(Einträge|Records)$/ }).click();
+    await page.getByRole('button', { name: 'Einträge', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Einträge', exact: true })).toBeVisible();
     const list = page.getByRole('list', { name: '1 Eintrag' });
     await expect(list.getByRole('heading')).toHaveText(['29.10.2022']);
@@ -219,12 +220,12 @@ test.describe('in German, on a small phone', () => {
     await page.getByRole('combobox', { name: 'Produkt' }).fill('Bergkäse');
     await page.getByRole('textbox', { name: 'Menge' }).fill('zwei');
     await page.getByRole('combobox', { name: 'Einheit', exact: true }).fill('kg');
-    await page.goBack();
+    await back();
     await expect(page.getByText('Eine Zahl ab 0, etwa 12 oder 2,5.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Diesen Code stornieren' })).toBeVisible();
     expect(await fitsTheWidth(page)).toBe(true);
     await page.getByRole('textbox', { name: 'Menge' }).fill('2,5');
-    await page.goBack();
+    await back();
     await expect(list.getByRole('button', { name: /^22302-1 10:00/ })).toContainText('2,5 kg');
 
     const exported = async (item: string) => {
