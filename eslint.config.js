@@ -321,7 +321,7 @@ export default tseslint.config(
     files: ['src/pages/**/*.tsx', 'src/myApp.tsx'],
     ignores: tests,
     plugins: { orvessa: textsPlugin },
-    rules: { 'orvessa/no-bare-text': 'off' },
+    rules: { 'orvessa/no-bare-text': 'error' },
   },
   {
     // Playwright's fixtures take a function named use, which is no React hook.

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { catalogueFaults, cataloguesDir } from './cataloguePlugin';
+import { bareTexts, catalogueFaults, cataloguesDir } from './cataloguePlugin';
 
 function catalogues(files: Record<string, Record<string, string>>): string {
   const root = mkdtempSync(join(tmpdir(), 'catalogues-'));
@@ -40,6 +40,34 @@ describe('catalogueFaults', () => {
       'home/de.json: "c" is empty',
       expect.stringMatching(/^home\/de\.json: "d" does not parse/),
       'home/de.json has "e", which en.json lacks',
+    ]);
+  });
+});
+
+describe('bareTexts', () => {
+  it("finds the app's views with no text of their own", async () => {
+    expect(await bareTexts(process.cwd())).toEqual([]);
+  });
+
+  it('names a view text, a read prop and a conditional text, but no code or name', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'views-'));
+    mkdirSync(join(root, 'src/pages'), { recursive: true });
+    writeFileSync(
+      join(root, 'src/pages/view.tsx'),
+      [
+        'export const A = ({ on, t }: { on: boolean; t: (key: string) => string }) => (',
+        '  <p aria-label="Take a code" data-x="not read">',
+        '    {on ? t("a.b") : "Not yet"}',
+        '    22302-12 {t("a.c")} <b>Orvessa</b>',
+        '    Words here',
+        '  </p>',
+        ');',
+      ].join('\n'),
+    );
+    expect(await bareTexts(root)).toEqual([
+      expect.stringMatching(/^src\/pages\/view\.tsx:2: .*"Take a code"/),
+      expect.stringMatching(/^src\/pages\/view\.tsx:3: .*"Not yet"/),
+      expect.stringMatching(/^src\/pages\/view\.tsx:4: .*"Words here"/),
     ]);
   });
 });

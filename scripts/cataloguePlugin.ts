@@ -83,8 +83,10 @@ export function catalogueFaults(root: string): string[] {
 export async function bareTexts(root: string): Promise<string[]> {
   const eslint = new ESLint({
     cwd: root,
+    errorOnUnmatchedPattern: false,
     overrideConfigFile: true,
     overrideConfig: [
+      { ignores: ['**/*.test.tsx'] },
       {
         files: ['**/*.tsx'],
         languageOptions: { parser: tseslint.parser },
@@ -94,7 +96,7 @@ export async function bareTexts(root: string): Promise<string[]> {
       },
     ],
   });
-  const results = await eslint.lintFiles(['src/pages/**/*.tsx', 'src/myApp.tsx']);
+  const results = await eslint.lintFiles(['src/pages/**/*.tsx', 'src/*.tsx']);
   return results.flatMap((result) =>
     result.messages
       .filter((message) => !message.message.startsWith('Definition for rule'))
@@ -117,10 +119,7 @@ export function cataloguePlugin(): Plugin {
     },
     async buildStart() {
       if (!building) return;
-      const faults = [
-        ...catalogueFaults(root),
-        ...(process.env.ORVESSA_TEXTS_CHECKED ? await bareTexts(root) : []),
-      ];
+      const faults = [...catalogueFaults(root), ...(await bareTexts(root))];
       if (faults.length > 0) {
         this.error(`The app's texts are not all in its catalogues:\n${faults.join('\n')}`);
       }
