@@ -66,7 +66,7 @@ test('the trace and the recall speak German and fit a 390 px phone', async ({ pa
   await expect(page.getByRole('heading', { name: `Was in ${code} eingegangen ist` })).toBeVisible();
   await page.getByRole('combobox', { name: 'Lieferant' }).fill('Saatgut Müller');
   await page.getByRole('textbox', { name: 'Chargencode des Lieferanten' }).fill('S-77');
-  await page.getByRole('textbox', { name: 'Menge' }).fill('12,5');
+  await page.getByRole('textbox', { name: 'Menge' }).last().fill('12,5');
   await page.getByRole('textbox', { name: 'GTIN', exact: true }).fill('123');
   await page.getByRole('button', { name: 'Rohstoff speichern' }).click();
   await expect(page.getByText('Eine GTIN hat 8, 12, 13 oder 14 Ziffern.')).toBeVisible();

@@ -16,8 +16,9 @@ const offsetFields: [OffsetAxis, MessageKey][] = [
 ];
 const sizeFields: ['name' | 'width' | 'height', MessageKey, string][] = [
   ['name', 'labels.printer.sizeName', '2 1 12rem'],
-  ['width', 'labels.printer.width', '1 1 7rem'],
-  ['height', 'labels.printer.length', '1 1 7rem'],
+  // Wide enough for the longest language's label, which a field cuts rather than wraps.
+  ['width', 'labels.printer.width', '1 1 9rem'],
+  ['height', 'labels.printer.length', '1 1 9rem'],
 ];
 const numeric = { htmlInput: { inputMode: 'decimal' as const } };
 

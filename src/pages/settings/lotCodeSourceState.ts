@@ -27,6 +27,11 @@ export const sourceFields = {
 
 export type SourceField = keyof typeof sourceFields;
 
+// What the reference may be goes under its field: a field's label is one line, cut where longer.
+export const sourceHints: Partial<Record<SourceField, MessageKey>> = {
+  sourceReference: 'settings.source.referenceHint',
+};
+
 const fieldNames = Object.keys(sourceFields) as SourceField[];
 const emptyValues = () =>
   Object.fromEntries(fieldNames.map((field) => [field, ''])) as Record<SourceField, string>;
