@@ -1,6 +1,7 @@
 // A shared device's Devices section in German: what the farm holds and refuses, in its words.
 import { farmOf, farmServerForTests } from './farmFixture';
 import { expect, test } from './fixtures';
+import { misfits } from './fits';
 import { SettingsPage } from './settingsPage';
 
 const server = farmServerForTests();
@@ -27,15 +28,6 @@ test('the Devices section speaks German on a small phone', async ({ browser }) =
   );
   await section.getByRole('button', { name: 'Gerät ausmustern' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('devices-de-320.png') });
-  const over = await page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        const shown = getComputedStyle(element).visibility !== 'hidden';
-        return shown && box.width > 0 && box.right > window.innerWidth + 1;
-      })
-      .map((element) => element.textContent?.slice(0, 40)),
-  );
-  expect(over).toEqual([]);
+  expect(await misfits(page)).toEqual([]);
   for (const device of [shed, phone]) await device!.context.close();
 });

@@ -1,7 +1,8 @@
 // A farmer whose browser prefers another language: every page of a day's work in it, each page's
 // screenshot kept, with no English left on it and no text that does not fit at 390 px.
 import { englishTells, wordsIn, type TestLanguage } from './catalogues';
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
+import { misfits } from './fits';
 import { HomePage } from './homePage';
 
 const locales: [TestLanguage, string][] = [
@@ -11,35 +12,6 @@ const locales: [TestLanguage, string][] = [
   ['it', 'it-IT'],
   ['nl', 'nl-NL'],
 ];
-
-/** The texts on screen that do not fit: clipped, or past the screen's edges. */
-function misfits(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const width = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > width + 1) {
-      found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
-    }
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      const text = [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (!text || !element.checkVisibility({ visibilityProperty: true })) continue;
-      const box = element.getBoundingClientRect();
-      // What only a screen reader reads is drawn in a box of a pixel.
-      if (box.width <= 2 || box.height <= 2) continue;
-      const style = getComputedStyle(element);
-      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-      if (clips && element.scrollWidth > element.clientWidth + 1) found.push(`clipped: ${text}`);
-      if (box.left < -1 || box.right > width + 1) {
-        found.push(`past the edge: ${text}`);
-      }
-    }
-    return found;
-  });
-}
 
 for (const [language, locale] of locales) {
   test.describe(`in ${locale}`, () => {

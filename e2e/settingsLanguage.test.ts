@@ -1,22 +1,9 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
+import { misfits } from './fits';
 import { HomePage } from './homePage';
 import { SettingsPage } from './settingsPage';
 
 test.use({ timezoneId: 'Europe/Berlin' });
-
-/** Nothing of the open page reaches past the screen's right edge. */
-async function expectNothingOverflows(page: Page): Promise<void> {
-  const over = await page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        const shown = getComputedStyle(element).visibility !== 'hidden';
-        return shown && box.width > 0 && box.right > window.innerWidth + 1;
-      })
-      .map((element) => element.textContent?.slice(0, 40)),
-  );
-  expect(over).toEqual([]);
-}
 
 test('German chosen on the preferences page speaks at once and after a reload, until the browser’s is chosen again', async ({
   page,
@@ -37,7 +24,7 @@ test('German chosen on the preferences page speaks at once and after a reload, u
   await expect(settings.choice('ddmmyy')).toBeChecked();
   await expect(name).toHaveValue('Hof Linde');
   await expect(page.getByRole('button', { name: 'Datenbank sichern' })).toBeVisible();
-  await expectNothingOverflows(page);
+  expect(await misfits(page)).toEqual([]);
 
   // The home page under it was drawn anew in German too, with the format chosen.
   await page.getByRole('button', { name: 'Zurück', exact: true }).click();
@@ -74,7 +61,7 @@ test.describe('a browser that prefers German', () => {
     await expect(
       page.getByText('Die vollständige Adresse eingeben, etwa https://example.com/hofname'),
     ).toBeVisible();
-    await expectNothingOverflows(page);
+    expect(await misfits(page)).toEqual([]);
   });
 });
 

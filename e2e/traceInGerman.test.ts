@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { readSheet } from 'read-excel-file/node';
 import { expect, test, type Page } from './fixtures';
+import { misfits } from './fits';
 import { HomePage } from './homePage';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -11,31 +12,8 @@ test.use({ viewport: { width: 390, height: 844 } });
 // Buttons of other parts of the app, whichever language they speak by now.
 const otherPages = { records: /^(Records|Einträge)$/, recall: /^(Recall|Rückruf)$/ };
 
-/**
- * What is wider than the screen, or cuts its text short (an ellipsis, a clipped label), on the
- * page on top; empty when all fits.
- */
-async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const width = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > width) found.push('the page scrolls sideways');
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      if (element.closest('[inert], [aria-hidden="true"]')) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || !element.textContent?.trim()) continue;
-      const style = getComputedStyle(element);
-      const clips = style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1;
-      if (box.right > width + 0.5 || (clips && !/^(INPUT|TEXTAREA)$/.test(element.tagName))) {
-        found.push(`${element.tagName}: ${element.textContent.trim().slice(0, 60)}`);
-      }
-    }
-    return found;
-  });
-}
-
 async function check(page: Page, name: string): Promise<void> {
-  expect(await overflowing(page), name).toEqual([]);
+  expect(await misfits(page), name).toEqual([]);
 }
 
 test('the trace and the recall speak German and fit a 390 px phone', async ({ page }) => {
