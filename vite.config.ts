@@ -103,8 +103,14 @@ export default defineConfig({
     ],
   },
   // The worker speaks too (a backup's refusal): its catalogues are compiled as the page's are.
-  worker: { format: 'es', plugins: () => [cataloguePlugin()] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  worker: { format: 'es', plugins: () => [cataloguePlugin({ check: false })] },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    // The slow hooks are known and ours to time: brotli at its best quality over every file, and
+    // the first look drawn once per language. The bundler's note on them is no warning of a fault.
+    rolldownOptions: { checks: { pluginTimings: false } },
+  },
   test: {
     projects: [
       {

@@ -107,7 +107,8 @@ export async function bareTexts(root: string): Promise<string[]> {
   );
 }
 
-export function cataloguePlugin(): Plugin {
+/** `check: false` compiles alone: for a build whose sources the app's own build checks already. */
+export function cataloguePlugin({ check = true }: { check?: boolean } = {}): Plugin {
   let root = process.cwd();
   let building = false;
   return {
@@ -118,7 +119,7 @@ export function cataloguePlugin(): Plugin {
       building = config.command === 'build';
     },
     async buildStart() {
-      if (!building) return;
+      if (!building || !check) return;
       const faults = [...catalogueFaults(root), ...(await bareTexts(root))];
       if (faults.length > 0) {
         this.error(`The app's texts are not all in its catalogues:\n${faults.join('\n')}`);

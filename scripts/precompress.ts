@@ -2,8 +2,12 @@
 // server can send the smallest one the browser accepts without compressing on each request.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 const compressible = /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt)$/;
 
@@ -31,16 +35,20 @@ export function precompress(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
+      // The files side by side, on the threads zlib has: brotli at its best is slow, and each
+      // language adds files of its own.
       async handler() {
-        for (const file of await filesBelow(outDir)) {
-          if (!compressible.test(file)) continue;
-          const bytes = await readFile(file);
-          await writeFile(
-            `${file}.br`,
-            brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-          );
-          await writeFile(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-        }
+        const files = (await filesBelow(outDir)).filter((file) => compressible.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            const bytes = await readFile(file);
+            const [br, gz] = await Promise.all([
+              brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+              gzipped(bytes, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+          }),
+        );
       },
     },
   };
