@@ -250,7 +250,12 @@ test.describe('updates', () => {
     const notice = page.getByText('A new version of Orvessa is ready.');
     await expect(notice).toBeVisible();
     await expect(new HomePage(page).code).toBeVisible();
-    await page.getByRole('button', { name: 'Reload' }).click();
+    // The reload waits for the new version to take the page, which on a loaded machine may take
+    // longer than a look at the notice does.
+    await Promise.all([
+      page.waitForEvent('load', { timeout: 60_000 }),
+      page.getByRole('button', { name: 'Reload' }).click(),
+    ]);
     await expect(notice).toBeHidden();
     const info = await new HomePage(page).openInfo();
     await expect(info.versionLine).toHaveText(/\(build next\)$/);
