@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   await loadLanguage(language)
     .catch(() => loadLanguage('en'))
     .catch(() => undefined);
-  // The home page's first load starts at once. Its first look (drawn in the build) shows the
+  // The home page's first load starts now that its words are here. Its first look (drawn in the build) shows the
   // first code as soon as it is read, and its taps go to the same state; React and MUI load after
   // it, and the home page's view then takes over that state, so it draws the same code in the
   // same place, with whatever the taps meanwhile did.

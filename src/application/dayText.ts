@@ -8,12 +8,10 @@ import { pad } from './textRules';
  * language in its own order of day, month and year (29.10.2022, 29/10/2022).
  */
 export function shownDay(dateText: string): string {
-  if (currentLanguage() === 'en') return dateText;
-  const [year, month, day] = dateText.split('/').map(Number);
-  if (year === undefined || month === undefined || day === undefined) return dateText;
+  const [, year, month, day] = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(dateText) ?? [];
+  if (currentLanguage() === 'en' || !year) return dateText;
   const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  if (Number.isNaN(date.getTime())) return dateText;
+  date.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
   return formatDate(date, { year: 'numeric', month: '2-digit', day: '2-digit', timeZone: 'UTC' });
 }
 

@@ -2,7 +2,7 @@
 // says and what its two barcodes hold.
 import { checkGtin, type Product } from './productRules';
 import { printedDay } from '../dayText';
-import { locale, t } from '../language/messages';
+import { decimalText, t } from '../language/messages';
 
 export interface LabelSize {
   id: string;
@@ -264,17 +264,6 @@ export interface LabelContent {
   plainReason: string | null;
   /** Why the code has no bar code of its own, when its characters cannot be one. */
   barProblem: string | null;
-}
-
-/**
- * A number as a label prints it or a field shows it: every digit as kept, with the decimal mark
- * of the language in use (2.5 kg, 2,5 kg), and no grouping, so nothing is rounded or added.
- */
-export function decimalText(quantity: number): string {
-  const mark = new Intl.NumberFormat(locale())
-    .formatToParts(1.5)
-    .find((part) => part.type === 'decimal');
-  return String(quantity).replace('.', mark?.value ?? '.');
 }
 
 // Code 128 carries the printable ASCII characters; others read back as something else.

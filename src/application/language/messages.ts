@@ -2,7 +2,7 @@
 // catalogue per language and area, compiled by the build; a device loads only its own language,
 // before anything is drawn, so no text is ever shown in another first.
 import { setupI18n, type Messages } from '@lingui/core';
-import { languages, languageTag, sourceLanguage, type Language } from './languages';
+import { languageTag, sourceLanguage, type Language } from './languages';
 import type { Catalogue, MessageKey } from './messageKeys';
 
 export type { MessageKey } from './messageKeys';
@@ -59,8 +59,17 @@ export function formatNumber(value: number, options?: Intl.NumberFormatOptions):
   return new Intl.NumberFormat(locale(), options).format(value);
 }
 
+/**
+ * A number with every digit as kept, in the decimal mark of the language in use (2.5 kg, 2,5 kg)
+ * and no grouping, so nothing is rounded or added: as a label prints it or a field shows it.
+ */
+export function decimalText(value: number): string {
+  const mark = new Intl.NumberFormat(locale())
+    .formatToParts(1.5)
+    .find((part) => part.type === 'decimal');
+  return String(value).replace('.', mark?.value ?? '.');
+}
+
 export function formatDate(value: Date, options?: Intl.DateTimeFormatOptions): string {
   return new Intl.DateTimeFormat(locale(), options).format(value);
 }
-
-export { languages };

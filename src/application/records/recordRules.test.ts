@@ -7,7 +7,6 @@ import {
   parseQuantity,
   quantityProblem,
   quantityText,
-  shownDay,
   shownQuantity,
   shownTime,
   takenDay,
@@ -15,6 +14,7 @@ import {
   takenTime,
   typesComma,
 } from './recordRules';
+import { shownDay } from '../dayText';
 
 const stamp = '001796547600000-000000-bebebebebebebe02';
 describe('the record of a code taken', () => {

@@ -1,6 +1,7 @@
 // The pure rules of the record of codes taken: how a moment is written and which details are
 // acceptable.
 
+import { shownDay } from '../dayText';
 import { currentLanguage, formatDate, formatNumber, t } from '../language/messages';
 import { lengthProblem, maxNoteLength, maxProductLength, maxUnitLength, pad } from '../textRules';
 
@@ -47,18 +48,6 @@ export function takenInWords(takenAt: string): string {
   const day = takenDay(takenAt);
   if (!day) return t('records.takenStamp', { stamp: takenAt });
   return t('records.takenAt', { day: shownDay(day), time: shownTime(takenAt) });
-}
-
-/**
- * A date text (2026/12/16) as a page shows it: in English as the app writes every day, in another
- * language as that language writes a day (16.12.2026). What is no date text is shown as it is.
- */
-export function shownDay(dateText: string): string {
-  const [, year, month, day] = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(dateText) ?? [];
-  if (currentLanguage() === 'en' || !year) return dateText;
-  const moment = new Date(0);
-  moment.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
-  return formatDate(moment, { year: 'numeric', month: '2-digit', day: '2-digit', timeZone: 'UTC' });
 }
 
 /** The time of day of a take as a page shows it, the device's wall clock then (09:00). */

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Language } from '../language/languages';
 import { loadLanguage } from '../language/messages';
-import { amountText, dayText, momentText } from './shownText';
+import { shownDay } from '../dayText';
+import { amountText, momentText } from './shownText';
 
 afterAll(() => loadLanguage('en'));
 
@@ -21,8 +22,8 @@ describe.each<[Language, string, string, string, string]>([
       sum,
       '',
     ]);
-    expect([dayText('2026/12/20'), momentText(localMoment)]).toEqual([day, moment]);
+    expect([shownDay('2026/12/20'), momentText(localMoment)]).toEqual([day, moment]);
     // What is no day or moment shows as it was kept.
-    expect([dayText('2026-12-20'), momentText('soon')]).toEqual(['2026-12-20', 'soon']);
+    expect([shownDay('2026-12-20'), momentText('soon')]).toEqual(['2026-12-20', 'soon']);
   });
 });

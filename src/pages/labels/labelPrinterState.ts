@@ -1,7 +1,8 @@
 import { writeAppSettings } from '../../application/settings/appSettings';
 import type { DatabaseHelper } from '../../application/databaseHelper';
 import type { Margins } from '../../application/labels/labelLayout';
-import { decimalText, type LabelSize } from '../../application/labels/labelRules';
+import type { LabelSize } from '../../application/labels/labelRules';
+import { decimalText } from '../../application/language/messages';
 import {
   checkCustomSize,
   checkMillimetres,

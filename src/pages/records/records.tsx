@@ -12,12 +12,8 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
-import {
-  shownDay,
-  shownQuantity,
-  shownTime,
-  takenDay,
-} from '../../application/records/recordRules';
+import { shownDay } from '../../application/dayText';
+import { shownQuantity, shownTime, takenDay } from '../../application/records/recordRules';
 import { currentLanguage, formatNumber, t } from '../../application/language/messages';
 import type { TakenCode } from '../../application/records/takenCodes';
 import { usePhoneScreen, useWideScreen } from '../../platform/screenSize';

@@ -18,8 +18,9 @@ import { ReasonDialog } from './reasonDialog';
 import { RecallState, type RecallFields, type RecallKind } from './recallState';
 import { ScanDialog } from './scanDialog';
 import { TickBox } from './tickBox';
-import { amountText, dayText, partyLine } from './traceText';
-import { numberText } from '../../application/trace/shownText';
+import { shownDay } from '../../application/dayText';
+import { amountText, partyLine } from './traceText';
+import { decimalText } from '../../application/language/messages';
 
 const printStyle = `
   @page { margin: 15mm; }
@@ -168,7 +169,7 @@ function RecallResult({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        {t('trace.recall.lots', { count: numberText(recall.lots.length) })}
+        {t('trace.recall.lots', { count: decimalText(recall.lots.length) })}
       </Typography>
       {recall.lots.length === 0 && <Typography>{t('trace.recall.noLot')}</Typography>}
       {recall.lots.map((lot) => (
@@ -190,9 +191,9 @@ function RecallResult({
           ·{' '}
           {[
             lot.product,
-            t('trace.day', { day: dayText(lot.batchDate) }),
+            t('trace.day', { day: shownDay(lot.batchDate) }),
             lot.depth > 0
-              ? t('trace.recall.madeFrom', { depth: lot.depth, steps: numberText(lot.depth) })
+              ? t('trace.recall.madeFrom', { depth: lot.depth, steps: decimalText(lot.depth) })
               : '',
             lot.held ? t('trace.recall.held') : '',
           ]
@@ -201,17 +202,17 @@ function RecallResult({
         </Typography>
       ))}
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
-        {t('trace.recall.shipments', { count: numberText(recall.shipments.length) })}
+        {t('trace.recall.shipments', { count: decimalText(recall.shipments.length) })}
       </Typography>
       {recall.shipments.map((shipment) => (
         <Typography key={shipment.id} variant="body2">
           {shipment.code} · {shipment.customerParty?.name ?? ''} ·{' '}
-          {amountText(shipment.quantity, shipment.unit)} · {dayText(shipment.shipped)}
+          {amountText(shipment.quantity, shipment.unit)} · {shownDay(shipment.shipped)}
           {shipment.toConsumer ? ` · ${t('trace.toConsumers')}` : ''}
         </Typography>
       ))}
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
-        {t('trace.recall.calls', { count: numberText(recall.calls.length) })}
+        {t('trace.recall.calls', { count: decimalText(recall.calls.length) })}
       </Typography>
       {recall.calls.map((call) => (
         <Box key={call.customer.id}>

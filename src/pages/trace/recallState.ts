@@ -13,7 +13,7 @@ import {
 } from '../../application/trace/traceability';
 import type { ReadCode } from '../../platform/barcodeReading/barcodeReader';
 import { platform } from '../../platform/services';
-import { numberText } from '../../application/trace/shownText';
+import { decimalText } from '../../application/language/messages';
 import { PageState } from '../shared/pageState';
 import { ScanState, type ScanDependencies } from './scanState';
 
@@ -164,7 +164,7 @@ export class RecallState extends PageState {
     if (!reason || lots.length === 0) return;
     this.holdReason = null;
     const held = await holdAll(this.db, lots, reason);
-    this.notice = t('trace.recall.heldCount', { count: held, n: numberText(held) });
+    this.notice = t('trace.recall.heldCount', { count: held, n: decimalText(held) });
     await this.refresh();
   }
 

@@ -20,7 +20,8 @@ import { inputKindName } from './inputState';
 import { HoldBanner } from './lotSection';
 import { ReasonDialog } from './reasonDialog';
 import { TraceState } from './traceState';
-import { amountText, around, dayText, holdLine, partyLine, placeLine } from './traceText';
+import { shownDay } from '../../application/dayText';
+import { amountText, around, holdLine, partyLine, placeLine } from './traceText';
 
 /** Where one lot came from and where it went, on one page that also prints. */
 export default function TracePage({ lot }: { lot: string }) {
@@ -192,7 +193,7 @@ function TraceContent({
         {[
           lot.product,
           amountText(lot.quantity, lot.unit),
-          t('trace.day', { day: dayText(lot.batchDate) }),
+          t('trace.day', { day: shownDay(lot.batchDate) }),
         ]
           .filter(Boolean)
           .join(' · ')}
@@ -211,14 +212,14 @@ function TraceContent({
             lines={[
               withPlace(
                 harvest.harvestDate
-                  ? t('trace.harvestOn', { day: dayText(harvest.harvestDate) })
+                  ? t('trace.harvestOn', { day: shownDay(harvest.harvestDate) })
                   : t('trace.harvest'),
                 place(harvest.fieldPlace),
               ),
               harvest.coolingPlace || harvest.coolingDate
                 ? withPlace(
                     harvest.coolingDate
-                      ? t('trace.cooledOn', { day: dayText(harvest.coolingDate) })
+                      ? t('trace.cooledOn', { day: shownDay(harvest.coolingDate) })
                       : t('trace.cooled'),
                     place(harvest.coolingPlace),
                   )
@@ -257,9 +258,10 @@ function TraceContent({
                 .filter(Boolean)
                 .join(' · '),
               [
-                input.received && t('trace.received', { day: dayText(input.received) }),
-                input.productionDate && t('trace.produced', { day: dayText(input.productionDate) }),
-                input.expiry && t('trace.expiry', { day: dayText(input.expiry) }),
+                input.received && t('trace.received', { day: shownDay(input.received) }),
+                input.productionDate &&
+                  t('trace.produced', { day: shownDay(input.productionDate) }),
+                input.expiry && t('trace.expiry', { day: shownDay(input.expiry) }),
                 (input.docType || input.docNumber) && `${input.docType} ${input.docNumber}`.trim(),
               ]
                 .filter(Boolean)
@@ -279,7 +281,7 @@ function TraceContent({
               party(shipment.customerParty) || t('trace.noCustomer'),
               [
                 amountText(shipment.quantity, shipment.unit),
-                t('trace.shipped', { day: dayText(shipment.shipped) }),
+                t('trace.shipped', { day: shownDay(shipment.shipped) }),
                 shipment.toConsumer ? t('trace.toConsumers') : '',
               ]
                 .filter(Boolean)

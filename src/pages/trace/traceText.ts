@@ -2,7 +2,7 @@ import { t } from '../../application/language/messages';
 import type { HoldEvent, Location } from '../../application/trace/traceability';
 import { momentText } from '../../application/trace/shownText';
 
-export { amountText, dayText } from '../../application/trace/shownText';
+export { amountText } from '../../application/trace/shownText';
 
 /** A business and how to reach it, in one line: name, phone, then its address. */
 export function partyLine(party: Location): string {
