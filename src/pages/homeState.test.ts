@@ -416,6 +416,26 @@ describe('following the day', () => {
     expect(await h.serialOf('2022/10/30')).toEqual(['2']);
   });
 
+  it('moves on when the page comes back the next morning while a flow is still loading', async () => {
+    let time = localDate('2022-10-29T23:59:50');
+    let clockRead = () => undefined as void;
+    const now = () => {
+      clockRead();
+      return new Date(time);
+    };
+    const h = await homeOn({ prefs: ['yyddd', '1'], deps: { clock: { now } } });
+    await h.state.initState();
+    const read = new Promise<void>((resolve) => (clockRead = resolve));
+    // Back from the preferences, the page loads its code again.
+    const flow = h.state.openPreferences();
+    // The flow has worked out its day; the page comes back after midnight before it ends.
+    await read;
+    time = localDate('2022-10-30T07:00:00');
+    const followed = h.state.followTheDay();
+    await Promise.all([flow, followed]);
+    expect([h.state._curDat, h.state._batch]).toEqual(['2022/10/30', '22303-1']);
+  });
+
   it('moves on when the page comes back the next morning, but keeps a day the user picked', async () => {
     const h = await homeOn({ prefs: ['yyddd', '1'] });
     await h.state.initState();

@@ -62,7 +62,14 @@ export abstract class HomeFlows extends PageState {
    * to the new day's code at once, so nothing can be taken for a day the user no longer sees.
    */
   followTheDay(): Promise<void> {
-    if (!this.showingToday || this.appState !== AppState.loaded) return Promise.resolve();
+    if (!this.showingToday || this.appState === AppState.notLoaded) return Promise.resolve();
+    // A flow under way may be working out the code for the day before: the day is looked at
+    // again once it has ended, or the page would show that day until the next minute's look.
+    if (this.appState === AppState.loading) {
+      return this.flows
+        .settled()
+        .then(() => (this.appState === AppState.loaded ? this.followTheDay() : undefined));
+    }
     if (dateText(this.deps.clock.now()) === this._curDat) return Promise.resolve();
     this.setStatus(AppState.loading);
     return this.runToday(null);
