@@ -245,6 +245,34 @@ describe('a pull of many pages', () => {
     expect(await syncOnce(deps)).toEqual({ pushed: 0, pulled: 0 });
   });
 
+  it('applies no page after one that fails, though the next has already come', async () => {
+    const farm = newFarmName();
+    const [shed] = await devicesOf(farm, ['shed']);
+    await share(farm, [shed!], 4);
+    await writeCodes(farm, 1_200);
+    const deps = depsOf(shed!);
+    const db = await shed!.home.db.database;
+    // The second page's write fails, its own records included; the third is on its way by then.
+    await db.execute(`CREATE TEMP TRIGGER failing BEFORE INSERT ON takencode
+      WHEN new.uid = 'many-700' BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`);
+    await expect(syncOnce(deps)).rejects.toThrow('the disk is full');
+    const many = async () =>
+      (await records(shed!))
+        .map((r) => String(r.uid))
+        .filter((uid) => uid.startsWith('many-'))
+        .map((uid) => Number(uid.slice('many-'.length)))
+        .sort((a, b) => a - b);
+    // The first page alone, the farm's own documents in it too: of the pages after it, nothing.
+    const kept = await many();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThanOrEqual(500);
+    expect(kept).not.toContain(700);
+    await db.execute('DROP TRIGGER failing');
+    await syncOnce(deps);
+    expect(await many()).toEqual(Array.from({ length: 1_200 }, (_, n) => n));
+    expect(await syncOnce(deps)).toEqual({ pushed: 0, pulled: 0 });
+  });
+
   it('waits at each step while a take is on its way, then sends it', async () => {
     const farm = newFarmName();
     const [shed] = await devicesOf(farm, ['shed']);

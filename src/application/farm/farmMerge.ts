@@ -1,7 +1,7 @@
 // Pulled documents, applied: each passes the gate first (what it refuses is kept aside with its
 // reason), is kept once in farmdoc, and goes to the feature that owns its kind, in one transaction
 // with the checkpoint's move. And what this device holds of the farm's documents already.
-import { readFarmLink, textOrNull } from './farmLink';
+import { readFarmLink, textOrNull, type FarmLink } from './farmLink';
 import { readFarmView } from './farmView';
 import type { DatabaseHelper } from '../databaseHelper';
 import { rowsOf, type BatchStatement, type Connection } from '../storage/connection';
@@ -37,30 +37,25 @@ function bodyKeptAside(doc: unknown): string {
 }
 
 /**
- * Applies one page of pulled documents and moves the checkpoint, in one transaction: documents
- * are kept once, codes become records (never twice), every record touched takes the details of
- * its newest change, and every farm setting or product touched its newest value. The page goes
- * to storage as a few statements over its documents as JSON, in one message, so a take that
- * comes meanwhile waits for no round trip of it; a page with settings or products in it reads
- * their newest values in between.
+ * A page of pulled documents made ready to apply: checked at the gate, and written out as the
+ * page's statements take them. Nothing of it reads the file, so the pull makes the next page
+ * ready while the one before it is applied.
  */
-export async function applyPulled(
-  helper: DatabaseHelper,
-  docs: readonly FarmDocument[],
-  checkpoint: string,
-): Promise<number> {
-  const db = await helper.database;
+export interface PreparedPage {
+  docs: readonly FarmDocument[];
+  kept: readonly GatedDocument[];
+  statements: readonly BatchStatement[];
+  /** Where the documents' own insert is among the statements. */
+  keptAt: number;
+  after: readonly BatchStatement[];
+  /** The features that read their newest values in between, with their documents. */
+  applied: readonly [DocumentOwner, GatedDocument[]][];
+}
+
+/** Checks a page of pulled documents at the gate and writes out its statements. */
+export function preparePage(docs: readonly FarmDocument[]): PreparedPage {
   // Nothing the gate refuses is applied: it is kept aside, with its reason, and counted.
   const { kept, refused } = gated(docs);
-  const link = await readFarmLink(db);
-  const split =
-    link === null
-      ? null
-      : await splitShown(db, kept, {
-          farmId: link.farmId,
-          deviceId: await thisDeviceId(helper),
-          view: () => readFarmView(db),
-        });
   const rows = kept.map((doc) => {
     const { _id, _rev, ...body } = doc;
     const kind = typeof doc.type === 'string' ? doc.type : 'unknown';
@@ -87,14 +82,57 @@ export async function applyPulled(
       args: [JSON.stringify(refused)],
     },
   ];
-  const keptAt = statements.length - 2;
-  if (split !== null) statements.push(keepSplit(split));
-  const after = [
-    ...merges.flatMap((merge) => merge.then ?? []),
-    { sql: 'UPDATE farmlink SET checkpoint = ?', args: [checkpoint] },
-  ];
+  return {
+    docs,
+    kept,
+    statements,
+    keptAt: statements.length - 2,
+    after: merges.flatMap((merge) => merge.then ?? []),
+    applied: [...byOwner].filter(([owner]) => owner.apply),
+  };
+}
+
+/**
+ * Applies one page of pulled documents and moves the checkpoint, in one transaction: documents
+ * are kept once, codes become records (never twice), every record touched takes the details of
+ * its newest change, and every farm setting or product touched its newest value. The page goes
+ * to storage as a few statements over its documents as JSON, in one message, so a take that
+ * comes meanwhile waits for no round trip of it; a page with settings or products in it reads
+ * their newest values in between.
+ */
+export async function applyPulled(
+  helper: DatabaseHelper,
+  docs: readonly FarmDocument[],
+  checkpoint: string,
+): Promise<number> {
+  return applyPrepared(helper, preparePage(docs), checkpoint);
+}
+
+/**
+ * The same, for a page made ready. The link the pull read as it began may be given: only its
+ * farm's id is read, which no write of a pull changes.
+ */
+export async function applyPrepared(
+  helper: DatabaseHelper,
+  page: PreparedPage,
+  checkpoint: string,
+  given?: Pick<FarmLink, 'farmId'> | null,
+): Promise<number> {
+  const db = await helper.database;
+  const link = given === undefined ? await readFarmLink(db) : given;
+  // With a link, the farm's tables are there.
+  const split =
+    link === null
+      ? null
+      : await splitShown(db, page.kept, {
+          farmId: link.farmId,
+          deviceId: await thisDeviceId(helper),
+          view: () => readFarmView(db, { tablesKnown: true }),
+        });
+  const { keptAt, applied } = page;
+  const statements = [...page.statements, ...(split === null ? [] : [keepSplit(split)])];
+  const after = [...page.after, { sql: 'UPDATE farmlink SET checkpoint = ?', args: [checkpoint] }];
   // A page whose features read their newest values in between goes as more than one message.
-  const applied = [...byOwner].filter(([owner]) => owner.apply);
   if (applied.length === 0) {
     return inOneTransaction(db, () => ({
       statements: [...statements, ...after],

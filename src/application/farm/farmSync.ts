@@ -11,9 +11,21 @@ import { dateText } from '../batchCodeRules';
 import { randomUuid } from '../../platform/ids';
 import type { DatabaseHelper } from '../databaseHelper';
 import { seenMarkId } from './deviceLastSync';
-import { FarmDatabase, type FarmDatabaseOptions, type FarmDocument } from './farmDatabase';
+import {
+  FarmDatabase,
+  type FarmChange,
+  type FarmDatabaseOptions,
+  type FarmDocument,
+} from './farmDatabase';
 import { FarmDatabaseError } from './farmDatabaseError';
-import { applyPulled, holdsAll, holdsDocument, keepDocument } from './farmMerge';
+import {
+  applyPrepared,
+  holdsAll,
+  holdsDocument,
+  keepDocument,
+  preparePage,
+  type PreparedPage,
+} from './farmMerge';
 import { finishSync, outboxPage, sendEverythingAgain } from './farmOutbox';
 import { lastDayTakenBy, readFarmView } from './farmView';
 import { readFarmLink, updateFarmLink } from './farmLink';
@@ -203,24 +215,22 @@ export async function pullChanges(
   let pulled = 0;
   let unkept: string | null = null;
   await step();
-  let next = farm.changes(link.checkpoint, pullPage);
+  let next = readyChanges(farm, link.checkpoint, step);
   for (;;) {
-    const { changes, lastSeq } = await next;
+    const { changes, lastSeq, page } = await next;
     if (changes.length === 0) break;
-    const docs = changes
-      .filter((change) => !change.deleted && change.doc)
-      .map((change) => change.doc as FarmDocument);
-    // The next page is asked for while this one is applied, so the server's time and the
-    // device's overlap; the pages are still applied one after another, each with its own
-    // checkpoint. A request that fails meanwhile is met where it is awaited.
+    // The next page is asked for, and checked at the gate as it comes, while this one is
+    // applied, so the server's time and the device's overlap; the pages are still applied one
+    // after another, each with its own checkpoint, and each read before its write sees the
+    // pages before it. A request that fails meanwhile is met where it is awaited.
     await step();
-    next = farm.changes(lastSeq, pullPage);
+    next = readyChanges(farm, lastSeq, step);
     next.catch(() => undefined);
     await step();
-    if (await holdsAll(await helper.database, docs)) {
+    if (await holdsAll(await helper.database, page.docs)) {
       unkept = lastSeq;
     } else {
-      pulled += await applyPulled(helper, docs, lastSeq);
+      pulled += await applyPrepared(helper, page, lastSeq, link);
       unkept = null;
     }
   }
@@ -228,6 +238,20 @@ export async function pullChanges(
   await step();
   await updateFarmLink(helper, { checkpoint: unkept });
   return { pulled, checkpoint: null };
+}
+
+/** A page of changes, made ready to apply as soon as it comes, in a step of its own. */
+async function readyChanges(
+  farm: FarmDatabase,
+  since: string,
+  step: Step,
+): Promise<{ changes: readonly FarmChange[]; lastSeq: string; page: PreparedPage }> {
+  const { changes, lastSeq } = await farm.changes(since, pullPage);
+  await step();
+  const docs = changes
+    .filter((change) => !change.deleted && change.doc)
+    .map((change) => change.doc as FarmDocument);
+  return { changes, lastSeq, page: preparePage(docs) };
 }
 
 /**

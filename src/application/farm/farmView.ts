@@ -18,10 +18,13 @@ export interface FarmView extends FarmSlots {
   devices: FarmDevice[];
 }
 
-/** The farm's slots and devices, as this device knows them. */
-export async function readFarmView(db: Connection): Promise<FarmView> {
+/** The farm's slots and devices, as this device knows them; tablesKnown where the farm's tables are. */
+export async function readFarmView(
+  db: Connection,
+  { tablesKnown = false } = {},
+): Promise<FarmView> {
   const view: FarmView = { sets: [], claims: [], confirmations: [], retired: [], devices: [] };
-  if (!(await hasTable(db, 'farmdoc'))) return view;
+  if (!tablesKnown && !(await hasTable(db, 'farmdoc'))) return view;
   const rows = rowsOf(
     await db.execute(
       `SELECT docId, rev, kind, body FROM farmdoc
