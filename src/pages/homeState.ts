@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../application/databaseHelper';
 import { t } from '../application/language/messages';
 import { takeBegins } from '../application/farm/takesOnTheirWay';
 import { platform } from '../platform/services';
-import { afterNextPaint, beforeNextFrame, nextPaint } from '../platform/timing';
+import { after, afterNextPaint, nextPaint } from '../platform/timing';
 import { randomUuid } from '../platform/ids';
 import { AfterTake } from './home/afterTake';
 import {
@@ -18,6 +18,9 @@ import type { Tap } from './home/firstLookDisplay';
 
 /** A second tap this soon after the one before, on a double tap, is part of the same tap. */
 export const doubleTapMs = 400;
+
+/** A take that answers within this long goes from its code to the next without a loading view. */
+const takeUnseenMs = 100;
 
 /** The state of the home page: the code on show is always the next one to hand out for its day. */
 export class _MyHomePageState extends AfterTake {
@@ -140,15 +143,21 @@ export class _MyHomePageState extends AfterTake {
     this.lastTaken = null;
     const drawn = takeBegins();
     const flow = this.runToday(tapped);
-    // The take is on its way until the frame with the next code has been painted.
-    void flow.then(() => afterNextPaint(drawn));
     // The take is on its way to storage before anything is drawn. The loading view is drawn only
-    // if a frame comes while the take runs: when the answer comes first, the page goes straight
-    // from the code taken to the next one, and the focus never leaves the button.
-    beforeNextFrame(() => {
+    // when the take is still running after a moment: a view that would be on screen for a frame
+    // or two is a flash, and drawing it (and hiding the button under the pointer) would hold the
+    // next code back on a slow phone. Meanwhile a tap takes nothing, as the status is loading; when
+    // the answer comes first, the page goes straight from the code taken to the next one, and the
+    // focus never leaves the button.
+    const showLoading = after(takeUnseenMs, () => {
       if (this.appState !== AppState.loading) return;
       this.focusBack = 'take';
       this.redraw();
+    });
+    // The take is on its way until the frame with the next code has been painted.
+    void flow.then(() => {
+      showLoading();
+      afterNextPaint(drawn);
     });
     return flow;
   }

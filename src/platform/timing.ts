@@ -22,16 +22,6 @@ export function inNextTask(task: () => void): Cancel {
 }
 
 /**
- * Runs a task just before the next frame is drawn, in time for what it changes to be in that
- * frame. Where nothing is drawn (in Node), in the next task.
- */
-export function beforeNextFrame(task: () => void): Cancel {
-  if (typeof requestAnimationFrame !== 'function') return inNextTask(task);
-  const frame = requestAnimationFrame(task);
-  return () => cancelAnimationFrame(frame);
-}
-
-/**
  * Runs a task once the next frame has been painted: in the task after the frame, so the task's
  * own work (a layout, a focus's styling) is not drawn in that frame. Where nothing is drawn (in
  * Node), in the next task.

@@ -2,7 +2,7 @@
 // reader hears once a code is taken, and the confirmation of the code just taken with Void, Add
 // details and Print a label.
 import { Button } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { AppState } from '../../application/appState';
 import { afterNextPaint } from '../../platform/timing';
 import type { _MyHomePageState } from '../homeState';
@@ -94,59 +94,79 @@ const TakenConfirmation = memo(function TakenConfirmation({
   state: _MyHomePageState;
   taken: { code: string } | null;
 }) {
+  // Its buttons, and what it says, are made again only when they change: a take closes the last
+  // confirmation in the drawing of the next code, where its buttons would otherwise be drawn and
+  // styled again on their way out. (A language brought into use draws the page anew.)
+  const actions = useMemo(() => takenActions(state), [state]);
+  const message = taken ? t('home.taken', { code: taken.code }) : '';
+  const slotProps = useMemo(
+    () => ({
+      // A tap elsewhere leaves it open (see onClose), so it does not listen for one: listening
+      // would lay the page out on every tap, "Get this code" too, to tell a scrollbar apart.
+      clickAwayListener: { mouseEvent: false, touchEvent: false } as const,
+      content: {
+        role: 'region',
+        'aria-label': message || undefined,
+        sx: { width: { sm: 'max-content' } },
+      },
+    }),
+    [message],
+  );
   return (
     <LazySnackbar
       open={taken !== null}
-      message={taken ? t('home.taken', { code: taken.code }) : ''}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      message={message}
+      anchorOrigin={topCentre}
       sx={takenPlace}
       // The take is told once, by the page's polite status: the confirmation is no alert too,
       // only a named region with its buttons.
-      slotProps={{
-        content: {
-          role: 'region',
-          'aria-label': taken ? t('home.taken', { code: taken.code }) : undefined,
-          sx: { width: { sm: 'max-content' } },
-        },
-      }}
+      slotProps={slotProps}
       // It goes by itself after a while, but never while the pointer is over it or the focus is
       // in it (the snackbar waits then), so its buttons are never taken away from under a finger.
       autoHideDuration={takenShownMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') state.dismissTaken();
       }}
-      action={
-        <>
-          <Button
-            color="inherit"
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              focusAfterConfirmation();
-              void state.voidTake();
-            }}
-          >
-            {t('home.void')}
-          </Button>
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
-            {t('home.addDetails')}
-          </Button>
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
-            {t('home.printLabel')}
-          </Button>
-        </>
-      }
+      action={actions}
     />
   );
 });
 
+const topCentre = { vertical: 'top', horizontal: 'center' } as const;
+
+/** Void, Add details and Print a label. */
+function takenActions(state: _MyHomePageState) {
+  return (
+    <>
+      <Button
+        color="inherit"
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          focusAfterConfirmation();
+          void state.voidTake();
+        }}
+      >
+        {t('home.void')}
+      </Button>
+      <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
+        {t('home.addDetails')}
+      </Button>
+      <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
+        {t('home.printLabel')}
+      </Button>
+    </>
+  );
+}
+
 /**
  * The confirmation to show: a new one opens a frame after the frame that shows its code, since
- * its entrance makes the browser lay the page out at once; a confirmation that has ended closes
- * in the same drawing, so a take's loading view and the old confirmation's end are drawn together.
+ * its entrance makes the browser lay the page out at once; a confirmation that has ended, or that
+ * a newer one replaces, closes in the same drawing, so it never names a code other than the one
+ * its buttons act on.
  */
 function useAfterPaint<T>(value: T | null): T | null {
   const [shown, setShown] = useState(value);
-  if (value === null && shown !== null) setShown(null);
+  if (value !== shown && shown !== null) setShown(null);
   useEffect(() => {
     if (value === null) return;
     return afterNextPaint(() => setShown(value));
