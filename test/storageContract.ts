@@ -530,6 +530,24 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
         expect(
           (await listRecords(helper, { ...all, search: '%' }, 0, 10)).map((r) => r.uid),
         ).toEqual(['a']);
+        const second = (await listRecords(helper, { ...all, search: '' }, 2, 1))[0]!.id;
+        await saveDetails(helper, second, {
+          product: '',
+          quantity: null,
+          unit: '',
+          note: 'At the C:\\MARKET',
+        });
+        for (const [search, uids] of [
+          ['market', ['b']],
+          ['c:\\m', ['b']],
+          ['\\', ['b']],
+          ['goat 50', ['a']],
+        ] as const) {
+          expect((await listRecords(helper, { ...all, search }, 0, 10)).map((r) => r.uid)).toEqual(
+            uids,
+          );
+          expect(await countRecords(helper, { ...all, search })).toBe(uids.length);
+        }
         expect(await countRecords(helper, { ...all, from: '2022/10/29', to: '2022/10/29' })).toBe(
           2,
         );

@@ -18,21 +18,21 @@ export interface RecordFilter {
   to: string;
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+// A match a field: quicker than one match over the three joined, which first copied each record's
+// three into one text. A count reads only the index that holds the three. The match names its
+// escape only when the text holds a mark it must escape, since LIKE is slower with one, and an
+// empty note (most are) is passed over before it is matched.
+function searchCondition(search: string): Sql {
+  const pattern = `%${search.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+  const escape = sqlText(pattern.includes('\\') ? " ESCAPE '\\'" : '');
+  const like = sql`LIKE ${pattern}${escape}`;
+  return sql`(code ${like} OR product ${like} OR (note <> '' AND note ${like}))`;
 }
 
 function whereOf(filter: RecordFilter): Sql[] {
   const parts: Sql[] = [];
   const search = filter.search.trim();
-  if (search) {
-    // A match a field: quicker than one match over the three joined, which first copied each
-    // record's three into one text (a sixth on records without notes, a third with them).
-    const pattern = likePattern(search);
-    parts.push(
-      sql`(code LIKE ${pattern} ESCAPE '\\' OR product LIKE ${pattern} ESCAPE '\\' OR note LIKE ${pattern} ESCAPE '\\')`,
-    );
-  }
+  if (search) parts.push(searchCondition(search));
   if (filter.device) parts.push(sql`device = ${filter.device}`);
   if (filter.from) parts.push(sql`batchDate >= ${filter.from}`);
   if (filter.to) parts.push(sql`batchDate <= ${filter.to}`);

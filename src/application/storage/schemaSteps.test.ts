@@ -157,6 +157,13 @@ describe('schema steps', () => {
         name: 'recordsByTakenAt',
         statements: ['CREATE INDEX takencode_takenAt ON takencode (takenAt, id)'],
       },
+      {
+        name: 'recordSearch',
+        statements: [
+          'CREATE INDEX takencode_search ON takencode (code, product, note)',
+          'DROP INDEX takencode_code',
+        ],
+      },
     ]);
   });
 

@@ -22,6 +22,8 @@ export interface SchemaStep {
   statements: readonly string[];
   /** Every object the step makes or changes, with its create statement as the file keeps it. */
   objects: readonly SchemaObject[];
+  /** The objects the step drops, by type and name. */
+  drops?: readonly Pick<SchemaObject, 'type' | 'name'>[];
 }
 
 /** A statement with its values beside it. */
@@ -71,6 +73,11 @@ const takencodeCodeIndex = 'CREATE INDEX takencode_code ON takencode (code)';
 // The records list reads the takes newest first by the day and time they were taken, whichever
 // device took them: a page of it then reads only its own rows.
 const takencodeTakenAtIndex = 'CREATE INDEX takencode_takenAt ON takencode (takenAt, id)';
+// A search of the records matches the code, the product and the note of every record: holding the
+// three, this index is all such a count reads, a fraction of the records' pages, and a page cache
+// can hold it where it cannot hold the records. It starts with the code, so a recall from a code
+// finds it here as it did by the code's own index, which it replaces.
+const takencodeSearchIndex = 'CREATE INDEX takencode_search ON takencode (code, product, note)';
 const deviceColumn = 'ALTER TABLE takencode ADD COLUMN device TEXT';
 
 // The documents from the farm that this device cannot use, each with the reason in words: kept
@@ -208,6 +215,14 @@ export const schemaSteps: readonly SchemaStep[] = [
       { type: 'index', name: 'takencode_takenAt', table: 'takencode', sql: takencodeTakenAtIndex },
     ],
   },
+  {
+    name: 'recordSearch',
+    statements: [takencodeSearchIndex, 'DROP INDEX takencode_code'],
+    objects: [
+      { type: 'index', name: 'takencode_search', table: 'takencode', sql: takencodeSearchIndex },
+    ],
+    drops: [{ type: 'index', name: 'takencode_code' }],
+  },
 ];
 
 /** The step of a file that has been through every step. */
@@ -221,8 +236,9 @@ const recordedFrom = schemaSteps.findIndex((step) =>
 /** Every object a file at a step holds beyond the tables of the first version. */
 export function objectsAtStep(step: number): SchemaObject[] {
   const objects = new Map<string, SchemaObject>();
-  for (const { objects: made } of schemaSteps.slice(0, step)) {
+  for (const { objects: made, drops = [] } of schemaSteps.slice(0, step)) {
     for (const object of made) objects.set(`${object.type} ${object.name}`, object);
+    for (const object of drops) objects.delete(`${object.type} ${object.name}`);
   }
   return [...objects.values()];
 }
