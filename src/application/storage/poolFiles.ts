@@ -5,6 +5,9 @@ import { delay } from '../../platform/timing';
 import type { DatabaseFiles } from './databaseFiles';
 import { withAppFunctions, type SqlFunctions } from './sqlRunner';
 
+// Enough to keep the search's index of half a million records in memory.
+const pageCacheKiB = 32 * 1024;
+
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
 const poolDirectory = '.orvessa-databases';
@@ -79,7 +82,13 @@ export async function poolFiles(
     keeping: 'fileSystem',
     async open(path) {
       await ensureCapacity(path);
-      return withAppFunctions(new pool.OpfsSAHPoolDb(path), functions);
+      const db = withAppFunctions(new pool.OpfsSAHPoolDb(path), functions);
+      // A search reads every record's code, product and note from their index, a page at a time:
+      // with a cache smaller than the index, a scan's own pages push out the ones the next scan
+      // starts with, and every scan reads it all from the disk again. The cache grows only as
+      // pages are read, so a file of a few thousand records uses no more memory for it.
+      db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
+      return db;
     },
     settle: async () => undefined,
     close: (db) => db.close(),

@@ -22,6 +22,7 @@ import {
   type SpreadsheetChunk,
 } from '../../application/records/recordQueries';
 import { platform, type FileSaver, type HandedOver } from '../../platform/services';
+import { nextPaint } from '../../platform/timing';
 import { PageState } from '../shared/pageState';
 import { messageOf } from '../../application/errorMessage';
 import { t } from '../../application/language/messages';
@@ -287,7 +288,9 @@ export class RecordsState extends PageState {
 
   /**
    * The first rows come before the count: they need only the newest end of the index, while the
-   * count reads all of it. A first page that is not full already is the count.
+   * count reads all of it. A first page that is not full already is the count. The count is
+   * asked for at once but shown only once the first rows are painted: a count that came back
+   * before their frame would draw the list again in it.
    */
   private async reload(): Promise<void> {
     const generation = ++this.generation;
@@ -302,7 +305,7 @@ export class RecordsState extends PageState {
       this.appState = AppState.loaded;
       this.redraw();
       if (this.counted) return;
-      const total = await countRecords(this.deps.db, this.filter);
+      const [total] = await Promise.all([countRecords(this.deps.db, this.filter), nextPaint()]);
       if (generation !== this.generation) return;
       this.total = total;
       this.counted = true;
