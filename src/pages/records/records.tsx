@@ -8,7 +8,7 @@ import {
   IconButton,
   Snackbar,
   TextField,
-  Typography,
+  styled,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
@@ -214,7 +214,9 @@ function RecordList({ state }: { state: RecordsState }) {
     // Every row is measured once drawn; the estimate must not read records, or the whole list
     // would be loaded to size it.
     estimateSize: () => rowHeight,
-    overscan: 8,
+    // The first rows are drawn as soon as they come, before the count: only those in view then,
+    // and the rows beyond it, ready for a scroll, once the count is in.
+    overscan: state.counted ? 8 : 0,
   });
   if (state.total === 0) {
     return (
@@ -234,12 +236,11 @@ function RecordList({ state }: { state: RecordsState }) {
         {list.getVirtualItems().map((item) => {
           const record = state.recordAt(item.index);
           return (
-            <Box
+            <ListRow
               key={item.key}
               data-index={item.index}
               ref={list.measureElement}
               role="listitem"
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {record ? (
@@ -250,15 +251,78 @@ function RecordList({ state }: { state: RecordsState }) {
                   onOpen={() => void state.openRecord(record.id)}
                 />
               ) : (
-                <Box sx={{ height: rowHeight }} />
+                <RowPlaceholder />
               )}
-            </Box>
+            </ListRow>
           );
         })}
       </Box>
     </Box>
   );
 }
+
+// A row's parts are styled once, here, rather than by each row's own style props: the list draws
+// a screenful of rows at a time, and working out each row's styles again was most of its drawing.
+// A wide screen lays each side out in a line rather than a column, by the stylesheet alone.
+const ListRow = styled('div')({ position: 'absolute', top: 0, left: 0, right: 0 });
+const RowPlaceholder = styled('div')({ height: rowHeight });
+const TakenDayHeading = styled('h2')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  height: dayHeight,
+  paddingTop: theme.spacing(1),
+  paddingInline: theme.spacing(1),
+  fontWeight: 700,
+  fontSize: 14,
+}));
+const RowButton = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  minHeight: rowHeight,
+  paddingInline: theme.spacing(1),
+  gap: theme.spacing(2),
+  justifyContent: 'space-between',
+  borderBottom: `1px solid ${theme.palette.divider}`,
+  textAlign: 'left',
+  [theme.breakpoints.up('sm')]: { minHeight: 48 },
+}));
+const RowSide = styled('span')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  [theme.breakpoints.up('sm')]: {
+    flexDirection: 'row',
+    gap: theme.spacing(2),
+    alignItems: 'baseline',
+  },
+}));
+const CodeSide = styled(RowSide)({ flexShrink: 0 });
+const DetailSide = styled(RowSide)(({ theme }) => ({
+  alignItems: 'flex-end',
+  minWidth: 0,
+  [theme.breakpoints.up('sm')]: { alignItems: 'baseline' },
+}));
+const RowText = styled('span')(({ theme }) => ({ ...theme.typography.body1, margin: 0 }));
+const CodeText = styled(RowText)({ fontWeight: 700 });
+const ProductText = styled(RowText)({
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const MutedText = styled('span')(({ theme }) => ({
+  ...theme.typography.body2,
+  margin: 0,
+  color: theme.palette.text.secondary,
+}));
+const QuantityText = styled(MutedText)({ whiteSpace: 'nowrap' });
+const HoldMark = styled('span')(({ theme }) => ({
+  marginLeft: theme.spacing(0.5),
+  paddingInline: theme.spacing(0.75),
+  borderRadius: theme.shape.borderRadius,
+  fontSize: 12,
+  fontWeight: 700,
+  backgroundColor: theme.palette.warning.main,
+  color: theme.palette.warning.contrastText,
+}));
 
 function RecordRow({
   record,
@@ -271,7 +335,6 @@ function RecordRow({
   startsTakenDay: boolean;
   onOpen: () => void;
 }) {
-  const wide = useWideScreen();
   const amount = [shownQuantity(record.quantity, platform.decimalSeparator.comma()), record.unit]
     .filter((part) => part !== '')
     .join(' ');
@@ -279,102 +342,26 @@ function RecordRow({
   // The day a code belongs to is in the code; it is said only when it is not the day of the take.
   const forDay =
     record.batchDate !== day ? t('records.forDay', { day: shownDay(record.batchDate) }) : '';
-  const muted = { color: 'text.secondary' } as const;
-  const code = (
-    <Typography
-      component="span"
-      sx={{ fontWeight: 700, textDecoration: record.voided ? 'line-through' : 'none' }}
-    >
-      {record.voided ? t('records.voidCode', { code: record.code }) : record.code}
-      {held && ' '}
-      {held && (
-        <Box
-          component="span"
-          sx={{
-            ml: 0.5,
-            px: 0.75,
-            borderRadius: 1,
-            fontSize: 12,
-            fontWeight: 700,
-            bgcolor: 'warning.main',
-            color: 'warning.contrastText',
-          }}
-        >
-          {t('records.onHold')}
-        </Box>
-      )}
-    </Typography>
-  );
-  const when = (
-    <Typography component="span" variant="body2" sx={muted}>
-      {[forDay, shownTime(record.takenAt), record.deviceName].filter(Boolean).join(' · ')}
-    </Typography>
-  );
-  const product = (
-    <Typography component="span" noWrap sx={{ minWidth: 0 }}>
-      {record.product}
-    </Typography>
-  );
-  const quantity = (
-    <Typography component="span" variant="body2" sx={{ ...muted, whiteSpace: 'nowrap' }}>
-      {amount}
-    </Typography>
-  );
   return (
     <>
-      {startsTakenDay && (
-        <Typography
-          component="h2"
-          sx={{ height: dayHeight, pt: 1, px: 1, fontWeight: 700, fontSize: 14 }}
-        >
-          {shownDay(day)}
-        </Typography>
-      )}
+      {startsTakenDay && <TakenDayHeading>{shownDay(day)}</TakenDayHeading>}
       {/* No label of its own: a row is named by what it shows, so speech can name it. */}
-      <ButtonBase
-        onClick={onOpen}
-        sx={{
-          width: '100%',
-          minHeight: wide ? 48 : rowHeight,
-          px: 1,
-          gap: 2,
-          justifyContent: 'space-between',
-          borderBottom: 1,
-          borderColor: 'divider',
-          textAlign: 'left',
-        }}
-      >
-        {wide ? (
-          <>
-            <Box sx={{ display: 'flex', gap: 2, alignItems: 'baseline', flexShrink: 0 }}>
-              {code}
-              {when}
-            </Box>
-            <Box sx={{ display: 'flex', gap: 2, alignItems: 'baseline', minWidth: 0 }}>
-              {product}
-              {quantity}
-            </Box>
-          </>
-        ) : (
-          <>
-            <Box sx={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
-              {code}
-              {when}
-            </Box>
-            <Box
-              sx={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-end',
-                minWidth: 0,
-              }}
-            >
-              {product}
-              {quantity}
-            </Box>
-          </>
-        )}
-      </ButtonBase>
+      <RowButton onClick={onOpen}>
+        <CodeSide>
+          <CodeText style={record.voided ? { textDecoration: 'line-through' } : undefined}>
+            {record.voided ? t('records.voidCode', { code: record.code }) : record.code}
+            {held && ' '}
+            {held && <HoldMark>{t('records.onHold')}</HoldMark>}
+          </CodeText>
+          <MutedText>
+            {[forDay, shownTime(record.takenAt), record.deviceName].filter(Boolean).join(' · ')}
+          </MutedText>
+        </CodeSide>
+        <DetailSide>
+          <ProductText>{record.product}</ProductText>
+          <QuantityText>{amount}</QuantityText>
+        </DetailSide>
+      </RowButton>
     </>
   );
 }

@@ -119,9 +119,15 @@ export class RecordsState extends PageState {
   }
 
   async initState(): Promise<void> {
-    this.devices = await recordDevices(this.deps.db).catch(() => []);
-    await this.loadHolds();
-    return this.reload();
+    // All asked for at once; the marks of lots on hold are drawn with the first rows.
+    const holds = this.loadHolds();
+    const devices = recordDevices(this.deps.db)
+      .catch(() => [])
+      .then((devices) => {
+        this.devices = devices;
+        this.redraw();
+      });
+    await Promise.all([this.reload(holds), holds, devices]);
   }
 
   setDevice(device: string): Promise<void> {
@@ -292,12 +298,13 @@ export class RecordsState extends PageState {
    * asked for at once but shown only once the first rows are painted: a count that came back
    * before their frame would draw the list again in it.
    */
-  private async reload(): Promise<void> {
+  private async reload(drawnWith?: Promise<void>): Promise<void> {
     const generation = ++this.generation;
     this.pages = new Map();
     this.loading = new Set();
     try {
       const first = await listRecords(this.deps.db, this.filter, 0, pageSize);
+      await drawnWith;
       if (generation !== this.generation) return;
       this.pages.set(0, first);
       this.total = first.length;
