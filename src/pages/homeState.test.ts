@@ -305,6 +305,25 @@ describe('the record of a take', () => {
     expect(await h.serialOf('2022/10/29')).toEqual(['2']);
   });
 
+  it('voids the take its confirmation names, and keeps a take made since in view', async () => {
+    let uid = 0;
+    const h = await homeOn({ prefs: ['yyddd', '1'], deps: { newUid: () => `u${uid++}` } });
+    await h.state.initState();
+    await h.state.getThisCode();
+    const first = h.state.lastTaken!;
+    await h.state.getThisCode();
+    const second = h.state.lastTaken!;
+    await h.state.voidTake(first);
+    expect([
+      (await recordById(h.db, first.id))?.voided,
+      (await recordById(h.db, second.id))?.voided,
+    ]).toEqual([true, false]);
+    expect([h.state.notice, h.state.lastTaken]).toEqual([
+      '22302-1 is void and will not be handed out again',
+      second,
+    ]);
+  });
+
   it('leaves the serial as it was and shows the error view when the record cannot be written', async () => {
     const h = await homeOn({ prefs: ['yyddd', '1'], deps: { newUid: () => 'always-the-same' } });
     await h.state.initState();

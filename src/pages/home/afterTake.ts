@@ -2,14 +2,16 @@
 // and Print a label until the next action.
 import { t } from '../../application/language/messages';
 import { setVoided } from '../../application/records/takenCodes';
-import { HomeFlows } from './homeFlows';
+import { HomeFlows, type Taken } from './homeFlows';
 
 export abstract class AfterTake extends HomeFlows {
-  /** Marks the code just taken void: its serial never comes back, since it may be on a label. */
-  async voidTake(): Promise<void> {
-    const taken = this.lastTaken;
+  /**
+   * Marks the code just taken void: its serial never comes back, since it may be on a label. The
+   * confirmation names the take it acts on: it shows a take a frame longer than the page holds it.
+   */
+  async voidTake(taken = this.lastTaken): Promise<void> {
     if (!taken) return;
-    this.lastTaken = null;
+    this.forget(taken);
     try {
       await setVoided(this.deps.db, taken.id, true);
       this.notice = t('home.voided', { code: taken.code });
@@ -20,27 +22,35 @@ export abstract class AfterTake extends HomeFlows {
   }
 
   /** Opens the record of the code just taken, to add its product, quantity and note. */
-  addDetails(): Promise<void> {
-    return this.leaveTaken(this.deps.openRecord);
+  addDetails(taken = this.lastTaken): Promise<void> {
+    return this.leaveTaken(this.deps.openRecord, taken);
   }
 
   /** Opens the label page of the code just taken: a label is only for a code already taken. */
-  printLabel(): Promise<void> {
-    return this.leaveTaken(this.deps.openLabel);
+  printLabel(taken = this.lastTaken): Promise<void> {
+    return this.leaveTaken(this.deps.openLabel, taken);
   }
 
-  protected async leaveTaken(open: (id: number) => Promise<void>): Promise<void> {
-    const taken = this.lastTaken;
+  protected async leaveTaken(
+    open: (id: number) => Promise<void>,
+    taken: Taken | null,
+  ): Promise<void> {
     if (!taken) return;
-    this.lastTaken = null;
+    this.forget(taken);
     this.redraw();
     await open(taken.id);
     await this.showTodayAgain();
     return this.followTheDay();
   }
 
-  dismissTaken(): void {
-    this.lastTaken = null;
+  dismissTaken(taken = this.lastTaken): void {
+    if (!taken) return;
+    this.forget(taken);
     this.redraw();
+  }
+
+  /** A take acted on is no longer the one kept in view; a newer one stays. */
+  private forget(taken: Taken): void {
+    if (this.lastTaken === taken) this.lastTaken = null;
   }
 }

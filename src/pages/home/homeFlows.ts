@@ -26,6 +26,12 @@ import {
   type TappedCode,
 } from './homeDependencies';
 
+/** A code taken on this page: its record's id and the code. */
+export interface Taken {
+  id: number;
+  code: string;
+}
+
 export abstract class HomeFlows extends PageState {
   _batch = '';
   _serial = '';
@@ -42,7 +48,7 @@ export abstract class HomeFlows extends PageState {
   /** What a screen reader is told once a code has been taken ("Taken 22302-3"). */
   announcement = '';
   /** The code just taken, kept in view with Void and Add details until the next action. */
-  lastTaken: { id: number; code: string } | null = null;
+  lastTaken: Taken | null = null;
   /** True while the code on show is today's, worked out from the clock, not a day picked. */
   showingToday = true;
   /** The control whose flow put the loading view in its place, to get the focus back after. */

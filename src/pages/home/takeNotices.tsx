@@ -6,6 +6,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { AppState } from '../../application/appState';
 import { afterNextPaint } from '../../platform/timing';
 import type { _MyHomePageState } from '../homeState';
+import type { Taken } from './homeFlows';
 import { LazySnackbar } from '../shared/lazySnackbar';
 import { loadOnDemand } from '../shared/loadOnDemand';
 import { sideBySide } from './homeContent';
@@ -27,12 +28,12 @@ const KeepingNotices = loadOnDemand(
  */
 export function HomeNotices({ state }: { state: _MyHomePageState }) {
   usePageState(state);
-  const taken = useAfterPaint(state.lastTaken);
+  const { open, taken } = useAfterPaint(state.lastTaken);
   return (
     <>
       <Announcement text={state.announcement} />
       <Notice state={state} notice={state.notice} />
-      <TakenConfirmation state={state} taken={taken} />
+      <TakenConfirmation state={state} open={open} taken={taken} />
     </>
   );
 }
@@ -89,15 +90,17 @@ const takenShownMs = 15_000;
 
 const TakenConfirmation = memo(function TakenConfirmation({
   state,
+  open,
   taken,
 }: {
   state: _MyHomePageState;
-  taken: { code: string } | null;
+  open: boolean;
+  /** The take it names, kept while it closes: its words stay the same on its way out. */
+  taken: Taken | null;
 }) {
-  // Its buttons, and what it says, are made again only when they change: a take closes the last
-  // confirmation in the drawing of the next code, where its buttons would otherwise be drawn and
-  // styled again on their way out. (A language brought into use draws the page anew.)
-  const actions = useMemo(() => takenActions(state), [state]);
+  // Its buttons act on the take it names, and they and its words are made again only when that
+  // take changes. (A language brought into use draws the page anew.)
+  const actions = useMemo(() => taken && takenActions(state, taken), [state, taken]);
   const message = taken ? t('home.taken', { code: taken.code }) : '';
   const slotProps = useMemo(
     () => ({
@@ -114,7 +117,7 @@ const TakenConfirmation = memo(function TakenConfirmation({
   );
   return (
     <LazySnackbar
-      open={taken !== null}
+      open={open}
       message={message}
       anchorOrigin={topCentre}
       sx={takenPlace}
@@ -125,7 +128,7 @@ const TakenConfirmation = memo(function TakenConfirmation({
       // in it (the snackbar waits then), so its buttons are never taken away from under a finger.
       autoHideDuration={takenShownMs}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway') state.dismissTaken();
+        if (reason !== 'clickaway' && taken) state.dismissTaken(taken);
       }}
       action={actions}
     />
@@ -134,8 +137,8 @@ const TakenConfirmation = memo(function TakenConfirmation({
 
 const topCentre = { vertical: 'top', horizontal: 'center' } as const;
 
-/** Void, Add details and Print a label. */
-function takenActions(state: _MyHomePageState) {
+/** Void, Add details and Print a label, for the take named. */
+function takenActions(state: _MyHomePageState, taken: Taken) {
   return (
     <>
       <Button
@@ -143,15 +146,15 @@ function takenActions(state: _MyHomePageState) {
         sx={{ minHeight: 48 }}
         onClick={() => {
           focusAfterConfirmation();
-          void state.voidTake();
+          void state.voidTake(taken);
         }}
       >
         {t('home.void')}
       </Button>
-      <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails()}>
+      <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.addDetails(taken)}>
         {t('home.addDetails')}
       </Button>
-      <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel()}>
+      <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void state.printLabel(taken)}>
         {t('home.printLabel')}
       </Button>
     </>
@@ -159,18 +162,26 @@ function takenActions(state: _MyHomePageState) {
 }
 
 /**
- * The confirmation to show: a new one opens a frame after the frame that shows its code, since
- * its entrance makes the browser lay the page out at once; a confirmation that has ended, or that
- * a newer one replaces, closes in the same drawing, so it never names a code other than the one
- * its buttons act on.
+ * The confirmation to show, and the take it names. It changes in the task after the frame that
+ * shows the page's change, so the drawing of the next code is not held back by it: one that has
+ * ended closes then, and a new one opens a frame after that, since its entrance makes the browser
+ * lay the page out at once (and a confirmation that replaces another comes in as a new one).
+ * Until then its buttons act on the take it names, not on one taken since.
  */
-function useAfterPaint<T>(value: T | null): T | null {
-  const [shown, setShown] = useState(value);
-  if (value !== shown && shown !== null) setShown(null);
+function useAfterPaint<T>(value: T | null): { open: boolean; taken: T | null } {
+  const [shown, setShown] = useState({ open: value !== null, taken: value });
+  const current = shown.open ? shown.taken : null;
   useEffect(() => {
-    if (value === null) return;
-    return afterNextPaint(() => setShown(value));
-  }, [value]);
+    if (value === current) return;
+    return afterNextPaint(() =>
+      setShown((before) =>
+        // One on show closes first, keeping its words.
+        current === null && value !== null
+          ? { open: true, taken: value }
+          : { open: false, taken: before.taken },
+      ),
+    );
+  }, [value, current]);
   return shown;
 }
 
