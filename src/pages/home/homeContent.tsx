@@ -63,7 +63,19 @@ interface Shown {
   withTake: boolean;
 }
 
-export const ContentFinishedLoad = memo(function ContentFinishedLoad(shown: Shown) {
+/**
+ * The loaded view. The code reaches its text through a context, past the view's styled parts,
+ * which a take therefore never draws again.
+ */
+export function ContentFinishedLoad({ code, ...shown }: Shown) {
+  return (
+    <ShownCode.Provider value={code}>
+      <LoadedLines {...shown} />
+    </ShownCode.Provider>
+  );
+}
+
+const LoadedLines = memo(function LoadedLines(shown: Omit<Shown, 'code'>) {
   const { state, active } = shown;
   const take = useRef<HTMLButtonElement>(null);
   const date = useRef<HTMLButtonElement>(null);
@@ -92,7 +104,7 @@ export const ContentFinishedLoad = memo(function ContentFinishedLoad(shown: Show
         <Typography component="h2" sx={{ fontSize: 36, ...centred, ...tight }}>
           {t('home.batchNumber')}
         </Typography>
-        <CodeLine state={state} code={shown.code} canShare={shown.canShare} />
+        <CodeFrame state={state} canShare={shown.canShare} />
         <TakeLine state={state} takeRef={take} withTake={shown.withTake} />
       </Box>
     </Box>
@@ -141,25 +153,8 @@ const DayLines = memo(function DayLines({
   );
 });
 
-// The code reaches its text through a context, past the styled parts around it, which a take
-// therefore never draws again.
+/** The code on show, for its text alone. */
 const ShownCode = createContext('');
-
-const CodeLine = memo(function CodeLine({
-  state,
-  code,
-  canShare,
-}: {
-  state: _MyHomePageState;
-  code: string;
-  canShare: boolean;
-}) {
-  return (
-    <ShownCode.Provider value={code}>
-      <CodeFrame state={state} canShare={canShare} />
-    </ShownCode.Provider>
-  );
-});
 
 const CodeFrame = memo(function CodeFrame({
   state,
