@@ -88,6 +88,11 @@ export async function poolFiles(
       // starts with, and every scan reads it all from the disk again. The cache grows only as
       // pages are read, so a file of a few thousand records uses no more memory for it.
       db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
+      // The journal is kept between transactions, its header cleared and flushed at each commit,
+      // rather than made and deleted again: in the pool each of those is a write of the file's
+      // slot and a flush of its own, two more for every write the app makes. A commit is as
+      // durable either way, and a cleared header is never taken for a transaction to roll back.
+      db.exec('PRAGMA journal_mode = PERSIST');
       return db;
     },
     settle: async () => undefined,
