@@ -285,7 +285,7 @@ const RowButton = styled(ButtonBase)(({ theme }) => ({
   textAlign: 'left',
   [theme.breakpoints.up('sm')]: { minHeight: 48 },
 }));
-const RowSide = styled('span')(({ theme }) => ({
+const RowSide = styled('div')(({ theme }) => ({
   display: 'flex',
   flexDirection: 'column',
   [theme.breakpoints.up('sm')]: {
