@@ -94,11 +94,20 @@ export async function startWebKit(): Promise<WebKitSession> {
       reload: async () => void (await call('POST', `${session}/refresh`, {})),
       run,
       async click(xpath) {
-        const found = (await call('POST', `${session}/element`, {
-          using: 'xpath',
-          value: xpath,
-        })) as Record<string, string>;
-        await call('POST', `${session}/element/${found[elementKey]}/click`, {});
+        // The page may draw the element anew between finding it and clicking it (the app taking
+        // over the first look, a take redrawing the page): then it is found again.
+        for (let attempt = 1; ; attempt += 1) {
+          const found = (await call('POST', `${session}/element`, {
+            using: 'xpath',
+            value: xpath,
+          })) as Record<string, string>;
+          try {
+            await call('POST', `${session}/element/${found[elementKey]}/click`, {});
+            return;
+          } catch (error) {
+            if (attempt >= 5 || !String(error).includes('stale element reference')) throw error;
+          }
+        }
       },
       async until(script, what, ...args) {
         const deadline = Date.now() + 20_000;
