@@ -165,6 +165,20 @@ describe('a take across the shared hour', () => {
     expect(h.state.lastTaken?.code).toBe('22086-2');
   });
 
+  it('shows the first code of a file with records in one message after its open', async () => {
+    const { h } = await countedHome();
+    await h.state.getThisCode();
+    const count = { messages: 0 };
+    const again = await homeOn({
+      now: sharedHour,
+      file: await h.db.exportDatabase(),
+      wrap: (engine) => counted(engine, count),
+    });
+    await again.state.initState();
+    expect(count.messages).toBe(1);
+    expect(again.state._batch).toBe('22086-2');
+  });
+
   it('reads a file without records in one message', async () => {
     const { h, messagesOf } = await countedHome();
     expect(await messagesOf(() => h.state.refresh())).toBe(1);

@@ -105,6 +105,38 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
       ]);
     });
 
+    it.each([
+      ['a new file', false],
+      ['a file of an earlier run', true],
+    ])(
+      'reads the first rows of a start with the check of its version, on %s',
+      async (_, earlier) => {
+        const { start, log, path, endRun } = setUp();
+        if (earlier) {
+          const first = start();
+          await first.insert({ batchDate: '2022/10/29', serial: '4' });
+          await endRun(first);
+        }
+        log.length = 0;
+        const rows = await start().readOnOpen(() => ({
+          statements: [
+            { sql: 'SELECT serial FROM dailybatch' },
+            // A table that comes with a later step, not yet made: read as empty.
+            { sql: 'SELECT code FROM takencode', onlyWithTable: 'takencode' },
+          ],
+          read: (results) => results.map((result) => result.rows),
+        }));
+        expect(rows).toEqual([earlier ? [['4']] : [], []]);
+        const reads = ['SELECT serial FROM dailybatch', 'SELECT code FROM takencode'];
+        // A new file fails the first reads, is made, and is read again.
+        expect(log).toEqual(
+          earlier
+            ? [`open ${path}`, 'PRAGMA user_version', ...reads]
+            : [`open ${path}`, 'PRAGMA user_version', ...reads, ...createLog, ...reads],
+        );
+      },
+    );
+
     it('gives overlapping first opens one connection and one create step', async () => {
       const { helper, log } = setUp();
       const [a, b, c] = await Promise.all([

@@ -7,7 +7,7 @@ import type { DatabaseHelper } from './databaseHelper';
 import { neighbourDays } from './dayText';
 import { preferencesOf, type ReadPreferences } from './settings/preferences';
 import { takeBatch, type Take } from './records/takenCodes';
-import { inOneMessage, joinBatches, type Batch } from './storage/batch';
+import { joinBatches, noReads, onlyWithTable, type Batch } from './storage/batch';
 import { rowsOf, type Connection } from './storage/connection';
 import { joinSql, sql, type Sql } from './storage/sql';
 import { inOneTransaction } from './storage/transactions';
@@ -66,7 +66,8 @@ function underBase(base: string): Sql {
 
 /**
  * The highest serial recorded for the day of `when`, and under each layout's base code on the day
- * before and after, read by the records' day index; the records must exist.
+ * before and after, read by the records' day index. The records must exist, or the statement
+ * run only where they do (with nothing recorded, where they do not).
  */
 export function recordedUnderBatch(when: Date): Batch<ReadonlyMap<string, bigint>> {
   const day = dateText(when);
@@ -82,9 +83,10 @@ export function recordedUnderBatch(when: Date): Batch<ReadonlyMap<string, bigint
       sql`SELECT ${joinSql(highest, ', ')} FROM takencode
            WHERE batchDate IN (${before}, ${day}, ${after})`,
     ],
+    // An aggregate gives one row whenever it runs: no row is a file whose records never came.
     read: ([result]) =>
       new Map(
-        bases.map((base, index) => {
+        (result?.rows.length ? bases : []).map((base, index) => {
           const value = result?.rows[0]?.[index];
           return [base, typeof value === 'string' ? BigInt(value) : 0n];
         }),
@@ -92,38 +94,27 @@ export function recordedUnderBatch(when: Date): Batch<ReadonlyMap<string, bigint
   };
 }
 
-const recordsTableBatch: Batch<boolean> = {
-  statements: [sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'takencode'`],
-  read: ([result]) => (result?.rows.length ?? 0) > 0,
-};
-
-// The files known to hold the records table, which no change ever takes away: their reads need
-// no look for it first.
-const withRecords = new WeakSet<Connection>();
-
 /**
  * Opens the database if need be, then reads the preferences, the day's row and the serials
- * recorded that its next code must be above, at once. A file without records is asked whether it
- * has them in the same message, and read again only the first time it has.
+ * recorded that its next code must be above, in one message (with the open's own check, where the
+ * file was not yet open), and with them what `alongside` reads of the same file. A file without
+ * records has none to be above.
  */
-export async function readCode(helper: DatabaseHelper, when: Date): Promise<CodeReads> {
-  await helper.initDatabase();
-  const db = await helper.database;
-  const curDat = dateText(when);
-  if (withRecords.has(db)) {
-    const [reads, recordedUnder] = await inOneMessage(
-      db,
-      joinBatches(codeReadsBatch(curDat), recordedUnderBatch(when)),
-    );
-    return { ...reads, recordedUnder };
-  }
-  const [reads, hasRecords] = await inOneMessage(
-    db,
-    joinBatches(codeReadsBatch(curDat), recordsTableBatch),
+export async function readCode(
+  helper: DatabaseHelper,
+  when: Date,
+  alongside: (db: Connection) => Batch<unknown> = () => noReads,
+): Promise<CodeReads> {
+  const [[reads, recordedUnder]] = await helper.readOnOpen((db) =>
+    joinBatches(
+      joinBatches(
+        codeReadsBatch(dateText(when)),
+        onlyWithTable('takencode', recordedUnderBatch(when)),
+      ),
+      alongside(db),
+    ),
   );
-  if (!hasRecords) return { ...reads, recordedUnder: new Map() };
-  withRecords.add(db);
-  return { ...reads, recordedUnder: await inOneMessage(db, recordedUnderBatch(when)) };
+  return { ...reads, recordedUnder };
 }
 
 /**
@@ -142,6 +133,5 @@ export async function takeThenReadCode(
       recordedUnderBatch(when),
     ),
   );
-  withRecords.add(db);
   return { id, reads: { ...reads, recordedUnder } };
 }

@@ -6,11 +6,14 @@ import { platform } from '../platform/services';
 import { appEngine } from './appEngine';
 import { createStatements } from './storage/appSchema';
 import { backupSizeProblem } from './backupLimits';
+import type { Batch } from './storage/batch';
 import {
+  type BatchStatement,
   type Connection,
   type Row,
   type SqlValue,
   type SqliteEngine,
+  type StatementResult,
   type StorageKeeping,
   rowsOf,
 } from './storage/connection';
@@ -67,15 +70,46 @@ export class DatabaseHelper {
   }
 
   async initDatabase(): Promise<Connection> {
+    return (await this.openFile(null)).connection;
+  }
+
+  /**
+   * A batch of reads, on a file not yet open in the same message as the check of its version: a
+   * first code waits for the open and one message, as it would for the version alone.
+   */
+  async readOnOpen<T>(reads: (connection: Connection) => Batch<T>): Promise<T> {
+    let batch: Batch<T> | null = null;
+    const { connection, results } = await this.openFile((opened) => {
+      batch = reads(opened);
+      return batch.statements;
+    });
+    batch ??= reads(connection);
+    return batch.read(results ?? (await connection.batch(batch.statements)));
+  }
+
+  /** The file's connection, with the results of the first reads where they came with its open. */
+  private async openFile(
+    firstReads: ((connection: Connection) => readonly BatchStatement[]) | null,
+  ): Promise<{ connection: Connection; results: StatementResult[] | null }> {
     const path = await this.databasePath();
     return this.withOpenLock(path, async () => {
       const open = this.openConnections.get(path);
-      if (open && !open.lost) return open;
+      if (open && !open.lost) return { connection: open, results: null };
       this.openConnections.delete(path);
       const connection = await this.dependencies.engine().open(path);
       let inTransaction = false;
+      let results: StatementResult[] | null = null;
       try {
-        if ((await userVersion(connection)) !== 1) {
+        // A new file lacks the tables the reads need: their failure is met again, and shown, by
+        // the version's own read where it is more than a new file's.
+        const first =
+          firstReads &&
+          (await connection
+            .batch([{ sql: 'PRAGMA user_version' }, ...firstReads(connection)])
+            .catch(() => null));
+        const version = first ? Number(first[0]?.rows[0]?.[0]) : await userVersion(connection);
+        if (version === 1) results = first?.slice(1) ?? null;
+        if (version !== 1) {
           await connection.execute('BEGIN EXCLUSIVE');
           inTransaction = true;
           if ((await userVersion(connection)) === 0) {
@@ -93,7 +127,7 @@ export class DatabaseHelper {
         throw error;
       }
       this.openConnections.set(path, connection);
-      return connection;
+      return { connection, results };
     });
   }
 

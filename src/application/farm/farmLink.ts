@@ -1,8 +1,9 @@
 // The link of this device to its farm, kept in batchnumbers.db: the server's address, the user,
 // the device's name, the checkpoint of the pull and the outcome of the last sync.
 import type { DatabaseHelper } from '../databaseHelper';
+import { inOneMessage, type Batch } from '../storage/batch';
 import { rowsOf, type BatchStatement, type Connection } from '../storage/connection';
-import { hasTable, inOneTransaction, inTransaction } from '../storage/transactions';
+import { inOneTransaction, inTransaction } from '../storage/transactions';
 
 export interface FarmLink {
   url: string;
@@ -26,25 +27,32 @@ export interface FarmLink {
 
 export const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 
-export async function readFarmLink(db: Connection): Promise<FarmLink | null> {
-  if (!(await hasTable(db, 'farmlink'))) return null;
+/** The link as one read, for a message of other reads too; null where the device has none. */
+export const farmLinkBatch: Batch<FarmLink | null> = {
   // Every column: a file not yet through its latest step lacks the newest ones.
-  const [row] = rowsOf(await db.execute('SELECT * FROM farmlink WHERE id = 1'));
-  if (!row) return null;
-  return {
-    url: String(row.url),
-    user: String(row.user),
-    deviceName: String(row.deviceName),
-    life: String(row.life),
-    checkpoint: String(row.checkpoint),
-    lastSync: textOrNull(row.lastSync),
-    lastProblem: textOrNull(row.lastProblem),
-    problemSince: textOrNull(row.problemSince),
-    stoppedAfter: textOrNull(row.stoppedAfter),
-    farmId: textOrNull(row.farmId),
-    split: textOrNull(row.split),
-    splitEpoch: typeof row.splitEpoch === 'number' ? row.splitEpoch : null,
-  };
+  statements: [{ sql: 'SELECT * FROM farmlink WHERE id = 1', onlyWithTable: 'farmlink' }],
+  read: ([result]) => {
+    const [row] = result ? rowsOf(result) : [];
+    if (!row) return null;
+    return {
+      url: String(row.url),
+      user: String(row.user),
+      deviceName: String(row.deviceName),
+      life: String(row.life),
+      checkpoint: String(row.checkpoint),
+      lastSync: textOrNull(row.lastSync),
+      lastProblem: textOrNull(row.lastProblem),
+      problemSince: textOrNull(row.problemSince),
+      stoppedAfter: textOrNull(row.stoppedAfter),
+      farmId: textOrNull(row.farmId),
+      split: textOrNull(row.split),
+      splitEpoch: typeof row.splitEpoch === 'number' ? row.splitEpoch : null,
+    };
+  },
+};
+
+export function readFarmLink(db: Connection): Promise<FarmLink | null> {
+  return inOneMessage(db, farmLinkBatch);
 }
 
 export async function saveFarmLink(

@@ -5,7 +5,8 @@ import { isSerialText } from '../batchCodeRules';
 import type { DatabaseHelper } from '../databaseHelper';
 import type { Connection } from '../storage/connection';
 import { thisDeviceId } from '../changes/thisDevice';
-import { readFarmLink } from './farmLink';
+import { farmLinkBatch, readFarmLink } from './farmLink';
+import { noReads, type Batch } from '../storage/batch';
 import { readFarmView, type FarmView } from './farmView';
 import { FarmSlotRefusedError } from './farmSlotRefusedError';
 import { DayFullError, maxRecordSerial } from '../serialLimits';
@@ -32,10 +33,31 @@ interface FarmSharing {
 // What each open file says of sharing, read once and again only after a change of it, so an
 // unshared device's take reads nothing more than before.
 const sharingOf = new WeakMap<Connection, Promise<FarmSharing | null>>();
+// Counts the times sharing was forgotten: a read made before the last of them is out of date.
+let forgotten = 0;
 
 /** Reads the farm afresh on the next take: after a sync, a join or a stop. */
 export function forgetSharing(db: Connection): void {
+  forgotten += 1;
   sharingOf.delete(db);
+}
+
+/**
+ * The read of whether the file is shared, for the message of a page's first reads: where it is
+ * not, the code on offer then needs no message more. A shared file's farm is read as before.
+ */
+export function sharingRead(db: Connection): Batch<unknown> {
+  if (sharingOf.has(db)) return noReads;
+  const asked = forgotten;
+  return {
+    statements: farmLinkBatch.statements,
+    read: (results) => {
+      const unshared = farmLinkBatch.read(results) === null;
+      if (unshared && forgotten === asked && !sharingOf.has(db)) {
+        sharingOf.set(db, Promise.resolve(null));
+      }
+    },
+  };
 }
 
 /** Reads the farm afresh now, after a sync, so the next take has nothing more to read. */

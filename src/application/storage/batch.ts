@@ -22,3 +22,14 @@ export function joinBatches<A, B>(first: Batch<A>, second: Batch<B>): Batch<[A, 
 export async function inOneMessage<T>(db: Connection, batch: Batch<T>): Promise<T> {
   return batch.read(await db.batch(batch.statements));
 }
+
+/** The batch, its statements run only where the file has the table (empty results elsewhere). */
+export function onlyWithTable<T>(table: string, batch: Batch<T>): Batch<T> {
+  return {
+    statements: batch.statements.map((statement) => ({ ...statement, onlyWithTable: table })),
+    read: batch.read,
+  };
+}
+
+/** A batch of no statements, where a batch is asked for and nothing is to be read. */
+export const noReads: Batch<undefined> = { statements: [], read: () => undefined };

@@ -25,6 +25,12 @@ export interface BatchStatement {
    * row moved on takes nothing with it.
    */
   expectChanges?: number;
+  /**
+   * A table the statement reads: where the file has none, the statement is not run and its
+   * result is empty, so a read of a table that comes only with a later step can go in the same
+   * message as the reads every file can answer.
+   */
+  onlyWithTable?: string;
 }
 
 export interface Connection {

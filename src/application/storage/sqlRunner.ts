@@ -67,7 +67,11 @@ export function runBatch(
 ): StatementResult[] {
   const results: StatementResult[] = [];
   try {
-    for (const [index, { sql, args = [], expectChanges }] of statements.entries()) {
+    for (const [index, { sql, args = [], expectChanges, onlyWithTable }] of statements.entries()) {
+      if (onlyWithTable !== undefined && !hasTable(db, onlyWithTable)) {
+        results.push({ columns: [], rows: [], lastInsertRowId: 0, changes: 0 });
+        continue;
+      }
       const result = runStatement(sqlite3, db, sql, args);
       if (expectChanges !== undefined && result.changes !== expectChanges) {
         throw new GuardFailedError(
@@ -81,6 +85,13 @@ export function runBatch(
     throw error;
   }
   return results;
+}
+
+function hasTable(db: Database, name: string): boolean {
+  return (
+    db.selectValue("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name]) !==
+    undefined
+  );
 }
 
 /** Loads a file's bytes into an open in-memory database. */

@@ -15,7 +15,7 @@ import { takeCode, type Take } from '../../application/records/takenCodes';
 import type { Preferences } from '../../application/settings/preferences';
 import { GuardFailedError } from '../../application/storageErrors';
 import { t } from '../../application/language/messages';
-import { checkMayTake, serialOnOffer } from '../../application/farm/farmSerials';
+import { checkMayTake, serialOnOffer, sharingRead } from '../../application/farm/farmSerials';
 import { afterNextPaint } from '../../platform/timing';
 import { FlowQueue } from './flowQueue';
 import { PageState } from '../shared/pageState';
@@ -107,7 +107,7 @@ export abstract class HomeFlows extends PageState {
    * once the flow's code is worked out.
    */
   loadPrefs(when: Date): Promise<CodeReads> {
-    return readCode(this.deps.db, when);
+    return readCode(this.deps.db, when, sharingRead);
   }
 
   /**
