@@ -118,7 +118,8 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
           await endRun(first);
         }
         log.length = 0;
-        const rows = await start().readOnOpen(() => ({
+        const helper = start();
+        const rows = await helper.readOnOpen(() => ({
           statements: [
             { sql: 'SELECT serial FROM dailybatch' },
             // A table that comes with a later step, not yet made: read as empty.
@@ -134,6 +135,13 @@ export function describeStorage(name: string, engine: SqliteEngine): void {
             ? [`open ${path}`, 'PRAGMA user_version', ...reads]
             : [`open ${path}`, 'PRAGMA user_version', ...reads, ...createLog, ...reads],
         );
+        // A write of a table not there changes nothing, so a guard on its change still holds.
+        const db = await helper.database;
+        await expect(
+          db.batch([
+            { sql: 'DELETE FROM takencode', onlyWithTable: 'takencode', expectChanges: 1 },
+          ]),
+        ).rejects.toBeInstanceOf(GuardFailedError);
       },
     );
 

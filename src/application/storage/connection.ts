@@ -27,8 +27,9 @@ export interface BatchStatement {
   expectChanges?: number;
   /**
    * A table the statement reads: where the file has none, the statement is not run and its
-   * result is empty, so a read of a table that comes only with a later step can go in the same
-   * message as the reads every file can answer.
+   * result is empty (no rows, nothing changed, which its guard meets as any other), so a read of
+   * a table that comes only with a later step can go in the same message as the reads every file
+   * can answer.
    */
   onlyWithTable?: string;
 }

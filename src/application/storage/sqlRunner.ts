@@ -68,11 +68,11 @@ export function runBatch(
   const results: StatementResult[] = [];
   try {
     for (const [index, { sql, args = [], expectChanges, onlyWithTable }] of statements.entries()) {
-      if (onlyWithTable !== undefined && !hasTable(db, onlyWithTable)) {
-        results.push({ columns: [], rows: [], lastInsertRowId: 0, changes: 0 });
-        continue;
-      }
-      const result = runStatement(sqlite3, db, sql, args);
+      // A statement not run changed nothing: a guard on it is met as on any other.
+      const result =
+        onlyWithTable === undefined || hasTable(db, onlyWithTable)
+          ? runStatement(sqlite3, db, sql, args)
+          : { columns: [], rows: [], lastInsertRowId: 0, changes: 0 };
       if (expectChanges !== undefined && result.changes !== expectChanges) {
         throw new GuardFailedError(
           `Statement ${index + 1} of the batch changed ${result.changes} rows instead of ${expectChanges}`,
