@@ -44,7 +44,8 @@ test('lands on the home page when reloaded on the preferences page', async ({ pa
   await settings.choose('yymmdd');
   await page.reload();
   const home = new HomePage(page);
-  await home.expectShowing('2022/10/29', '22302');
+  // The choice is kept over the reload, as every choice on the page is.
+  await home.expectShowing('2022/10/29', '221029');
   await expect(settings.heading).toHaveCount(0);
 });
 
